@@ -1,0 +1,134 @@
+/**
+ * The shared objects that start-up creates and every screen reaches through its context: the platform, the
+ * request layer, the login store, the common tools, the platform-kind holder, the settings and the navigator.
+ */
+import type { EndpointName, VipInfo } from '@quorvel/contract';
+import type { PickedFile, Platform, Position } from '../platform/types';
+import type { Navigator } from '../shell/types';
+
+export interface Settings {
+  /** scheme and host of the backend, no trailing slash */
+  BASE_URL: string;
+  /** scheme and host of the map service */
+  mapHost: string;
+  /** map service key */
+  mapKey: string;
+  /** scheme and host of the agreement page server */
+  agreementServer: string;
+  /** filler password of the password-reset screen */
+  resetFillerPassword: string;
+  /** customer-service phone number and e-mail of the about screen */
+  aboutPhone: string;
+  aboutEmail: string;
+}
+
+/** An answer as the screen receives it: the HTTP status and the body parsed as JSON (null when it is not JSON). */
+export interface ApiAnswer<B = unknown> {
+  status: number;
+  body: B | null;
+}
+
+export interface RequestOptions {
+  /** content type named by the caller; the body stays JSON (or absent) whatever is named */
+  contentType?: string;
+}
+
+export interface Api {
+  /** Sends one endpoint's request. Rejects with an HttpFailure when no answer came (network, 60 s time-out). */
+  request<B = Record<string, unknown>>(
+    name: EndpointName,
+    data?: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<ApiAnswer<B>>;
+  /** POST JSON to a path the caller writes itself (getNotice). */
+  post<B = Record<string, unknown>>(path: string, data?: Record<string, unknown>): Promise<ApiAnswer<B>>;
+  /** Multipart upload of one file under the endpoint's part name; the JSON text answer is parsed here. */
+  upload<B = Record<string, unknown>>(
+    name: EndpointName,
+    file: PickedFile,
+    fields?: Record<string, string>,
+  ): Promise<ApiAnswer<B>>;
+  /** Address of a stored file: BASE_URL followed by the path the backend gave. */
+  fileUrl(path: string): string;
+}
+
+export interface LoginState {
+  hasLogin: boolean;
+  nickname: string;
+  vipId: string | number;
+  vipIphone: string;
+  vipTypeId: string | number;
+  vipTypeName: string;
+  cid: string;
+  yqm: string;
+  saletime: string;
+  flag: string;
+  phone?: string;
+}
+
+export interface LoginStore {
+  /** reactive login state; screens read it, only login/loginOut write it */
+  readonly state: Readonly<LoginState>;
+  login(vipInfo: VipInfo): void;
+  loginOut(): void;
+  /** stored user record (tzpUser) or undefined */
+  storedUser(): VipInfo | undefined;
+}
+
+export interface SystemTypeHolder {
+  systemType: string;
+  setSystemType(value: string): void;
+}
+
+export interface GeocodeResult {
+  address?: string;
+  address_component?: { district?: string; city?: string; [k: string]: unknown };
+  ad_info?: { city?: string; adcode?: string | number; district?: string; [k: string]: unknown };
+  [k: string]: unknown;
+}
+
+export interface Geocoder {
+  /** Reverse geocoding of a GCJ-02 position; resolves with `result`, or undefined when the answer has none. */
+  getAddressFan(position: Position): Promise<GeocodeResult | undefined>;
+}
+
+export interface Tools {
+  toJihe(phoneNumber: string): false | undefined;
+  toRenzhneg(): void;
+  showToast(text: string): void;
+  timestampToTime(ms: number): string;
+  /** certification gate for publish kind 0 (recruitment) or 1 (job seeking): true when allowed */
+  checkCertified(kind: 0 | 1): boolean;
+  isPhone(text: string): boolean;
+  isEmail(text: string): boolean;
+  isEmpty(value: unknown, message: string): boolean;
+  isSame(a: unknown, b: unknown, message: string): boolean;
+  isSuccess(text: string): void;
+  isHanzi(text: string): boolean;
+  isStringAndNumber(text: string): boolean;
+  isEqualsIgnorecase(a: string, b: string): boolean;
+  isNum(text: unknown): boolean;
+  tmCheckImage(name: string): boolean;
+  tmCheckVideo(name: string): boolean;
+  unique<T extends Record<string, unknown>>(list: T[], field: string): T[];
+  listObjectSort<T extends { id: unknown }>(list: T[]): T[];
+  repalceHtml(text: string): string;
+  noPassByMobile(phone: string | undefined | null): string;
+  getOrderNumber(): number;
+  goNext(url: string): void;
+  goBack(delta?: number): void;
+  goSwitchTab(url: string): void;
+  goReLaunch(url: string): void;
+  goRedirectTo(url: string): void;
+}
+
+export interface AppContext {
+  platform: Platform;
+  settings: Settings;
+  api: Api;
+  store: LoginStore;
+  tools: Tools;
+  systemType: SystemTypeHolder;
+  geocoder: Geocoder;
+  nav: Navigator;
+}

@@ -1,0 +1,205 @@
+/**
+ * The phone as the rest of the client sees it. Only this folder (and the views) touch browser or native APIs;
+ * screen models and app services receive a `Platform` and nothing else. Tests pass the recording fake of
+ * client/test/fakePlatform.ts.
+ */
+
+// ---------- HTTP ----------
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** full address, query string included */
+  url: string;
+  headers?: Record<string, string>;
+  /** already serialised body (JSON text) or none */
+  body?: string;
+  /** milliseconds; 60000 for every request of the client */
+  timeoutMs: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** multipart part name of the file ("files" or "file") */
+  filePart: string;
+  file: PickedFile;
+  fields?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** What came back: the status and the raw body text. Parsing is the request layer's job. */
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** A request that got no answer: network failure or time-out. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface Http {
+  /** Resolves with the answer, or rejects with an HttpFailure when none came. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  upload(request: HttpUpload): Promise<HttpResponse>;
+}
+
+// ---------- storage ----------
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+/**
+ * Synchronous key-value store of texts, numbers and records. A value comes back with the same type, fields and
+ * values it was written with; a stored value that does not parse reads as absent (undefined).
+ */
+export interface Storage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+// ---------- toasts, dialogs, loading ----------
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; default 1500 */
+  duration?: number;
+  /** image address shown instead of an icon */
+  image?: string;
+}
+
+export interface DialogOptions {
+  title?: string;
+  content?: string;
+  /** default true */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface DialogResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  dialog(options: DialogOptions): Promise<DialogResult>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+// ---------- dialer ----------
+
+export interface Phone {
+  dial(phoneNumber: string): void;
+}
+
+// ---------- position, place chooser, map ----------
+
+/** GCJ-02 coordinates, as the board and its map service speak them. */
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface ChosenPlace extends Position {
+  name: string;
+  address: string;
+}
+
+export interface Location {
+  /** The phone's position converted to GCJ-02; rejects when the phone refuses or has none. */
+  getPosition(): Promise<Position>;
+  /** Lets the user pick a place on a map; rejects when cancelled. */
+  choosePlace(near?: Position): Promise<ChosenPlace>;
+  /** Shows a place on a map (opens the map view). */
+  openMap(place: ChosenPlace): void;
+}
+
+// ---------- media ----------
+
+/** A file the user picked: a local address the client can show at once, and the data to upload. */
+export interface PickedFile {
+  /** object URL or file address for previews */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+  blob: Blob;
+}
+
+export interface PickedVideo extends PickedFile {
+  /** seconds, when the chooser could tell */
+  duration?: number;
+  width?: number;
+  height?: number;
+}
+
+export interface Media {
+  /** Resolves with up to `count` images; rejects when cancelled. */
+  chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>;
+  chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedVideo>;
+  previewImages(urls: string[], current: number): void;
+}
+
+// ---------- share ----------
+
+export interface ShareContent {
+  title: string;
+  href: string;
+  summary?: string;
+  imageUrl?: string;
+  /** 'session' a chat, 'timeline' the timeline */
+  scene?: 'session' | 'timeline';
+}
+
+export interface Share {
+  /** Resolves true only when the share service reported success. */
+  shareWebPage(content: ShareContent): Promise<boolean>;
+}
+
+// ---------- system ----------
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web';
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  safeAreaBottom: number;
+}
+
+export interface System {
+  info(): SystemInfo;
+  lockPortrait(): Promise<void>;
+  setClipboard(text: string): Promise<void>;
+  /** leaves the app (Android back on a tab screen); no effect on the web */
+  exitApp(): void;
+}
+
+// ---------- timers ----------
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  /** ms since 1970 */
+  now(): number;
+}
+
+export interface Platform {
+  http: Http;
+  storage: Storage;
+  ui: Ui;
+  phone: Phone;
+  location: Location;
+  media: Media;
+  share: Share;
+  system: System;
+  timers: Timers;
+}

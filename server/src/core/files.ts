@@ -1,0 +1,41 @@
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import type { ServerConfig } from './area';
+
+/** Address prefix of stored files; a stored file's path as the client receives it is "/storage/<name>". */
+export const STORAGE_PREFIX = '/storage/';
+
+/**
+ * Writes a generated demo picture (a diagonal two-colour gradient, our own) into the storage folder once, and
+ * answers its path as the backend hands it out. Same name and hue give the same file.
+ */
+export function demoPicture(config: ServerConfig, name: string, hue: number, width = 320, height = 240): string {
+  const dir = join(config.storageDir, 'demo');
+  const file = join(dir, `${name}.png`);
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true });
+    const png = new PNG({ width, height });
+    const [r1, g1, b1] = hsl(hue, 0.65, 0.55);
+    const [r2, g2, b2] = hsl((hue + 40) % 360, 0.7, 0.35);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const t = (x / width + y / height) / 2;
+        const i = (y * width + x) * 4;
+        png.data[i] = r1 + (r2 - r1) * t;
+        png.data[i + 1] = g1 + (g2 - g1) * t;
+        png.data[i + 2] = b1 + (b2 - b1) * t;
+        png.data[i + 3] = 255;
+      }
+    }
+    writeFileSync(file, PNG.sync.write(png));
+  }
+  return `${STORAGE_PREFIX}demo/${name}.png`;
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}

@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sessionCookie, sessionHeader } from '@quorvel/contract';
+import type { Db } from '../db/database';
+import type { Clock } from './clock';
+import { Refusal } from './errors';
+
+const SESSION_DAYS = 30;
+const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+/** Opens a session for a user: answers the token (kept by the client) and sets the same as an HttpOnly cookie. */
+export function openSession(db: Db, clock: Clock, reply: FastifyReply, vipId: number, secureCookie: boolean): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = clock.now();
+  const expires = now + SESSION_DAYS * 86_400_000;
+  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    vipId,
+    now,
+    expires,
+  );
+  reply.setCookie(sessionCookie, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: secureCookie,
+    maxAge: SESSION_DAYS * 86_400,
+  });
+  return token;
+}
+
+/** Ends every session of a user (password reset). */
+export function closeSessionsOf(db: Db, vipId: number): void {
+  db.prepare('DELETE FROM sessions WHERE vipId = ?').run(vipId);
+}
+
+function tokenOf(req: FastifyRequest): string | undefined {
+  const header = req.headers[sessionHeader];
+  if (typeof header === 'string' && header.length > 0 && header.length < 200) return header;
+  const cookie = req.cookies?.[sessionCookie];
+  return typeof cookie === 'string' && cookie.length > 0 && cookie.length < 200 ? cookie : undefined;
+}
+
+/** The user id of the request's valid session, or undefined. */
+export function sessionUser(db: Db, clock: Clock, req: FastifyRequest): number | undefined {
+  const token = tokenOf(req);
+  if (!token) return undefined;
+  const row = db
+    .prepare('SELECT vipId, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { vipId: number; expires_at: number } | undefined;
+  if (!row || row.expires_at <= clock.now()) return undefined;
+  return row.vipId;
+}
+
+export const NOT_LOGGED_IN = '请先登录';
+export const NOT_YOURS = '无权操作';
+
+/** The session's user; refuses "请先登录" without a valid session. */
+export function requireUser(db: Db, clock: Clock, req: FastifyRequest): number {
+  const vipId = sessionUser(db, clock, req);
+  if (vipId === undefined) throw new Refusal(NOT_LOGGED_IN);
+  return vipId;
+}
+
+/**
+ * For requests about a user's own data: the session's user, which must be the `vipId` the request names
+ * (when it names one). Another user's id is refused.
+ */
+export function requireSelf(db: Db, clock: Clock, req: FastifyRequest, vipId: unknown): number {
+  const me = requireUser(db, clock, req);
+  if (vipId !== undefined && vipId !== null && vipId !== '' && Number(vipId) !== me) throw new Refusal(NOT_YOURS);
+  return me;
+}

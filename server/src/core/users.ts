@@ -1,0 +1,90 @@
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { VipInfo } from '@quorvel/contract';
+import type { Db } from '../db/database';
+
+const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+
+/** "scrypt$N$r$p$salt$hash", base64 parts. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, 32, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export interface UserRow {
+  vipId: number;
+  vipIphone: string;
+  password_hash: string;
+  nickname: string;
+  vipTypeId: number | null;
+  vipTypeName: string;
+  cid: string;
+  yqm: string;
+  saletime: number;
+  flag: number;
+  modes: number;
+  license: string;
+  business: string;
+  headUrl: string;
+  balance_cents: number;
+  held_cents: number;
+  parent_vipId: number | null;
+  city: string;
+  created_at: number;
+}
+
+export function findUser(db: Db, vipId: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE vipId = ?').get(vipId) as UserRow | undefined;
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE vipIphone = ?').get(phone) as UserRow | undefined;
+}
+
+/** The user record the client receives: no password hash, no session, no held amounts. */
+export function toVipInfo(row: UserRow): VipInfo {
+  return {
+    vipId: row.vipId,
+    nickname: row.nickname,
+    vipIphone: row.vipIphone,
+    phone: row.vipIphone,
+    vipTypeId: row.vipTypeId ?? '',
+    vipTypeName: row.vipTypeName,
+    cid: row.cid,
+    yqm: row.yqm,
+    saletime: row.saletime,
+    flag: row.flag,
+    modes: row.modes,
+    license: row.license,
+    business: row.business,
+    headUrl: row.headUrl,
+    balance: row.balance_cents / 100,
+  };
+}
+
+/** A fresh invitation code: 6 upper-case letters and digits, unique. */
+export function newInvitationCode(db: Db): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const bytes = randomBytes(6);
+    const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+    if (!db.prepare('SELECT 1 FROM users WHERE yqm = ?').get(code)) return code;
+  }
+}

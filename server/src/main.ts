@@ -1,0 +1,39 @@
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { openDatabase } from './db/database';
+import { demoAccount } from './db/demo';
+
+/** Settings, each with its default. */
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const dataDir = resolve(repoRoot, env.DATA_DIR ?? 'data');
+const clientDir = resolve(repoRoot, env.CLIENT_DIR ?? 'client/dist');
+const production = env.NODE_ENV === 'production';
+
+const db = openDatabase(resolve(dataDir, 'quorvel.sqlite'));
+const app = await buildApp({
+  db,
+  seed: true,
+  storageDir: resolve(dataDir, 'storage'),
+  clientDir,
+  production,
+  secureCookies: env.SECURE_COOKIES === '1',
+  logger: env.LOG === '1',
+});
+
+await app.listen({ port, host });
+const address = `http://${host}:${port}/`;
+process.stdout.write(
+  `\nQuorvel is running at ${address}\n` +
+    `Demo account: phone ${demoAccount.phone}, password ${demoAccount.password}\n` +
+    `Data folder: ${dataDir}\n\n`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,7 @@
+import type { ServerArea } from '../core/area';
+
+export const servicesArea: ServerArea = {
+  name: 'services',
+  migrations: [],
+  register() {},
+};

@@ -1,0 +1,51 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sessionHeader } from '@quorvel/contract';
+import { buildApp, type AppOptions } from '../src/app';
+import { manualClock } from '../src/core/clock';
+import type { SmsSender } from '../src/core/sms';
+import { demoAccount, secondAccount } from '../src/db/demo';
+
+export { demoAccount, secondAccount };
+
+/** A fresh server on an in-memory database with the demo data, a manual clock and a recording SMS sender. */
+export async function testServer(options: AppOptions = {}) {
+  const clock = manualClock(Date.now());
+  const sent: { phone: string; code: string }[] = [];
+  const sms: SmsSender = { send: (phone, code) => sent.push({ phone, code }) };
+  const app = await buildApp({
+    seed: true,
+    clock,
+    sms,
+    storageDir: mkdtempSync(join(tmpdir(), 'quorvel-test-')),
+    ...options,
+  });
+  return { app, clock, sms: sent, db: app.db };
+}
+
+/** Logs in through `logins` and answers the session token. */
+export async function loginAs(app: FastifyInstance, phone = demoAccount.phone, password = demoAccount.password) {
+  const res = await app.inject({ method: 'POST', url: '/app/vip/login', payload: { vipIphone: phone, vipPassword: password } });
+  const body = res.json();
+  if (body.code !== 0) throw new Error(`login failed: ${res.body}`);
+  return body.token as string;
+}
+
+/** An inject call that carries a session token. */
+export function call(app: FastifyInstance, token: string | undefined, options: InjectOptions) {
+  return app.inject({ ...options, headers: { ...(options.headers ?? {}), ...(token ? { [sessionHeader]: token } : {}) } });
+}
+
+/** POST JSON to a path with an optional session; answers the parsed body. */
+export async function post(app: FastifyInstance, url: string, payload: unknown, token?: string) {
+  const res = await call(app, token, { method: 'POST', url, payload: payload as Record<string, unknown> });
+  return res.json();
+}
+
+/** GET with a query record and an optional session; answers the parsed body. */
+export async function get(app: FastifyInstance, url: string, query: Record<string, string> = {}, token?: string) {
+  const res = await call(app, token, { method: 'GET', url, query });
+  return res.json();
+}
