@@ -52,3 +52,47 @@ export function balanceCents(db: Db, vipId: number): number {
     | undefined;
   return row?.balance_cents ?? 0;
 }
+
+export interface PreOrderRow {
+  id: number;
+  vipId: number;
+  kind: 'order' | 'membership' | 'recharge';
+  ref: string;
+  provider: 'wx' | 'zfb';
+  amount_cents: number;
+  subject: string;
+  outTradeNo: string;
+  payOrderCode: string;
+  state: 0 | 1 | 2 | 3;
+  created_at: number;
+  confirmed_at: number | null;
+  completed_at: number | null;
+}
+
+/**
+ * Completes, once, a provider-confirmed pre-order of this user for the given kind and reference (or payment
+ * code). Answers the row it completed, or undefined when there is none (pending, someone else's, already
+ * completed). Run inside the transaction that credits what was paid for.
+ */
+export function completeConfirmedPreOrder(
+  db: Db,
+  vipId: number,
+  kind: PreOrderRow['kind'],
+  match: { ref?: string; payOrderCode?: string },
+  at: number,
+): PreOrderRow | undefined {
+  const row = db
+    .prepare(
+      `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = 1
+         AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
+       ORDER BY id LIMIT 1`,
+    )
+    .get(vipId, kind, match.ref ?? null, match.ref ?? null, match.payOrderCode ?? null, match.payOrderCode ?? null) as
+    | PreOrderRow
+    | undefined;
+  if (!row) return undefined;
+  const changed = db
+    .prepare('UPDATE pre_orders SET state = 2, completed_at = ? WHERE id = ? AND state = 1')
+    .run(at, row.id).changes;
+  return changed === 1 ? row : undefined;
+}

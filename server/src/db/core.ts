@@ -54,6 +54,26 @@ CREATE TABLE wallet_log (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX wallet_log_user ON wallet_log(vipId, kind, created_at);
+
+-- payments opened with a provider (WeChat Pay 'wx', Alipay 'zfb'). state: 0 pending, 1 confirmed by the
+-- provider (locally: the development payment page), 2 completed (credited once), 3 refused.
+-- kind: 'order' (ref = shop order id), 'membership' (ref = sale record id), 'recharge' (ref unused)
+CREATE TABLE pre_orders (
+  id INTEGER PRIMARY KEY,
+  vipId INTEGER NOT NULL REFERENCES users(vipId),
+  kind TEXT NOT NULL,
+  ref TEXT NOT NULL DEFAULT '',
+  provider TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  subject TEXT NOT NULL DEFAULT '',
+  outTradeNo TEXT NOT NULL DEFAULT '',
+  payOrderCode TEXT NOT NULL UNIQUE,
+  state INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  confirmed_at INTEGER,
+  completed_at INTEGER
+);
+CREATE INDEX pre_orders_user ON pre_orders(vipId, kind, ref);
 `,
   },
 ];
