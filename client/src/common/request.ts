@@ -1,0 +1,137 @@
+/**
+ * The one request operation. Screens name an endpoint of the table and never write a path; this layer forms the
+ * call (POST JSON by default, GET with a query string for query endpoints, the content type a caller names),
+ * applies the 60000 ms time-out, carries the session token and hands back `{ status, body }`.
+ */
+import { endpoints, sessionHeader, sessionTokenField, type EndpointName } from '@quorvel/contract';
+import type { HttpResponse, PickedFile, Platform } from '../platform/types';
+import type { Api, ApiAnswer, RequestOptions, Settings } from './context';
+
+/** Time-out of every request, upload and download of the client. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/** Storage key of the session token that the `logins` answer carries; kept beside the stored user `tzpUser`. */
+export const TOKEN_KEY = 'tzpToken';
+
+/** The loose success test of the answer envelope: `code` is the number 0 or the text "0". */
+export function isOk(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const code = (body as { code?: unknown }).code;
+  return code === 0 || code === '0';
+}
+
+/**
+ * The body of an answer as screens receive it: the parsed JSON when it is an object or an array, otherwise null
+ * (an error page, an empty body, a bare text or number), so that `body?.code` never breaks a caller.
+ */
+export function parseAnswerBody(text: string): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return parsed !== null && typeof parsed === 'object' ? parsed : null;
+}
+
+/** Query string of a GET: fields in their order; null goes as an empty value, absent fields are left out. */
+export function toQueryString(data: Record<string, unknown> | undefined): string {
+  if (!data) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    if (value === null) params.append(key, '');
+    else if (typeof value === 'object') params.append(key, JSON.stringify(value));
+    else params.append(key, String(value));
+  }
+  return params.toString();
+}
+
+export function createApi(platform: Platform, settings: Settings): Api {
+  const base = settings.BASE_URL;
+
+  function sessionHeaders(): Record<string, string> {
+    const token = platform.storage.get(TOKEN_KEY);
+    return typeof token === 'string' && token !== '' ? { [sessionHeader]: token } : {};
+  }
+
+  function answer<B>(response: HttpResponse): ApiAnswer<B> {
+    return { status: response.status, body: parseAnswerBody(response.text) as B | null };
+  }
+
+  function keepToken(body: unknown): void {
+    if (!isOk(body)) return;
+    const token = (body as Record<string, unknown>)[sessionTokenField];
+    if (typeof token === 'string' && token !== '') platform.storage.set(TOKEN_KEY, token);
+  }
+
+  async function postJson<B>(path: string, data: Record<string, unknown> | undefined, contentType?: string) {
+    const headers: Record<string, string> = { ...sessionHeaders() };
+    const body = data === undefined ? undefined : JSON.stringify(data);
+    if (contentType) headers['content-type'] = contentType;
+    else if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await platform.http.send({
+      method: 'POST',
+      url: base + path,
+      headers,
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    return answer<B>(response);
+  }
+
+  return {
+    async request<B = Record<string, unknown>>(
+      name: EndpointName,
+      data?: Record<string, unknown>,
+      options: RequestOptions = {},
+    ): Promise<ApiAnswer<B>> {
+      const def = endpoints[name];
+      if (!def) throw { errMsg: `request:fail unknown endpoint ${String(name)}` };
+      if (def.method === 'upload') throw { errMsg: `request:fail ${name} takes a file: use upload` };
+      if (def.method === 'query') {
+        const qs = toQueryString(data);
+        const headers: Record<string, string> = { ...sessionHeaders() };
+        if (options.contentType) headers['content-type'] = options.contentType;
+        const response = await platform.http.send({
+          method: 'GET',
+          url: base + def.path + (qs ? `?${qs}` : ''),
+          headers,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        });
+        return answer<B>(response);
+      }
+      const result = await postJson<B>(def.path, data, options.contentType);
+      if (name === 'logins') keepToken(result.body);
+      return result;
+    },
+
+    post<B = Record<string, unknown>>(path: string, data?: Record<string, unknown>): Promise<ApiAnswer<B>> {
+      return postJson<B>(path.startsWith('/') ? path : `/${path}`, data);
+    },
+
+    async upload<B = Record<string, unknown>>(
+      name: EndpointName,
+      file: PickedFile,
+      fields?: Record<string, string>,
+    ): Promise<ApiAnswer<B>> {
+      const def: { path: string; method: string; filePart?: string } = endpoints[name];
+      if (!def || def.method !== 'upload' || !def.filePart)
+        throw { errMsg: `uploadFile:fail ${String(name)} is no upload` };
+      const response = await platform.http.upload({
+        url: base + def.path,
+        filePart: def.filePart,
+        file,
+        fields,
+        headers: sessionHeaders(),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      return answer<B>(response);
+    },
+
+    fileUrl(path: string): string {
+      if (typeof path !== 'string' || path === '') return '';
+      return base + path;
+    },
+  };
+}
