@@ -1,0 +1,17 @@
+/**
+ * Web-link screen: keeps the outside address it was opened with and shows only a failure line.
+ */
+import { reactive } from 'vue';
+import type { Query, ScreenContext } from '../../../shell/types';
+
+export function createWebUrlScreen(ctx: ScreenContext) {
+  const state = reactive({ outerChain: '' });
+
+  function onLoad(query: Query) {
+    state.outerChain = query.outerChain ?? '';
+  }
+
+  return { state, onLoad, back: () => ctx.nav.navigateBack() };
+}
+
+export type WebUrlScreen = ReturnType<typeof createWebUrlScreen>;
