@@ -1,0 +1,180 @@
+/**
+ * The browser and Capacitor implementation of the phone. Heavy or rarely used parts (Vant's toasts and dialogs,
+ * the panels, the Capacitor plugins, the coordinate conversion) load on first use, so the first screen stays small.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { ChosenPlace, Location, Platform, Position, Share, System, SystemInfo, Timers } from './types';
+import { createMemoryTextStore, createTextStorage, type TextStore } from './storage';
+import { createFetchHttp } from './http';
+import { createLazyUi } from './ui';
+import { createFileMedia } from './media';
+
+type Ui = ReturnType<typeof createLazyUi>;
+
+const panels = () => import('./panels');
+const position = () => import('./position');
+
+function localTextStore(): TextStore {
+  try {
+    const store = window.localStorage;
+    const probe = '__qv_probe__';
+    store.setItem(probe, '1');
+    store.removeItem(probe);
+    return store;
+  } catch {
+    // private mode or storage turned off: keep values for this run only
+    return createMemoryTextStore();
+  }
+}
+
+function safeAreaInsets(): { top: number; bottom: number } {
+  try {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+    document.body.appendChild(probe);
+    const style = getComputedStyle(probe);
+    const result = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+    probe.remove();
+    return result;
+  } catch {
+    return { top: 0, bottom: 0 };
+  }
+}
+
+function kind(): SystemInfo['platform'] {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+export function createTimers(): Timers {
+  return {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+    now: () => Date.now(),
+  };
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+    return;
+  } catch {
+    // older browsers: the selection-copy fallback below
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('copy refused');
+}
+
+function createShare(ui: Ui): Share {
+  return {
+    async shareWebPage(content) {
+      if (Capacitor.isNativePlatform()) {
+        try {
+          const { Share: NativeShare } = await import('@capacitor/share');
+          await NativeShare.share({ title: content.title, text: content.summary, url: content.href });
+          return true;
+        } catch {
+          return false;
+        }
+      }
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: content.title, text: content.summary, url: content.href });
+          return true;
+        } catch {
+          return false;
+        }
+      }
+      try {
+        await copyText(content.href);
+        ui.toast({ title: '链接已复制', icon: 'none' });
+      } catch {
+        // nothing was copied: say nothing that is not true
+      }
+      return false;
+    },
+  };
+}
+
+function createSystem(): System {
+  let insets: { top: number; bottom: number } | undefined;
+  return {
+    info() {
+      insets ??= safeAreaInsets();
+      return {
+        platform: kind(),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: insets.top,
+        safeAreaBottom: insets.bottom,
+      };
+    },
+    async lockPortrait() {
+      try {
+        const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+        await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+      } catch {
+        // browsers refuse the lock outside full screen
+      }
+    },
+    setClipboard: (text) => copyText(text),
+    exitApp() {
+      if (!Capacitor.isNativePlatform()) return;
+      void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => {});
+    },
+  };
+}
+
+function createLocation(): Location {
+  const getPosition = (): Promise<Position> => position().then((m) => m.currentPosition());
+  return {
+    getPosition,
+    choosePlace: (near) => panels().then((m) => m.choosePlacePanel(near, getPosition)),
+    openMap(place: ChosenPlace) {
+      void panels().then((m) => m.mapPanel(place));
+    },
+  };
+}
+
+export function createBrowserPlatform(): Platform {
+  const ui = createLazyUi();
+  const timers = createTimers();
+  // the toasts' module arrives while the user looks at the first screen
+  timers.setTimeout(() => ui.preload(), 2000);
+  return {
+    http: createFetchHttp(undefined, {
+      setTimeout: (fn, ms) => timers.setTimeout(fn, ms),
+      clearTimeout: (id) => timers.clearTimeout(id as number),
+    }),
+    storage: createTextStorage(localTextStore()),
+    ui,
+    phone: {
+      dial(phoneNumber) {
+        const number = String(phoneNumber ?? '').replace(/[^\d+*#,;]/g, '');
+        if (!number) return;
+        const link = document.createElement('a');
+        link.href = `tel:${number}`;
+        link.style.display = 'none';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      },
+    },
+    location: createLocation(),
+    media: createFileMedia((urls, current) => void panels().then((m) => m.previewPanel(urls, current))),
+    share: createShare(ui),
+    system: createSystem(),
+    timers,
+  };
+}

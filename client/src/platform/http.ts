@@ -1,0 +1,73 @@
+/**
+ * HTTP of the web build and the packaged app: fetch with an AbortController time-out, cookies of the same
+ * origin, multipart uploads with FormData. Any answer (whatever its status) resolves with its status and text;
+ * only a network failure or the time-out rejects, with `{ errMsg }`.
+ */
+import type { Http, HttpFailure, HttpResponse } from './types';
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+async function run(
+  fetchImpl: FetchLike,
+  clock: Clock,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  what: string,
+) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = clock.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetchImpl(url, { ...init, credentials: 'same-origin', signal: controller.signal });
+    // the time-out also covers reading the body
+    const text = await response.text();
+    return { status: response.status, text } satisfies HttpResponse;
+  } catch (error) {
+    const reason = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error);
+    throw { errMsg: `${what}:fail ${reason}` } satisfies HttpFailure;
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
+export function createFetchHttp(
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  clock: Clock = {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  },
+): Http {
+  return {
+    send(request) {
+      const init: RequestInit = { method: request.method, headers: request.headers ?? {} };
+      if (request.method === 'POST' && request.body !== undefined) init.body = request.body;
+      return run(fetchImpl, clock, request.url, init, request.timeoutMs, 'request');
+    },
+    upload(request) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(request.fields ?? {})) form.append(name, value);
+      form.append(request.filePart, request.file.blob, request.file.name);
+      // no content type of our own: the browser writes the multipart boundary
+      const headers = { ...(request.headers ?? {}) };
+      for (const name of Object.keys(headers))
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      return run(
+        fetchImpl,
+        clock,
+        request.url,
+        { method: 'POST', headers, body: form },
+        request.timeoutMs,
+        'uploadFile',
+      );
+    },
+  };
+}

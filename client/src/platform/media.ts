@@ -1,0 +1,81 @@
+/**
+ * Image and video choosers over hidden file inputs: the album by default, the camera (`capture`) when only the
+ * camera is asked for. A chooser closed without a file rejects with `{ errMsg }`.
+ */
+import type { Media, PickedFile, PickedVideo } from './types';
+
+type Source = ('album' | 'camera')[] | undefined;
+
+function toPicked(file: File): PickedFile {
+  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file };
+}
+
+function pickFiles(accept: string, multiple: boolean, source: Source, what: string): Promise<File[]> {
+  return new Promise<File[]>((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (source && source.length === 1 && source[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let done = false;
+    const finish = (files: File[] | undefined) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      window.removeEventListener('focus', onFocus);
+      if (files && files.length > 0) resolve(files);
+      else reject({ errMsg: `${what}:fail cancel` });
+    };
+    // browsers without the input's cancel event: the page gets the focus back when the picker closes
+    const onFocus = () => {
+      window.setTimeout(() => {
+        if (!input.files || input.files.length === 0) finish(undefined);
+      }, 1500);
+    };
+    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : undefined));
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.appendChild(input);
+    window.setTimeout(() => window.addEventListener('focus', onFocus), 500);
+    input.click();
+  });
+}
+
+/** Duration and size of a picked video, when the browser can read them within a few seconds. */
+function videoMeta(path: string): Promise<{ duration?: number; width?: number; height?: number }> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    video.preload = 'metadata';
+    video.muted = true;
+    const timer = window.setTimeout(() => resolve({}), 3000);
+    video.addEventListener('loadedmetadata', () => {
+      window.clearTimeout(timer);
+      const duration = Number.isFinite(video.duration) ? video.duration : undefined;
+      resolve({ duration, width: video.videoWidth || undefined, height: video.videoHeight || undefined });
+    });
+    video.addEventListener('error', () => {
+      window.clearTimeout(timer);
+      resolve({});
+    });
+    video.src = path;
+  });
+}
+
+export function createFileMedia(preview: (urls: string[], current: number) => void): Media {
+  return {
+    async chooseImages({ count, sourceType }) {
+      const max = Math.max(1, Math.trunc(count) || 1);
+      const files = await pickFiles('image/*', max > 1, sourceType, 'chooseImage');
+      return files.slice(0, max).map(toPicked);
+    },
+    async chooseVideo({ sourceType }) {
+      const [file] = await pickFiles('video/*', false, sourceType, 'chooseVideo');
+      const picked = toPicked(file as File);
+      const meta = await videoMeta(picked.path);
+      return { ...picked, ...meta } satisfies PickedVideo;
+    },
+    previewImages(urls, current) {
+      preview(urls, current);
+    },
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * Toasts, dialogs and the loading indicator drawn with Vant. Loaded on first use (see ui.ts), so the first screen
+ * does not carry them. Icons are our own small pictures, never Vant's icon font.
+ */
+import { closeToast, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { DialogOptions, DialogResult, ToastOptions } from './types';
+
+const svg = (body: string) =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+  )}`;
+
+export const successIcon = svg('<circle cx="24" cy="24" r="20"/><path d="M14 24.5l7 7 13-14"/>');
+export const errorIcon = svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>');
+
+allowMultipleToast(false);
+
+let loadingOpen = false;
+
+export function toast(options: ToastOptions): void {
+  loadingOpen = false;
+  const duration = options.duration ?? 1500;
+  const message = options.title;
+  if (options.image) {
+    showToast({ message, icon: options.image, duration, className: 'qv-toast-icon' });
+    return;
+  }
+  switch (options.icon) {
+    case 'success':
+      showToast({ message, icon: successIcon, duration, className: 'qv-toast-icon' });
+      return;
+    case 'error':
+      showToast({ message, icon: errorIcon, duration, className: 'qv-toast-icon' });
+      return;
+    case 'loading':
+      showLoadingToast({ message, duration, forbidClick: true });
+      return;
+    default:
+      showToast({ message, duration, wordBreak: 'break-word' });
+  }
+}
+
+export function hideToast(): void {
+  loadingOpen = false;
+  closeToast();
+}
+
+export function showLoading(title: string): void {
+  loadingOpen = true;
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
+
+export function hideLoading(): void {
+  // a toast shown since the indicator replaced it: leave that toast alone
+  if (!loadingOpen) return;
+  loadingOpen = false;
+  closeToast();
+}
+
+export async function dialog(options: DialogOptions): Promise<DialogResult> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#2f6fed',
+    });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
