@@ -1,0 +1,64 @@
+/**
+ * Start-up: the platform and the shared services, the navigator with the browser address, the root view, then
+ * the launch step and the first screens.
+ */
+import { createApp } from 'vue';
+import AppRoot from './AppRoot.vue';
+import { launch } from './App';
+import type { AppContext } from './common/context';
+import { createGeocoder } from './common/geocoder';
+import { createApi } from './common/request';
+import { createSettings } from './common/settings';
+import { createSystemTypeHolder } from './common/systemType';
+import { createTools } from './common/tools';
+import { createBrowserPlatform } from './platform/browser';
+import { createAddressSync, type AddressSync } from './shell/history';
+import { appContextKey, shellNavigatorKey } from './shell/keys';
+import { setupNative } from './shell/native';
+import { createNavigator } from './shell/navigator';
+import { createLoginStore } from './store/index';
+
+const platform = createBrowserPlatform();
+const settings = createSettings(import.meta.env, location.origin);
+const api = createApi(platform, settings);
+const store = createLoginStore(platform);
+
+const nav = createNavigator({
+  exitApp: () => platform.system.exitApp(),
+  onRefuse: (operation, url, reason) => console.warn(`${operation}(${url}) refused: ${reason}`),
+  onError: (error, step, entry) => console.error(`${entry.path} ${step} failed`, error),
+  // the first navigation comes from addressSync.start(), below
+  onChange: () => addressSync.update(),
+});
+
+const ctx: AppContext = {
+  platform,
+  settings,
+  api,
+  store,
+  tools: createTools({ platform, nav }),
+  systemType: createSystemTypeHolder(),
+  geocoder: createGeocoder(platform, settings),
+  nav,
+};
+
+const app = createApp(AppRoot);
+app.provide(appContextKey, ctx);
+app.provide(shellNavigatorKey, nav);
+app.config.errorHandler = (error) => console.error(error);
+app.mount('#app');
+
+launch(ctx);
+
+const addressSync: AddressSync = createAddressSync(nav, {
+  get state() {
+    return history.state;
+  },
+  pushState: (state, url) => history.pushState(state, '', url),
+  replaceState: (state, url) => history.replaceState(state, '', url),
+  hash: () => location.hash,
+  onPopState: (listener) => window.addEventListener('popstate', listener),
+});
+addressSync.start();
+
+void setupNative(nav).catch(() => {});
