@@ -1,0 +1,141 @@
+/**
+ * End-to-end harness: the real platform server on a temporary database and storage folder, serving the built
+ * client, and the system Chromium driven by playwright-core in a phone viewport. No browser is ever downloaded:
+ * the executable comes from CHROMIUM_PATH or from PATH, and the run fails when there is none.
+ */
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../server/src/app';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const clientDist = resolve(repoRoot, 'client/dist');
+
+export const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export const chromiumFlags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const phoneViewport = { width: 390, height: 844 };
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The system Chromium: CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const given = env.CHROMIUM_PATH?.trim();
+  if (given) {
+    if (isExecutable(given)) return given;
+    throw new Error(`CHROMIUM_PATH is ${given}, which is not an executable file.`);
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of browserNames) {
+    for (const dir of dirs) {
+      const file = join(dir, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  throw new Error(
+    `No Chromium found (looked for ${browserNames.join(', ')} on PATH). ` +
+      'Install it with `apt-get install chromium` (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.',
+  );
+}
+
+export interface RunningServer {
+  /** origin of the server, e.g. http://127.0.0.1:41234 */
+  url: string;
+  app: FastifyInstance;
+  /** SMS codes the server sent, in order (kept here instead of the console) */
+  smsCodes: { phone: string; code: string }[];
+  close(): Promise<void>;
+}
+
+/** The platform server with demo data on a fresh temporary database, serving client/dist, on a free port. */
+export async function startServer(): Promise<RunningServer> {
+  if (!existsSync(join(clientDist, 'index.html'))) {
+    throw new Error(
+      `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
+    );
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-'));
+  const smsCodes: { phone: string; code: string }[] = [];
+  const app = await buildApp({
+    db: join(dir, 'quorvel.sqlite'),
+    storageDir: join(dir, 'storage'),
+    clientDir: clientDist,
+    seed: true,
+    sms: { send: (phone, code) => void smsCodes.push({ phone, code }) },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    smsCodes,
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** uncaught errors of the page, in order */
+  errors: Error[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile in a touch phone viewport; every road starts with empty storage. */
+export async function openPhone(): Promise<Phone> {
+  const executablePath = findChromium();
+  const profile = await mkdtemp(join(tmpdir(), 'quorvel-chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: chromiumFlags,
+    viewport: phoneViewport,
+    screen: phoneViewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return {
+    context,
+    page,
+    errors,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The route part of the page's address: "/pages/index/index/index" for ".../#/pages/index/index/index?x=1". */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#/, '');
+  return hash.split('?')[0] ?? '';
+}

@@ -1,0 +1,176 @@
+/**
+ * Whole roads through the built client against a running server with demo data: first start, logging in,
+ * the tab bar, and going back from a pushed screen.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, routeOf, startServer, type Phone, type RunningServer } from './harness';
+
+const home = '/pages/index/index/index';
+const login = '/pages/login/login/login';
+const demo = { phone: '13800138000', password: 'quorvel123' };
+
+const selectedColor = 'rgb(255, 106, 24)';
+const idleColor = 'rgb(216, 216, 216)';
+const tabs = [
+  ['首页', home],
+  ['招聘', '/pages/find/findLive/findLive'],
+  ['发布', '/pages/add/addArticle/addArticle'],
+  ['求职', '/pages/find/findPerson/findPerson'],
+  ['我的', '/pages/mine/mine/mine'],
+] as const;
+
+let server: RunningServer;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  phone = await openPhone();
+  page = phone.page;
+});
+afterEach(async () => {
+  const errors = phone.errors.map((e) => e.message);
+  await phone.close();
+  expect(errors, 'uncaught errors in the page').toEqual([]);
+});
+
+async function waitForRoute(route: string) {
+  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
+}
+
+function tabBar(): Locator {
+  return page.getByRole('navigation').filter({ visible: true });
+}
+
+function tabEntry(text: string): Locator {
+  return tabBar().getByRole('button', { name: text, exact: true });
+}
+
+/** Every entry's text colour: the selected one in the selected colour, the rest in the idle colour. */
+async function expectSelected(text: string) {
+  for (const [entry] of tabs) {
+    await expect
+      .poll(() => tabEntry(entry).evaluate((el) => getComputedStyle(el).color), { timeout: 5_000 })
+      .toBe(entry === text ? selectedColor : idleColor);
+  }
+}
+
+async function toast(text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+}
+
+async function openLogin() {
+  await page.goto(`${server.url}/#${login}`);
+  await waitForRoute(login);
+  await page.getByPlaceholder('请输入手机号').waitFor();
+}
+
+async function fillLogin(phoneNumber: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await page.getByPlaceholder('请输入密码').fill(password);
+}
+
+async function giveConsent() {
+  await page.getByRole('checkbox').tap();
+  await page.getByText('是否同意Quorvel相关政策和协议').waitFor();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+}
+
+describe('first start', () => {
+  it('shows the home route with its tab bar and says the user is not logged in', async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    await toast('暂未登录');
+    for (const [text] of tabs) await expect.poll(() => tabEntry(text).isVisible()).toBe(true);
+    await expectSelected('首页');
+  });
+});
+
+describe('logging in', () => {
+  it('signs the demo user in through the login screen and lands on the home screen', async () => {
+    await openLogin();
+    await fillLogin(demo.phone, demo.password);
+
+    // consent comes before everything else
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await toast('请同意Quorvel相关协议和政策');
+    expect(routeOf(page)).toBe(login);
+
+    await giveConsent();
+    const answer = page.waitForResponse((r) => r.url().endsWith('/app/vip/login'));
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    expect(await (await answer).json()).toMatchObject({ code: 0, vipInfo: { vipIphone: demo.phone } });
+    await toast('登录成功');
+    await waitForRoute(home);
+    await expectSelected('首页');
+
+    const stored = await page.evaluate(() => localStorage.getItem('tzpUser'));
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ vipIphone: demo.phone });
+
+    // the next start confirms the stored user with the backend
+    const refresh = page.waitForResponse((r) => r.url().endsWith('/app/vip/getInfoByOpenId'));
+    await page.reload();
+    expect(await (await refresh).json()).toMatchObject({ code: 0, vipInfo: { vipIphone: demo.phone } });
+  });
+
+  it('keeps the typed values and shows the refusal when the password is wrong', async () => {
+    await openLogin();
+    await fillLogin(demo.phone, 'not-the-password');
+    await giveConsent();
+    const answer = page.waitForResponse((r) => r.url().endsWith('/app/vip/login'));
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    const body = (await (await answer).json()) as { code: unknown; msg: string };
+    expect(body.code).not.toBe(0);
+    await toast(body.msg);
+    expect(routeOf(page)).toBe(login);
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(demo.phone);
+    await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password');
+    expect(await page.evaluate(() => localStorage.getItem('tzpUser'))).toBeNull();
+  });
+
+  it('opens the user agreement from the agreement server', async () => {
+    await openLogin();
+    await page.getByText('《用户协议》').tap();
+    await waitForRoute('/pages/login/agreement/agreement');
+    await page.getByText('用户协议', { exact: true }).filter({ visible: true }).first().waitFor();
+    const frame = page.locator('iframe').filter({ visible: true });
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${server.url}/index/index/text?id=215`);
+  });
+});
+
+describe('tab bar', () => {
+  it('switches tabs: the address follows and the entry is selected', async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    for (const [text, route] of [...tabs.slice(1), tabs[0]]) {
+      await tabEntry(text).tap();
+      await waitForRoute(route);
+      await expectSelected(text);
+    }
+  });
+});
+
+describe('going back', () => {
+  it('returns from a pushed screen to the one below, as it was left', async () => {
+    // an address opens its screen above the home screen
+    await openLogin();
+    await page.getByPlaceholder('请输入手机号').fill('13900139000');
+
+    await page.getByText('注册', { exact: true }).tap();
+    await waitForRoute('/pages/login/register/register');
+    await page.goBack();
+    await waitForRoute(login);
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13900139000');
+
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
+    await waitForRoute(home);
+    await expect.poll(() => tabEntry('首页').isVisible()).toBe(true);
+  });
+});
