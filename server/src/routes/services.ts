@@ -1,7 +1,181 @@
-import type { ServerArea } from '../core/area';
+import type { AreaContext, ServerArea } from '../core/area';
+import { demoPicture } from '../core/files';
+import { seededRandom } from '../core/random';
+import { volumeFor, registerFuel } from './services/fuel';
+import { registerRepair } from './services/repair';
 
+/**
+ * Truck services: fuel delivery from refuelling devices (catalogue, fuel-truck users, orders accepted or
+ * cancelled by their owner) and tire and machine repair requests.
+ */
 export const servicesArea: ServerArea = {
   name: 'services',
-  migrations: [],
-  register() {},
+  migrations: [
+    {
+      id: 'services-001',
+      sql: `
+CREATE TABLE refueling_equipment (
+  equipmentId INTEGER PRIMARY KEY,
+  equipmentName TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),   -- per litre
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- users who run a fuel truck
+CREATE TABLE oil_trucks (
+  vipId INTEGER PRIMARY KEY REFERENCES users(vipId),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- state: 0 waiting to be accepted, 1 accepted, 2 cancelled. The device's name and price are kept as ordered.
+CREATE TABLE oil_orders (
+  orderId INTEGER PRIMARY KEY,
+  vipId INTEGER NOT NULL REFERENCES users(vipId),
+  equipmentId INTEGER NOT NULL REFERENCES refueling_equipment(equipmentId),
+  equipmentName TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  total_cents INTEGER NOT NULL CHECK (total_cents > 0),
+  volume_cl INTEGER NOT NULL,                               -- litres in hundredths
+  contacts TEXT NOT NULL DEFAULT '',
+  contactNumber TEXT NOT NULL DEFAULT '',
+  timeOfAppointment TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+  del_flag INTEGER NOT NULL DEFAULT 0 CHECK (del_flag IN (0, 1)),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX oil_orders_list ON oil_orders(del_flag, created_at);
+CREATE INDEX oil_orders_user ON oil_orders(vipId, del_flag);
+
+-- state: 0 waiting, 1 accepted, 2 cancelled; detailImgs: photo paths joined with ","
+CREATE TABLE repairs (
+  repairId INTEGER PRIMARY KEY,
+  vipId INTEGER NOT NULL REFERENCES users(vipId),
+  contacts TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  equipment TEXT NOT NULL,
+  brand TEXT NOT NULL DEFAULT '',
+  model TEXT NOT NULL DEFAULT '',
+  detailImgs TEXT NOT NULL DEFAULT '',
+  remarks TEXT NOT NULL DEFAULT '',
+  state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+  del_flag INTEGER NOT NULL DEFAULT 0 CHECK (del_flag IN (0, 1)),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX repairs_list ON repairs(del_flag, created_at);
+CREATE INDEX repairs_user ON repairs(vipId, del_flag);
+`,
+    },
+  ],
+  seed: seedServices,
+  register(app, ctx) {
+    registerFuel(app, ctx);
+    registerRepair(app, ctx);
+  },
 };
+
+const DEVICES: [string, number][] = [
+  ['0号柴油 流动加油车', 736],
+  ['-10号柴油 流动加油车', 765],
+  ['-20号柴油 油罐车', 798],
+  ['92号汽油 加油车', 748],
+  ['95号汽油 加油车', 796],
+  ['车用尿素 配送车', 350],
+];
+
+const ADDRESSES = [
+  '山东省济南市历下区经十路13777号工地东门',
+  '山东省济南市槐荫区济齐路与二环西路交叉口',
+  '山东省济南市历城区工业北路188号物流园',
+  '山东省济南市天桥区北园大街588号',
+  '山东省济南市市中区英雄山路与二环南路路口',
+];
+
+/** The catalogue, fuel-truck users, a few fuel orders and repair requests of the demo user and of others. */
+function seedServices(ctx: AreaContext): void {
+  const { db } = ctx;
+  const now = ctx.clock.now();
+  const random = seededRandom(8300);
+  const insertDevice = db.prepare(
+    'INSERT INTO refueling_equipment (equipmentId, equipmentName, price_cents, sort) VALUES (?, ?, ?, ?)',
+  );
+  DEVICES.forEach(([name, cents], i) => insertDevice.run(i + 1, name, cents, i + 1));
+
+  const users = db.prepare('SELECT vipId, nickname, vipIphone FROM users ORDER BY vipId').all() as {
+    vipId: number;
+    nickname: string;
+    vipIphone: string;
+  }[];
+  const demo = users.find((u) => u.vipId === 1);
+  if (!demo) return;
+  const others = users.filter((u) => u.vipId >= 100);
+  // fuel trucks are run by the extra users; without them the demo user runs one
+  const trucks = others.length > 0 ? others.slice(0, 4) : [demo];
+  const insertTruck = db.prepare('INSERT INTO oil_trucks (vipId, sort) VALUES (?, ?)');
+  trucks.forEach((u, i) => insertTruck.run(u.vipId, i + 1));
+
+  const insertOrder = db.prepare(
+    `INSERT INTO oil_orders (vipId, equipmentId, equipmentName, price_cents, total_cents, volume_cl, contacts, contactNumber,
+                             timeOfAppointment, address, state, del_flag, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const orderers = [demo, demo, demo, ...others.slice(0, 2)];
+  orderers.forEach((u, i) => {
+    const device = i % DEVICES.length;
+    const [name, price] = DEVICES[device]!;
+    const total = random.int(2, 12) * 10000;
+    const at = now - (i + 1) * 86_400_000;
+    insertOrder.run(
+      u.vipId,
+      device + 1,
+      name,
+      price,
+      total,
+      volumeFor(total, price),
+      u.nickname,
+      u.vipIphone,
+      `${String(8 + i * 2).padStart(2, '0')}:00`,
+      ADDRESSES[i % ADDRESSES.length],
+      i < 3 ? i : 0,
+      at,
+      at,
+    );
+  });
+
+  const insertRepair = db.prepare(
+    `INSERT INTO repairs (vipId, contacts, tel, address, equipment, brand, model, detailImgs, remarks, state, del_flag,
+                          created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const repairs: [string, string, string, string][] = [
+    ['装载机轮胎', '三角', '23.5-25', '右前轮被钢筋扎破漏气，工地上无法移动，需要上门补胎'],
+    ['挖掘机', '三一', 'SY215C', '液压泵有异响，动臂提升无力，请有经验的师傅上门检修'],
+    ['半挂车轮胎', '朝阳', '12R22.5', '高速服务区爆胎一只，需要带新胎上门更换'],
+    ['叉车', '杭叉', 'CPCD30', '启动困难，电瓶可能亏电，发动机怠速不稳'],
+    ['自卸车', '重汽豪沃', 'T7H', '举升油缸漏油，货箱举不到位'],
+  ];
+  const requesters = [demo, demo, demo, ...others.slice(1, 3)];
+  requesters.forEach((u, i) => {
+    const [equipment, brand, model, remarks] = repairs[i % repairs.length]!;
+    const photos = [demoPicture(ctx.config, `repair-${i + 1}`, 20 + i * 45)];
+    if (i % 2 === 0) photos.push(demoPicture(ctx.config, `repair-${i + 1}b`, 60 + i * 45));
+    const at = now - (i + 1) * 5 * 3_600_000;
+    insertRepair.run(
+      u.vipId,
+      u.nickname,
+      u.vipIphone,
+      ADDRESSES[(i + 2) % ADDRESSES.length],
+      equipment,
+      brand,
+      model,
+      photos.join(','),
+      remarks,
+      i === 1 ? 1 : i === 2 ? 2 : 0,
+      at,
+      at,
+    );
+  });
+}

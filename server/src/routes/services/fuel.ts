@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok, toCents, yuan } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { NOT_YOURS } from '../../core/session';
+import { idField, numField, parse, textField, z } from '../../core/validate';
+import { audienceOf, optionalId, timeText } from './common';
+
+/** The largest fuel order taken at once, in cents. */
+const MAX_ORDER_CENTS = 10_000_000;
+
+const insertSchema = z.object({
+  vipId: optionalId,
+  contacts: textField(50).nullish(),
+  contactNumber: textField(30).nullish(),
+  equipmentId: idField,
+  /** the price the form showed; checked against the catalogue */
+  price: numField.nullish(),
+  totalPrice: numField,
+  timeOfAppointment: textField(50),
+  address: textField(200).nullish(),
+});
+
+const listSchema = z.object({ vipId: optionalId, orderId: optionalId });
+const updateSchema = z.object({
+  orderId: idField,
+  state: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform(Number),
+});
+const deleteSchema = z.object({
+  orderId: idField,
+  delFlag: z.union([z.literal(1), z.literal('1')]).optional(),
+});
+
+interface OrderRow {
+  orderId: number;
+  vipId: number;
+  equipmentId: number;
+  equipmentName: string;
+  price_cents: number;
+  total_cents: number;
+  volume_cl: number;
+  contacts: string;
+  contactNumber: string;
+  timeOfAppointment: string;
+  address: string;
+  state: number;
+  del_flag: number;
+  created_at: number;
+}
+
+const toOrder = (r: OrderRow) => ({
+  orderId: r.orderId,
+  vipId: r.vipId,
+  state: r.state,
+  contacts: r.contacts,
+  contactNumber: r.contactNumber,
+  fuelVolume: r.volume_cl / 100,
+  totalPrice: yuan(r.total_cents),
+  price: yuan(r.price_cents),
+  equipmentId: r.equipmentId,
+  equipmentName: r.equipmentName,
+  timeOfAppointment: r.timeOfAppointment,
+  address: r.address,
+  delFlag: String(r.del_flag),
+  createTime: timeText(r.created_at),
+});
+
+/** Litres in hundredths bought for an amount at a price per litre (both in cents), rounded to the hundredth. */
+export const volumeFor = (totalCents: number, priceCents: number): number =>
+  Math.round((totalCents * 100) / priceCents);
+
+export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+
+  endpoint(app, 'refuelingEquipmentList', () => {
+    const rows = db
+      .prepare(
+        'SELECT equipmentId, equipmentName, price_cents FROM refueling_equipment ORDER BY sort, equipmentId',
+      )
+      .all() as { equipmentId: number; equipmentName: string; price_cents: number }[];
+    return ok({
+      data: rows.map((r) => ({
+        equipmentId: r.equipmentId,
+        equipmentName: r.equipmentName,
+        price: yuan(r.price_cents),
+      })),
+    });
+  });
+
+  endpoint(app, 'oilVipInfo', () => {
+    const data = db
+      .prepare(
+        `SELECT u.vipId, u.nickname, u.vipIphone FROM oil_trucks t JOIN users u ON u.vipId = t.vipId
+          ORDER BY t.sort, u.vipId`,
+      )
+      .all();
+    return ok({ data });
+  });
+
+  endpoint(app, 'insertOrder', (input, req) => {
+    const q = parse(insertSchema, input);
+    const me = ctx.requireSelf(req, q.vipId);
+    const device = db
+      .prepare(
+        'SELECT equipmentId, equipmentName, price_cents FROM refueling_equipment WHERE equipmentId = ?',
+      )
+      .get(q.equipmentId) as { equipmentId: number; equipmentName: string; price_cents: number } | undefined;
+    if (!device) throw new Refusal('加油设备不存在');
+    if (q.price !== undefined && q.price !== null && toCents(q.price) !== device.price_cents) {
+      throw new Refusal('加油价格已变动，请重新选择设备');
+    }
+    const totalCents = toCents(q.totalPrice);
+    if (!(totalCents > 0) || totalCents > MAX_ORDER_CENTS) throw new Refusal('加油金额不正确');
+    if (q.timeOfAppointment.trim() === '') throw new Refusal('预约时间不可为空');
+    const now = ctx.clock.now();
+    const info = db
+      .prepare(
+        `INSERT INTO oil_orders (vipId, equipmentId, equipmentName, price_cents, total_cents, volume_cl, contacts,
+                                 contactNumber, timeOfAppointment, address, state, del_flag, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
+      )
+      .run(
+        me,
+        device.equipmentId,
+        device.equipmentName,
+        device.price_cents,
+        totalCents,
+        volumeFor(totalCents, device.price_cents),
+        q.contacts ?? '',
+        q.contactNumber ?? '',
+        q.timeOfAppointment,
+        q.address ?? '',
+        now,
+        now,
+      );
+    return ok({ data: audienceOf(db, me), orderId: Number(info.lastInsertRowid) });
+  });
+
+  endpoint(app, 'listOrder', (input, req) => {
+    const q = parse(listSchema, input);
+    const where = ['del_flag = 0'];
+    const params: Record<string, unknown> = {};
+    if (q.vipId !== undefined) {
+      params.vipId = ctx.requireSelf(req, q.vipId);
+      where.push('vipId = @vipId');
+    }
+    if (q.orderId !== undefined) {
+      params.orderId = q.orderId;
+      where.push('orderId = @orderId');
+    }
+    const rows = db
+      .prepare(
+        `SELECT * FROM oil_orders WHERE ${where.join(' AND ')} ORDER BY created_at DESC, orderId DESC LIMIT 500`,
+      )
+      .all(params) as OrderRow[];
+    return ok({ data: rows.map(toOrder) });
+  });
+
+  const ownOrder = (orderId: number, me: number) => {
+    const row = db.prepare('SELECT * FROM oil_orders WHERE orderId = ? AND del_flag = 0').get(orderId) as
+      OrderRow | undefined;
+    if (!row) throw new Refusal('订单不存在');
+    if (row.vipId !== me) throw new Refusal(NOT_YOURS);
+    return row;
+  };
+
+  endpoint(app, 'updateOrder', (input, req) => {
+    const q = parse(updateSchema, input);
+    const me = ctx.requireUser(req);
+    ownOrder(q.orderId, me);
+    // only a waiting order is accepted or cancelled; the state is checked again in the same statement
+    const changed = db
+      .prepare(
+        'UPDATE oil_orders SET state = ?, updated_at = ? WHERE orderId = ? AND state = 0 AND del_flag = 0',
+      )
+      .run(q.state, ctx.clock.now(), q.orderId).changes;
+    if (changed === 0) throw new Refusal('订单状态已变更');
+    return ok();
+  });
+
+  endpoint(app, 'delOrder', (input, req) => {
+    const q = parse(deleteSchema, input);
+    const me = ctx.requireUser(req);
+    ownOrder(q.orderId, me);
+    db.prepare('UPDATE oil_orders SET del_flag = 1, updated_at = ? WHERE orderId = ?').run(
+      ctx.clock.now(),
+      q.orderId,
+    );
+    return ok({}, '删除成功');
+  });
+}

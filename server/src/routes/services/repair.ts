@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { NOT_YOURS } from '../../core/session';
+import { idField, parse, textField, z } from '../../core/validate';
+import { audienceOf, optionalId, timeText } from './common';
+
+/** A stored picture's address as uploads hand it out. */
+const PICTURE_PATH = /^\/storage\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.(?:jpg|png|gif)$/;
+const MAX_PHOTOS = 3;
+
+const photosField = z
+  .union([z.string().max(1000), z.null()])
+  .optional()
+  .transform((text, refine) => {
+    const paths = (text ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
+    if (paths.length > MAX_PHOTOS || paths.some((p) => !PICTURE_PATH.test(p))) {
+      refine.addIssue({ code: 'custom', message: 'detailImgs' });
+      return z.NEVER;
+    }
+    return paths;
+  });
+
+const addSchema = z.object({
+  vipId: optionalId,
+  tel: textField(30).nullish(),
+  contacts: textField(50).nullish(),
+  address: textField(200).nullish(),
+  equipment: textField(100),
+  brand: textField(100).nullish(),
+  model: textField(100).nullish(),
+  detailImgs: photosField,
+  remarks: textField(300),
+});
+
+const flagText = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number);
+
+const listSchema = z.object({ vipId: optionalId, delFlag: flagText.nullish() });
+
+const updateSchema = z.object({
+  repairId: idField,
+  state: z
+    .union([z.literal(0), z.literal(1), z.literal(2), z.literal('0'), z.literal('1'), z.literal('2')])
+    .transform(Number)
+    .nullish(),
+  delFlag: flagText.nullish(),
+});
+
+interface RepairRow {
+  repairId: number;
+  vipId: number;
+  contacts: string;
+  tel: string;
+  address: string;
+  equipment: string;
+  brand: string;
+  model: string;
+  detailImgs: string;
+  remarks: string;
+  state: number;
+  del_flag: number;
+  created_at: number;
+}
+
+const toRepair = (r: RepairRow) => ({
+  repairId: r.repairId,
+  vipId: r.vipId,
+  state: r.state,
+  delFlag: String(r.del_flag),
+  vipName: r.contacts,
+  contacts: r.contacts,
+  tel: r.tel,
+  address: r.address,
+  equipment: r.equipment,
+  brand: r.brand,
+  model: r.model,
+  remarks: r.remarks,
+  detailImgs: r.detailImgs,
+  detailImgList: r.detailImgs === '' ? [] : r.detailImgs.split(','),
+  createTime: timeText(r.created_at),
+});
+
+export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+
+  endpoint(app, 'repairAdd', (input, req) => {
+    const q = parse(addSchema, input);
+    const me = ctx.requireSelf(req, q.vipId);
+    if (q.equipment.trim() === '') throw new Refusal('维修设备不可为空');
+    if (q.remarks.trim() === '') throw new Refusal('描述不可为空');
+    const now = ctx.clock.now();
+    const info = db
+      .prepare(
+        `INSERT INTO repairs (vipId, contacts, tel, address, equipment, brand, model, detailImgs, remarks, state, del_flag,
+                              created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
+      )
+      .run(
+        me,
+        q.contacts ?? '',
+        q.tel ?? '',
+        q.address ?? '',
+        q.equipment,
+        q.brand ?? '',
+        q.model ?? '',
+        q.detailImgs.join(','),
+        q.remarks,
+        now,
+        now,
+      );
+    return ok({ data: audienceOf(db, me), repairId: Number(info.lastInsertRowid) });
+  });
+
+  endpoint(app, 'repairList', (input, req) => {
+    const q = parse(listSchema, input);
+    const delFlag = q.delFlag ?? 0;
+    const where = ['del_flag = @delFlag'];
+    const params: Record<string, unknown> = { delFlag };
+    // deleted requests are shown to their owner only
+    if (q.vipId !== undefined || delFlag === 1) {
+      params.vipId = ctx.requireSelf(req, q.vipId);
+      where.push('vipId = @vipId');
+    }
+    const rows = db
+      .prepare(
+        `SELECT * FROM repairs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, repairId DESC LIMIT 500`,
+      )
+      .all(params) as RepairRow[];
+    return ok({ repairList: rows.map(toRepair) });
+  });
+
+  endpoint(app, 'repairUpdate', (input, req) => {
+    const q = parse(updateSchema, input);
+    const me = ctx.requireUser(req);
+    const row = db.prepare('SELECT * FROM repairs WHERE repairId = ? AND del_flag = 0').get(q.repairId) as
+      RepairRow | undefined;
+    if (!row) throw new Refusal('维修单不存在');
+    if (row.vipId !== me) throw new Refusal(NOT_YOURS);
+    if ((q.state ?? undefined) === undefined && (q.delFlag ?? undefined) === undefined)
+      throw new Refusal('参数错误：state');
+    db.prepare('UPDATE repairs SET state = ?, del_flag = ?, updated_at = ? WHERE repairId = ?').run(
+      q.state ?? row.state,
+      q.delFlag ?? row.del_flag,
+      ctx.clock.now(),
+      q.repairId,
+    );
+    return ok();
+  });
+}

@@ -1,0 +1,344 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@quorvel/contract';
+import type { Db } from '../src/db/database';
+import { post, testServer } from './helpers';
+
+/** A session for a user, written straight into the sessions table (as a login would). */
+function sessionFor(db: Db, vipId: number): string {
+  const token = randomBytes(24).toString('base64url');
+  const hash = createHash('sha256').update(token).digest('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hash,
+    vipId,
+    Date.now(),
+    Date.now() + 86_400_000,
+  );
+  return token;
+}
+
+let app: FastifyInstance;
+let db: Db;
+let user1: string;
+let user2: string;
+/** a device at 7.50 yuan a litre */
+let device: number;
+
+beforeAll(async () => {
+  ({ app, db } = await testServer());
+  user1 = sessionFor(db, 1);
+  user2 = sessionFor(db, 2);
+  device = Number(
+    db
+      .prepare(
+        "INSERT INTO refueling_equipment (equipmentName, price_cents, sort) VALUES ('测试柴油车', 750, 99)",
+      )
+      .run().lastInsertRowid,
+  );
+});
+afterAll(() => app.close());
+
+const p = endpoints;
+const order = (over: Record<string, unknown> = {}) => ({
+  vipId: 1,
+  contacts: '演示用户',
+  contactNumber: '13800138000',
+  equipmentId: device,
+  price: 7.5,
+  totalPrice: '100',
+  timeOfAppointment: '09:00',
+  address: '山东省济南市历下区经十路',
+  ...over,
+});
+const others = () => db.prepare('SELECT count(*) FROM users WHERE vipId <> 1').pluck().get() as number;
+
+describe('fuel catalogue', () => {
+  it('list devices with their price per litre in yuan, and the fuel-truck users', async () => {
+    const devices = await post(app, p.refuelingEquipmentList.path, undefined);
+    expect(devices.code).toBe(0);
+    expect(devices.data).toContainEqual({ equipmentId: device, equipmentName: '测试柴油车', price: 7.5 });
+    expect(devices.data[0]).toEqual({ equipmentId: 1, equipmentName: '0号柴油 流动加油车', price: 7.36 });
+    const trucks = await post(app, p.oilVipInfo.path, undefined);
+    expect(trucks.data.length).toBeGreaterThan(0);
+    expect(Object.keys(trucks.data[0]).sort()).toEqual(['nickname', 'vipId', 'vipIphone']);
+  });
+});
+
+describe('fuel orders', () => {
+  it.each([
+    ['100', 100, 13.33],
+    ['100.456', 100.46, 13.39],
+    [88.8, 88.8, 11.84],
+    ['0.01', 0.01, 0],
+    ['75', 75, 10],
+  ])('an amount of %s yuan at 7.50 a litre is %s yuan for %s litres', async (totalPrice, amount, litres) => {
+    const body = await post(app, p.insertOrder.path, order({ totalPrice }), user1);
+    expect(body).toMatchObject({ code: 0, data: others() });
+    const listed = await post(app, p.listOrder.path, { orderId: body.orderId });
+    expect(listed.data).toEqual([
+      expect.objectContaining({
+        orderId: body.orderId,
+        vipId: 1,
+        state: 0,
+        totalPrice: amount,
+        fuelVolume: litres,
+        equipmentName: '测试柴油车',
+        timeOfAppointment: '09:00',
+        contacts: '演示用户',
+        contactNumber: '13800138000',
+      }),
+    ]);
+  });
+
+  it('keep the amount and volume as ordered when the catalogue price changes later', async () => {
+    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
+    db.prepare('UPDATE refueling_equipment SET price_cents = 800 WHERE equipmentId = ?').run(device);
+    try {
+      expect(await post(app, p.insertOrder.path, order(), user1)).toEqual({
+        code: 1,
+        msg: '加油价格已变动，请重新选择设备',
+      });
+      const [row] = (await post(app, p.listOrder.path, { orderId })).data;
+      expect(row).toMatchObject({ totalPrice: 100, fuelVolume: 13.33, price: 7.5 });
+    } finally {
+      db.prepare('UPDATE refueling_equipment SET price_cents = 750 WHERE equipmentId = ?').run(device);
+    }
+  });
+
+  it.each([
+    ['no session', {}, undefined, '请先登录'],
+    ['another user named', { vipId: 2 }, 'user1', '无权操作'],
+    ['an unknown device', { equipmentId: 9999 }, 'user1', '加油设备不存在'],
+    ['no device', { equipmentId: undefined }, 'user1', '参数错误：equipmentId'],
+    ['an amount of 0', { totalPrice: 0 }, 'user1', '加油金额不正确'],
+    ['a negative amount', { totalPrice: '-50' }, 'user1', '加油金额不正确'],
+    ['a huge amount', { totalPrice: 100_000_001 }, 'user1', '加油金额不正确'],
+    ['an amount in words', { totalPrice: '一百' }, 'user1', '参数错误：totalPrice'],
+    ['an empty amount', { totalPrice: '' }, 'user1', '参数错误：totalPrice'],
+    ['no time', { timeOfAppointment: ' ' }, 'user1', '预约时间不可为空'],
+    ['a time as an object', { timeOfAppointment: { h: 9 } }, 'user1', '参数错误：timeOfAppointment'],
+    ['an address of 5000 characters', { address: '路'.repeat(5000) }, 'user1', '参数错误：address'],
+  ] as const)('refuse an order with %s and store nothing', async (_label, over, who, msg) => {
+    const before = db.prepare('SELECT count(*) FROM oil_orders').pluck().get();
+    const token = who === 'user1' ? user1 : undefined;
+    expect(await post(app, p.insertOrder.path, order(over), token)).toEqual({ code: 1, msg });
+    expect(db.prepare('SELECT count(*) FROM oil_orders').pluck().get()).toBe(before);
+  });
+
+  it("list everyone's orders for the board and one's own with a session", async () => {
+    const all = (await post(app, p.listOrder.path, { vipId: null })).data as { vipId: number }[];
+    expect(new Set(all.map((o) => o.vipId)).size).toBeGreaterThan(1);
+    const mine = await post(app, p.listOrder.path, { vipId: 1 }, user1);
+    expect(mine.data.every((o: { vipId: number }) => o.vipId === 1)).toBe(true);
+    expect(await post(app, p.listOrder.path, { vipId: 1 }, user2)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await post(app, p.listOrder.path, { orderId: 'x' })).toEqual({
+      code: 1,
+      msg: '参数错误：orderId',
+    });
+  });
+
+  it.each([
+    ['accepted', 1],
+    ['cancelled', 2],
+  ])('let the owner have a waiting order %s once', async (_label, state) => {
+    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
+    expect(await post(app, p.updateOrder.path, { orderId, state: 1 }, user2)).toEqual({
+      code: 1,
+      msg: '无权操作',
+    });
+    expect(await post(app, p.updateOrder.path, { orderId, state: 1 })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await post(app, p.updateOrder.path, { orderId, state: String(state) }, user1)).toMatchObject({
+      code: 0,
+    });
+    expect((await post(app, p.listOrder.path, { orderId })).data[0].state).toBe(state);
+    expect(await post(app, p.updateOrder.path, { orderId, state: 3 - state }, user1)).toEqual({
+      code: 1,
+      msg: '订单状态已变更',
+    });
+  });
+
+  it.each([
+    [{ state: 0 }, '参数错误：state'],
+    [{ state: 3 }, '参数错误：state'],
+    [{ state: null }, '参数错误：state'],
+  ])('refuse the state change %j', async (change, msg) => {
+    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
+    expect(await post(app, p.updateOrder.path, { orderId, ...change }, user1)).toEqual({ code: 1, msg });
+  });
+
+  it('delete an order by its owner only; it leaves the lists', async () => {
+    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
+    expect(await post(app, p.delOrder.path, { orderId, delFlag: '1' }, user2)).toEqual({
+      code: 1,
+      msg: '无权操作',
+    });
+    expect(await post(app, p.delOrder.path, { orderId, delFlag: '1' }, user1)).toMatchObject({ code: 0 });
+    expect((await post(app, p.listOrder.path, { orderId })).data).toEqual([]);
+    const all = (await post(app, p.listOrder.path, { vipId: null })).data as { orderId: number }[];
+    expect(all.some((o) => o.orderId === orderId)).toBe(false);
+    expect(await post(app, p.delOrder.path, { orderId, delFlag: '1' }, user1)).toEqual({
+      code: 1,
+      msg: '订单不存在',
+    });
+    expect(await post(app, p.updateOrder.path, { orderId, state: 1 }, user1)).toEqual({
+      code: 1,
+      msg: '订单不存在',
+    });
+  });
+});
+
+describe('repair requests', () => {
+  const request = (over: Record<string, unknown> = {}) => ({
+    vipId: 1,
+    tel: '13800138000',
+    contacts: '演示用户',
+    address: '济南市历城区工业北路',
+    equipment: '装载机轮胎',
+    brand: '三角',
+    model: '23.5-25',
+    detailImgs: '/storage/2026/12/ab12cd.jpg,/storage/demo/repair-1.png',
+    remarks: '轮胎扎破漏气',
+    ...over,
+  });
+  const byId = async (repairId: number, token = user1) =>
+    (
+      (await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, token)).repairList as {
+        repairId: number;
+      }[]
+    ).find((r) => r.repairId === repairId);
+
+  it('publish a request with its photos, seen by every other user', async () => {
+    const body = await post(app, p.repairAdd.path, request(), user1);
+    expect(body).toMatchObject({ code: 0, data: others() });
+    expect(await byId(body.repairId)).toMatchObject({
+      vipId: 1,
+      state: 0,
+      delFlag: '0',
+      vipName: '演示用户',
+      tel: '13800138000',
+      equipment: '装载机轮胎',
+      detailImgList: ['/storage/2026/12/ab12cd.jpg', '/storage/demo/repair-1.png'],
+    });
+    expect(await post(app, p.repairAdd.path, request({ detailImgs: '' }), user1)).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['no session', request(), undefined, '请先登录'],
+    ['another user named', request({ vipId: 2 }), 'user1', '无权操作'],
+    ['no device', request({ equipment: '' }), 'user1', '维修设备不可为空'],
+    ['no description', request({ remarks: '  ' }), 'user1', '描述不可为空'],
+    [
+      'a description over 300 characters',
+      request({ remarks: '坏'.repeat(301) }),
+      'user1',
+      '参数错误：remarks',
+    ],
+    [
+      'four photos',
+      request({ detailImgs: ['a', 'b', 'c', 'd'].map((n) => `/storage/x/${n}.jpg`).join(',') }),
+      user1,
+      '参数错误：detailImgs',
+    ],
+    [
+      'a photo outside the storage',
+      request({ detailImgs: '/storage/../../etc/passwd.jpg' }),
+      user1,
+      '参数错误：detailImgs',
+    ],
+    [
+      'a photo on another site',
+      request({ detailImgs: 'http://example.com/a.jpg' }),
+      user1,
+      '参数错误：detailImgs',
+    ],
+    [
+      'a photo that is no picture',
+      request({ detailImgs: '/storage/2026/12/a.html' }),
+      user1,
+      '参数错误：detailImgs',
+    ],
+    ['photos as a list', request({ detailImgs: ['/storage/a.jpg'] }), 'user1', '参数错误：detailImgs'],
+  ])('refuse a request with %s and store nothing', async (_label, body, who, msg) => {
+    const token = who === 'user1' ? user1 : undefined;
+    const before = db.prepare('SELECT count(*) FROM repairs').pluck().get();
+    expect(await post(app, p.repairAdd.path, body, token)).toEqual({ code: 1, msg });
+    expect(db.prepare('SELECT count(*) FROM repairs').pluck().get()).toBe(before);
+  });
+
+  it("list everyone's open requests, one's own only with one's session", async () => {
+    const all = (await post(app, p.repairList.path, { delFlag: '0' })).repairList as { vipId: number }[];
+    expect(new Set(all.map((r) => r.vipId)).size).toBeGreaterThan(1);
+    expect(await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, user2)).toEqual({
+      code: 1,
+      msg: '无权操作',
+    });
+    expect(await post(app, p.repairList.path, { delFlag: '1' })).toEqual({ code: 1, msg: '请先登录' });
+    expect((await post(app, p.repairList.path, { vipId: 2, delFlag: '0' }, user2)).repairList).toEqual([]);
+  });
+
+  it('walk a request through accept, cancel back to waiting, and delete keeping its state', async () => {
+    const { repairId } = await post(app, p.repairAdd.path, request(), user1);
+    for (const [state, delFlag] of [
+      [1, '0'],
+      [0, '0'],
+      [2, '0'],
+      [0, '0'],
+    ] as const) {
+      expect(await post(app, p.repairUpdate.path, { repairId, state, delFlag }, user1)).toMatchObject({
+        code: 0,
+      });
+      expect(await byId(repairId)).toMatchObject({ state });
+    }
+    expect(await post(app, p.repairUpdate.path, { repairId, state: 1 }, user1)).toMatchObject({ code: 0 });
+    expect(await post(app, p.repairUpdate.path, { repairId, state: 1, delFlag: 1 }, user1)).toMatchObject({
+      code: 0,
+    });
+    expect(await byId(repairId)).toBeUndefined();
+    const deleted = (await post(app, p.repairList.path, { vipId: 1, delFlag: '1' }, user1)).repairList;
+    expect(deleted).toContainEqual(expect.objectContaining({ repairId, state: 1, delFlag: '1' }));
+    expect(await post(app, p.repairUpdate.path, { repairId, state: 0, delFlag: 0 }, user1)).toEqual({
+      code: 1,
+      msg: '维修单不存在',
+    });
+  });
+
+  it.each([
+    ['no session', { state: 1, delFlag: '0' }, undefined, '请先登录'],
+    ['another user', { state: 1, delFlag: '0' }, 'user2', '无权操作'],
+    ['a state of 5', { state: 5, delFlag: '0' }, 'user1', '参数错误：state'],
+    ['a deletion mark of 2', { state: 0, delFlag: '2' }, 'user1', '参数错误：delFlag'],
+    ['nothing to change', {}, 'user1', '参数错误：state'],
+  ] as const)('refuse an update with %s and change nothing', async (_label, change, who, msg) => {
+    const { repairId } = await post(app, p.repairAdd.path, request(), user1);
+    const token = who === 'user1' ? user1 : who === 'user2' ? user2 : undefined;
+    expect(await post(app, p.repairUpdate.path, { repairId, ...change }, token)).toEqual({ code: 1, msg });
+    expect(await byId(repairId)).toMatchObject({ state: 0, delFlag: '0' });
+  });
+
+  it('refuse an update of an unknown request', async () => {
+    expect(await post(app, p.repairUpdate.path, { repairId: 987654, state: 1 }, user1)).toEqual({
+      code: 1,
+      msg: '维修单不存在',
+    });
+  });
+});
+
+describe('demo data', () => {
+  it('give the demo user fuel orders in each state and open repair requests, and the second user none', async () => {
+    const fuel = db
+      .prepare('SELECT DISTINCT state FROM oil_orders WHERE vipId = 1 ORDER BY state')
+      .pluck()
+      .all();
+    expect(fuel).toEqual(expect.arrayContaining([0, 1, 2]));
+    const repairs = (await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, user1)).repairList as {
+      detailImgList: string[];
+    }[];
+    expect(repairs.length).toBeGreaterThan(0);
+    const seeded = repairs.flatMap((r) => r.detailImgList).find((path) => path.startsWith('/storage/demo/'));
+    const photo = await app.inject({ method: 'GET', url: seeded! });
+    expect(photo.headers['content-type']).toBe('image/png');
+    expect(db.prepare('SELECT count(*) FROM oil_orders WHERE vipId = 2').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM repairs WHERE vipId = 2').pluck().get()).toBe(0);
+  });
+});
