@@ -1,0 +1,91 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../../core/clock';
+import { Refusal } from '../../core/errors';
+import type { SmsSender } from '../../core/sms';
+import type { Db } from '../../db/database';
+
+export type CodePurpose = 'register' | 'reset';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_MS = 60_000;
+export const MAX_TRIES = 5;
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+/**
+ * SMS codes: six digits, valid five minutes, one per number per minute, five wrong tries at most. A code is
+ * stored only as an HMAC under a key held in memory, so the table never reveals a code; a restart simply
+ * makes the codes then pending unusable.
+ */
+export class SmsCodes {
+  private readonly key = randomBytes(32);
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly sms: SmsSender,
+  ) {}
+
+  private hash(phone: string, purpose: CodePurpose, code: string): string {
+    return createHmac('sha256', this.key).update(`${purpose}:${phone}:${code}`).digest('base64url');
+  }
+
+  /** Sends a new code, replacing any earlier one of that number and purpose. */
+  issue(phone: string, purpose: CodePurpose): void {
+    const now = this.clock.now();
+    const last = this.db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as { created_at: number } | undefined;
+    if (last && now - last.created_at < RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
+    })();
+    this.sms.send(phone, code);
+  }
+
+  /**
+   * Checks a typed code against the last one sent to the number for that purpose. A wrong code uses up one
+   * try; after the fifth wrong try the code is dead and a new one is needed. Answers the code's id, to be
+   * consumed with `consume` in the transaction that acts on it.
+   */
+  check(phone: string, purpose: CodePurpose, typed: string): number {
+    const row = this.db
+      .prepare(
+        'SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone, purpose) as CodeRow | undefined;
+    if (!row || row.used_at !== null) throw new Refusal('请先获取验证码');
+    if (row.expires_at <= this.clock.now()) throw new Refusal('验证码已过期，请重新获取');
+    if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+    const code = typed.trim();
+    if (code === '') throw new Refusal('请输入验证码');
+    const expected = Buffer.from(row.code_hash);
+    const actual = Buffer.from(this.hash(phone, purpose, code));
+    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+      throw new Refusal(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    }
+    return row.id;
+  }
+
+  /** Marks a checked code used; false when it was used meanwhile. */
+  consume(id: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(this.clock.now(), id).changes === 1
+    );
+  }
+}

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { AreaContext } from '../../core/area';
+import { Refusal } from '../../core/errors';
+import { NOT_YOURS } from '../../core/session';
+import { findUser, type UserRow } from '../../core/users';
+
+/** Phone numbers the registration screen accepts. */
+export const REGISTER_PHONE = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
+/** Any mainland mobile number: eleven digits starting with 1. */
+export const MOBILE_PHONE = /^1\d{10}$/;
+
+/**
+ * For requests about the user's own record: a valid session whose user is the `vipId` the request names.
+ * Without a session "请先登录"; a missing or another user's `vipId` "无权操作".
+ */
+export function ownUser(ctx: AreaContext, req: FastifyRequest, vipId: unknown): UserRow {
+  const me = ctx.requireUser(req);
+  const named = typeof vipId === 'number' || typeof vipId === 'string' ? String(vipId).trim() : '';
+  if (!/^\d{1,15}$/.test(named) || Number(named) !== me) throw new Refusal(NOT_YOURS);
+  const user = findUser(ctx.db, me);
+  if (!user) throw new Refusal(NOT_YOURS);
+  return user;
+}
+
+/** Date and time in China time (UTC+8), "YYYY-MM-DD HH:mm:ss". */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The address a request came from (the socket's; no proxy header is trusted). */
+export const addressOf = (req: FastifyRequest): string => req.ip || 'unknown';

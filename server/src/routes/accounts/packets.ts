@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok, yuan } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { moveMoney } from '../../core/money';
+import { ownUser } from './guard';
+
+interface PacketRow {
+  id: number;
+  amount_cents: number;
+  title: string;
+}
+
+/**
+ * Red packets: the home screen asks for the amount of the user's next unclaimed packet and claims it into
+ * the wallet. Each packet is credited once; packets are claimed oldest first.
+ */
+export function registerPackets(app: FastifyInstance, ctx: AreaContext): void {
+  const { db, clock } = ctx;
+  const nextPacket = (vipId: number) =>
+    db
+      .prepare(
+        'SELECT id, amount_cents, title FROM red_packets WHERE vipId = ? AND claimed_at IS NULL ORDER BY id LIMIT 1',
+      )
+      .get(vipId) as PacketRow | undefined;
+
+  endpoint(app, 'getVipPacketNum', (input, req) => {
+    const user = ownUser(ctx, req, input.vipId);
+    const packet = nextPacket(user.vipId);
+    return ok({ vipPacket: packet ? yuan(packet.amount_cents) : 0 });
+  });
+
+  endpoint(app, 'getVipPacket', (input, req) => {
+    const user = ownUser(ctx, req, input.vipId);
+    const claimed = db.transaction(() => {
+      const packet = nextPacket(user.vipId);
+      if (!packet) return undefined;
+      const now = clock.now();
+      const taken = db
+        .prepare('UPDATE red_packets SET claimed_at = ? WHERE id = ? AND claimed_at IS NULL')
+        .run(now, packet.id).changes;
+      if (taken !== 1) return undefined;
+      moveMoney(db, {
+        vipId: user.vipId,
+        kind: 'redpacket',
+        amountCents: packet.amount_cents,
+        title: packet.title,
+        ref: `packet:${packet.id}`,
+        at: now,
+      });
+      return packet;
+    })();
+    if (!claimed) throw new Refusal('暂无可领取的红包');
+    return ok({ vipPacket: yuan(claimed.amount_cents) }, '领取成功');
+  });
+}

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { openSession } from '../../core/session';
+import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
+import { idField, intField, parse, textField, z } from '../../core/validate';
+import { addressOf, MOBILE_PHONE, ownUser } from './guard';
+import { FailureGate, TOO_OFTEN } from './limits';
+
+const LOGIN_WINDOW_MS = 10 * 60_000;
+const WRONG_LOGIN = '账号或密码错误';
+
+const loginSchema = z.object({
+  vipIphone: textField(32),
+  vipPassword: textField(128),
+});
+
+/** A stored file path ("/storage/...") or a web address; the empty text clears the field. */
+const pictureField = textField(500).refine(
+  (s) => s === '' || (/^\/[^\s<>"']*$/.test(s) && !s.includes('..')) || /^https?:\/\/[^\s<>"']+$/.test(s),
+);
+/** A stored file path only (shown behind the base address). */
+const storedPathField = textField(500).refine(
+  (s) => s === '' || (/^\/[^\s<>"']*$/.test(s) && !s.includes('..')),
+);
+
+const profileSchema = z.object({
+  vipId: z.unknown(),
+  flag: intField.nullish(),
+  modes: intField.refine((n) => n === 1 || n === 2).nullish(),
+  nickname: textField(100).nullish(),
+  vipIphone: textField(32).nullish(),
+  headUrl: pictureField.nullish(),
+  business: textField(200).nullish(),
+  license: storedPathField.nullish(),
+  vipTypeId: idField.nullish(),
+});
+
+export const NICKNAME_MAX = 20;
+export const BUSINESS_MAX = 50;
+
+/** Checks a nickname: trimmed, not empty, at most 20 characters. */
+export function checkNickname(raw: string): string {
+  const nickname = raw.trim();
+  if (nickname === '') throw new Refusal('昵称不可为空');
+  if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
+  return nickname;
+}
+
+export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
+  const { db, clock } = ctx;
+  const phoneFailures = new FailureGate(clock, 10, LOGIN_WINDOW_MS);
+  const addressFailures = new FailureGate(clock, 20, LOGIN_WINDOW_MS);
+  // compared against when the phone number is unknown, so both refusals take the same time
+  let dummyHash: Promise<string> | undefined;
+
+  endpoint(app, 'logins', async (input, req, reply) => {
+    const { vipIphone, vipPassword } = parse(loginSchema, input);
+    const phone = vipIphone.trim();
+    const address = addressOf(req);
+    if (phoneFailures.blocked(phone) || addressFailures.blocked(address)) throw new Refusal(TOO_OFTEN);
+    const user = findUserByPhone(db, phone);
+    const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('not a password')));
+    const good = (await verifyPassword(vipPassword, stored)) && user !== undefined;
+    if (!good || !user) {
+      phoneFailures.fail(phone);
+      addressFailures.fail(address);
+      throw new Refusal(WRONG_LOGIN);
+    }
+    const token = openSession(db, clock, reply, user.vipId, ctx.config.secureCookies);
+    return ok({ vipInfo: toVipInfo(user), token }, '登录成功');
+  });
+
+  // Both confirm the stored user, and only to that user's own session.
+  for (const name of ['getInfoByOpenId', 'getInfo'] as const) {
+    endpoint(app, name, (input, req) => ok({ vipInfo: toVipInfo(ownUser(ctx, req, input.vipId)) }));
+  }
+
+  endpoint(app, 'updateCid', (input, req) => {
+    const user = ownUser(ctx, req, input.vipId);
+    const body = parse(profileSchema, input);
+    if (body.flag !== undefined && body.flag !== null && body.flag !== 0) throw new Refusal('参数错误：flag');
+
+    const changes: Record<string, string | number> = {};
+    if (body.nickname != null) changes.nickname = checkNickname(body.nickname);
+    if (body.vipIphone != null) {
+      const phone = body.vipIphone.trim();
+      if (phone === '') throw new Refusal('手机号不能为空');
+      if (!MOBILE_PHONE.test(phone)) throw new Refusal('手机号输入错误');
+      if (phone !== user.vipIphone) {
+        const holder = findUserByPhone(db, phone);
+        if (holder && holder.vipId !== user.vipId) throw new Refusal('该手机号已被使用');
+      }
+      changes.vipIphone = phone;
+    }
+    if (body.headUrl != null) changes.headUrl = body.headUrl;
+    if (body.business != null) {
+      const business = body.business.trim();
+      if ([...business].length > BUSINESS_MAX) throw new Refusal(`企业名称不能超过${BUSINESS_MAX}个字`);
+      changes.business = business;
+    }
+    if (body.license != null) changes.license = body.license;
+    if (body.modes != null) changes.modes = body.modes;
+    if (body.vipTypeId != null) {
+      const type = db.prepare('SELECT typeName FROM vip_types WHERE typeId = ?').get(body.vipTypeId) as
+        { typeName: string } | undefined;
+      if (!type) throw new Refusal('请选择用户类型');
+      changes.vipTypeId = body.vipTypeId;
+      changes.vipTypeName = type.typeName;
+    }
+    // An enterprise profile needs both its name and its licence.
+    if (changes.modes === 2) {
+      if (String(changes.business ?? user.business) === '') throw new Refusal('请填写企业名称');
+      if (String(changes.license ?? user.license) === '') throw new Refusal('请上传营业执照');
+    }
+
+    db.transaction(() => {
+      // The membership ends only when the server's clock says it has run out.
+      if (body.flag === 0 && user.flag !== 0 && Math.floor(clock.now() / 1000) > user.saletime) {
+        db.prepare('UPDATE users SET flag = 0 WHERE vipId = ?').run(user.vipId);
+      }
+      const columns = Object.keys(changes).filter((c) => PROFILE_COLUMNS.has(c));
+      if (columns.length > 0) {
+        const sets = columns.map((c) => `${c} = @${c}`).join(', ');
+        const params = Object.fromEntries(columns.map((c) => [c, changes[c]]));
+        db.prepare(`UPDATE users SET ${sets} WHERE vipId = @vipId`).run({ ...params, vipId: user.vipId });
+      }
+    })();
+    return ok({ vipInfo: toVipInfo(findUser(db, user.vipId)!) }, '修改成功');
+  });
+}
+
+/** The only columns a profile save may write (the SET list is built from these names, never from input). */
+const PROFILE_COLUMNS = new Set([
+  'nickname',
+  'vipIphone',
+  'headUrl',
+  'business',
+  'license',
+  'modes',
+  'vipTypeId',
+  'vipTypeName',
+]);

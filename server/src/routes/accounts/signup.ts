@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RateLimiter } from '../../core/rateLimit';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { closeSessionsOf } from '../../core/session';
+import { findUserByPhone, hashPassword, newInvitationCode } from '../../core/users';
+import { idField, parse, textField, z } from '../../core/validate';
+import { SmsCodes, type CodePurpose } from './codes';
+import { addressOf, MOBILE_PHONE, REGISTER_PHONE } from './guard';
+import { TOO_OFTEN } from './limits';
+import { checkNickname } from './profile';
+
+const HOUR = 3_600_000;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 32;
+
+const phoneQuery = z.object({ vipIphone: textField(32) });
+
+const registerSchema = z.object({
+  vipTypeId: z.unknown(),
+  vipIphone: textField(32),
+  nickname: textField(100),
+  vipPassword: textField(128),
+  yqm: textField(32).nullish(),
+  verificationCode: textField(16).nullish(),
+});
+
+const resetSchema = z.object({
+  vipIphone: textField(32),
+  // the reset screen sends a fixed filler here; the SMS code is what proves the number
+  oldPassword: textField(128).nullish(),
+  vipPassword: textField(128),
+  verificationCode: textField(16).nullish(),
+});
+
+export interface TradeType {
+  typeId: number;
+  typeName: string;
+}
+
+export function tradeTypes(ctx: AreaContext): TradeType[] {
+  return ctx.db.prepare('SELECT typeId, typeName FROM vip_types ORDER BY sort, typeId').all() as TradeType[];
+}
+
+function checkPassword(password: string): string {
+  const n = [...password].length;
+  if (n < PASSWORD_MIN || n > PASSWORD_MAX)
+    throw new Refusal(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+  return password;
+}
+
+export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
+  const { db, clock } = ctx;
+  const codes = new SmsCodes(db, clock, ctx.sms);
+  const perNumber = new RateLimiter(clock, 5, HOUR);
+  const perAddress = new RateLimiter(clock, 20, HOUR);
+
+  function sendCode(
+    req: FastifyRequest,
+    input: Record<string, unknown>,
+    purpose: CodePurpose,
+    pattern: RegExp,
+  ) {
+    const phone = parse(phoneQuery, input).vipIphone.trim();
+    if (!pattern.test(phone)) throw new Refusal('手机号输入错误');
+    // both counters move on every well-formed request, so probing numbers is throttled as well
+    const numberOk = perNumber.hit(phone);
+    const addressOk = perAddress.hit(addressOf(req));
+    if (!numberOk || !addressOk) throw new Refusal(TOO_OFTEN);
+    const registered = findUserByPhone(db, phone) !== undefined;
+    if (purpose === 'register' && registered) throw new Refusal('该手机号已注册');
+    if (purpose === 'reset' && !registered) throw new Refusal('该手机号未注册');
+    codes.issue(phone, purpose);
+    return ok({}, '验证码已发送');
+  }
+
+  // A bare array, without the envelope.
+  endpoint(app, 'type', () => tradeTypes(ctx));
+
+  endpoint(app, 'verificationCode', (input, req) => sendCode(req, input, 'register', REGISTER_PHONE));
+  endpoint(app, 'updateVerificationCode', (input, req) => sendCode(req, input, 'reset', MOBILE_PHONE));
+
+  endpoint(app, 'register', async (input) => {
+    const body = parse(registerSchema, input);
+    const typeId = idField.safeParse(body.vipTypeId);
+    const type = typeId.success
+      ? (db.prepare('SELECT typeId, typeName FROM vip_types WHERE typeId = ?').get(typeId.data) as
+          TradeType | undefined)
+      : undefined;
+    if (!type) throw new Refusal('请选择用户类型');
+    const nickname = checkNickname(body.nickname);
+    const phone = body.vipIphone.trim();
+    if (phone === '') throw new Refusal('手机号不能为空');
+    if (!REGISTER_PHONE.test(phone)) throw new Refusal('手机号输入错误');
+    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
+    const password = checkPassword(body.vipPassword);
+    const invitation = (body.yqm ?? '').trim();
+    let parentId: number | null = null;
+    if (invitation !== '') {
+      const parent = db.prepare('SELECT vipId FROM users WHERE yqm = ?').get(invitation) as
+        { vipId: number } | undefined;
+      if (!parent) throw new Refusal('邀请码不存在');
+      parentId = parent.vipId;
+    }
+    const codeId = codes.check(phone, 'register', body.verificationCode ?? '');
+    const passwordHash = await hashPassword(password);
+
+    db.transaction(() => {
+      if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
+      if (!codes.consume(codeId)) throw new Refusal('请先获取验证码');
+      db.prepare(
+        `INSERT INTO users (vipIphone, password_hash, nickname, vipTypeId, vipTypeName, yqm, parent_vipId, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        phone,
+        passwordHash,
+        nickname,
+        type.typeId,
+        type.typeName,
+        newInvitationCode(db),
+        parentId,
+        clock.now(),
+      );
+    })();
+    return ok({}, '注册成功');
+  });
+
+  endpoint(app, 'updatePassword', async (input) => {
+    const body = parse(resetSchema, input);
+    const phone = body.vipIphone.trim();
+    if (phone === '') throw new Refusal('手机号不能为空');
+    if (!MOBILE_PHONE.test(phone)) throw new Refusal('手机号输入错误');
+    const user = findUserByPhone(db, phone);
+    if (!user) throw new Refusal('该手机号未注册');
+    const password = checkPassword(body.vipPassword);
+    const codeId = codes.check(phone, 'reset', body.verificationCode ?? '');
+    const passwordHash = await hashPassword(password);
+
+    db.transaction(() => {
+      if (!codes.consume(codeId)) throw new Refusal('请先获取验证码');
+      db.prepare('UPDATE users SET password_hash = ? WHERE vipId = ?').run(passwordHash, user.vipId);
+      // whoever held the old password is signed out everywhere
+      closeSessionsOf(db, user.vipId);
+    })();
+    return ok({}, '密码修改成功');
+  });
+}

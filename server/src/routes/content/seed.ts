@@ -1,0 +1,38 @@
+import type { AreaContext } from '../../core/area';
+import { demoPicture } from '../../core/files';
+
+const DAY = 86_400_000;
+
+const banners = [
+  { name: 'banner-recruit', hue: 20, poster: { name: 'poster-invite', hue: 5 }, outerChain: '' },
+  { name: 'banner-member', hue: 200, poster: null, outerChain: '' },
+  { name: 'banner-shop', hue: 130, poster: null, outerChain: '' },
+] as const;
+
+const notices = [
+  { title: '平台公告', content: 'Quorvel济南站正式上线，发布招工求职信息全部免费' },
+  { title: '防骗提醒', content: '入职前要求缴纳押金、培训费的均涉嫌诈骗，请勿轻信' },
+  { title: '会员优惠', content: '年度会员限时优惠，开通即可查看所有完整联系电话' },
+  { title: '邀请有礼', content: '邀请好友注册成功，即可获得现金红包，可直接提现' },
+  { title: '春节安排', content: '春节期间客服时间调整为10:00--16:00，信息审核照常进行' },
+] as const;
+
+/** Demo content: banners (one opens a poster) and the notices of the home ticker. */
+export function seedContent(ctx: AreaContext): void {
+  const { db, clock } = ctx;
+  const now = clock.now();
+  const insertBanner = db.prepare(
+    'INSERT INTO banners (bannerPath, posterPath, outerChain, sort) VALUES (?, ?, ?, ?)',
+  );
+  const insertItem = db.prepare(
+    'INSERT INTO content_items (title, content, sort, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const pictures = banners.map((b) => ({
+    path: demoPicture(ctx.config, b.name, b.hue, 750, 300),
+    poster: b.poster ? demoPicture(ctx.config, b.poster.name, b.poster.hue, 540, 960) : null,
+  }));
+  db.transaction(() => {
+    banners.forEach((b, i) => insertBanner.run(pictures[i]!.path, pictures[i]!.poster, b.outerChain, i + 1));
+    notices.forEach((n, i) => insertItem.run(n.title, n.content, i + 1, now - (notices.length - i) * DAY));
+  })();
+}

@@ -1,0 +1,508 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@quorvel/contract';
+import { demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let server: Server | undefined;
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+});
+async function fresh() {
+  server = await testServer();
+  return server;
+}
+
+const path = (name: keyof typeof endpoints) => endpoints[name].path;
+const NEW_PHONE = '13312345678';
+
+/** Calls an endpoint the way its screens do: query endpoints as GET, the others as POST JSON. */
+function send(s: Server, name: keyof typeof endpoints, fields: Record<string, unknown>, token?: string) {
+  return endpoints[name].method === 'query'
+    ? get(
+        s.app,
+        path(name),
+        Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+        token,
+      )
+    : post(s.app, path(name), fields, token);
+}
+
+async function askCode(s: Server, name: 'verificationCode' | 'updateVerificationCode', phone: string) {
+  const res = await get(s.app, path(name), { vipIphone: phone });
+  expect(res).toMatchObject({ code: 0 });
+  const last = s.sms.at(-1)!;
+  expect(last.phone).toBe(phone);
+  return last.code;
+}
+
+function registration(code: string, extra: Record<string, unknown> = {}) {
+  return {
+    vipTypeId: 2,
+    vipIphone: NEW_PHONE,
+    nickname: '刘师傅',
+    vipPassword: 'secret88',
+    yqm: '',
+    verificationCode: code,
+    ...extra,
+  };
+}
+
+describe('login', () => {
+  it('answers the user record without secrets, a session token and the session cookie', async () => {
+    const s = await fresh();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path('logins'),
+      payload: { vipIphone: demoAccount.phone, vipPassword: demoAccount.password },
+    });
+    const body = res.json();
+    expect(body).toMatchObject({ code: 0, vipInfo: { vipId: 1, vipIphone: demoAccount.phone, flag: 4 } });
+    expect(typeof body.token).toBe('string');
+    expect(JSON.stringify(body.vipInfo)).not.toMatch(/password|scrypt/);
+    expect(String(res.headers['set-cookie'])).toMatch(/qv_session=.*HttpOnly/i);
+    // the token opens the session
+    expect(await post(s.app, path('getInfo'), { vipId: 1 }, body.token)).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['wrong password', { vipIphone: demoAccount.phone, vipPassword: 'nope' }, '账号或密码错误'],
+    ['unknown phone', { vipIphone: '13011112222', vipPassword: demoAccount.password }, '账号或密码错误'],
+    ['missing password', { vipIphone: demoAccount.phone }, '参数错误：vipPassword'],
+    [
+      'password as an object',
+      { vipIphone: demoAccount.phone, vipPassword: { $ne: '' } },
+      '参数错误：vipPassword',
+    ],
+    ['huge phone', { vipIphone: '1'.repeat(5000), vipPassword: 'x' }, '参数错误：vipIphone'],
+  ])('refuses %s', async (_case, payload, msg) => {
+    const s = await fresh();
+    expect(await post(s.app, path('logins'), payload)).toEqual({ code: 1, msg });
+  });
+
+  it('locks a number after ten wrong passwords, also for the right one, until the window has passed', async () => {
+    const s = await fresh();
+    for (let i = 0; i < 10; i++) {
+      expect(
+        await post(s.app, path('logins'), { vipIphone: demoAccount.phone, vipPassword: `bad${i}` }),
+      ).toMatchObject({
+        msg: '账号或密码错误',
+      });
+    }
+    const good = { vipIphone: demoAccount.phone, vipPassword: demoAccount.password };
+    expect(await post(s.app, path('logins'), good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
+    // another number is not locked by these failures alone
+    expect(
+      await post(s.app, path('logins'), {
+        vipIphone: secondAccount.phone,
+        vipPassword: secondAccount.password,
+      }),
+    ).toMatchObject({ code: 0 });
+    s.clock.advance(10 * 60_000);
+    expect(await post(s.app, path('logins'), good)).toMatchObject({ code: 0 });
+  });
+});
+
+describe('session binding of the endpoints about the own record', () => {
+  const bound: [keyof typeof endpoints, Record<string, unknown>][] = [
+    ['getInfoByOpenId', {}],
+    ['getInfo', {}],
+    ['updateCid', { flag: 0 }],
+    ['getVipPacketNum', {}],
+    ['getVipPacket', {}],
+    ['ascriptionGet', {}],
+    ['getpVipInfo', {}],
+  ];
+
+  it.each(bound)(
+    '%s: refused without a session, for another user and without vipId; served to the owner',
+    async (name, extra) => {
+      const s = await fresh();
+      const token = await loginAs(s.app);
+      expect(await send(s, name, { vipId: 1, ...extra })).toEqual({ code: 1, msg: '请先登录' });
+      expect(await send(s, name, { vipId: 1, ...extra }, 'forged-token')).toEqual({
+        code: 1,
+        msg: '请先登录',
+      });
+      expect(await send(s, name, { vipId: 2, ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
+      expect(await send(s, name, { ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
+      expect(await send(s, name, { vipId: '1', ...extra }, token)).toMatchObject({ code: 0 });
+    },
+  );
+
+  it('ends with the session: an expired session is refused', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    s.clock.advance(31 * 86_400_000);
+    expect(await post(s.app, path('getInfoByOpenId'), { vipId: 1 }, token)).toEqual({
+      code: 1,
+      msg: '请先登录',
+    });
+  });
+});
+
+describe('registration with an SMS code', () => {
+  it('creates the account with its category and inviter; the code is stored only hashed and works once', async () => {
+    const s = await fresh();
+    const code = await askCode(s, 'verificationCode', NEW_PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = s.db.prepare('SELECT * FROM sms_codes').all();
+    expect(JSON.stringify(stored)).not.toContain(code);
+
+    expect(await post(s.app, path('register'), registration(code, { yqm: 'QV6666' }))).toEqual({
+      code: 0,
+      msg: '注册成功',
+    });
+    const token = await loginAs(s.app, NEW_PHONE, 'secret88');
+    const user = s.db
+      .prepare('SELECT vipId, vipTypeId, vipTypeName, parent_vipId, yqm, flag FROM users WHERE vipIphone = ?')
+      .get(NEW_PHONE) as Record<string, unknown>;
+    expect(user).toMatchObject({ vipTypeId: 2, vipTypeName: '机手', parent_vipId: 2, flag: 0 });
+    expect(user.yqm).toMatch(/^[A-Z0-9]{6}$/);
+    expect(await post(s.app, path('getInfo'), { vipId: user.vipId }, token)).toMatchObject({
+      vipInfo: { nickname: '刘师傅' },
+    });
+
+    // the number is taken now, and the used code is no good for another number either
+    expect(await post(s.app, path('register'), registration(code))).toEqual({
+      code: 1,
+      msg: '该手机号已注册',
+    });
+    expect(await post(s.app, path('register'), registration(code, { vipIphone: '13312345679' }))).toEqual({
+      code: 1,
+      msg: '请先获取验证码',
+    });
+  });
+
+  it.each([
+    ['a number that was never sent a code', {}, '请先获取验证码'],
+    ['a wrong code', { verificationCode: 'WRONG' }, '验证码错误'],
+    ['no code', { verificationCode: '' }, '请输入验证码'],
+    ['no category', { vipTypeId: '' }, '请选择用户类型'],
+    ['an unknown category', { vipTypeId: 999 }, '请选择用户类型'],
+    ['an empty nickname', { nickname: '   ' }, '昵称不可为空'],
+    ['a very long nickname', { nickname: '长'.repeat(21) }, '昵称不能超过20个字'],
+    ['a registered number', { vipIphone: demoAccount.phone }, '该手机号已注册'],
+    ['a malformed number', { vipIphone: '14412345678' }, '手机号输入错误'],
+    ['a short password', { vipPassword: '12345' }, '密码长度应为6-32位'],
+    ['an unknown invitation code', { yqm: 'NOSUCH' }, '邀请码不存在'],
+    ['a number as an array', { vipIphone: ['13312345678'] }, '参数错误：vipIphone'],
+  ])('refuses %s', async (caseName, extra, msg) => {
+    const s = await fresh();
+    const code = caseName.startsWith('a number that')
+      ? '123456'
+      : await askCode(s, 'verificationCode', NEW_PHONE);
+    const body = registration(code, extra);
+    expect(await post(s.app, path('register'), body)).toEqual({ code: 1, msg });
+    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE)).toBe(0);
+  });
+
+  it('refuses a code older than five minutes', async () => {
+    const s = await fresh();
+    const code = await askCode(s, 'verificationCode', NEW_PHONE);
+    s.clock.advance(5 * 60_000);
+    expect(await post(s.app, path('register'), registration(code))).toEqual({
+      code: 1,
+      msg: '验证码已过期，请重新获取',
+    });
+  });
+
+  it('kills a code after five wrong tries; a new code works', async () => {
+    const s = await fresh();
+    const code = await askCode(s, 'verificationCode', NEW_PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await post(s.app, path('register'), registration(wrong))).msg);
+    expect(answers).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect(await post(s.app, path('register'), registration(code))).toEqual({
+      code: 1,
+      msg: '验证码错误次数过多，请重新获取',
+    });
+    s.clock.advance(60_000);
+    const again = await askCode(s, 'verificationCode', NEW_PHONE);
+    expect(await post(s.app, path('register'), registration(again))).toMatchObject({ code: 0 });
+  });
+
+  it('sends one code per number per minute and limits requests per number and per address', async () => {
+    const s = await fresh();
+    await askCode(s, 'verificationCode', NEW_PHONE);
+    expect(await get(s.app, path('verificationCode'), { vipIphone: NEW_PHONE })).toEqual({
+      code: 1,
+      msg: '验证码已发送，请60秒后再试',
+    });
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(60_000);
+      await askCode(s, 'verificationCode', NEW_PHONE);
+    }
+    s.clock.advance(60_000);
+    expect(await get(s.app, path('verificationCode'), { vipIphone: NEW_PHONE })).toMatchObject({ code: 1 }); // 6th in the hour
+    expect(s.sms).toHaveLength(4);
+    // per address: 20 well-formed requests an hour, whatever the numbers
+    for (let i = 0; i < 20; i++)
+      await get(s.app, path('verificationCode'), { vipIphone: `1331234${String(i).padStart(4, '0')}` });
+    expect(await get(s.app, path('verificationCode'), { vipIphone: '13399999999' })).toEqual({
+      code: 1,
+      msg: '操作过于频繁，请稍后再试',
+    });
+  });
+
+  it.each([
+    ['verificationCode', '14412345678', '手机号输入错误'],
+    ['verificationCode', demoAccount.phone, '该手机号已注册'],
+    ['verificationCode', '', '手机号输入错误'],
+    ['updateVerificationCode', NEW_PHONE, '该手机号未注册'],
+    ['updateVerificationCode', '1380013800a', '手机号输入错误'],
+  ] as const)('%s refuses %s', async (name, phone, msg) => {
+    const s = await fresh();
+    expect(await get(s.app, path(name), { vipIphone: phone })).toEqual({ code: 1, msg });
+    expect(s.sms).toHaveLength(0);
+  });
+
+  it('answers the trade categories as a bare array', async () => {
+    const s = await fresh();
+    const res = await s.app.inject({ method: 'POST', url: path('type') });
+    expect(res.statusCode).toBe(200);
+    const list = res.json();
+    expect(Array.isArray(list)).toBe(true);
+    expect(list[0]).toEqual({ typeId: 1, typeName: '司机' });
+    expect(
+      list.every(
+        (t: Record<string, unknown>) => typeof t.typeId === 'number' && typeof t.typeName === 'string',
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password with the code and ends every session of the user', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    const code = await askCode(s, 'updateVerificationCode', demoAccount.phone);
+    const reset = {
+      vipIphone: demoAccount.phone,
+      oldPassword: '123456',
+      vipPassword: 'newpass1',
+      verificationCode: code,
+    };
+    expect(await post(s.app, path('updatePassword'), reset)).toEqual({ code: 0, msg: '密码修改成功' });
+    expect(await post(s.app, path('getInfo'), { vipId: 1 }, token)).toEqual({ code: 1, msg: '请先登录' });
+    expect(
+      await post(s.app, path('logins'), { vipIphone: demoAccount.phone, vipPassword: demoAccount.password }),
+    ).toMatchObject({ code: 1 });
+    await loginAs(s.app, demoAccount.phone, 'newpass1');
+    expect(await post(s.app, path('updatePassword'), { ...reset, vipPassword: 'other123' })).toEqual({
+      code: 1,
+      msg: '请先获取验证码',
+    });
+  });
+
+  it('does not take a registration code, nor a wrong one', async () => {
+    const s = await fresh();
+    const code = await askCode(s, 'updateVerificationCode', demoAccount.phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const reset = { vipIphone: demoAccount.phone, vipPassword: 'newpass1', verificationCode: wrong };
+    expect(await post(s.app, path('updatePassword'), reset)).toEqual({ code: 1, msg: '验证码错误' });
+    expect(await post(s.app, path('updatePassword'), { ...reset, vipIphone: '13011112222' })).toEqual({
+      code: 1,
+      msg: '该手机号未注册',
+    });
+    await loginAs(s.app); // unchanged
+  });
+});
+
+describe('profile save', () => {
+  it('saves the profile fields and answers the fresh record', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
+    const res = await post(
+      s.app,
+      path('updateCid'),
+      {
+        vipId: 2,
+        modes: 2,
+        vipIphone: '13900139001',
+        nickname: ' 新名字 ',
+        headUrl: '/storage/a.png',
+        business: '济南新运物流',
+        license: '/storage/l.png',
+      },
+      token,
+    );
+    expect(res).toMatchObject({
+      code: 0,
+      vipInfo: {
+        vipId: 2,
+        nickname: '新名字',
+        vipIphone: '13900139001',
+        phone: '13900139001',
+        headUrl: '/storage/a.png',
+        business: '济南新运物流',
+        license: '/storage/l.png',
+        modes: 2,
+      },
+    });
+    // the phone number is the login account
+    await loginAs(s.app, '13900139001', secondAccount.password);
+  });
+
+  it('keeps the licence when a personal profile is saved without it', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    const res = await post(
+      s.app,
+      path('updateCid'),
+      { vipId: 1, modes: 1, vipIphone: demoAccount.phone, nickname: '演示用户' },
+      token,
+    );
+    expect(res.vipInfo.license).toMatch(/^\/storage\//);
+    expect(res.vipInfo.business).toBe('济南顺达运输有限公司');
+  });
+
+  it.each([
+    ['a phone number held by another user', { vipIphone: secondAccount.phone }, '该手机号已被使用'],
+    ['an empty phone number', { vipIphone: '' }, '手机号不能为空'],
+    ['a malformed phone number', { vipIphone: '1380013800' }, '手机号输入错误'],
+    ['an empty nickname', { nickname: '' }, '昵称不可为空'],
+    ['an enterprise without a name', { modes: 2, business: '' }, '请填写企业名称'],
+    ['an enterprise without a licence', { modes: 2, license: '' }, '请上传营业执照'],
+    ['a script address as avatar', { headUrl: 'javascript:alert(1)' }, '参数错误：headUrl'],
+    ['a licence path leaving the storage', { license: '/storage/../../etc/passwd' }, '参数错误：license'],
+    ['an unknown user kind', { modes: 3 }, '参数错误：modes'],
+    ['a membership kind set by the client', { flag: 4 }, '参数错误：flag'],
+  ])('refuses %s and changes nothing', async (_case, extra, msg) => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    const before = s.db.prepare('SELECT * FROM users WHERE vipId = 1').get();
+    expect(await post(s.app, path('updateCid'), { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
+    expect(s.db.prepare('SELECT * FROM users WHERE vipId = 1').get()).toEqual(before);
+  });
+
+  it.each([
+    { when: 'one second past the expiry', offsetSec: -1, flag: 0 },
+    { when: 'at the expiry second', offsetSec: 0, flag: 4 },
+    { when: 'an hour before the expiry', offsetSec: 3600, flag: 4 },
+  ])('flag 0 $when leaves the kind $flag', async ({ offsetSec, flag }) => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    const nowSec = Math.floor(s.clock.now() / 1000);
+    s.db.prepare('UPDATE users SET saletime = ? WHERE vipId = 1').run(nowSec + offsetSec);
+    const res = await post(s.app, path('updateCid'), { vipId: 1, flag: 0 }, token);
+    expect(res).toMatchObject({ code: 0, vipInfo: { flag, saletime: nowSec + offsetSec } });
+  });
+});
+
+describe('red packet', () => {
+  it('shows the pending amount, credits the wallet once and then has none', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    expect(await post(s.app, path('getVipPacketNum'), { vipId: 1 }, token)).toMatchObject({
+      code: 0,
+      vipPacket: 8.88,
+    });
+    const claims = await Promise.all([
+      post(s.app, path('getVipPacket'), { vipId: 1 }, token),
+      post(s.app, path('getVipPacket'), { vipId: 1 }, token),
+    ]);
+    expect(claims.map((c) => c.msg).sort()).toEqual(['暂无可领取的红包', '领取成功'].sort());
+    expect(s.db.prepare('SELECT balance_cents FROM users WHERE vipId = 1').pluck().get()).toBe(100_888);
+    expect(
+      s.db
+        .prepare("SELECT amount_cents FROM wallet_log WHERE vipId = 1 AND kind = 'redpacket'")
+        .pluck()
+        .all(),
+    ).toEqual([888]);
+    expect(await post(s.app, path('getVipPacketNum'), { vipId: 1 }, token)).toMatchObject({ vipPacket: 0 });
+  });
+
+  it('has nothing for a user without packets', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
+    expect(await post(s.app, path('getVipPacketNum'), { vipId: 2 }, token)).toMatchObject({
+      code: 0,
+      vipPacket: 0,
+    });
+    expect(await post(s.app, path('getVipPacket'), { vipId: 2 }, token)).toEqual({
+      code: 1,
+      msg: '暂无可领取的红包',
+    });
+  });
+});
+
+describe('friends', () => {
+  it('counts the friends and the whole team, and lists the friends newest first', async () => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    const summary = await get(s.app, path('ascriptionGet'), { vipId: '1' }, token);
+    expect(summary).toMatchObject({ code: 0, data: { pvipIdCount: 3, ppvipIdCount: 6, inviter: null } });
+    const list = await get(s.app, path('getpVipInfo'), { vipId: '1' }, token);
+    expect(list.data.map((f: { nickname: string }) => f.nickname).sort()).toEqual(
+      ['李姐家政', '王师傅', '老张挖机'].sort(),
+    );
+    const dates = list.data.map((f: { createDate: string }) => f.createDate);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect(list.data[0]).toEqual(expect.objectContaining({ vipIphone: expect.stringMatching(/^1\d{10}$/) }));
+    expect(JSON.stringify(list)).not.toMatch(/password/);
+  });
+
+  it('shows a newcomer his inviter and the inviter one more friend', async () => {
+    const s = await fresh();
+    const code = await askCode(s, 'verificationCode', NEW_PHONE);
+    await post(s.app, path('register'), registration(code, { yqm: 'QV6666' }));
+    const second = await loginAs(s.app, secondAccount.phone, secondAccount.password);
+    expect(await get(s.app, path('ascriptionGet'), { vipId: '2' }, second)).toMatchObject({
+      data: { pvipIdCount: 1, ppvipIdCount: 1 },
+    });
+    const newcomer = await loginAs(s.app, NEW_PHONE, 'secret88');
+    const me = s.db.prepare('SELECT vipId FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE) as number;
+    expect(await get(s.app, path('ascriptionGet'), { vipId: String(me) }, newcomer)).toMatchObject({
+      data: { pvipIdCount: 0, ppvipIdCount: 0, inviter: { vipId: 2, nickname: '新用户' } },
+    });
+    expect(await get(s.app, path('getpVipInfo'), { vipId: String(me) }, newcomer)).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: [],
+    });
+  });
+});
+
+describe('agreement and registration pages', () => {
+  it.each([
+    ['215', 200, '用户协议'],
+    ['214', 200, '隐私政策'],
+    ['213', 404, '页面不存在'],
+    ['<script>', 404, '页面不存在'],
+  ])('page id %s answers %s', async (id, status, text) => {
+    const s = await fresh();
+    const res = await s.app.inject({ method: 'GET', url: '/index/index/text', query: { id } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(text);
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it('serves the invitation form with the categories and the code, escaping what it echoes', async () => {
+    const s = await fresh();
+    const res = await s.app.inject({ method: 'GET', url: '/register/index', query: { yqm: 'QV8888' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('name="yqm" value="QV8888"');
+    expect(res.body).toContain('<option value="1">司机</option>');
+    expect(res.body).toContain(endpoints.verificationCode.path);
+    expect(res.body).toContain(endpoints.register.path);
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
+
+    const hostile = await s.app.inject({
+      method: 'GET',
+      url: '/register/index',
+      query: { yqm: '"><script>alert(1)</script>' },
+    });
+    expect(hostile.statusCode).toBe(200);
+    expect(hostile.body).not.toContain('alert(1)');
+    expect(hostile.body).toContain('name="yqm" value=""');
+  });
+});
