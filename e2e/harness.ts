@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const clientDist = resolve(repoRoot, 'client/dist');
@@ -75,6 +74,8 @@ export async function startServer(): Promise<RunningServer> {
       `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
     );
   }
+  // loaded here, so that the browser helpers (shared with the benchmark) do not pull in the server
+  const { buildApp } = await import('../server/src/app');
   const dir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-'));
   const smsCodes: { phone: string; code: string }[] = [];
   const app = await buildApp({
