@@ -1,7 +1,23 @@
 import type { ServerArea } from '../core/area';
+import { registerAddresses } from './shop/addresses';
+import { registerCatalogue } from './shop/catalogue';
+import { registerLease } from './shop/lease';
+import { registerOrders } from './shop/orders';
+import { shopMigrations } from './shop/schema';
+import { seedShop } from './shop/seed';
 
+/**
+ * The parts shop: catalogue with specifications, the cart, delivery addresses, shop orders with their payment,
+ * signing, cancelling and refund, and equipment lease orders on the board's machines.
+ */
 export const shopArea: ServerArea = {
   name: 'shop',
-  migrations: [],
-  register() {},
+  migrations: shopMigrations,
+  seed: seedShop,
+  register(app, ctx) {
+    registerCatalogue(app, ctx);
+    registerAddresses(app, ctx);
+    registerOrders(app, ctx);
+    registerLease(app, ctx);
+  },
 };

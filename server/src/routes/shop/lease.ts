@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { idField, parse, textField, z } from '../../core/validate';
+import type { Db } from '../../db/database';
+import { dateText, optional, parseWithMessages, requiredText } from './common';
+
+/** The machine of a lease order: the board's post, as far as the lease needs it. */
+export interface LeaseMachine {
+  productId: number;
+  productName: string;
+  /** path of its first picture, relative to the base address */
+  picture: string;
+  /** the owner's contact phone */
+  tel: string;
+  ownerVipId: number | null;
+}
+
+interface LeaseRow {
+  productOrderId: number;
+  vipId: number;
+  lessor_vipId: number | null;
+  productId: number;
+  productName: string;
+  imageUrl: string;
+  lessor_tel: string;
+  tel: string;
+  admissionTime: string;
+  endTime: string;
+  rcAdress: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  state: number;
+  created_at: number;
+}
+
+const LIST_LIMIT = 200;
+
+/** A day as the date picker gives it: "2026-01-15" or "2026/01/15". */
+const dayText = (empty: string) =>
+  requiredText(20, empty, { test: (t) => /^\d{4}[-/]\d{1,2}[-/]\d{1,2}$/.test(t), message: '日期格式错误' });
+
+const addSchema = z.object({
+  vipId: optional(idField),
+  admissionTime: dayText('开始时间不可为空'),
+  endTime: dayText('结束时间不可为空'),
+  rcAdress: requiredText(200, '施工位置不可为空'),
+  province: requiredText(50, '收货地址不可为空'),
+  city: optional(textField(50)).transform((s) => s ?? ''),
+  area: optional(textField(50)).transform((s) => s ?? ''),
+  address: optional(textField(200)).transform((s) => s ?? ''),
+  productId: idField,
+  tel: optional(textField(20)).transform((s) => (s ?? '').trim()),
+});
+
+const vipOnly = z.object({ vipId: optional(idField) });
+
+const dayValue = (t: string) => {
+  const [y, m, d] = t.split(/[-/]/).map(Number);
+  return y! * 10_000 + m! * 100 + d!;
+};
+
+/**
+ * The board's post with this id, read from the posts table when it holds one. Its first picture is the first
+ * entry of `productImgList` (a JSON list or comma-separated paths) or of `imgUrl`.
+ */
+export function findMachine(db: Db, productId: number): LeaseMachine | undefined {
+  const columns = new Set(
+    (db.prepare("SELECT name FROM pragma_table_info('posts')").pluck().all() as string[]).map((c) => c),
+  );
+  if (!columns.has('productId')) return undefined;
+  const row = db.prepare('SELECT * FROM posts WHERE productId = ?').get(productId) as
+    Record<string, unknown> | undefined;
+  if (!row) return undefined;
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  return {
+    productId,
+    productName: text(row.productName),
+    picture: firstPicture(row.productImgList ?? row.imgUrl ?? row.images),
+    tel: text(row.tel ?? row.tels ?? row.phone),
+    ownerVipId: typeof row.vipId === 'number' ? row.vipId : null,
+  };
+}
+
+function firstPicture(value: unknown): string {
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
+  if (typeof value !== 'string' || value === '') return '';
+  if (value.startsWith('[')) {
+    try {
+      const list = JSON.parse(value) as unknown;
+      return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
+    } catch {
+      return '';
+    }
+  }
+  return value.split(',')[0]!.trim();
+}
+
+/** The screens show the lease picture as it comes: a whole address on this server. */
+function absolute(req: FastifyRequest, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return `${req.protocol}://${req.host}${path}`;
+}
+
+export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+
+  endpoint(app, 'productOrderAdd', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    const o = parseWithMessages(addSchema, input);
+    if (dayValue(o.endTime) < dayValue(o.admissionTime)) throw new Refusal('结束时间不能早于开始时间');
+    const machine = findMachine(db, o.productId);
+    if (!machine) throw new Refusal('设备不存在');
+    const productOrderId = Number(
+      db
+        .prepare(
+          `INSERT INTO lease_orders (vipId, lessor_vipId, productId, productName, imageUrl, lessor_tel, tel, admissionTime,
+                                     endTime, rcAdress, province, city, area, address, state, created_at)
+           VALUES (@vipId, @lessor, @productId, @productName, @imageUrl, @lessorTel, @tel, @admissionTime, @endTime,
+                   @rcAdress, @province, @city, @area, @address, 0, @at)`,
+        )
+        .run({
+          ...o,
+          vipId: me,
+          lessor: machine.ownerVipId,
+          productName: machine.productName,
+          imageUrl: machine.picture,
+          lessorTel: machine.tel,
+          at: ctx.clock.now(),
+        }).lastInsertRowid,
+    );
+    return ok({ productOrderId }, '提交成功');
+  });
+
+  const toRecord = (req: FastifyRequest) => (r: LeaseRow) => ({
+    productOrderId: r.productOrderId,
+    productId: r.productId,
+    state: r.state,
+    imageUrl: absolute(req, r.imageUrl),
+    productName: r.productName,
+    admissionTime: r.admissionTime,
+    endTime: r.endTime,
+    rcAdress: r.rcAdress,
+    province: r.province,
+    city: r.city,
+    area: r.area,
+    address: r.address,
+    // the machine owner's phone, called by the renter; the renter's phone, called by the owner
+    tell: r.lessor_tel,
+    tel: r.tel,
+    createDate: dateText(r.created_at),
+  });
+
+  // the orders in which the user rents a machine
+  endpoint(app, 'productOrderList', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    parse(vipOnly, input);
+    const rows = db
+      .prepare('SELECT * FROM lease_orders WHERE vipId = ? ORDER BY productOrderId DESC LIMIT ?')
+      .all(me, LIST_LIMIT) as LeaseRow[];
+    return ok({ productList: rows.map(toRecord(req)) });
+  });
+
+  // the orders for the user's own machines
+  endpoint(app, 'productOrderListOut', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    parse(vipOnly, input);
+    const rows = db
+      .prepare('SELECT * FROM lease_orders WHERE lessor_vipId = ? ORDER BY productOrderId DESC LIMIT ?')
+      .all(me, LIST_LIMIT) as LeaseRow[];
+    return ok({ productList: rows.map(toRecord(req)) });
+  });
+}
