@@ -1,0 +1,99 @@
+// @vitest-environment node
+// (Node's own fetch types: FormData keeps the file name as browsers do)
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttp } from './http';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function recordingFetch(answer: () => Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const impl = (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return answer();
+  };
+  return { calls, impl };
+}
+
+describe('fetch http', () => {
+  it('sends same-origin credentials, the headers, and a body only on POST', async () => {
+    const f = recordingFetch(() => Promise.resolve(new Response('{"code":0}', { status: 200 })));
+    const http = createFetchHttp(f.impl);
+    const posted = await http.send({
+      method: 'POST',
+      url: 'http://h/app/a',
+      headers: { 'content-type': 'application/json' },
+      body: '{"x":1}',
+      timeoutMs: 60000,
+    });
+    await http.send({ method: 'GET', url: 'http://h/app/b?x=1', body: 'ignored', timeoutMs: 60000 });
+    expect(posted).toEqual({ status: 200, text: '{"code":0}' });
+    expect(f.calls[0]!.init).toMatchObject({
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: '{"x":1}',
+    });
+    expect(f.calls[1]!.init.method).toBe('GET');
+    expect(f.calls[1]!.init.body).toBeUndefined();
+  });
+
+  it('resolves answers of any status with their text', async () => {
+    const http = createFetchHttp(() => Promise.resolve(new Response('<h1>oops</h1>', { status: 500 })));
+    await expect(http.send({ method: 'GET', url: 'http://h/x', timeoutMs: 60000 })).resolves.toEqual({
+      status: 500,
+      text: '<h1>oops</h1>',
+    });
+  });
+
+  it('rejects with errMsg on a network failure', async () => {
+    const http = createFetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(http.send({ method: 'GET', url: 'http://h/x', timeoutMs: 60000 })).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    });
+  });
+
+  it('aborts after the time-out and rejects with a time-out failure', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const http = createFetchHttp(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const outcome = vi.fn();
+    http.send({ method: 'POST', url: 'http://h/x', timeoutMs: 60000 }).catch(outcome);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    expect(outcome).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' });
+  });
+
+  it('uploads a multipart form with the file under its part name and the text fields', async () => {
+    const f = recordingFetch(() => Promise.resolve(new Response('{"code":0,"path":"/s/a.jpg"}')));
+    const http = createFetchHttp(f.impl);
+    const blob = new Blob(['jpegdata'], { type: 'image/jpeg' });
+    const answer = await http.upload({
+      url: 'http://h/app/video/upload',
+      filePart: 'file',
+      file: { path: 'blob:x', name: 'a.jpg', size: blob.size, type: blob.type, blob },
+      fields: { vipId: '7', title: '挖机出租' },
+      headers: { 'x-session-token': 't', 'Content-Type': 'application/json' },
+      timeoutMs: 60000,
+    });
+    expect(answer.text).toBe('{"code":0,"path":"/s/a.jpg"}');
+    const init = f.calls[0]!.init;
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'x-session-token': 't' });
+    const form = init.body as FormData;
+    expect(form.get('vipId')).toBe('7');
+    expect(form.get('title')).toBe('挖机出租');
+    const part = form.get('file') as File;
+    expect(part.name).toBe('a.jpg');
+    expect(await part.text()).toBe('jpegdata');
+  });
+});
