@@ -1,7 +1,367 @@
-import type { ServerArea } from '../core/area';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { geocoderPath } from '@quorvel/contract';
+import { endpoint, type AreaContext, type ServerArea } from '../core/area';
+import { ok } from '../core/envelope';
+import { Refusal } from '../core/errors';
+import { moveMoney } from '../core/money';
+import { NOT_LOGGED_IN, NOT_YOURS } from '../core/session';
+import { idField, intField, pageNumField, parse, textField, z } from '../core/validate';
+import {
+  cellKey,
+  countPosts,
+  listPosts,
+  MAX_ROWS,
+  toPostRecord,
+  type Point,
+  type PostFilters,
+} from './posts/query';
+import { childrenOf, districtsOfCity, loadRegions } from './posts/regions';
+import { postsMigrations } from './posts/schema';
+import { seedPosts } from './posts/seed';
+import { geocode } from './posts/geocoder';
+
+/** An optional field: missing, null and the empty text all read as "not given". */
+const optional = <T extends z.ZodType>(field: T) =>
+  z.union([z.literal('').transform(() => undefined), z.null().transform(() => undefined), field]).optional();
+
+/**
+ * A position text "longitude,latitude". A pair whose second number cannot be a latitude but whose first can
+ * is read the other way round (some screens send latitude first). Empty means no position.
+ */
+export function readPoint(text: string | undefined): Point | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const m = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/.exec(text);
+  if (!m) throw new Refusal('参数错误：jwd');
+  let lng = Number(m[1]);
+  let lat = Number(m[2]);
+  if (Math.abs(lat) > 90 && Math.abs(lng) <= 90) [lng, lat] = [lat, lng];
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal('参数错误：jwd');
+  return { lng, lat };
+}
+
+const listSchema = z.object({
+  productId: optional(idField),
+  flag: optional(intField.refine((n) => n >= 0 && n <= 99)),
+  typeId: optional(idField),
+  areaId: optional(idField),
+  area: optional(textField(50)),
+  district: optional(textField(50)),
+  productName: optional(textField(100)),
+  vipId: optional(idField),
+  jwd: optional(z.string().max(64)),
+  sort: optional(intField.refine((n) => n === 0 || n === 1)),
+  pageNum: optional(pageNumField),
+  pageSize: optional(intField.refine((n) => n >= 1 && n <= 10_000_000)),
+});
+type ListInput = z.infer<typeof listSchema>;
+
+const DEFAULT_PAGE_SIZE = 10;
+
+function filtersOf(input: ListInput): PostFilters {
+  return {
+    productId: input.productId,
+    flag: input.flag,
+    typeId: input.typeId,
+    areaId: input.areaId,
+    areaNames: [input.area, input.district].filter((n): n is string => n !== undefined),
+    title: input.productName,
+    vipId: input.vipId,
+  };
+}
+
+/** Mobile numbers the publish screen accepts. */
+export const MOBILE = /^(13\d|14[5-9]|15[0-35-9]|166|17[0-8]|18\d|19[89])\d{8}$/;
+/** A stored file's path as the upload endpoints hand it out. */
+const FILE_PATH = /^\/[A-Za-z0-9_\-./]{1,255}$/;
+const isFilePath = (p: string) => FILE_PATH.test(p) && !p.split('/').includes('..');
+
+const addSchema = z.object({
+  vipId: optional(idField),
+  flag: optional(intField),
+  productName: optional(textField(100)),
+  typeId: optional(idField),
+  price: optional(
+    z.union([z.number().nonnegative().max(100_000_000), z.string().regex(/^\d{1,9}(\.\d{1,2})?$/)]),
+  ),
+  rentalDay: optional(textField(50)),
+  brand: optional(textField(50)),
+  model: optional(textField(500)),
+  equipmentId: optional(textField(50)),
+  tel: optional(textField(20)),
+  provinceId: optional(idField),
+  province: optional(textField(50)),
+  cityId: optional(idField),
+  city: optional(textField(50)),
+  areaId: optional(idField),
+  area: optional(textField(50)),
+  address: optional(textField(200)),
+  mainImg: optional(textField(300)),
+  productImgs: optional(textField(1000)),
+  detailImgs: optional(textField(1000)),
+  productDescribe: optional(textField(2000)),
+  jwd: optional(z.string().max(64)),
+  videoUrl: optional(textField(300)),
+});
+
+const postIdSchema = z.object({ productId: idField, vipId: optional(idField) });
+const stateSchema = z.object({
+  productId: idField,
+  vipId: optional(idField),
+  state: intField.refine((n) => n === 0 || n === 1),
+});
+const pinSchema = z.object({
+  openId: optional(textField(200)),
+  productId: idField,
+  id: idField,
+  vipId: optional(idField),
+});
+
+interface OwnedRow {
+  productId: number;
+  vipId: number;
+}
+
+/** The live post, which must belong to the user. */
+function ownPost(ctx: AreaContext, productId: number, me: number): OwnedRow {
+  const row = ctx.db
+    .prepare('SELECT productId, vipId FROM products WHERE productId = ? AND deleted_at IS NULL')
+    .get(productId) as OwnedRow | undefined;
+  if (!row) throw new Refusal('信息不存在');
+  if (row.vipId !== me) throw new Refusal(NOT_YOURS);
+  return row;
+}
+
+function tableExists(ctx: AreaContext, name: string): boolean {
+  return !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+function register(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+  loadRegions(db);
+
+  const readList = (input: Record<string, unknown>, req: FastifyRequest) => {
+    const data = parse(listSchema, input);
+    // a list of one user's posts is that user's own business
+    if (data.vipId !== undefined) ctx.requireSelf(req, data.vipId);
+    return data;
+  };
+
+  endpoint(app, 'productList', (input, req) => {
+    const data = readList(input, req);
+    const point = readPoint(data.jwd);
+    const size = data.pageSize ?? DEFAULT_PAGE_SIZE;
+    const page =
+      data.pageNum === undefined
+        ? { offset: 0, limit: MAX_ROWS }
+        : { offset: (data.pageNum - 1) * size, limit: Math.min(size, MAX_ROWS) };
+    const now = ctx.clock.now();
+    const rows = listPosts(db, filtersOf(data), { sort: data.sort === 1 ? 1 : 0, point, now }, page);
+    return ok({ productList: rows.map((r) => toPostRecord(r, now)) });
+  });
+
+  endpoint(app, 'productCount', (input, req) => {
+    const data = readList(input, req);
+    const size = data.pageSize ?? DEFAULT_PAGE_SIZE;
+    return ok({ data: Math.ceil(countPosts(db, filtersOf(data)) / size) });
+  });
+
+  endpoint(app, 'productAdd', (input, req) => {
+    const data = parse(addSchema, input);
+    const me = ctx.requireSelf(req, data.vipId);
+    if (data.flag === undefined) throw new Refusal('发布类型不可为空');
+    if (![1, 2, 3, 4, 5].includes(data.flag)) throw new Refusal('发布类型错误');
+    // recruitment needs a certified business licence, job seeking a phone number on the account
+    const account = db.prepare('SELECT license, vipIphone FROM users WHERE vipId = ?').get(me) as
+      { license: string; vipIphone: string } | undefined;
+    if (!account || (data.flag === 3 && !account.license) || (data.flag === 4 && !account.vipIphone)) {
+      throw new Refusal('请前往认证');
+    }
+    if (!data.productName) throw new Refusal('标题不可为空');
+    if (!data.tel) throw new Refusal('联系电话不可为空');
+    if (!MOBILE.test(data.tel)) throw new Refusal('手机号输入错误');
+    if (!data.province) throw new Refusal('所在区域不可为空');
+    if (!data.address) throw new Refusal('详细地址不可为空');
+    const pictures = (data.productImgs ?? '').split(',').filter((p) => p !== '');
+    if (pictures.length === 0) throw new Refusal('图片不可为空');
+    if (pictures.length > 3) throw new Refusal('图片最多上传三张');
+    if (!pictures.every(isFilePath)) throw new Refusal('图片地址错误');
+    if (data.flag === 4 && !data.model) throw new Refusal('请填写服务');
+    const point = readPoint(data.jwd);
+    if (!point) throw new Refusal('请选择精确地点');
+    if (data.videoUrl !== undefined && !isFilePath(data.videoUrl)) throw new Refusal('视频地址错误');
+    if (
+      data.typeId !== undefined &&
+      !db.prepare('SELECT 1 FROM product_types WHERE typeId = ?').get(data.typeId)
+    ) {
+      throw new Refusal('分类不存在');
+    }
+    const now = ctx.clock.now();
+    db.prepare(
+      `INSERT INTO products (vipId, flag, productName, typeId, price_cents, rentalDay, brand, model, equipmentId, tel,
+         provinceId, province, cityId, city, areaId, area, address, productImgs, productDescribe, jwd, lng, lat, cell,
+         videoUrl, created_at)
+       VALUES (@vipId, @flag, @productName, @typeId, @price_cents, @rentalDay, @brand, @model, @equipmentId, @tel,
+         @provinceId, @province, @cityId, @city, @areaId, @area, @address, @productImgs, @productDescribe, @jwd, @lng,
+         @lat, @cell, @videoUrl, @created_at)`,
+    ).run({
+      vipId: me,
+      flag: data.flag,
+      productName: data.productName,
+      typeId: data.typeId ?? null,
+      price_cents: data.price === undefined ? null : Math.round(Number(data.price) * 100),
+      rentalDay: data.rentalDay ?? null,
+      brand: data.brand ?? null,
+      model: data.model ?? '',
+      equipmentId: data.equipmentId ?? null,
+      tel: data.tel,
+      provinceId: data.provinceId ?? null,
+      province: data.province,
+      cityId: data.cityId ?? null,
+      city: data.city ?? '',
+      areaId: data.areaId ?? null,
+      area: data.area ?? '',
+      address: data.address,
+      productImgs: pictures.join(','),
+      productDescribe: data.productDescribe ?? '',
+      jwd: `${point.lng},${point.lat}`,
+      lng: point.lng,
+      lat: point.lat,
+      cell: cellKey(point.lng, point.lat),
+      videoUrl: data.videoUrl ?? '',
+      created_at: now,
+    });
+    // the post is shown to the users of its city (of the whole board when it names none)
+    const audience = data.city
+      ? (db.prepare('SELECT count(*) FROM users WHERE city = ?').pluck().get(data.city) as number)
+      : (db.prepare('SELECT count(*) FROM users').pluck().get() as number);
+    return ok({ data: audience }, '发布成功');
+  });
+
+  endpoint(app, 'productUpdate', (input, req) => {
+    const data = parse(stateSchema, input);
+    const me = ctx.requireSelf(req, data.vipId);
+    ownPost(ctx, data.productId, me);
+    db.prepare('UPDATE products SET state = ? WHERE productId = ?').run(data.state, data.productId);
+    return ok();
+  });
+
+  endpoint(app, 'productDelete', (input, req) => {
+    const data = parse(postIdSchema, input);
+    const me = ctx.requireSelf(req, data.vipId);
+    ownPost(ctx, data.productId, me);
+    db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(ctx.clock.now(), data.productId);
+    return ok({}, '删除成功');
+  });
+
+  endpoint(app, 'videoUrlproduct', (_input, req) => {
+    const rows = db
+      .prepare(
+        `SELECT productId, productName, productImgs, videoUrl FROM products
+         WHERE deleted_at IS NULL AND videoUrl <> '' ORDER BY created_at DESC, productId DESC LIMIT 10`,
+      )
+      .all() as { productId: number; productName: string; productImgs: string; videoUrl: string }[];
+    const origin = `${req.protocol}://${req.host}`;
+    return ok({
+      productList: rows.map((r) => {
+        const cover = r.productImgs.split(',')[0] ?? '';
+        return {
+          productId: r.productId,
+          productName: r.productName,
+          imgUrl: cover ? `${origin}${cover}` : '',
+          videoUrl: r.videoUrl,
+        };
+      }),
+    });
+  });
+
+  endpoint(app, 'productTypeList', () => {
+    const rows = db
+      .prepare('SELECT typeId, typeName, parentId, path, sort FROM product_types ORDER BY sort, typeId')
+      .all();
+    return ok({ productTypeList: rows });
+  });
+
+  endpoint(app, 'getDaysPrice', () => {
+    const rows = db.prepare('SELECT id, days, price_cents FROM pin_offers ORDER BY sort, id').all() as {
+      id: number;
+      days: number;
+      price_cents: number;
+    }[];
+    return ok({ days: rows.map((r) => ({ id: r.id, days: r.days, bonus: r.price_cents / 100 })) });
+  });
+
+  endpoint(app, 'addDaysPrice', (input, req) => {
+    const data = parse(pinSchema, input);
+    const me = ctx.requireSelf(req, data.vipId);
+    const offer = db.prepare('SELECT id, days, price_cents FROM pin_offers WHERE id = ?').get(data.id) as
+      { id: number; days: number; price_cents: number } | undefined;
+    if (!offer) throw new Refusal('置顶套餐不存在');
+    const now = ctx.clock.now();
+    db.transaction(() => {
+      ownPost(ctx, data.productId, me);
+      moveMoney(db, {
+        vipId: me,
+        kind: 'pay',
+        amountCents: -offer.price_cents,
+        title: `信息置顶${offer.days}天`,
+        ref: `pin:${data.productId}`,
+        at: now,
+      });
+      // a pin bought while one runs extends it
+      db.prepare('UPDATE products SET pinned_until = max(pinned_until, ?) + ? WHERE productId = ?').run(
+        now,
+        offer.days * 86_400_000,
+        data.productId,
+      );
+    })();
+    return ok({}, '置顶成功');
+  });
+
+  endpoint(app, 'fbcount', (input, req) => {
+    const data = parse(z.object({ vipId: optional(idField) }), input);
+    const me = ctx.sessionUser(req);
+    if (me === undefined) return { code: 1, msg: NOT_LOGGED_IN, productSl: 0, videoSl: 0 };
+    ctx.requireSelf(req, data.vipId);
+    const productSl = db
+      .prepare('SELECT count(*) FROM products WHERE vipId = ? AND deleted_at IS NULL')
+      .pluck()
+      .get(me) as number;
+    let videoSl = 0;
+    if (tableExists(ctx, 'videos')) {
+      try {
+        videoSl = db.prepare('SELECT count(*) FROM videos WHERE vipId = ?').pluck().get(me) as number;
+      } catch {
+        videoSl = 0;
+      }
+    }
+    return ok({ productSl, videoSl });
+  });
+
+  endpoint(app, 'queryArea', (input) => {
+    const data = parse(z.object({ pid: idField }), input);
+    return ok({ areas: childrenOf(db, data.pid) });
+  });
+
+  endpoint(app, 'getAreaByName', (input) => {
+    const data = parse(z.object({ name: textField(50) }), input);
+    return ok({ areas: districtsOfCity(db, data.name.trim()) });
+  });
+
+  const geocoderHandler = async (req: FastifyRequest) => {
+    const source = req.method === 'GET' ? req.query : req.body;
+    const input =
+      source && typeof source === 'object' && !Array.isArray(source)
+        ? (source as Record<string, unknown>)
+        : {};
+    return geocode(input);
+  };
+  app.get(geocoderPath, geocoderHandler);
+  app.post(geocoderPath, geocoderHandler);
+}
 
 export const postsArea: ServerArea = {
   name: 'posts',
-  migrations: [],
-  register() {},
+  migrations: postsMigrations,
+  seed: seedPosts,
+  register,
 };
