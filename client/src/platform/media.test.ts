@@ -9,8 +9,14 @@ afterEach(() => {
 /** Catches the hidden input the chooser opens and lets the test play the user. */
 function catchInput() {
   let input: HTMLInputElement | undefined;
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    input = this;
+  const created = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+    const node = created(tag);
+    if (node instanceof HTMLInputElement) {
+      input = node;
+      node.click = () => {};
+    }
+    return node;
   });
   return {
     get input() {

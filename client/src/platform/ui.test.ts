@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createLazyUi } from './ui';
+import type * as VantUiModule from './vantUi';
 
-type VantUi = typeof import('./vantUi');
+type VantUi = typeof VantUiModule;
 
 describe('lazy toasts and dialogs', () => {
   it('keeps the order of calls made before the module arrived', async () => {
