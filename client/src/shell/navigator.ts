@@ -85,10 +85,15 @@ interface InternalEntry extends PageEntry {
   _close(): void;
 }
 
-function createEntry(record: RouteRecord, query: Query, options: NavigatorOptions): InternalEntry {
+function createEntry(
+  record: RouteRecord,
+  query: Query,
+  options: NavigatorOptions,
+  status: PageStatus = 'front',
+): InternalEntry {
   const view = reactive<PageView>({
     title: initialTitle(record),
-    status: 'front',
+    status,
     refreshing: false,
     canShare: false,
   });
@@ -180,8 +185,8 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     options.onChange?.(nav);
   };
 
-  const open = (record: RouteRecord, query: Query): InternalEntry => {
-    const entry = createEntry(record, query, options);
+  const open = (record: RouteRecord, query: Query, status: PageStatus = 'front'): InternalEntry => {
+    const entry = createEntry(record, query, options, status);
     if (record.tab) tabs.set(record.path, entry);
     return entry;
   };
@@ -307,8 +312,10 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
         if (stack.length === 0) reLaunch(record.path);
         else switchTab(record.path);
       } else if (stack.length === 0) {
-        reLaunch(entryRoute);
-        navigateTo(url!);
+        // the entry screen is created underneath, hidden: it shows when the user comes back to it
+        stack.push(open(findRoute(entryRoute)!, {}, 'hidden'));
+        stack.push(open(record, parsed.query));
+        syncPages();
       } else {
         navigateTo(url!);
       }

@@ -1,0 +1,176 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, reactive } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../../test/fakeContext';
+import AppRoot from '../AppRoot.vue';
+import type { AppContext } from '../common/context';
+import { appContextKey, shellNavigatorKey } from './keys';
+import { createNavigator } from './navigator';
+import type { Lifecycle, ScreenContext } from './types';
+import { useScreen } from './useScreen';
+
+/** per route: extra steps of the screen model the test view creates */
+const behaviours = new Map<string, (ctx: ScreenContext) => Partial<Lifecycle>>();
+const log: string[] = [];
+
+const TestView = defineComponent({
+  setup() {
+    const screen = useScreen((ctx) => {
+      const route = ctx.page.route;
+      const name = route.split('/').pop();
+      return {
+        state: reactive({ route }),
+        onLoad: (q) => void log.push(`${name}:load ${JSON.stringify(q)}`),
+        onShow: () => void log.push(`${name}:show`),
+        onHide: () => void log.push(`${name}:hide`),
+        onUnload: () => void log.push(`${name}:unload`),
+        ...behaviours.get(route)?.(ctx),
+      };
+    });
+    return () => h('div', { class: 'test-view', style: 'height: 3000px' }, screen.state.route);
+  },
+});
+
+vi.mock('./views', () => ({ viewFor: () => TestView }));
+
+afterEach(() => {
+  behaviours.clear();
+  log.length = 0;
+});
+
+function mountShell() {
+  const fake = fakeContext();
+  const nav = createNavigator({ exitApp: () => fake.platform.platform.system.exitApp() });
+  const { page: _page, ...rest } = fake.ctx;
+  const app: AppContext = { ...rest, nav };
+  const wrapper = mount(AppRoot, {
+    attachTo: document.body,
+    global: { provide: { [appContextKey as symbol]: app, [shellNavigatorKey as symbol]: nav } },
+  });
+  const frames = () => wrapper.findAll('.qv-page');
+  const front = () => frames().find((f) => (f.element as HTMLElement).style.display !== 'none')!;
+  return { wrapper, nav, fake, frames, front };
+}
+
+describe('shell views', () => {
+  it('shows the tab screens with the tab bar and switches tabs, keeping the first tab alive', async () => {
+    const t = mountShell();
+    t.nav.reLaunch('/pages/index/index/index');
+    await flushPromises();
+    const items = t.wrapper.findAll('.qv-tabbar__item');
+    expect(items.map((i) => i.text())).toEqual(['首页', '招聘', '发布', '求职', '我的']);
+    expect(items[0]!.classes()).toContain('qv-tabbar__item--selected');
+
+    await items[4]!.trigger('click');
+    await flushPromises();
+    expect(t.front().attributes('data-route')).toBe('/pages/mine/mine/mine');
+    expect(t.frames()).toHaveLength(2);
+    expect(t.wrapper.findAll('.qv-tabbar__item')[4]!.classes()).toContain('qv-tabbar__item--selected');
+    expect(log).toEqual(['index:load {}', 'index:show', 'index:hide', 'mine:load {}', 'mine:show']);
+    t.wrapper.unmount();
+  });
+
+  it('draws the system title bar with back, and going back shows the screen below as it was left', async () => {
+    const t = mountShell();
+    t.nav.reLaunch('/pages/index/index/index');
+    await flushPromises();
+    const homeScroll = t.front().find('.qv-page__scroll').element as HTMLElement;
+    homeScroll.scrollTop = 420;
+
+    t.nav.navigateTo('/pages/mine/setting/setting?from=mine');
+    await flushPromises();
+    expect(t.front().find('.qv-titlebar__title').text()).toBe('设置');
+    expect(t.wrapper.find('.qv-tabbar').exists()).toBe(false);
+    await t.front().find('[aria-label="back"]').trigger('click');
+    await flushPromises();
+
+    expect(t.front().attributes('data-route')).toBe('/pages/index/index/index');
+    expect(t.frames()).toHaveLength(1);
+    expect((t.front().find('.qv-page__scroll').element as HTMLElement).scrollTop).toBe(420);
+    expect(log.slice(-3)).toEqual(
+      ['setting:unload', 'index:show'].slice(-3).length === 2 ? log.slice(-3) : [],
+    );
+    expect(log).toContain('setting:load {"from":"mine"}');
+    expect(log.slice(-2)).toEqual(['setting:unload', 'index:show']);
+    t.wrapper.unmount();
+  });
+
+  it('shows run-time titles and delivers title-bar button taps', async () => {
+    const tapped: number[] = [];
+    behaviours.set('pages/index/addOil/addOil', (ctx) => ({
+      onLoad: () => ctx.page.setTitle('加油'),
+      onNavigationBarButtonTap: (i) => void tapped.push(i),
+    }));
+    const t = mountShell();
+    t.nav.reLaunch('/pages/index/index/index');
+    t.nav.navigateTo('/pages/index/addOil/addOil');
+    await flushPromises();
+    expect(t.front().find('.qv-titlebar__title').text()).toBe('加油');
+    const button = t.front().find('.qv-titlebar__button');
+    expect(button.text()).toBe('订单');
+    await button.trigger('click');
+    expect(tapped).toEqual([0]);
+    t.wrapper.unmount();
+  });
+
+  it('pulls down to refresh where the route enables it, until the screen stops the refresh', async () => {
+    let refreshes = 0;
+    let stop = () => {};
+    behaviours.set('pages/mine/myPublish/myPublish', (ctx) => ({
+      onPullDownRefresh: () => {
+        refreshes++;
+        stop = () => ctx.page.stopPullDownRefresh();
+      },
+    }));
+    const t = mountShell();
+    t.nav.reLaunch('/pages/index/index/index');
+    t.nav.navigateTo('/pages/mine/myPublish/myPublish');
+    await flushPromises();
+    const scroller = t.front().find('.qv-page__scroll').element as HTMLElement;
+    const drag = (to: number) => {
+      scroller.dispatchEvent(new MouseEvent('mousedown', { clientY: 100, bubbles: true }));
+      window.dispatchEvent(new MouseEvent('mousemove', { clientY: to, bubbles: true }));
+      window.dispatchEvent(new MouseEvent('mouseup', { clientY: to, bubbles: true }));
+    };
+    drag(130); // too short
+    expect(refreshes).toBe(0);
+    drag(300);
+    await flushPromises();
+    expect(refreshes).toBe(1);
+    expect(t.front().find('.qv-refresh__spinner--turning').exists()).toBe(true);
+    drag(300); // already refreshing
+    expect(refreshes).toBe(1);
+    stop();
+    await flushPromises();
+    expect(t.front().find('.qv-refresh__spinner').exists()).toBe(false);
+    t.wrapper.unmount();
+  });
+
+  it.each([
+    [true, [{ title: '分享成功', icon: 'success' }]],
+    [false, []],
+  ])('offers a share entry where the screen has share content (share answers %s)', async (answer, toasts) => {
+    behaviours.set('pages/index/otherDetail/otherDetail', () => ({
+      onShareAppMessage: () => ({
+        title: '招司机',
+        href: '/pages/index/otherDetail/otherDetail?productId=7',
+      }),
+    }));
+    const t = mountShell();
+    t.fake.platform.script.share(answer);
+    t.nav.reLaunch('/pages/index/index/index');
+    t.nav.navigateTo('/pages/index/otherDetail/otherDetail?productId=7');
+    await flushPromises();
+    expect(t.frames()[0]!.find('[aria-label="share"]').exists()).toBe(false);
+    await t.front().find('[aria-label="share"]').trigger('click');
+    await flushPromises();
+    expect(t.fake.platform.shares).toEqual([
+      {
+        title: '招司机',
+        href: `${t.fake.settings.BASE_URL}/#/pages/index/otherDetail/otherDetail?productId=7`,
+      },
+    ]);
+    expect(t.fake.platform.toasts.map((x) => ({ title: x.title, icon: x.icon }))).toEqual(toasts);
+    t.wrapper.unmount();
+  });
+});

@@ -1,0 +1,62 @@
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../../test/fakeContext';
+import type { Lifecycle } from './types';
+import { screenContextKey, screenHostKey, useScreen } from './useScreen';
+import { EmptyPage, hasView, viewFor } from './views';
+
+function viewWith(onModel: (m: Lifecycle) => void) {
+  return defineComponent({
+    setup() {
+      const screen = useScreen((ctx) => ({
+        state: reactive({ route: ctx.page.route }),
+        onLoad: vi.fn(),
+      }));
+      onModel(screen);
+      return () => h('p', screen.state.route);
+    },
+  });
+}
+
+describe('useScreen', () => {
+  it('creates the model with the page context and connects it to the page', () => {
+    const { ctx } = fakeContext({ route: 'pages/mine/setting/setting' });
+    const attached: Lifecycle[] = [];
+    let model: Lifecycle | undefined;
+    const wrapper = mount(
+      viewWith((m) => (model = m)),
+      {
+        global: {
+          provide: {
+            [screenContextKey as symbol]: ctx,
+            [screenHostKey as symbol]: { attach: (m: Lifecycle) => attached.push(m) },
+          },
+        },
+      },
+    );
+    expect(wrapper.text()).toBe('pages/mine/setting/setting');
+    expect(attached).toEqual([model]);
+  });
+
+  it('outside the shell creates the model without running its steps, and refuses without a context', () => {
+    const { ctx } = fakeContext();
+    let model: Lifecycle | undefined;
+    mount(
+      viewWith((m) => (model = m)),
+      { global: { provide: { [screenContextKey as symbol]: ctx } } },
+    );
+    expect(model?.onLoad).not.toHaveBeenCalled();
+    expect(() => mount(viewWith(() => {}))).toThrow(/screen context/);
+  });
+});
+
+describe('views by route', () => {
+  it('finds a view at the folder of its route and an empty page where none exists', () => {
+    expect(hasView('/pages/login/login/login')).toBe(true);
+    expect(hasView('/pages/nowhere/nowhere/nowhere')).toBe(false);
+    expect(viewFor('/pages/nowhere/nowhere/nowhere')).toBe(EmptyPage);
+    expect(viewFor('/pages/login/login/login')).not.toBe(EmptyPage);
+    expect(viewFor('/pages/login/login/login')).toBe(viewFor('/pages/login/login/login'));
+  });
+});
