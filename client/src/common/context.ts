@@ -88,7 +88,10 @@ export interface GeocodeResult {
 }
 
 export interface Geocoder {
-  /** Reverse geocoding of a GCJ-02 position; resolves with `result`, or undefined when the answer has none. */
+  /**
+   * Reverse geocoding of a GCJ-02 position; resolves with `result`, or undefined when the answer has none or no
+   * answer came (it never rejects).
+   */
   getAddressFan(position: Position): Promise<GeocodeResult | undefined>;
 }
 
