@@ -35,6 +35,13 @@ describe('sanitizeHtml', () => {
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it.each([
+    ['第一条\n第二条', '第一条<br>第二条'],
+    ['a < b && c\r\nd', 'a &lt; b &amp;&amp; c<br>d'],
+  ])('keeps the line breaks of the plain text %j', (text, safe) => {
+    expect(sanitizeHtml(text)).toBe(safe);
+  });
+
   it.each([[undefined], [null], [42], [{ html: '<b>x</b>' }], ['']])(
     'gives the empty text for %j',
     (value) => {

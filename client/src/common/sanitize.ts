@@ -32,10 +32,27 @@ function addLinkHook() {
   });
 }
 
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Whether the text holds markup at all (a tag, a comment or an entity); plain text has its own line breaks. */
+function hasMarkup(text: string): boolean {
+  return /<[a-z!/]|&(#\d+|#x[0-9a-f]+|[a-z]+);/i.test(text);
+}
+
 /** Safe markup for a rich-text view; anything that is not text, or a page without a DOM, gives the empty text. */
 export function sanitizeHtml(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
   if (!DOMPurify.isSupported) return '';
+  if (!hasMarkup(markup)) {
+    // a notice written as plain text keeps its line breaks
+    return markup.replace(/[&<>"']/g, (c) => escapes[c] ?? c).replace(/\r?\n/g, '<br>');
+  }
   addLinkHook();
   return DOMPurify.sanitize(markup, {
     USE_PROFILES: { html: true },
