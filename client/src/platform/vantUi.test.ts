@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { dialog, errorIcon, hideLoading, showLoading, successIcon, toast } from './vantUi';
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await nextTick();
+};
+const toastEl = () => document.querySelector('.van-toast') as HTMLElement | null;
+const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none';
+
+afterEach(async () => {
+  hideLoading();
+  await settle();
+});
+
+describe('Vant toasts and dialogs', () => {
+  it.each([
+    ['success', successIcon],
+    ['error', errorIcon],
+  ] as const)('draws the %s mark with our own picture, not the icon font', async (icon, src) => {
+    toast({ title: '保存成功', icon });
+    await settle();
+    const el = toastEl()!;
+    expect(el.textContent).toContain('保存成功');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe(src);
+    expect(el.querySelector('[class*="van-icon-"]')).toBeNull();
+  });
+
+  it('shows a plain text toast without any icon', async () => {
+    toast({ title: '请先登录', icon: 'none' });
+    await settle();
+    expect(toastEl()!.textContent).toBe('请先登录');
+    expect(toastEl()!.querySelector('img, .van-icon')).toBeNull();
+  });
+
+  it('takes the loading indicator down, but not a toast that replaced it', async () => {
+    showLoading('加载中');
+    await settle();
+    expect(toastEl()!.textContent).toContain('加载中');
+    toast({ title: '网络错误', icon: 'none', duration: 3000 });
+    hideLoading();
+    await settle();
+    expect(visible(toastEl())).toBe(true);
+    expect(toastEl()!.textContent).toBe('网络错误');
+  });
+
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('answers a dialog tapped on %s', async (button, result) => {
+    const answer = dialog({ title: '提示', content: '请前往认证' });
+    await settle();
+    const dialogs = document.querySelectorAll('.van-dialog');
+    const el = dialogs[dialogs.length - 1] as HTMLElement;
+    expect(el.textContent).toContain('请前往认证');
+    expect(el.querySelector('.van-dialog__confirm')?.textContent).toBe('确定');
+    (el.querySelector(button) as HTMLElement).click();
+    await expect(answer).resolves.toEqual(result);
+  });
+
+  it('leaves the cancel button out when asked', async () => {
+    void dialog({ title: '提示', content: '已提交', showCancel: false, confirmText: '知道了' });
+    await settle();
+    const dialogs = document.querySelectorAll('.van-dialog');
+    const el = dialogs[dialogs.length - 1] as HTMLElement;
+    expect(el.querySelector('.van-dialog__cancel')).toBeNull();
+    expect(el.querySelector('.van-dialog__confirm')?.textContent).toBe('知道了');
+  });
+});
