@@ -87,7 +87,7 @@ export interface FakeContextOptions {
   storage?: Record<string, unknown>;
   /** raw stored texts (e.g. one that does not parse) */
   rawStorage?: Record<string, string>;
-  /** logs this user in through the real store (state and `tzpUser`) before the test; the writes are recorded */
+  /** logs this user in through the real store (state and `tzpUser`) before the test; this seeding is not recorded */
   login?: VipInfo;
   settings?: Partial<Settings>;
   system?: Partial<SystemInfo>;
@@ -130,7 +130,11 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const page = fakePage(options.route);
   const p = platform.platform;
   const store = createLoginStore(p);
-  if (options.login) store.login(options.login);
+  if (options.login) {
+    store.login(options.login);
+    platform.storageWrites.length = 0;
+    platform.calls.length = 0;
+  }
   const app: AppContext = {
     platform: p,
     settings,

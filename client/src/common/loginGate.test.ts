@@ -14,6 +14,7 @@ describe('login gate', () => {
     vi.advanceTimersByTime(5000);
     expect(platform.toasts).toEqual([]);
     expect(nav.calls).toEqual([]);
+    expect(platform.storageWrites).toEqual([]);
   });
 
   it('stops a visitor with "请先登录" and opens the login screen 1500 ms later', () => {
