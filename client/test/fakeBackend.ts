@@ -147,9 +147,13 @@ export class FakeBackend {
 
   /** Waits until every answered request, and the promise callbacks chained on it, have run. */
   async settle(): Promise<void> {
+    // a script that never answers must not hang the test: each wait is bounded by a number of microtask turns
+    const ticks = async (n: number) => {
+      for (let i = 0; i < n; i++) await Promise.resolve();
+    };
     for (let round = 0; round < 50; round++) {
       const open = [...this.pending];
-      if (open.length > 0) await Promise.allSettled(open);
+      if (open.length > 0) await Promise.race([Promise.allSettled(open), ticks(500)]);
       // let the callers' then-chains run
       for (let i = 0; i < 20; i++) await Promise.resolve();
       if (this.pending.size === 0) return;

@@ -35,6 +35,17 @@ describe('scripted backend', () => {
     expect(seen).toEqual([[{ typeId: 1, via: 'POST' }]]);
   });
 
+  it('settles even when a script never answers', async () => {
+    const { ctx, backend } = fakeContext();
+    backend.answer('videoList', () => new Promise(() => {}));
+    backend.answer('bannerGet', { body: { code: 0 } });
+    const seen = vi.fn();
+    void ctx.api.request('videoList', {}).then(seen);
+    void ctx.api.request('bannerGet').then(seen);
+    await backend.settle();
+    expect(seen).toHaveBeenCalledOnce();
+  });
+
   it('names an unknown endpoint and a missing request clearly', () => {
     const { backend } = fakeContext();
     expect(() => backend.answer('nope' as never, { body: {} })).toThrow(/unknown endpoint name "nope"/);
