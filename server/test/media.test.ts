@@ -9,6 +9,8 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -294,6 +296,51 @@ describe('uploads', () => {
     expect(body.code).toBe(1);
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);
     expect(uploadedFiles(storageDir)).toEqual(before);
+  });
+
+  it('answer a refused upload at once while the client is still sending', async () => {
+    const server = await testServer({ storageDir: mkdtempSync(join(tmpdir(), 'quorvel-socket-')) });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = server.app.server.address() as AddressInfo;
+      const token = sessionFor(server.db, 1);
+      const head = Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      );
+      const started = Date.now();
+      const answer = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          {
+            port,
+            method: 'POST',
+            path: endpoints.uploadFile.path,
+            headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, [sessionHeader]: token },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        // a picture of 14 MB that the server refuses at 10 MB; the client keeps writing to the end
+        req.write(Buffer.concat([head, pngBytes()]));
+        const chunk = Buffer.alloc(256 * 1024, 1);
+        let left = 56;
+        const more = () => {
+          while (left > 0) {
+            left--;
+            if (!req.write(chunk)) return void req.once('drain', more);
+          }
+          req.end(`\r\n--${BOUNDARY}--\r\n`);
+        };
+        more();
+      });
+      expect(JSON.parse(answer)).toEqual({ code: 1, msg: '图片不能超过10M，视频不能超过20M' });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await server.app.close();
+    }
   });
 
   it('refuse a request that is not a form', async () => {

@@ -141,6 +141,7 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
     temp = undefined;
     return { fields, stored: { kind, path: `${STORAGE_PREFIX}${folder}/${name}`, file, size } };
   } catch (error) {
+    discardRest(req);
     if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
@@ -150,4 +151,21 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
   } finally {
     if (temp) await rm(temp, { force: true });
   }
+}
+
+/**
+ * After a refusal the client may still be sending: the rest is read and dropped (up to the largest upload, then
+ * the connection is cut) so that the answer reaches it at once instead of the upload stalling.
+ */
+function discardRest(req: FastifyRequest): void {
+  const raw = req.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  let dropped = 0;
+  raw.unpipe();
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > VIDEO_LIMIT) raw.destroy();
+  });
+  raw.on('error', () => {});
+  raw.resume();
 }
