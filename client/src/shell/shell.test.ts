@@ -81,7 +81,7 @@ describe('shell views', () => {
     await flushPromises();
     expect(t.front().find('.qv-titlebar__title').text()).toBe('设置');
     expect(t.wrapper.find('.qv-tabbar').exists()).toBe(false);
-    await t.front().find('[aria-label="back"]').trigger('click');
+    await t.front().find('[data-action="back"]').trigger('click');
     await flushPromises();
 
     expect(t.front().attributes('data-route')).toBe('/pages/index/index/index');
@@ -161,8 +161,8 @@ describe('shell views', () => {
     t.nav.reLaunch('/pages/index/index/index');
     t.nav.navigateTo('/pages/index/otherDetail/otherDetail?productId=7');
     await flushPromises();
-    expect(t.frames()[0]!.find('[aria-label="share"]').exists()).toBe(false);
-    await t.front().find('[aria-label="share"]').trigger('click');
+    expect(t.frames()[0]!.find('[data-action="share"]').exists()).toBe(false);
+    await t.front().find('[data-action="share"]').trigger('click');
     await flushPromises();
     expect(t.fake.platform.shares).toEqual([
       {
