@@ -83,23 +83,29 @@ describe('login', () => {
   it('locks a number after ten wrong passwords, also for the right one, until the window has passed', async () => {
     const s = await fresh();
     for (let i = 0; i < 10; i++) {
-      expect(
-        await post(s.app, path('logins'), { vipIphone: demoAccount.phone, vipPassword: `bad${i}` }),
-      ).toMatchObject({
-        msg: '账号或密码错误',
-      });
+      const res = await post(s.app, path('logins'), { vipIphone: demoAccount.phone, vipPassword: `bad${i}` });
+      expect(res).toEqual({ code: 1, msg: '账号或密码错误' });
     }
     const good = { vipIphone: demoAccount.phone, vipPassword: demoAccount.password };
     expect(await post(s.app, path('logins'), good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
     // another number is not locked by these failures alone
-    expect(
-      await post(s.app, path('logins'), {
-        vipIphone: secondAccount.phone,
-        vipPassword: secondAccount.password,
-      }),
-    ).toMatchObject({ code: 0 });
+    const other = { vipIphone: secondAccount.phone, vipPassword: secondAccount.password };
+    expect(await post(s.app, path('logins'), other)).toMatchObject({ code: 0 });
     s.clock.advance(10 * 60_000);
     expect(await post(s.app, path('logins'), good)).toMatchObject({ code: 0 });
+  });
+
+  it('locks an address after twenty wrong logins over many numbers; right logins never count', async () => {
+    const s = await fresh();
+    const good = { vipIphone: demoAccount.phone, vipPassword: demoAccount.password };
+    for (let i = 0; i < 12; i++) expect(await post(s.app, path('logins'), good)).toMatchObject({ code: 0 });
+    for (let i = 0; i < 20; i++) {
+      await post(s.app, path('logins'), {
+        vipIphone: `1301111${String(i).padStart(4, '0')}`,
+        vipPassword: 'guess',
+      });
+    }
+    expect(await post(s.app, path('logins'), good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
   });
 });
 
@@ -262,6 +268,18 @@ describe('registration with an SMS code', () => {
     const s = await fresh();
     expect(await get(s.app, path(name), { vipIphone: phone })).toEqual({ code: 1, msg });
     expect(s.sms).toHaveLength(0);
+  });
+
+  it('takes the code request with the form content type the screens name', async () => {
+    const s = await fresh();
+    const res = await s.app.inject({
+      method: 'GET',
+      url: path('verificationCode'),
+      query: { vipIphone: NEW_PHONE },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.json()).toEqual({ code: 0, msg: '验证码已发送' });
+    expect(s.sms).toEqual([{ phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/) }]);
   });
 
   it('answers the trade categories as a bare array', async () => {

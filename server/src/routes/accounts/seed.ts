@@ -44,7 +44,7 @@ export async function seedAccounts(ctx: AreaContext): Promise<void> {
     db.prepare('INSERT INTO red_packets (vipId, amount_cents, title, created_at) VALUES (?, ?, ?, ?)').run(
       demoAccount.vipId,
       888,
-      '邀请好友奖励红包',
+      '平台福利红包',
       now - DAY,
     );
   })();
