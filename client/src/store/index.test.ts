@@ -67,6 +67,21 @@ describe('login store', () => {
     expect(platform.platform.storage.get('tzpUser')).toEqual(JSON.parse(JSON.stringify(record)));
   });
 
+  it('reads the fields a sparse record lacks as empty texts', () => {
+    const { ctx } = fakeContext();
+    ctx.store.login({ vipId: 3, saletime: 0 } as unknown as VipInfo);
+    expect(ctx.store.state).toMatchObject({
+      hasLogin: true,
+      vipId: 3,
+      nickname: '',
+      vipIphone: '',
+      yqm: '',
+      saletime: '0',
+      flag: '',
+    });
+    expect(ctx.store.storedUser()).toEqual({ vipId: 3, saletime: 0 });
+  });
+
   it('keeps fields it does not read in the stored record', () => {
     const { ctx } = fakeContext();
     const record = fakeUser({ wallet: { balance: 12.5 }, tags: ['a', 'b'] });

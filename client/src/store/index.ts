@@ -44,14 +44,15 @@ export function createLoginStore(platform: Platform): LoginStore {
       // an answer without a user record changes nothing
       if (!isRecord(vipInfo)) return;
       state.hasLogin = true;
-      state.nickname = vipInfo.nickname;
-      state.vipId = vipInfo.vipId;
-      state.vipIphone = vipInfo.vipIphone;
+      // copied as they are; a field the record lacks reads as the empty text, never as undefined
+      state.nickname = vipInfo.nickname ?? '';
+      state.vipId = vipInfo.vipId ?? '';
+      state.vipIphone = vipInfo.vipIphone ?? '';
       state.phone = vipInfo.phone;
-      state.vipTypeId = vipInfo.vipTypeId;
-      state.vipTypeName = vipInfo.vipTypeName;
-      state.cid = vipInfo.cid;
-      state.yqm = vipInfo.yqm;
+      state.vipTypeId = vipInfo.vipTypeId ?? '';
+      state.vipTypeName = vipInfo.vipTypeName ?? '';
+      state.cid = vipInfo.cid ?? '';
+      state.yqm = vipInfo.yqm ?? '';
       state.saletime = asText(vipInfo.saletime);
       state.flag = asText(vipInfo.flag);
       platform.storage.set(USER_KEY, vipInfo);
