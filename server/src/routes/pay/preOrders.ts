@@ -1,0 +1,188 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok, yuan } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { completeConfirmedPreOrder, moveMoney, type PreOrderRow } from '../../core/money';
+import { parse, textField, z } from '../../core/validate';
+import { newPayOrderCode, providerName, yuanField, type Provider } from './common';
+import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
+
+/** Largest recharge one pre-order may ask for, in cents. */
+export const MAX_RECHARGE_CENTS = 50_000 * 100;
+
+const orderPreOrderSchema = z.object({
+  totalAmount: textField(32).optional(),
+  subject: textField(100).optional(),
+  outTradeNo: z.string().trim().min(1).max(32),
+});
+
+const rechargeSchema = z.object({
+  price: yuanField,
+  subject: textField(50).optional(),
+});
+
+const completeRechargeSchema = z.object({
+  payOrderId: z.string().trim().min(1).max(64),
+});
+
+interface ShopOrder {
+  orderId: number;
+  vipId: number;
+  state: number;
+  total_cents: number;
+  deleted: number;
+}
+
+/**
+ * Provider pre-orders: a shop order or a membership purchase paid with Alipay or WeChat Pay, and recharges of the
+ * wallet. Each is recorded pending; the provider's confirmation (locally: the development payment page) and then
+ * the completion request credit it once.
+ */
+export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void {
+  const { db, clock } = ctx;
+  const insertPreOrder = db.prepare(
+    `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, subject, outTradeNo, payOrderCode, state, created_at)
+     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @payOrderCode, 0, @at)`,
+  );
+  const saleByTrade = db.prepare('SELECT * FROM salevip WHERE outTradeNo = ?');
+  const latestUnpaidSale = db.prepare(
+    'SELECT * FROM salevip WHERE vipId = ? AND state = 0 AND created_at >= ? ORDER BY created_at DESC, salevipId DESC LIMIT 1',
+  );
+  const hasShopOrders = db.prepare(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shop_orders'",
+  );
+  const preOrderByCode = db.prepare('SELECT * FROM pre_orders WHERE payOrderCode = ?');
+
+  function record(
+    vipId: number,
+    kind: PreOrderRow['kind'],
+    ref: string,
+    provider: Provider,
+    amount: number,
+    subject: string,
+    outTradeNo: string,
+  ) {
+    const payOrderCode = newPayOrderCode(db, provider.toUpperCase());
+    insertPreOrder.run({
+      vipId,
+      kind,
+      ref,
+      provider,
+      amount,
+      subject,
+      outTradeNo,
+      payOrderCode,
+      at: clock.now(),
+    });
+    return {
+      payOrderCode,
+      outTradeNo,
+      totalAmount: yuan(amount),
+      subject,
+      provider: providerName[provider],
+      ...(ctx.config.production ? {} : { payUrl: '/dev/pay' }),
+    };
+  }
+
+  /** The shop order the user pays, still awaiting payment; its amount is the order's own. */
+  function shopOrderOf(me: number, outTradeNo: string): ShopOrder {
+    if (!/^\d{1,15}$/.test(outTradeNo) || !hasShopOrders.get()) throw new Refusal('订单不存在');
+    const order = db
+      .prepare('SELECT orderId, vipId, state, total_cents, deleted FROM shop_orders WHERE orderId = ?')
+      .get(Number(outTradeNo)) as ShopOrder | undefined;
+    if (!order || order.vipId !== me || order.deleted) throw new Refusal('订单不存在');
+    if (order.state !== 0) throw new Refusal('订单已支付或已关闭');
+    if (!(order.total_cents > 0)) throw new Refusal('订单金额错误');
+    return order;
+  }
+
+  /**
+   * The sale record a membership payment is for: the one with this trade number, or else (the screen makes its
+   * number itself) the user's newest unpaid sale record of the last hours.
+   */
+  function saleOf(me: number, outTradeNo: string): SaleRow {
+    const named = saleByTrade.get(outTradeNo) as SaleRow | undefined;
+    const sale = named ?? (latestUnpaidSale.get(me, clock.now() - SALE_PAYABLE_MS) as SaleRow | undefined);
+    if (!sale || sale.vipId !== me) throw new Refusal('订单不存在');
+    if (sale.state !== 0) throw new Refusal('该会员订单已支付');
+    return sale;
+  }
+
+  const orderPreOrder =
+    (provider: Provider) => (input: Record<string, unknown>, req: Parameters<typeof ctx.requireUser>[0]) => {
+      const me = ctx.requireUser(req);
+      const body = parse(orderPreOrderSchema, input);
+      if (/^TZP\d+$/.test(body.outTradeNo)) {
+        const sale = saleOf(me, body.outTradeNo);
+        const offer = offerOf(sale.flag);
+        if (!offer) throw new Refusal('订单不存在');
+        const subject = `购买${offer.name}`;
+        return ok({
+          data: record(
+            me,
+            'membership',
+            String(sale.salevipId),
+            provider,
+            offer.price * 100,
+            subject,
+            body.outTradeNo,
+          ),
+        });
+      }
+      const order = shopOrderOf(me, body.outTradeNo);
+      const subject = body.subject?.trim() || `订单${order.orderId}`;
+      return ok({
+        data: record(
+          me,
+          'order',
+          String(order.orderId),
+          provider,
+          order.total_cents,
+          subject,
+          String(order.orderId),
+        ),
+      });
+    };
+
+  endpoint(app, 'payWxPreOrder', orderPreOrder('wx'));
+  endpoint(app, 'payZfbPreOrder', orderPreOrder('zfb'));
+
+  const rechargePreOrder =
+    (provider: Provider) => (input: Record<string, unknown>, req: Parameters<typeof ctx.requireUser>[0]) => {
+      const me = ctx.requireSelf(req, input.vipId);
+      const body = parse(rechargeSchema, input);
+      if (body.price <= 0) throw new Refusal('充值金额必须大于0');
+      if (body.price > MAX_RECHARGE_CENTS) throw new Refusal('单次充值金额不能超过50000元');
+      const subject = provider === 'wx' ? '微信充值' : '支付宝充值';
+      return ok({ data: record(me, 'recharge', '', provider, body.price, subject, '') });
+    };
+
+  endpoint(app, 'wxpush', rechargePreOrder('wx'));
+  endpoint(app, 'alipush', rechargePreOrder('zfb'));
+
+  endpoint(app, 'chongeState', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    const body = parse(completeRechargeSchema, input);
+    const row = preOrderByCode.get(body.payOrderId) as PreOrderRow | undefined;
+    if (!row || row.vipId !== me || row.kind !== 'recharge') throw new Refusal('充值订单不存在');
+    if (row.state === 0) throw new Refusal('支付尚未完成');
+    if (row.state === 2) throw new Refusal('该笔充值已到账');
+    if (row.state !== 1) throw new Refusal('该笔充值已关闭');
+    const now = clock.now();
+    db.transaction(() => {
+      const paid = completeConfirmedPreOrder(db, me, 'recharge', { payOrderCode: row.payOrderCode }, now);
+      if (!paid) throw new Refusal('该笔充值已到账');
+      moveMoney(db, {
+        vipId: me,
+        kind: 'recharge',
+        amountCents: paid.amount_cents,
+        title: paid.subject || '在线充值',
+        ref: paid.payOrderCode,
+        at: now,
+      });
+    })();
+    const balance =
+      (db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').pluck().get(me) as number) ?? 0;
+    return ok({ balance: yuan(balance) }, '充值成功');
+  });
+}

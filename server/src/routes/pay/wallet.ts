@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, type AreaContext } from '../../core/area';
+import { ok, yuan } from '../../core/envelope';
+import { Refusal } from '../../core/errors';
+import { balanceCents, recordWallet } from '../../core/money';
+import { parse, textField, z } from '../../core/validate';
+import { chinaDayStart, chinaTime, yuanField } from './common';
+
+/** Cash-outs to a bank card: the held amount waits here for the payout. state 0 pending, 1 paid out, 2 refused. */
+export const cashOutMigration = {
+  id: 'pay-002',
+  sql: `
+CREATE TABLE cash_outs (
+  id INTEGER PRIMARY KEY,
+  vipId INTEGER NOT NULL REFERENCES users(vipId),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  bank TEXT NOT NULL,
+  card_number TEXT NOT NULL,
+  holder TEXT NOT NULL,
+  payMethod INTEGER NOT NULL,
+  state INTEGER NOT NULL DEFAULT 0,
+  wallet_log_id INTEGER,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX cash_outs_user ON cash_outs(vipId, created_at);
+`,
+};
+
+/** Smallest cash-out, in cents. */
+export const MIN_CASHOUT_CENTS = 100;
+
+const required = (max: number, message: string) =>
+  textField(max)
+    .transform((s) => s.trim())
+    .refine((s) => s.length > 0, { message });
+
+const cashOutSchema = z.object({
+  lx: required(40, '开户行名称不可为空'),
+  cardNumber: textField(40)
+    .transform((s) => s.replace(/\s+/g, ''))
+    .refine((s) => /^\d{12,24}$/.test(s)),
+  name: required(30, '持卡人姓名不可为空'),
+  price: yuanField,
+  payMethod: z.union([z.literal(2), z.literal('2')]).transform(Number),
+  wxopenid: textField(64).optional(),
+  payeeAccount: textField(64).optional(),
+  payeeRealName: textField(64).optional(),
+});
+
+const dayField = z
+  .union([z.literal(''), z.string().regex(/^\d{4}-\d{2}-\d{2}/)])
+  .optional()
+  .nullable();
+
+const recordsSchema = z.object({
+  flag: z.union([z.literal(0), z.literal(1), z.enum(['0', '1'])]).transform(Number),
+  startDate: dayField,
+  endDate: dayField,
+});
+
+interface LogRow {
+  id: number;
+  kind: string;
+  amount_cents: number;
+  title: string;
+  state: number;
+  created_at: number;
+}
+
+const MAX_RECORDS = 500;
+
+/** The balance, cash-outs to a bank card, and the records of recharges, cash-outs and earnings. */
+export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
+  const { db, clock } = ctx;
+  const hold = db.prepare(
+    `UPDATE users SET balance_cents = balance_cents - @amount, held_cents = held_cents + @amount
+      WHERE vipId = @vipId AND balance_cents >= @amount`,
+  );
+  const insertCashOut = db.prepare(
+    `INSERT INTO cash_outs (vipId, amount_cents, bank, card_number, holder, payMethod, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const linkLog = db.prepare('UPDATE cash_outs SET wallet_log_id = ? WHERE id = ?');
+  // Recharges and earnings that reached the balance; cash-outs pending or paid out (a refused one gave the money back).
+  const logs = db.prepare(
+    `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
+      WHERE vipId = @vipId AND kind = @kind AND state IN (0, 1) AND (@kind = 'cashout' OR state = 1)
+        AND created_at >= @from AND created_at < @to
+      ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  );
+
+  endpoint(app, 'balanceGet', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    return ok({ balance: yuan(balanceCents(db, me)) });
+  });
+
+  endpoint(app, 'wxCashWithdrawal', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    const body = parseCashOut(input);
+    if (body.price < MIN_CASHOUT_CENTS) throw new Refusal('最少提现1元');
+    const now = clock.now();
+    const tail = body.cardNumber.slice(-4);
+    const id = db.transaction(() => {
+      if (hold.run({ amount: body.price, vipId: me }).changes !== 1)
+        throw new Refusal('提现金额不可大于余额');
+      const cashOutId = Number(
+        insertCashOut.run(me, body.price, body.lx, body.cardNumber, body.name, body.payMethod, now)
+          .lastInsertRowid,
+      );
+      const logId = recordWallet(db, {
+        vipId: me,
+        kind: 'cashout',
+        amountCents: -body.price,
+        title: `提现到${body.lx}（尾号${tail}）`,
+        ref: String(cashOutId),
+        state: 0,
+        at: now,
+      });
+      linkLog.run(logId, cashOutId);
+      return cashOutId;
+    })();
+    return ok(
+      { data: { id, price: yuan(body.price), balance: yuan(balanceCents(db, me)) } },
+      '提交成功,请耐心等待',
+    );
+  });
+
+  endpoint(app, 'recharge', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    const body = parse(recordsSchema, input);
+    const from = body.startDate ? chinaDayStart(body.startDate.slice(0, 10)) : 0;
+    const to = body.endDate ? chinaDayStart(body.endDate.slice(0, 10)) + 86_400_000 : Number.MAX_SAFE_INTEGER;
+    if (Number.isNaN(from)) throw new Refusal('参数错误：startDate');
+    if (Number.isNaN(to)) throw new Refusal('参数错误：endDate');
+    const kind = body.flag === 0 ? 'recharge' : 'cashout';
+    const rows = logs.all({ vipId: me, kind, from, to, limit: MAX_RECORDS }) as LogRow[];
+    return ok({
+      data: rows.map((r) => ({
+        id: r.id,
+        createDate: chinaTime(r.created_at),
+        price: yuan(Math.abs(r.amount_cents)),
+        title: r.title,
+        state: r.state,
+      })),
+    });
+  });
+
+  endpoint(app, 'profitLog', (input, req) => {
+    const me = ctx.requireSelf(req, input.vipId);
+    const rows = logs.all({
+      vipId: me,
+      kind: 'earning',
+      from: 0,
+      to: Number.MAX_SAFE_INTEGER,
+      limit: MAX_RECORDS,
+    }) as LogRow[];
+    return ok({
+      data: rows.map((r) => ({
+        id: r.id,
+        createDate: chinaTime(r.created_at),
+        profitPrice: yuan(r.amount_cents),
+        title: r.title,
+      })),
+    });
+  });
+}
+
+/** The cash-out body; a missing bank, card or holder gets the screen's own wording. */
+function parseCashOut(input: Record<string, unknown>) {
+  const result = cashOutSchema.safeParse(input);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = String(issue?.path[0] ?? '');
+  const blank = input[field] === undefined || input[field] === null || String(input[field]).trim() === '';
+  const texts: Record<string, [string, string]> = {
+    lx: ['开户行名称不可为空', '开户行名称过长'],
+    cardNumber: ['银行卡号不可为空', '银行卡号格式错误'],
+    name: ['持卡人姓名不可为空', '持卡人姓名过长'],
+    price: ['提现金额不可为空', '提现金额格式错误'],
+  };
+  const text = texts[field];
+  if (text) throw new Refusal(blank ? text[0] : text[1]);
+  return parse(cashOutSchema, input);
+}

@@ -1,0 +1,578 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { extendExpiry, offers } from '../src/routes/pay/membership';
+import type { Db } from '../src/db/database';
+import { demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+
+let server: Server;
+let app: FastifyInstance;
+let db: Db;
+let demo: string;
+let second: string;
+
+// One server for the file (building one hashes the demo passwords); each test sets the state it depends on.
+beforeAll(async () => {
+  server = await testServer();
+  ({ app, db } = server);
+  demo = await loginAs(app);
+  second = await loginAs(app, secondAccount.phone, secondAccount.password);
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+const setBalance = (vipId: number, cents: number) =>
+  db.prepare('UPDATE users SET balance_cents = ?, held_cents = 0 WHERE vipId = ?').run(cents, vipId);
+
+const balanceOf = (vipId: number) =>
+  db.prepare('SELECT balance_cents, held_cents FROM users WHERE vipId = ?').get(vipId) as {
+    balance_cents: number;
+    held_cents: number;
+  };
+
+const memberOf = (vipId: number) =>
+  db.prepare('SELECT flag, saletime FROM users WHERE vipId = ?').get(vipId) as {
+    flag: number;
+    saletime: number;
+  };
+
+const preOrder = (code: string) =>
+  db.prepare('SELECT * FROM pre_orders WHERE payOrderCode = ?').get(code) as
+    { vipId: number; kind: string; ref: string; amount_cents: number; state: number } | undefined;
+
+const confirmAtProvider = (payOrderCode: string) => post(app, '/dev/pay/confirm', { payOrderCode });
+
+/** A shop order awaiting payment (the shop's table, or a stand-in with its columns when the shop is absent). */
+function addShopOrder(vipId: number, totalCents: number, state = 0): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS shop_orders (
+    orderId INTEGER PRIMARY KEY, vipId INTEGER NOT NULL, state INTEGER NOT NULL DEFAULT 0, payMethod INTEGER,
+    goods_cents INTEGER NOT NULL, freight_cents INTEGER NOT NULL, total_cents INTEGER NOT NULL, amount INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO shop_orders (vipId, state, goods_cents, freight_cents, total_cents, amount, created_at)
+         VALUES (?, ?, ?, 1000, ?, 1, ?)`,
+      )
+      .run(vipId, state, totalCents - 1000, totalCents, server.clock.now()).lastInsertRowid,
+  );
+}
+
+async function rechargePreOrder(token: string, vipId: number, price: unknown, url = '/app/wx/preOrder') {
+  const res = await post(app, url, { vipId, price, subject: '微信充值' }, token);
+  expect(res.code).toBe(0);
+  return res.data.payOrderCode as string;
+}
+
+describe('session binding', () => {
+  const own: [string, 'GET' | 'POST', Record<string, unknown>][] = [
+    ['/app/balance/get', 'GET', {}],
+    ['/app/wx/preOrder', 'POST', { price: '30', subject: '微信充值' }],
+    ['/app/zfb/preOrder', 'POST', { price: '30' }],
+    [
+      '/app/wx/wxCashWithdrawal',
+      'POST',
+      { lx: '中国银行', cardNumber: '6222021602001234567', name: '张三', price: '5', payMethod: '2' },
+    ],
+    ['/app/get/recharge', 'POST', { startDate: '', endDate: '', flag: '0' }],
+    ['/app/get/profitLog', 'POST', {}],
+    ['/app/salevip/insert', 'POST', { price: '10', flag: '1' }],
+  ];
+
+  it.each(own)('%s needs the session of the vipId it names', async (url, method, fields) => {
+    setBalance(1, 100_000);
+    const send = (body: Record<string, unknown>, token?: string) =>
+      method === 'GET'
+        ? get(app, url, Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])), token)
+        : post(app, url, body, token);
+    expect(await send({ vipId: 1, ...fields })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await send({ vipId: 1, ...fields }, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect((await send({ vipId: 1, ...fields }, demo)).code).toBe(0);
+  });
+
+  it.each([
+    ['/app/pay/wxPreOrder', 'GET'],
+    ['/app/zfb/zfbPreOrder', 'GET'],
+    ['/app/cz/update', 'POST'],
+    ['/app/salevip/update', 'POST'],
+  ] as const)('%s refuses a request without a session', async (url, method) => {
+    const res =
+      method === 'GET'
+        ? await get(app, url, { outTradeNo: '1' })
+        : await post(app, url, { payOrderId: 'X', salevipId: 1, state: 1 });
+    expect(res).toEqual({ code: 1, msg: '请先登录' });
+  });
+
+  it('answers the balance in yuan from the cents kept', async () => {
+    setBalance(1, 3550);
+    expect(await get(app, '/app/balance/get', { vipId: '1' }, demo)).toMatchObject({
+      code: 0,
+      balance: 35.5,
+    });
+    expect(await get(app, '/app/balance/get', { vipId: '2' }, second)).toMatchObject({ code: 0, balance: 0 });
+  });
+});
+
+describe('bad input', () => {
+  const cases: [string, string, Record<string, unknown>, string][] = [
+    ['letters as a recharge amount', '/app/wx/preOrder', { price: 'abc' }, '参数错误：price'],
+    ['a negative recharge amount', '/app/wx/preOrder', { price: '-5' }, '参数错误：price'],
+    ['a recharge amount below the cent', '/app/wx/preOrder', { price: '10.005' }, '参数错误：price'],
+    ['a huge recharge amount text', '/app/wx/preOrder', { price: 'x'.repeat(100_000) }, '参数错误：price'],
+    ['a record as a recharge amount', '/app/wx/preOrder', { price: { yuan: 5 } }, '参数错误：price'],
+    ['no recharge amount', '/app/zfb/preOrder', {}, '参数错误：price'],
+    ['a zero recharge', '/app/zfb/preOrder', { price: '0' }, '充值金额必须大于0'],
+    ['a recharge over the limit', '/app/zfb/preOrder', { price: '50000.01' }, '单次充值金额不能超过50000元'],
+    ['a completion without a payment code', '/app/cz/update', {}, '参数错误：payOrderId'],
+    ['a list as payment code', '/app/cz/update', { payOrderId: ['A'] }, '参数错误：payOrderId'],
+    [
+      'an unknown record kind',
+      '/app/get/recharge',
+      { flag: '2', startDate: '', endDate: '' },
+      '参数错误：flag',
+    ],
+    [
+      'a day that does not exist',
+      '/app/get/recharge',
+      { flag: '0', startDate: '2026-02-30', endDate: '' },
+      '参数错误：startDate',
+    ],
+    ['a membership kind with no offer', '/app/salevip/insert', { price: '5', flag: '2' }, '参数错误：flag'],
+    [
+      'a sale record id in letters',
+      '/app/salevip/update',
+      { salevipId: 'one', state: 1 },
+      '参数错误：salevipId',
+    ],
+    ['an unknown sale state', '/app/salevip/update', { salevipId: 1, state: 'paid' }, '参数错误：state'],
+  ];
+
+  it.each(cases)('refuses %s', async (_case, url, body, msg) => {
+    const before = balanceOf(1);
+    expect(await post(app, url, { vipId: 1, ...body }, demo)).toEqual({ code: 1, msg });
+    expect(balanceOf(1)).toEqual(before);
+  });
+
+  it.each([
+    [{ outTradeNo: '' }, '参数错误：outTradeNo'],
+    [{ outTradeNo: '1'.repeat(40) }, '参数错误：outTradeNo'],
+    [{ outTradeNo: 'ABC' }, '订单不存在'],
+    [{ outTradeNo: '99999' }, '订单不存在'],
+  ])('an order pre-order for %j is refused', async (query, msg) => {
+    expect(
+      await get(app, '/app/pay/wxPreOrder', { totalAmount: '1', subject: '配件', ...query }, demo),
+    ).toEqual({ code: 1, msg });
+  });
+});
+
+describe('recharge', () => {
+  it('credits a provider-confirmed recharge once, and only then', async () => {
+    const code = await rechargePreOrder(demo, 1, '30');
+    expect(code).toMatch(/^WX[0-9A-F]{20}$/);
+    expect(preOrder(code)).toMatchObject({ vipId: 1, kind: 'recharge', amount_cents: 3000, state: 0 });
+    const start = balanceOf(1).balance_cents;
+
+    expect(await post(app, '/app/cz/update', { payOrderId: code }, demo)).toEqual({
+      code: 1,
+      msg: '支付尚未完成',
+    });
+    expect(balanceOf(1).balance_cents).toBe(start);
+
+    expect((await confirmAtProvider(code)).code).toBe(0);
+    const done = await post(app, '/app/cz/update', { payOrderId: code }, demo);
+    expect(done).toMatchObject({ code: 0, msg: '充值成功', balance: (start + 3000) / 100 });
+
+    expect(await post(app, '/app/cz/update', { payOrderId: code }, demo)).toEqual({
+      code: 1,
+      msg: '该笔充值已到账',
+    });
+    expect(balanceOf(1).balance_cents).toBe(start + 3000);
+    expect(preOrder(code)?.state).toBe(2);
+
+    const records = await post(
+      app,
+      '/app/get/recharge',
+      { vipId: 1, startDate: '', endDate: '', flag: '0' },
+      demo,
+    );
+    expect(records.data[0]).toMatchObject({ price: 30, title: '微信充值' });
+  });
+
+  it('completes two requests fired together only once', async () => {
+    const code = await rechargePreOrder(demo, 1, 88.8, '/app/zfb/preOrder');
+    await confirmAtProvider(code);
+    const start = balanceOf(1).balance_cents;
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => post(app, '/app/cz/update', { payOrderId: code }, demo)),
+    );
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(balanceOf(1).balance_cents).toBe(start + 8880);
+  });
+
+  it("refuses another user's recharge, even once confirmed, and credits no one", async () => {
+    const code = await rechargePreOrder(demo, 1, '100');
+    await confirmAtProvider(code);
+    const before = [balanceOf(1), balanceOf(2)];
+    expect(await post(app, '/app/cz/update', { payOrderId: code }, second)).toEqual({
+      code: 1,
+      msg: '充值订单不存在',
+    });
+    expect(await post(app, '/app/cz/update', { payOrderId: 'WX0000' }, demo)).toEqual({
+      code: 1,
+      msg: '充值订单不存在',
+    });
+    expect([balanceOf(1), balanceOf(2)]).toEqual(before);
+    expect(preOrder(code)?.state).toBe(1);
+  });
+
+  it('gives every pre-order its own payment code', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 20; i++) codes.add(await rechargePreOrder(second, 2, '1'));
+    expect(codes.size).toBe(20);
+  });
+});
+
+describe('membership', () => {
+  async function buy(
+    token: string,
+    vipId: number,
+    flag: string,
+    pay: '/app/pay/wxPreOrder' | '/app/zfb/zfbPreOrder',
+  ) {
+    const offer = offers.find((o) => String(o.flag0) === flag)!;
+    const sale = await post(app, '/app/salevip/insert', { vipId, price: String(offer.price), flag }, token);
+    expect(sale.code).toBe(0);
+    // the screen makes its own trade number and sends whatever amount it holds
+    const pre = await get(
+      app,
+      pay,
+      { totalAmount: '0.01', subject: `购买${offer.name}`, outTradeNo: `TZP${server.clock.now() - 5}` },
+      token,
+    );
+    expect(pre.code).toBe(0);
+    return { salevipId: sale.salevipId as number, code: pre.data.payOrderCode as string, offer };
+  }
+
+  it('lists the three offers the screen shows', async () => {
+    expect((await post(app, '/app/salevip/list', {})).data).toEqual([
+      { name: '一周会员', price: '10', flag0: '1' },
+      { name: '六月会员', price: '200', flag0: '3' },
+      { name: '一年会员', price: '365', flag0: '4' },
+    ]);
+  });
+
+  it('charges the catalogue price, and extends a running membership from its expiry', async () => {
+    const { saletime } = memberOf(1);
+    const { salevipId, code } = await buy(demo, 1, '1', '/app/zfb/zfbPreOrder');
+    expect(preOrder(code)).toMatchObject({ kind: 'membership', ref: String(salevipId), amount_cents: 1000 });
+
+    const update = { salevipId, state: 1, payMethod: 2 };
+    expect(await post(app, '/app/salevip/update', update, demo)).toEqual({ code: 1, msg: '支付尚未完成' });
+    expect(memberOf(1)).toEqual({ flag: 4, saletime });
+
+    await confirmAtProvider(code);
+    expect(await post(app, '/app/salevip/update', update, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await post(app, '/app/salevip/update', update, demo)).toMatchObject({ code: 0, msg: '购买成功' });
+    expect(memberOf(1)).toEqual({ flag: 1, saletime: saletime + 7 * 86_400 });
+
+    expect(await post(app, '/app/salevip/update', update, demo)).toEqual({
+      code: 1,
+      msg: '该会员订单已支付',
+    });
+    expect(memberOf(1).saletime).toBe(saletime + 7 * 86_400);
+    const info = await post(app, '/app/vip/getInfo', { vipId: 1 }, demo);
+    if (info.code === 0) expect(info.vipInfo).toMatchObject({ flag: 1, saletime: saletime + 7 * 86_400 });
+  });
+
+  it.each([
+    ['no membership', 0],
+    ['an expired one', -30 * 86_400],
+  ])('starts a membership from now for a user with %s', async (_case, offset) => {
+    const nowSec = Math.floor(server.clock.now() / 1000);
+    db.prepare('UPDATE users SET flag = ?, saletime = ? WHERE vipId = 2').run(
+      offset ? 1 : 0,
+      offset ? nowSec + offset : 0,
+    );
+    const { salevipId, code } = await buy(second, 2, '3', '/app/pay/wxPreOrder');
+    expect(preOrder(code)?.amount_cents).toBe(20_000);
+    await confirmAtProvider(code);
+    expect((await post(app, '/app/salevip/update', { salevipId, state: '1' }, second)).code).toBe(0);
+    expect(memberOf(2)).toEqual({ flag: 3, saletime: extendExpiry(nowSec, { months: 6 }) });
+    expect(memberOf(2).saletime - nowSec).toBeGreaterThanOrEqual(181 * 86_400);
+  });
+
+  it('pays for one sale record once even when two pre-orders of it were confirmed', async () => {
+    const { salevipId, code } = await buy(second, 2, '4', '/app/pay/wxPreOrder');
+    const again = await get(
+      app,
+      '/app/zfb/zfbPreOrder',
+      { totalAmount: '365', subject: '购买一年会员', outTradeNo: 'TZP1' },
+      second,
+    );
+    await confirmAtProvider(code);
+    await confirmAtProvider(again.data.payOrderCode);
+    expect((await post(app, '/app/salevip/update', { salevipId, state: 1 }, second)).code).toBe(0);
+    const once = memberOf(2).saletime;
+    expect(await post(app, '/app/salevip/update', { salevipId, state: 1 }, second)).toEqual({
+      code: 1,
+      msg: '该会员订单已支付',
+    });
+    expect(memberOf(2).saletime).toBe(once);
+  });
+
+  it("refuses a pre-order for a trade number that is another user's", async () => {
+    const sale = await post(
+      app,
+      '/app/salevip/insert',
+      { vipId: 1, price: '10', flag: 1, outTradeNo: 'TZP1766000000001' },
+      demo,
+    );
+    expect(sale.outTradeNo).toBe('TZP1766000000001');
+    const res = await get(
+      app,
+      '/app/pay/wxPreOrder',
+      { totalAmount: '10', subject: '购买一周会员', outTradeNo: 'TZP1766000000001' },
+      second,
+    );
+    expect(res).toEqual({ code: 1, msg: '订单不存在' });
+  });
+
+  it.each([
+    ['a week', 1_767_225_600, { days: 7 }, '2026-01-08 08:00:00'],
+    ['six months', 1_767_225_600, { months: 6 }, '2026-07-01 08:00:00'],
+    ['a year', 1_767_225_600, { months: 12 }, '2027-01-01 08:00:00'],
+    [
+      'six months from the end of August',
+      Date.UTC(2026, 7, 31, 2) / 1000,
+      { months: 6 },
+      '2027-02-28 10:00:00',
+    ],
+    ['a year from 29 February', Date.UTC(2028, 1, 29, 2) / 1000, { months: 12 }, '2029-02-28 10:00:00'],
+  ] as const)('extends by %s in China time', (_case, start, span, expiry) => {
+    const china = new Date((extendExpiry(start, span) + 8 * 3600) * 1000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    expect(china).toBe(expiry);
+  });
+});
+
+describe('shop order pre-orders', () => {
+  it("takes the amount from the user's unpaid order", async () => {
+    const orderId = addShopOrder(1, 12_550);
+    const res = await get(
+      app,
+      '/app/zfb/zfbPreOrder',
+      { totalAmount: '0.01', subject: '液压油滤芯', outTradeNo: String(orderId) },
+      demo,
+    );
+    expect(res).toMatchObject({ code: 0, data: { totalAmount: 125.5, outTradeNo: String(orderId) } });
+    expect(preOrder(res.data.payOrderCode)).toMatchObject({
+      vipId: 1,
+      kind: 'order',
+      ref: String(orderId),
+      amount_cents: 12_550,
+    });
+  });
+
+  it.each([
+    ["another user's order", () => addShopOrder(2, 5_000), '订单不存在'],
+    ['a paid order', () => addShopOrder(1, 5_000, 1), '订单已支付或已关闭'],
+  ])('refuses %s', async (_case, make, msg) => {
+    const orderId = make();
+    expect(
+      await get(
+        app,
+        '/app/pay/wxPreOrder',
+        { totalAmount: '50', subject: '配件', outTradeNo: String(orderId) },
+        demo,
+      ),
+    ).toEqual({
+      code: 1,
+      msg,
+    });
+  });
+});
+
+describe('cash-out', () => {
+  const body = (price: unknown, extra: Record<string, unknown> = {}) => ({
+    vipId: 1,
+    lx: '中国建设银行',
+    price,
+    payMethod: '2',
+    wxopenid: '',
+    cardNumber: '6217 0000 1234 5678',
+    payeeAccount: '',
+    payeeRealName: '',
+    name: '张明',
+    ...extra,
+  });
+
+  it('holds the amount and records a pending cash-out', async () => {
+    setBalance(1, 100_000);
+    const before = balanceOf(1);
+    const res = await post(app, '/app/wx/wxCashWithdrawal', body('120.5'), demo);
+    expect(res).toMatchObject({ code: 0, msg: '提交成功,请耐心等待' });
+    expect(balanceOf(1)).toEqual({
+      balance_cents: before.balance_cents - 12_050,
+      held_cents: before.held_cents + 12_050,
+    });
+    const records = await post(
+      app,
+      '/app/get/recharge',
+      { vipId: 1, startDate: '', endDate: '', flag: '1' },
+      demo,
+    );
+    expect(records.data[0]).toMatchObject({
+      price: 120.5,
+      state: 0,
+      title: '提现到中国建设银行（尾号5678）',
+    });
+    expect(JSON.stringify(records)).not.toContain('6217');
+  });
+
+  it('lets the whole balance go and nothing more', async () => {
+    setBalance(1, 43_210);
+    const balance_cents = 43_210;
+    expect(await post(app, '/app/wx/wxCashWithdrawal', body(balance_cents / 100 + 0.01), demo)).toEqual({
+      code: 1,
+      msg: '提现金额不可大于余额',
+    });
+    expect((await post(app, '/app/wx/wxCashWithdrawal', body(balance_cents / 100), demo)).code).toBe(0);
+    expect(balanceOf(1).balance_cents).toBe(0);
+    expect(await post(app, '/app/wx/wxCashWithdrawal', body('1'), demo)).toEqual({
+      code: 1,
+      msg: '提现金额不可大于余额',
+    });
+  });
+
+  it('never holds more than the balance when requests race', async () => {
+    setBalance(1, 10_000);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => post(app, '/app/wx/wxCashWithdrawal', body('40'), demo)),
+    );
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
+    expect(balanceOf(1)).toEqual({ balance_cents: 2000, held_cents: 8000 });
+  });
+
+  it.each([
+    [body('0.5'), '最少提现1元'],
+    [body('0'), '最少提现1元'],
+    [body('-3'), '提现金额格式错误'],
+    [body(''), '提现金额不可为空'],
+    [body('ten'), '提现金额格式错误'],
+    [body('5', { lx: ' ' }), '开户行名称不可为空'],
+    [body('5', { cardNumber: '' }), '银行卡号不可为空'],
+    [body('5', { cardNumber: '6217-abc' }), '银行卡号格式错误'],
+    [body('5', { name: undefined }), '持卡人姓名不可为空'],
+    [body('5', { name: '名'.repeat(31) }), '持卡人姓名过长'],
+    [body('5', { payMethod: '1' }), '参数错误：payMethod'],
+  ])('refuses a cash-out (%#): %s', async (fields, msg) => {
+    setBalance(1, 10_000);
+    const before = balanceOf(1);
+    expect(await post(app, '/app/wx/wxCashWithdrawal', fields, demo)).toEqual({ code: 1, msg });
+    expect(balanceOf(1)).toEqual(before);
+  });
+});
+
+describe('money records', () => {
+  it("lists the demo user's recharges, cash-outs and earnings newest first, and none for a new user", async () => {
+    for (const flag of ['0', '1']) {
+      const { data } = await post(
+        app,
+        '/app/get/recharge',
+        { vipId: 1, startDate: '', endDate: '', flag },
+        demo,
+      );
+      expect(data.length).toBeGreaterThan(1);
+      for (const r of data) {
+        expect(r.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+        expect(r.price).toBeGreaterThan(0);
+      }
+      expect([...data].sort((a, b) => b.createDate.localeCompare(a.createDate))).toEqual(data);
+    }
+    const earnings = await post(app, '/app/get/profitLog', { vipId: 1 }, demo);
+    expect(earnings.data.length).toBeGreaterThan(0);
+    expect(earnings.data[0]).toEqual(
+      expect.objectContaining({ profitPrice: expect.any(Number), title: expect.stringMatching(/好友/) }),
+    );
+
+    for (const url of ['/app/get/recharge', '/app/get/profitLog'])
+      expect(await post(app, url, { vipId: 2, startDate: '', endDate: '', flag: '0' }, second)).toMatchObject(
+        { code: 0, data: [] },
+      );
+  });
+
+  it('keeps to the China-time days asked for', async () => {
+    const insert = db.prepare(
+      "INSERT INTO wallet_log (vipId, kind, amount_cents, title, state, created_at) VALUES (2, 'recharge', ?, '', 1, ?)",
+    );
+    insert.run(100, Date.UTC(2026, 2, 9, 15, 59, 59)); // 9 March 23:59:59 in China
+    insert.run(200, Date.UTC(2026, 2, 9, 16, 0, 0)); // 10 March 00:00:00
+    insert.run(300, Date.UTC(2026, 2, 10, 15, 59, 59)); // 10 March 23:59:59
+    const res = await post(
+      app,
+      '/app/get/recharge',
+      { vipId: 2, startDate: '2026-03-10', endDate: '2026-03-10', flag: 0 },
+      second,
+    );
+    expect(res.data.map((r: { price: number; createDate: string }) => [r.price, r.createDate])).toEqual([
+      [3, '2026-03-10 23:59:59'],
+      [2, '2026-03-10 00:00:00'],
+    ]);
+  });
+});
+
+describe('development payment page', () => {
+  it('lists pending pre-orders with their texts escaped and confirms one from its form', async () => {
+    const orderId = addShopOrder(1, 3_000);
+    const pre = await get(
+      app,
+      '/app/pay/wxPreOrder',
+      { totalAmount: '30', subject: '<img src=x onerror=alert(1)>', outTradeNo: String(orderId) },
+      demo,
+    );
+    const code = pre.data.payOrderCode as string;
+
+    const page = await app.inject({ method: 'GET', url: '/dev/pay' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain(code);
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page.body).not.toContain('<img src=x');
+
+    const form = await app.inject({
+      method: 'POST',
+      url: '/dev/pay/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `payOrderCode=${code}`,
+    });
+    expect(form.statusCode).toBe(303);
+    expect(preOrder(code)?.state).toBe(1);
+    expect((await app.inject({ method: 'GET', url: '/dev/pay' })).body).not.toContain(code);
+    expect(await confirmAtProvider(code)).toEqual({ code: 1, msg: '预下单不存在或不在待支付状态' });
+  });
+
+  it('does not exist in production', async () => {
+    const prod = await testServer({ production: true });
+    try {
+      const token = await loginAs(prod.app, demoAccount.phone, demoAccount.password);
+      const code = (await post(prod.app, '/app/wx/preOrder', { vipId: 1, price: '30' }, token)).data
+        .payOrderCode;
+      expect((await prod.app.inject({ method: 'GET', url: '/dev/pay' })).statusCode).toBe(404);
+      const confirm = await prod.app.inject({
+        method: 'POST',
+        url: '/dev/pay/confirm',
+        payload: { payOrderCode: code },
+      });
+      expect(confirm.statusCode).toBe(404);
+      expect(prod.db.prepare('SELECT state FROM pre_orders WHERE payOrderCode = ?').pluck().get(code)).toBe(
+        0,
+      );
+    } finally {
+      await prod.app.close();
+    }
+  });
+});
