@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@quorvel/contract';
+import { escapeHtml } from '../src/routes/accounts/pages';
 import { demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -514,13 +515,20 @@ describe('agreement and registration pages', () => {
     expect(res.body).toContain(endpoints.register.path);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
 
-    const hostile = await s.app.inject({
-      method: 'GET',
-      url: '/register/index',
-      query: { yqm: '"><script>alert(1)</script>' },
-    });
-    expect(hostile.statusCode).toBe(200);
-    expect(hostile.body).not.toContain('alert(1)');
-    expect(hostile.body).toContain('name="yqm" value=""');
+    for (const yqm of ['"><script>alert(1)</script>', 'NOSUCH', 'qv8888']) {
+      const other = await s.app.inject({ method: 'GET', url: '/register/index', query: { yqm } });
+      expect(other.statusCode).toBe(200);
+      expect(other.body).not.toContain('alert(1)');
+      expect(other.body).toContain('name="yqm" value=""');
+    }
+  });
+
+  it.each([
+    ['<img src=x onerror=alert(1)>', '&#60;img src=x onerror=alert(1)&#62;'],
+    ['" autofocus onfocus="x', '&#34; autofocus onfocus=&#34;x'],
+    ["'&`", '&#39;&#38;&#96;'],
+    ['司机 A1', '司机 A1'],
+  ])('escapes %j for element text and attribute values', (raw, escaped) => {
+    expect(escapeHtml(raw)).toBe(escaped);
   });
 });

@@ -123,7 +123,7 @@ const REGISTER_SCRIPT = `
 })();
 `;
 
-/** Invitation codes are short letters and digits; anything else is not carried into the form. */
+/** Invitation codes are short letters and digits. */
 const INVITATION = /^[A-Za-z0-9]{1,16}$/;
 
 export function registerPages(app: FastifyInstance, ctx: AreaContext): void {
@@ -143,7 +143,11 @@ export function registerPages(app: FastifyInstance, ctx: AreaContext): void {
 
   app.get(registerPagePath, (req, reply) => {
     const raw = (req.query as Record<string, unknown> | undefined)?.yqm;
-    const yqm = typeof raw === 'string' && INVITATION.test(raw.trim()) ? raw.trim() : '';
+    const typed = typeof raw === 'string' ? raw.trim() : '';
+    // only a code that belongs to a user is carried into the form, so a broken link still lets one register
+    const known =
+      INVITATION.test(typed) && ctx.db.prepare('SELECT 1 FROM users WHERE yqm = ?').get(typed) !== undefined;
+    const yqm = known ? typed : '';
     const nonce = randomBytes(16).toString('base64');
     const options = tradeTypes(ctx)
       .map((t) => `<option value="${escapeHtml(String(t.typeId))}">${escapeHtml(t.typeName)}</option>`)
