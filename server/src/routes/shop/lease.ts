@@ -63,40 +63,24 @@ const dayValue = (t: string) => {
   return y! * 10_000 + m! * 100 + d!;
 };
 
-/**
- * The board's post with this id, read from the posts table when it holds one. Its first picture is the first
- * entry of `productImgList` (a JSON list or comma-separated paths) or of `imgUrl`.
- */
+/** The board's post with this id (not deleted), from the posts area's table; its first picture leads. */
 export function findMachine(db: Db, productId: number): LeaseMachine | undefined {
-  const columns = new Set(
-    (db.prepare("SELECT name FROM pragma_table_info('posts')").pluck().all() as string[]).map((c) => c),
-  );
-  if (!columns.has('productId')) return undefined;
-  const row = db.prepare('SELECT * FROM posts WHERE productId = ?').get(productId) as
-    Record<string, unknown> | undefined;
+  const hasPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
+  if (!hasPosts) return undefined;
+  const row = db
+    .prepare(
+      'SELECT productId, vipId, productName, tel, productImgs FROM products WHERE productId = ? AND deleted_at IS NULL',
+    )
+    .get(productId) as
+    { productId: number; vipId: number; productName: string; tel: string; productImgs: string } | undefined;
   if (!row) return undefined;
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   return {
-    productId,
-    productName: text(row.productName),
-    picture: firstPicture(row.productImgList ?? row.imgUrl ?? row.images),
-    tel: text(row.tel ?? row.tels ?? row.phone),
-    ownerVipId: typeof row.vipId === 'number' ? row.vipId : null,
+    productId: row.productId,
+    productName: row.productName,
+    picture: (row.productImgs ?? '').split(',')[0]!.trim(),
+    tel: row.tel,
+    ownerVipId: row.vipId,
   };
-}
-
-function firstPicture(value: unknown): string {
-  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
-  if (typeof value !== 'string' || value === '') return '';
-  if (value.startsWith('[')) {
-    try {
-      const list = JSON.parse(value) as unknown;
-      return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
-    } catch {
-      return '';
-    }
-  }
-  return value.split(',')[0]!.trim();
 }
 
 /** The screens show the lease picture as it comes: a whole address on this server. */

@@ -431,7 +431,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
 /** Lease orders on the board's posts: user 1 rents machines of others, and others rent user 1's machines. */
 function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (daysAgo: number) => number) {
   const { db } = ctx;
-  const hasPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posts'").get();
+  const hasPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
   if (!hasPosts) return;
   const me = demoAccount.vipId;
   const others = db
@@ -443,7 +443,8 @@ function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (
   const postIds = (owned: boolean) =>
     db
       .prepare(
-        `SELECT productId FROM posts WHERE ${owned ? 'vipId = ?' : 'vipId <> ?'} ORDER BY productId LIMIT 3`,
+        `SELECT productId FROM products WHERE ${owned ? 'vipId = ?' : 'vipId <> ?'} AND deleted_at IS NULL
+          ORDER BY flag <> 1, productId LIMIT 3`,
       )
       .pluck()
       .all(me) as number[];

@@ -1,0 +1,582 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database';
+import { loginAs, post, secondAccount, testServer } from './helpers';
+
+let app: FastifyInstance;
+let db: Db;
+let demo: string;
+let second: string;
+
+// One server for the file; each test runs inside a transaction that is rolled back afterwards, so every test
+// starts from the fresh demo data (the handlers' own transactions nest as savepoints).
+beforeAll(async () => {
+  ({ app, db } = await testServer());
+  demo = await loginAs(app);
+  second = await loginAs(app, secondAccount.phone, secondAccount.password);
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  db.exec('BEGIN');
+});
+afterEach(() => {
+  db.exec('ROLLBACK');
+});
+
+const balance = (vipId: number) =>
+  (db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').pluck().get(vipId) as number) / 100;
+const setBalance = (vipId: number, yuan: number) =>
+  db.prepare('UPDATE users SET balance_cents = ? WHERE vipId = ?').run(Math.round(yuan * 100), vipId);
+const goodsId = (name: string) =>
+  db.prepare('SELECT commodityId FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
+const stockOf = (name: string) =>
+  db.prepare('SELECT stock FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
+const orderRow = (orderId: number) =>
+  db.prepare('SELECT state, deleted, payMethod FROM shop_orders WHERE orderId = ?').get(orderId) as {
+    state: number;
+    deleted: number;
+    payMethod: number | null;
+  };
+
+const FILTER = '机油滤芯 JX0818'; // 单只 28, 三只装 78, free delivery
+const AIR = '空气滤芯 K2841'; // 标准款 118, 加强款 158, delivery 8
+
+/** Places an order through the checkout's request and answers its id. */
+async function placeOrder(token: string, vipId: number, details: Record<string, unknown>[], extra = {}) {
+  const res = await post(
+    app,
+    '/app/pay/balance',
+    { vipId, money: 0, totalPrice: 0, freight: 0, remarks: '', addressId: '', amount: 1, details, ...extra },
+    token,
+  );
+  expect(res.code, JSON.stringify(res)).toBe(0);
+  return res.orderId as number;
+}
+const filterLine = (quantity: number, attribute = '单只') => ({
+  commodityId: goodsId(FILTER),
+  commodityName: FILTER,
+  quantity,
+  attribute,
+  attributeValue: 1,
+  cartId: '',
+});
+
+const payFromBalance = (orderId: number, token: string) =>
+  post(app, '/app/order/updateOrder', { orderId: String(orderId), payMethod: 0, state: '1' }, token);
+
+describe('catalogue', () => {
+  it('answers categories with icons and goods with the prices of their specifications', async () => {
+    const types = await post(app, '/app/commodity/type', {});
+    expect(types.code).toBe(0);
+    expect(types.commodityTypeList.map((t: { typeId: number }) => t.typeId)).toEqual(
+      expect.arrayContaining([1, 2, 3]),
+    );
+    for (const t of types.commodityTypeList) expect(t.path).toMatch(/^\/storage\/demo\/.+\.png$/);
+
+    const zone = await post(app, '/app/commodity/info', { typeId: '2' });
+    expect(zone.commodityInfoList.length).toBeGreaterThan(0);
+    expect(zone.commodityInfoList.every((g: { typeId: number }) => g.typeId === 2)).toBe(true);
+
+    const all = await post(app, '/app/commodity/info', { typeId: '' });
+    expect(all.commodityInfoList.length).toBeGreaterThan(zone.commodityInfoList.length);
+
+    const detail = await post(app, '/app/commodity/info', { commodityId: String(goodsId(AIR)) });
+    expect(detail.commodityInfoList).toHaveLength(1);
+    expect(detail.commodityInfoList[0]).toMatchObject({
+      commodityName: AIR,
+      price: 118,
+      freight: 8,
+      attributes: [
+        { attribute: '标准款', attributeValue: 118 },
+        { attribute: '加强款', attributeValue: 158 },
+      ],
+    });
+    expect(detail.commodityInfoList[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe('cart', () => {
+  const add = (token: string | undefined, body: Record<string, unknown>) =>
+    post(app, '/app/shoppingCart/add', body, token);
+  const cartOf = async (token: string, vipId: number) =>
+    (await post(app, '/app/shoppingCart/list', { vipId }, token)).shoppingCartList as {
+      cartId: number;
+      commodityId: number;
+      quantity: number;
+      attribute: string;
+      attributeValue: number;
+    }[];
+
+  it('adds a specification once and raises its quantity when added again, at the catalogue price', async () => {
+    const line = {
+      vipId: 2,
+      commodityId: goodsId(AIR),
+      commodityName: AIR,
+      attribute: '加强款',
+      attributeValue: 1,
+    };
+    expect(await add(second, { ...line, quantity: 2 })).toMatchObject({ code: 0 });
+    expect(await add(second, { ...line, quantity: 3 })).toMatchObject({ code: 0 });
+    expect(await cartOf(second, 2)).toEqual([
+      expect.objectContaining({
+        commodityId: goodsId(AIR),
+        attribute: '加强款',
+        quantity: 5,
+        attributeValue: 158,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['without a session', undefined, { attribute: '单只', quantity: 1 }, '请先登录'],
+    ['for another user', 'demo', { attribute: '单只', quantity: 1 }, '无权操作'],
+    ['an unknown specification', 'second', { attribute: '十只装', quantity: 1 }, '商品规格不存在'],
+    ['no specification', 'second', { attribute: '', quantity: 1 }, '请选择规格'],
+    ['more than the stock', 'second', { attribute: '单只', quantity: 999 }, '库存不足'],
+    ['a quantity of 0', 'second', { attribute: '单只', quantity: 0 }, '参数错误：quantity'],
+  ])('refuses %s with the text in message', async (_case, who, fields, text) => {
+    const token = who === 'demo' ? demo : who === 'second' ? second : undefined;
+    const res = await add(token, { vipId: 2, commodityId: goodsId(FILTER), ...fields });
+    expect(res).toEqual({ code: 1, message: text });
+    expect(await cartOf(second, 2)).toEqual([]);
+  });
+
+  it('deletes the listed lines of the session user only', async () => {
+    const mine = await cartOf(demo, 1);
+    expect(mine.length).toBeGreaterThanOrEqual(2);
+    await add(second, { vipId: 2, commodityId: goodsId(FILTER), attribute: '单只', quantity: 1 });
+    const [theirs] = await cartOf(second, 2);
+
+    const res = await post(
+      app,
+      '/app/shoppingCart/delete',
+      [{ cartId: mine[0]!.cartId }, { cartId: theirs!.cartId }],
+      demo,
+    );
+    expect(res.code).toBe(0);
+    expect((await cartOf(demo, 1)).map((l) => l.cartId)).toEqual(mine.slice(1).map((l) => l.cartId));
+    expect(await cartOf(second, 2)).toHaveLength(1);
+  });
+});
+
+describe('delivery addresses', () => {
+  const address = {
+    vipId: 2,
+    contacts: '赵师傅',
+    tel: '13512345678',
+    provinceId: 370000,
+    province: '山东省',
+    cityId: 370100,
+    city: '济南市',
+    areaId: 370102,
+    area: '历下区',
+    address: '经十路 100 号',
+    gender: 0,
+  };
+  const listOf = async (token: string, vipId: number) =>
+    (await post(app, '/app/address/list', { vipId }, token)).addressList as {
+      addressId: number;
+      flag: string;
+    }[];
+  const defaults = async (token: string, vipId: number) =>
+    (await listOf(token, vipId)).filter((a) => a.flag === '0').map((a) => a.addressId);
+
+  it('keeps one default: a new default or a default chosen with "use" clears the old one', async () => {
+    await post(app, '/app/address/add', { ...address, flag: '0' }, second);
+    await post(app, '/app/address/add', { ...address, contacts: '钱女士', flag: '1' }, second);
+    const [a, b] = (await listOf(second, 2)).map((x) => x.addressId);
+    expect(await defaults(second, 2)).toEqual([a]);
+
+    expect(
+      (await post(app, '/app/address/update', { ...address, addressId: b, flag: '0' }, second)).code,
+    ).toBe(0);
+    expect(await defaults(second, 2)).toEqual([b]);
+
+    await post(app, '/app/address/add', { ...address, contacts: '孙先生', flag: '0' }, second);
+    const all = await listOf(second, 2);
+    expect(all).toHaveLength(3);
+    expect(await defaults(second, 2)).toEqual([all[2]!.addressId]);
+  });
+
+  it("reads one address by id and deletes only the owner's", async () => {
+    const own = (await listOf(demo, 1))[1]!;
+    const one = await post(app, '/app/address/list', { vipId: 1, addressId: own.addressId }, demo);
+    expect(one.addressList).toEqual([expect.objectContaining({ addressId: own.addressId, vipId: 1 })]);
+
+    expect(await post(app, '/app/address/delete', { addressIds: own.addressId }, second)).toMatchObject({
+      code: 1,
+    });
+    expect(
+      await post(app, '/app/address/update', { ...address, vipId: 2, addressId: own.addressId }, second),
+    ).toMatchObject({ code: 1, msg: '地址不存在' });
+    expect(await post(app, '/app/address/list', { vipId: 1 }, second)).toMatchObject({
+      code: 1,
+      msg: '无权操作',
+    });
+    expect((await listOf(demo, 1)).find((a) => a.addressId === own.addressId)).toMatchObject({ vipId: 1 });
+
+    expect(await post(app, '/app/address/delete', { addressIds: own.addressId }, demo)).toMatchObject({
+      code: 0,
+    });
+    expect((await listOf(demo, 1)).map((a) => a.addressId)).not.toContain(own.addressId);
+  });
+
+  it.each([
+    [{ contacts: '', tel: '', province: '', address: '' }, '联系人不可为空'],
+    [{ tel: '' }, '手机号不可为空'],
+    [{ tel: '19912345678' }, '手机号输入错误'],
+    [{ tel: '1351234567' }, '手机号输入错误'],
+    [{ tel: '135123456789' }, '手机号输入错误'],
+    [{ province: '' }, '所在区域不可为空'],
+    [{ address: '   ' }, '详细地址不可为空'],
+    [{ gender: 3 }, '参数错误：gender'],
+    [{ contacts: '长'.repeat(51) }, '参数错误：contacts'],
+    [{ flag: 'yes' }, '参数错误：flag'],
+  ])('refuses the address %j with %s', async (fields, msg) => {
+    expect(await post(app, '/app/address/add', { ...address, ...fields }, second)).toEqual({ code: 1, msg });
+    expect(await listOf(second, 2)).toEqual([]);
+  });
+});
+
+describe('shop orders', () => {
+  it('prices an order from the catalogue, whatever the checkout sends', async () => {
+    const [office] = (await post(app, '/app/address/list', { vipId: 1 }, demo)).addressList;
+    const orderId = await placeOrder(
+      demo,
+      1,
+      [
+        {
+          commodityId: goodsId(AIR),
+          commodityName: AIR,
+          quantity: 2,
+          attribute: '加强款',
+          attributeValue: 0.01,
+        },
+        filterLine(1, '三只装'),
+      ],
+      {
+        money: 0.01,
+        totalPrice: 0.02,
+        freight: 0,
+        amount: 99,
+        remarks: '放门卫',
+        addressId: office.addressId,
+      },
+    );
+    const { orderDetail } = await post(app, '/app/order/getOrderDetail', { orderId }, demo);
+    expect(orderDetail).toMatchObject({
+      orderId,
+      state: 0,
+      totalPrice: 2 * 158 + 78,
+      freight: 8,
+      payPrice: 2 * 158 + 78 + 8,
+      amount: 3,
+      consignee: office.contacts,
+      remarks: '放门卫',
+      details: [
+        { commodityName: AIR, attribute: '加强款', attributeValue: 158, quantity: 2 },
+        { commodityName: FILTER, attribute: '三只装', attributeValue: 78, quantity: 1 },
+      ],
+    });
+
+    expect(await payFromBalance(orderId, demo)).toMatchObject({ code: 0 });
+    expect(balance(1)).toBe(1000 - 402);
+  });
+
+  it('takes the ordered cart lines out of the cart and the pieces out of stock', async () => {
+    const cart = (await post(app, '/app/shoppingCart/list', { vipId: 1 }, demo)).shoppingCartList;
+    const [first, ...rest] = cart;
+    const before = stockOf(first.commodityName);
+    await placeOrder(demo, 1, [{ ...first, cartId: first.cartId }]);
+    const after = (await post(app, '/app/shoppingCart/list', { vipId: 1 }, demo)).shoppingCartList;
+    expect(after.map((l: { cartId: number }) => l.cartId)).toEqual(
+      rest.map((l: { cartId: number }) => l.cartId),
+    );
+    expect(stockOf(first.commodityName)).toBe(before - first.quantity);
+  });
+
+  it.each([
+    [
+      'an unknown specification',
+      { details: [{ ...{ commodityId: 1, quantity: 1, attribute: '不存在' } }] },
+      '商品规格不存在',
+    ],
+    ['no lines', { details: [] }, '参数错误：details'],
+    [
+      'a negative quantity',
+      { details: [{ commodityId: 1, quantity: -2, attribute: '4L' }] },
+      '参数错误：details.0.quantity',
+    ],
+    ["another user's address", { addressId: 1 }, '收货地址不存在'],
+  ])('refuses an order with %s', async (_case, fields, msg) => {
+    const res = await post(
+      app,
+      '/app/pay/balance',
+      { vipId: 2, details: [filterLine(1)], ...fields },
+      second,
+    );
+    expect(res).toEqual({ code: 1, msg });
+    expect(db.prepare('SELECT COUNT(*) FROM shop_orders WHERE vipId = 2').pluck().get()).toBe(0);
+  });
+
+  it('pays two racing orders only as far as the balance goes, never below zero', async () => {
+    setBalance(2, 100);
+    const a = await placeOrder(second, 2, [filterLine(2)]); // 56
+    const b = await placeOrder(second, 2, [filterLine(2)]); // 56
+    const results = await Promise.all([payFromBalance(a, second), payFromBalance(b, second)]);
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(results.find((r) => r.code === 1)).toMatchObject({ msg: '余额不足' });
+    expect(balance(2)).toBe(44);
+    expect([orderRow(a).state, orderRow(b).state].sort()).toEqual([0, 1]);
+  });
+
+  it('pays one order once when paid twice at the same time', async () => {
+    setBalance(2, 200);
+    const a = await placeOrder(second, 2, [filterLine(2)]);
+    const results = await Promise.all([payFromBalance(a, second), payFromBalance(a, second)]);
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(balance(2)).toBe(144);
+    const payments = db
+      .prepare("SELECT amount_cents FROM wallet_log WHERE vipId = 2 AND kind = 'pay'")
+      .pluck()
+      .all();
+    expect(payments).toEqual([-5600]);
+    expect(orderRow(a)).toMatchObject({ state: 1, payMethod: 0 });
+  });
+
+  it('refuses a balance payment that falls short and leaves the order to pay', async () => {
+    setBalance(2, 55.99);
+    const a = await placeOrder(second, 2, [filterLine(2)]);
+    expect(await payFromBalance(a, second)).toEqual({ code: 1, msg: '余额不足' });
+    expect(balance(2)).toBe(55.99);
+    expect(orderRow(a).state).toBe(0);
+    setBalance(2, 56);
+    expect(await payFromBalance(a, second)).toMatchObject({ code: 0 });
+    expect(balance(2)).toBe(0);
+  });
+
+  describe('by state', () => {
+    /** An order of user 2 (56 yuan, paid from the balance) brought to the given state. */
+    async function orderIn(state: number) {
+      setBalance(2, 100);
+      const id = await placeOrder(second, 2, [filterLine(2)]);
+      if (state !== 0) {
+        expect((await payFromBalance(id, second)).code).toBe(0);
+        db.prepare('UPDATE shop_orders SET state = ? WHERE orderId = ?').run(state, id);
+      }
+      return id;
+    }
+    const sign = (id: number) =>
+      post(app, '/app/order/updateOrder', { orderId: id, payMethod: 0, state: 3 }, second);
+    const cancel = (id: number) =>
+      post(app, '/app/order/delete', { orderId: id, payMethod: 5, delFlag: 1 }, second);
+
+    it.each([
+      [0, false],
+      [1, true],
+      [2, true],
+      [3, false],
+      [5, false],
+    ])('signing an order in state %i: allowed %s', async (state, allowed) => {
+      const id = await orderIn(state);
+      const res = await sign(id);
+      expect(res.code).toBe(allowed ? 0 : 1);
+      expect(orderRow(id).state).toBe(allowed ? 3 : state);
+    });
+
+    it.each([1, 2, 3, 5])('refuses to pay an order in state %i again', async (state) => {
+      const id = await orderIn(state);
+      const before = balance(2);
+      expect(await payFromBalance(id, second)).toMatchObject({ code: 1 });
+      expect(balance(2)).toBe(before);
+    });
+
+    it.each([
+      // state, balance after, state after, still listed
+      [0, 100, 0, false],
+      [1, 100, 5, true],
+      [2, 100, 5, true],
+      [3, 44, 3, false],
+    ])('cancelling or deleting an order in state %i', async (state, after, stateAfter, listed) => {
+      const stock = stockOf(FILTER);
+      const id = await orderIn(state);
+      expect(await cancel(id)).toMatchObject({ code: 0 });
+      expect(balance(2)).toBe(after);
+      expect(orderRow(id).state).toBe(stateAfter);
+      const list = (await post(app, '/app/order/list', { vipId: 2, state: null }, second)).orderList;
+      expect(list.some((o: { orderId: number }) => o.orderId === id)).toBe(listed);
+      // a cancelled or refunded order gives its pieces back; a signed one keeps them sold
+      expect(stockOf(FILTER)).toBe(state === 3 ? stock - 2 : stock);
+      expect(await cancel(id)).toMatchObject({ code: listed ? 0 : 1 });
+      expect(balance(2)).toBe(after);
+    });
+
+    it('lists the orders of one state, newest first', async () => {
+      const a = await orderIn(0);
+      const b = await orderIn(1);
+      const c = await orderIn(0);
+      const listed = async (state: unknown) =>
+        (await post(app, '/app/order/list', { vipId: 2, state }, second)).orderList.map(
+          (o: { orderId: number }) => o.orderId,
+        );
+      expect(await listed(0)).toEqual([c, a]);
+      expect(await listed('1')).toEqual([b]);
+      expect(await listed(null)).toEqual([c, b, a]);
+      expect((await post(app, '/app/order/get', { vipId: 2 }, second)).data).toMatchObject({ orderId: c });
+    });
+  });
+
+  describe('paid by a provider', () => {
+    const confirmed = (vipId: number, orderId: number, amountCents: number, state = 1) =>
+      db
+        .prepare(
+          `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, outTradeNo, payOrderCode, state, created_at)
+           VALUES (?, 'order', ?, 'zfb', ?, ?, ?, ?, 0)`,
+        )
+        .run(vipId, String(orderId), amountCents, String(orderId), `ZFB-${vipId}-${orderId}-${state}`, state);
+    const payByAlipay = (orderId: number, token: string) =>
+      post(app, '/app/order/updateOrder', { orderId, payMethod: 2, state: '1' }, token);
+
+    it('turns paid only against a confirmed pre-order of the buyer, for its amount, once', async () => {
+      const id = await placeOrder(second, 2, [filterLine(2)]);
+      confirmed(2, id, 5600, 0); // still pending
+      confirmed(1, id, 5600); // someone else's
+      expect(await payByAlipay(id, second)).toEqual({ code: 1, msg: '支付未完成' });
+      expect(orderRow(id).state).toBe(0);
+
+      confirmed(2, id, 5600);
+      expect(await payByAlipay(id, second)).toMatchObject({ code: 0 });
+      expect(orderRow(id)).toMatchObject({ state: 1, payMethod: 2 });
+      expect(await payByAlipay(id, second)).toMatchObject({ code: 1 });
+      expect(balance(2)).toBe(0);
+    });
+
+    it('refuses a confirmed pre-order of another amount and keeps it unused', async () => {
+      const id = await placeOrder(second, 2, [filterLine(2)]);
+      confirmed(2, id, 1);
+      expect(await payByAlipay(id, second)).toEqual({ code: 1, msg: '支付金额与订单不符' });
+      expect(db.prepare('SELECT state FROM pre_orders WHERE vipId = 2').pluck().get()).toBe(1);
+      expect(orderRow(id).state).toBe(0);
+    });
+  });
+
+  it.each([
+    ['/app/order/getOrderDetail', {}],
+    ['/app/order/updateOrder', { payMethod: 0, state: '1' }],
+    ['/app/order/updateOrder', { payMethod: 0, state: 3 }],
+    ['/app/order/delete', { payMethod: 5, delFlag: 1 }],
+  ])("refuses %s %j on another user's order", async (url, fields) => {
+    const [order] = (await post(app, '/app/order/list', { vipId: 1, state: null }, demo)).orderList;
+    setBalance(2, 10_000);
+    expect(await post(app, url, { orderId: order.orderId, ...fields }, second)).toEqual({
+      code: 1,
+      msg: '订单不存在',
+    });
+    expect(orderRow(order.orderId)).toMatchObject({ state: order.state, deleted: 0 });
+    expect(balance(2)).toBe(10_000);
+  });
+});
+
+describe('lease orders', () => {
+  const lease = {
+    vipId: 2,
+    admissionTime: '2026-03-01',
+    endTime: '2026-03-20',
+    rcAdress: '唐冶新区三期工地',
+    province: '山东省',
+    city: '济南市',
+    area: '历城区',
+    address: '工业北路 1 号',
+    tel: '13512345678',
+  };
+  const machineOfDemo = () =>
+    db
+      .prepare(
+        'SELECT productId, productName, tel FROM products WHERE vipId = 1 AND deleted_at IS NULL LIMIT 1',
+      )
+      .get() as {
+      productId: number;
+      productName: string;
+      tel: string;
+    };
+
+  it("lists an order with the renter and with the machine's owner", async () => {
+    const machine = machineOfDemo();
+    const res = await post(app, '/app/productOrder/add', { ...lease, productId: machine.productId }, second);
+    expect(res.code).toBe(0);
+
+    const own = (await post(app, '/app/productOrder/list', { vipId: 2 }, second)).productList;
+    expect(own).toEqual([
+      expect.objectContaining({
+        productOrderId: res.productOrderId,
+        state: 0,
+        productName: machine.productName,
+        admissionTime: '2026-03-01',
+        endTime: '2026-03-20',
+        tell: machine.tel,
+        tel: '13512345678',
+      }),
+    ]);
+    expect(own[0].imageUrl === '' || /^https?:\/\//.test(own[0].imageUrl)).toBe(true);
+    const out = (await post(app, '/app/productOrder/listOut', { vipId: 1 }, demo)).productList;
+    expect(out.map((o: { productOrderId: number }) => o.productOrderId)).toContain(res.productOrderId);
+    expect((await post(app, '/app/productOrder/listOut', { vipId: 2 }, second)).productList).toEqual([]);
+  });
+
+  it.each([
+    [{ admissionTime: '' }, '开始时间不可为空'],
+    [{ endTime: '' }, '结束时间不可为空'],
+    [{ rcAdress: '' }, '施工位置不可为空'],
+    [{ province: '' }, '收货地址不可为空'],
+    [{ endTime: '2026-02-28' }, '结束时间不能早于开始时间'],
+    [{ admissionTime: '明天' }, '日期格式错误'],
+    [{ productId: 99_999_999 }, '设备不存在'],
+    [{ productId: 'x' }, '参数错误：productId'],
+  ])('refuses the lease %j with %s', async (fields, msg) => {
+    const res = await post(
+      app,
+      '/app/productOrder/add',
+      { ...lease, productId: machineOfDemo().productId, ...fields },
+      second,
+    );
+    expect(res).toEqual({ code: 1, msg });
+    expect((await post(app, '/app/productOrder/list', { vipId: 2 }, second)).productList).toEqual([]);
+  });
+});
+
+describe('sessions and bad input', () => {
+  it.each([
+    '/app/shoppingCart/list',
+    '/app/address/list',
+    '/app/address/add',
+    '/app/order/list',
+    '/app/order/get',
+    '/app/pay/balance',
+    '/app/productOrder/list',
+    '/app/productOrder/listOut',
+  ])("%s refuses another user's vipId and a request without a session", async (url) => {
+    expect(await post(app, url, { vipId: 1 }, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await post(app, url, { vipId: 1 })).toEqual({ code: 1, msg: '请先登录' });
+  });
+
+  it.each([
+    ['/app/commodity/info', { typeId: 'drop table' }],
+    ['/app/commodity/info', { commodityId: -1 }],
+    ['/app/order/list', { vipId: 2, state: '1 OR 1=1' }],
+    ['/app/order/getOrderDetail', { orderId: { $gt: 0 } }],
+    ['/app/order/updateOrder', { orderId: 1, state: '1', payMethod: 'wallet' }],
+    ['/app/order/updateOrder', { orderId: 1, state: 2, payMethod: 0 }],
+    ['/app/order/delete', { orderId: 1, payMethod: 5 }],
+    ['/app/address/delete', { addressIds: '1;DELETE' }],
+    ['/app/shoppingCart/delete', [{ cartId: 'all' }]],
+    ['/app/pay/balance', { vipId: 2, details: 'x'.repeat(5000) }],
+    [
+      '/app/pay/balance',
+      { vipId: 2, details: [{ commodityId: 1, quantity: 1, attribute: '4L' }], remarks: 'x'.repeat(501) },
+    ],
+  ])('%s refuses %j with a message', async (url, body) => {
+    const res = await post(app, url, body, second);
+    expect(res.code).toBe(1);
+    expect(res.msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+});
