@@ -22,6 +22,8 @@ const repoRoot = resolve(benchDir, '..');
 const clientDist = resolve(repoRoot, 'client/dist');
 const baselineSrc = resolve(benchDir, 'baseline');
 const baselineOut = resolve(benchDir, 'out/baseline');
+/** the same page with the components' own style sheets only, without Vant's icon font */
+const noFontOut = resolve(benchDir, 'out/baseline-nofont');
 const resultFile = resolve(benchDir, 'out/client.json');
 
 const runs = 5;
@@ -72,15 +74,17 @@ async function serveFolder(root: string): Promise<{ server: Server; origin: stri
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-async function buildBaseline() {
+async function buildBaseline(outDir: string, withIconFont: boolean) {
+  const styles = resolve(baselineSrc, 'vantStylesNoFont.ts');
   await build({
     configFile: false,
     root: baselineSrc,
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
+    resolve: { alias: withIconFont ? [] : [{ find: /^\.\/vantStyles$/, replacement: styles }] },
     build: {
-      outDir: baselineOut,
+      outDir,
       emptyOutDir: true,
       target: 'es2020',
       modulePreload: { polyfill: false },
@@ -92,7 +96,21 @@ async function buildBaseline() {
 interface Load {
   js: number;
   css: number;
+  /** of these, the bytes that the page's index.html names itself (loaded before anything is drawn) */
+  entry: number;
   files: string[];
+}
+
+const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** Paths of the scripts and style sheets that index.html names. */
+function entryPaths(root: string): Set<string> {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const paths = new Set<string>();
+  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) {
+    paths.add(new URL(match[1]!, 'http://x/').pathname);
+  }
+  return paths;
 }
 
 /** JS and CSS the page loads until the network is idle, each file gzipped at level 9 as a server would send it. */
@@ -107,15 +125,17 @@ async function initialLoad(browser: Browser, origin: string, root: string): Prom
   });
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
   await context.close();
-  const load: Load = { js: 0, css: 0, files: [] };
+  const load: Load = { js: 0, css: 0, entry: 0, files: [] };
+  const entry = entryPaths(root);
   for (const path of [...paths].sort()) {
     const kind = extname(path);
     if (kind !== '.js' && kind !== '.css') continue;
     const file = fileFor(root, path);
     if (!file) continue;
-    const size = gzipSync(readFileSync(file), { level: 9 }).length;
+    const size = gzipped(file);
     if (kind === '.js') load.js += size;
     else load.css += size;
+    if (entry.has(path)) load.entry += size;
     load.files.push(`${path} ${size}`);
   }
   return load;
@@ -172,9 +192,11 @@ async function main() {
       `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
     );
   }
-  await buildBaseline();
+  await buildBaseline(baselineOut, true);
+  await buildBaseline(noFontOut, false);
   const client = await serveFolder(clientDist);
   const baseline = await serveFolder(baselineOut);
+  const noFont = await serveFolder(noFontOut);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -183,6 +205,7 @@ async function main() {
   try {
     const clientLoad = await initialLoad(browser, client.origin, clientDist);
     const baselineLoad = await initialLoad(browser, baseline.origin, baselineOut);
+    const noFontLoad = await initialLoad(browser, noFont.origin, noFontOut);
 
     const clientPaints: number[] = [];
     const baselinePaints: number[] = [];
@@ -197,34 +220,42 @@ async function main() {
     const clientBytes = clientLoad.js + clientLoad.css;
     const baselineBytes = baselineLoad.js + baselineLoad.css;
     const bytesRatio = clientBytes / baselineBytes;
+    const noFontBytes = noFontLoad.js + noFontLoad.css;
+    const noFontRatio = clientBytes / noFontBytes;
     const clientPaint = median(clientPaints);
     const baselinePaint = median(baselinePaints);
     const paintRatio = clientPaint / baselinePaint;
 
-    console.log('\nHome route against the baseline page (Vue + Vant NavBar and Tabbar)\n');
-    console.log(
+    const pad = ' '.repeat(24);
+    const lines = [
+      '',
+      'Home route against the baseline page (Vue + Vant NavBar and Tabbar)',
+      '',
       `initial load, gzipped   home ${kb(clientBytes)} (JS ${kb(clientLoad.js)}, CSS ${kb(clientLoad.css)})`,
-    );
-    console.log(
-      `                        baseline ${kb(baselineBytes)} (JS ${kb(baselineLoad.js)}, CSS ${kb(baselineLoad.css)})`,
-    );
-    console.log(
-      `                        ratio ${bytesRatio.toFixed(2)}x, ${verdict(bytesRatio, aims.bytes)}`,
-    );
-    console.log(
+      `${pad}baseline ${kb(baselineBytes)} (JS ${kb(baselineLoad.js)}, CSS ${kb(baselineLoad.css)})`,
+      `${pad}ratio ${bytesRatio.toFixed(2)}x, ${verdict(bytesRatio, aims.bytes)}`,
+      `${pad}baseline without the icon font ${kb(noFontBytes)}: ratio ${noFontRatio.toFixed(2)}x`,
+      `${pad}named by index.html: home ${kb(clientLoad.entry)}, baseline ${kb(baselineLoad.entry)}`,
       `first contentful paint  home ${clientPaint.toFixed(0)} ms, baseline ${baselinePaint.toFixed(0)} ms`,
-    );
-    console.log(
-      `  (CPU ${cpuSlowdown}x slower, median of ${runs})  ratio ${paintRatio.toFixed(2)}x, ${verdict(paintRatio, aims.paint)}`,
-    );
-    console.log(`\nfiles of the home route: ${clientLoad.files.join(', ')}`);
+      `${pad}(CPU ${cpuSlowdown}x slower, median of ${runs}) ratio ${paintRatio.toFixed(2)}x, ${verdict(paintRatio, aims.paint)}`,
+      '',
+      `files of the home route (gzipped bytes): ${clientLoad.files.join(', ')}`,
+    ];
+    console.log(lines.join('\n'));
 
     await mkdir(dirname(resultFile), { recursive: true });
     await writeFile(
       resultFile,
       JSON.stringify(
         {
-          bytes: { client: clientLoad, baseline: baselineLoad, ratio: bytesRatio, aim: aims.bytes },
+          bytes: {
+            client: clientLoad,
+            baseline: baselineLoad,
+            ratio: bytesRatio,
+            aim: aims.bytes,
+            baselineWithoutIconFont: noFontLoad,
+            ratioWithoutIconFont: noFontRatio,
+          },
           paint: {
             clientMs: clientPaints,
             baselineMs: baselinePaints,
@@ -242,6 +273,7 @@ async function main() {
     await browser.close();
     client.server.close();
     baseline.server.close();
+    noFont.server.close();
   }
 }
 
