@@ -266,9 +266,16 @@ describe('repair requests', () => {
     expect(db.prepare('SELECT count(*) FROM repairs').pluck().get()).toBe(before);
   });
 
-  it("list everyone's open requests, one's own only with one's session", async () => {
-    const all = (await post(app, p.repairList.path, { delFlag: '0' })).repairList as { vipId: number }[];
+  it("list everyone's open requests to logged-in users, one's own only with one's session", async () => {
+    const all = (await post(app, p.repairList.path, { delFlag: '0' }, user2)).repairList as {
+      vipId: number;
+    }[];
     expect(new Set(all.map((r) => r.vipId)).size).toBeGreaterThan(1);
+    expect(await post(app, p.repairList.path, { delFlag: '0' })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await post(app, p.repairList.path, { delFlag: 'deleted' }, user1)).toEqual({
+      code: 1,
+      msg: '参数错误：delFlag',
+    });
     expect(await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, user2)).toEqual({
       code: 1,
       msg: '无权操作',

@@ -137,9 +137,14 @@ export function coverOf(videoFile: string, second = 1): Promise<Buffer> {
       (await extractFrame(videoFile, second)) ??
       (second > 0 ? await extractFrame(videoFile, 0) : undefined) ??
       generatedCover(basename(videoFile));
+    // the cache is a convenience: a folder that cannot be written still gets its cover answered
     const temp = `${coverFile}.${randomBytes(4).toString('hex')}.tmp`;
-    await writeFile(temp, picture);
-    await rename(temp, coverFile);
+    try {
+      await writeFile(temp, picture);
+      await rename(temp, coverFile);
+    } catch {
+      await rm(temp, { force: true }).catch(() => {});
+    }
     return picture;
   })().finally(() => pending.delete(coverFile));
   pending.set(coverFile, work);

@@ -117,12 +117,14 @@ export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'repairList', (input, req) => {
     const q = parse(listSchema, input);
+    // the repair lists are for logged-in users (their screens gate on the login)
+    const me = ctx.requireSelf(req, q.vipId);
     const delFlag = q.delFlag ?? 0;
     const where = ['del_flag = @delFlag'];
     const params: Record<string, unknown> = { delFlag };
     // deleted requests are shown to their owner only
     if (q.vipId !== undefined || delFlag === 1) {
-      params.vipId = ctx.requireSelf(req, q.vipId);
+      params.vipId = me;
       where.push('vipId = @vipId');
     }
     const rows = db
