@@ -284,7 +284,7 @@ describe('membership', () => {
     });
     expect(memberOf(1).saletime).toBe(saletime + 7 * 86_400);
     const info = await post(app, '/app/vip/getInfo', { vipId: 1 }, demo);
-    if (info.code === 0) expect(info.vipInfo).toMatchObject({ flag: 1, saletime: saletime + 7 * 86_400 });
+    expect(info.vipInfo).toMatchObject({ flag: 1, saletime: saletime + 7 * 86_400 });
   });
 
   it.each([
@@ -504,6 +504,24 @@ describe('money records', () => {
       expect(await post(app, url, { vipId: 2, startDate: '', endDate: '', flag: '0' }, second)).toMatchObject(
         { code: 0, data: [] },
       );
+  });
+
+  it('counts commissions and red packets as earnings, and nothing else that moved the balance', async () => {
+    const insert = db.prepare(
+      'INSERT INTO wallet_log (vipId, kind, amount_cents, title, state, created_at) VALUES (2, ?, ?, ?, 1, ?)',
+    );
+    const at = Date.UTC(2026, 4, 1, 2);
+    insert.run('earning', 7000, '好友王师傅开通一年会员奖励', at);
+    insert.run('redpacket', 888, '新人红包', at + 1000);
+    insert.run('recharge', 5000, '微信充值', at + 2000);
+    insert.run('pay', -3000, '订单支付', at + 3000);
+    const res = await post(app, '/app/get/profitLog', { vipId: 2 }, second);
+    expect(res.data.map((r: { profitPrice: number; title: string }) => [r.profitPrice, r.title])).toEqual([
+      [8.88, '新人红包'],
+      [70, '好友王师傅开通一年会员奖励'],
+    ]);
+    expect(res.data[0].createDate).toBe('2026-05-01 10:00:01');
+    db.prepare('DELETE FROM wallet_log WHERE vipId = 2 AND created_at BETWEEN ? AND ?').run(at, at + 3000);
   });
 
   it('keeps to the China-time days asked for', async () => {

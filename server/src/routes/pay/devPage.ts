@@ -28,7 +28,7 @@ const confirmSchema = z.object({ payOrderCode: z.string().trim().min(1).max(64) 
 export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
   const pending = db.prepare(
-    `SELECT p.*, u.nickname, u.vipIphone FROM pre_orders p JOIN users u ON u.vipId = p.vipId
+    `SELECT p.*, u.nickname FROM pre_orders p JOIN users u ON u.vipId = p.vipId
       WHERE p.state = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
   );
   const confirm = db.prepare(
@@ -36,7 +36,7 @@ export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   app.get('/dev/pay', (_req, reply) => {
-    const rows = pending.all() as (PreOrderRow & { nickname: string; vipIphone: string })[];
+    const rows = pending.all() as (PreOrderRow & { nickname: string })[];
     const items = rows
       .map(
         (r) => `<li>

@@ -49,7 +49,13 @@ const cashOutSchema = z.object({
 });
 
 const dayField = z
-  .union([z.literal(''), z.string().regex(/^\d{4}-\d{2}-\d{2}/)])
+  .union([
+    z.literal(''),
+    z
+      .string()
+      .max(32)
+      .regex(/^\d{4}-\d{2}-\d{2}/),
+  ])
   .optional()
   .nullable();
 
@@ -82,12 +88,18 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const linkLog = db.prepare('UPDATE cash_outs SET wallet_log_id = ? WHERE id = ?');
-  // Recharges and earnings that reached the balance; cash-outs pending or paid out (a refused one gave the money back).
+  // Recharges that reached the balance; cash-outs pending or paid out (a refused one gave the money back).
   const logs = db.prepare(
     `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
       WHERE vipId = @vipId AND kind = @kind AND state IN (0, 1) AND (@kind = 'cashout' OR state = 1)
         AND created_at >= @from AND created_at < @to
       ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  );
+  // What the user earned into the balance: commissions from invited friends and red packets.
+  const earnings = db.prepare(
+    `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
+      WHERE vipId = ? AND kind IN ('earning', 'redpacket') AND state = 1 AND amount_cents > 0
+      ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
 
   endpoint(app, 'balanceGet', (input, req) => {
@@ -148,13 +160,7 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'profitLog', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const rows = logs.all({
-      vipId: me,
-      kind: 'earning',
-      from: 0,
-      to: Number.MAX_SAFE_INTEGER,
-      limit: MAX_RECORDS,
-    }) as LogRow[];
+    const rows = earnings.all(me, MAX_RECORDS) as LogRow[];
     return ok({
       data: rows.map((r) => ({
         id: r.id,
