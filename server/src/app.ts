@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
 import { makeAreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
@@ -26,7 +27,15 @@ declare module 'fastify' {
 }
 
 /** Areas in the order their tables and demo data build on one another. */
-export const areas: ServerArea[] = [accountsArea, contentArea, postsArea, mediaArea, shopArea, payArea, servicesArea];
+export const areas: ServerArea[] = [
+  accountsArea,
+  contentArea,
+  postsArea,
+  mediaArea,
+  shopArea,
+  payArea,
+  servicesArea,
+];
 
 export interface AppOptions extends Partial<ServerConfig> {
   /** an open database, or a path (":memory:" for tests); default in-memory */
@@ -38,6 +47,29 @@ export interface AppOptions extends Partial<ServerConfig> {
   logger?: boolean;
 }
 
+/** Origins of the packaged app's web view (Android and iOS), which call the API from another origin. */
+export const defaultAppOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/**
+ * Cross-origin access for the packaged app only: its origins may send the session header; any other origin gets
+ * no CORS headers, so a foreign page cannot read answers.
+ */
+function allowAppOrigins(app: FastifyInstance, origins: string[]) {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', `content-type, ${sessionHeader}`);
+      reply.header('access-control-max-age', '600');
+      return reply.status(204).send();
+    }
+  });
+}
+
 /** Builds the server without listening, so tests drive it through `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
@@ -47,6 +79,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientDir: options.clientDir,
     production: options.production ?? false,
     secureCookies: options.secureCookies ?? false,
+    appOrigins: options.appOrigins ?? defaultAppOrigins,
   };
   const ctx = makeAreaContext(db, clock, options.sms ?? consoleSmsSender, config);
 
@@ -60,11 +93,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers["x-session-token"]', 'req.headers.cookie'] } : false,
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers["x-session-token"]', 'req.headers.cookie'] }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
   await app.register(cookie);
+  allowAppOrigins(app, config.appOrigins);
 
   // JSON bodies, with or without a charset; an empty body reads as no fields ("POST, no body" endpoints).
   app.removeContentTypeParser('application/json');
@@ -108,7 +144,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   for (const area of areas) area.register(app, ctx);
 
-  const clientDir = config.clientDir && existsSync(resolve(config.clientDir, 'index.html')) ? resolve(config.clientDir) : undefined;
+  const clientDir =
+    config.clientDir && existsSync(resolve(config.clientDir, 'index.html'))
+      ? resolve(config.clientDir)
+      : undefined;
   if (clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -116,7 +155,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       wildcard: true,
       setHeaders(res, path) {
         // hashed build assets never change; the page itself is always fetched fresh
-        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -21,6 +21,7 @@ const app = await buildApp({
   clientDir,
   production,
   secureCookies: env.SECURE_COOKIES === '1',
+  ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(',').map((o) => o.trim()) } : {}),
   logger: env.LOG === '1',
 });
 

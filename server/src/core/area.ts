@@ -14,6 +14,8 @@ export interface ServerConfig {
   production: boolean;
   /** cookies marked Secure (behind HTTPS) */
   secureCookies: boolean;
+  /** origins of the packaged app allowed to call the API cross-origin */
+  appOrigins: string[];
 }
 
 /** What every area's handlers are given. */
@@ -60,7 +62,10 @@ export function endpoint(app: FastifyInstance, name: EndpointName, handler: Hand
     url: def.path,
     handler: async (req, reply) => {
       const source = method === 'GET' ? req.query : req.body;
-      const input = source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+      const input =
+        source && typeof source === 'object' && !Array.isArray(source)
+          ? (source as Record<string, unknown>)
+          : {};
       return handler(input, req, reply);
     },
   });
