@@ -141,7 +141,31 @@ describe('logging in', () => {
     await waitForRoute('/pages/login/agreement/agreement');
     await page.getByText('用户协议', { exact: true }).filter({ visible: true }).first().waitFor();
     const frame = page.locator('iframe').filter({ visible: true });
-    await expect.poll(() => frame.getAttribute('src')).toBe(`${server.url}/index/index/text?id=215`);
+    const address = `${server.url}/index/index/text?id=215`;
+    await expect.poll(() => frame.getAttribute('src')).toBe(address);
+    const content = page.frameLocator('iframe').locator('body');
+    await expect.poll(async () => (await content.innerText()).trim().length).toBeGreaterThan(0);
+  });
+});
+
+describe('privacy notice', () => {
+  it('shows the notice of the backend as formatted text', async () => {
+    const answer = page.waitForResponse((r) => r.url().endsWith('/system/notice/getNotice'));
+    await page.goto(`${server.url}/#/pages/login/privacy/privacy`);
+    const body = (await (await answer).json()) as { data: { noticeContent: string } };
+    const markup = body.data.noticeContent;
+    expect(markup).toMatch(/<[a-z]/i);
+    const shown = page.locator('.rich-text').filter({ visible: true });
+    await shown.waitFor();
+    // every word of the notice is shown, as elements rather than as markup text
+    const expected = await page.evaluate(
+      (html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '',
+      markup,
+    );
+    const squash = (text: string) => text.replace(/\s+/g, '');
+    expect(squash(await shown.evaluate((el) => el.textContent ?? ''))).toBe(squash(expected));
+    expect(await shown.locator('p, li, h1, h2, h3, h4, br').count()).toBeGreaterThan(0);
+    expect(await shown.locator('script').count()).toBe(0);
   });
 });
 
