@@ -254,15 +254,15 @@ describe('uploads', () => {
     expect(uploadedFiles(storageDir)).toEqual(before);
   });
 
-  it('take a video of 15 MB where a picture of that size is refused', async () => {
-    const body = await upload(
-      app,
-      endpoints.uploadFile.path,
-      [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: padded(demoMp4(3), 15 * MB) } }],
-      user1,
-    );
+  it.each([
+    ['a picture of exactly 10 MB', () => padded(pngBytes(), 10 * MB), 'png'],
+    ['a video of 15 MB, beyond what a picture may be', () => padded(demoMp4(3), 15 * MB), 'mp4'],
+    ['a video of exactly 20 MB', () => padded(demoMp4(3), 20 * MB), 'mp4'],
+  ])('take %s', async (_label, data, ext) => {
+    const files = { filename: 'f', type: 'application/octet-stream', data: data() };
+    const body = await upload(app, endpoints.uploadFile.path, [{ name: 'files', file: files }], user1);
     expect(body.code).toBe(0);
-    expect(body.path).toMatch(/\.mp4$/);
+    expect(body.path!.endsWith(`.${ext}`)).toBe(true);
   });
 
   it.each([
