@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small views and widgets built for the test */
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,10 +9,21 @@ import { appContextKey, shellNavigatorKey } from './keys';
 import { createNavigator } from './navigator';
 import type { Lifecycle, ScreenContext } from './types';
 import { useScreen } from './useScreen';
+import { onPopupReopen } from 'vant/es/composables/on-popup-reopen';
+import { useAllTabStatus } from 'vant/es/composables/use-tab-status';
 
 /** per route: extra steps of the screen model the test view creates */
 const behaviours = new Map<string, (ctx: ScreenContext) => Partial<Lifecycle>>();
 const log: string[] = [];
+
+/** a widget that measures itself when its page comes back, and pauses while hidden, as Vant's widgets do */
+const Widget = defineComponent({
+  setup() {
+    const active = useAllTabStatus();
+    onPopupReopen(() => void log.push(`widget:measure active=${active?.value}`));
+    return () => h('i');
+  },
+});
 
 const TestView = defineComponent({
   setup() {
@@ -27,7 +39,7 @@ const TestView = defineComponent({
         ...behaviours.get(route)?.(ctx),
       };
     });
-    return () => h('div', { class: 'test-view', style: 'height: 3000px' }, screen.state.route);
+    return () => h('div', { class: 'test-view', style: 'height: 3000px' }, [screen.state.route, h(Widget)]);
   },
 });
 
@@ -91,7 +103,7 @@ describe('shell views', () => {
       ['setting:unload', 'index:show'].slice(-3).length === 2 ? log.slice(-3) : [],
     );
     expect(log).toContain('setting:load {"from":"mine"}');
-    expect(log.slice(-2)).toEqual(['setting:unload', 'index:show']);
+    expect(log.slice(-3)).toEqual(['setting:unload', 'index:show', 'widget:measure active=true']);
     t.wrapper.unmount();
   });
 
@@ -106,10 +118,15 @@ describe('shell views', () => {
     t.nav.navigateTo('/pages/index/addOil/addOil');
     await flushPromises();
     expect(t.front().find('.qv-titlebar__title').text()).toBe('加油');
+    expect(document.title).toBe('加油');
     const button = t.front().find('.qv-titlebar__button');
     expect(button.text()).toBe('订单');
     await button.trigger('click');
     expect(tapped).toEqual([0]);
+    t.nav.navigateTo('/pages/index/otherDetail1/otherDetail?productId=2');
+    await flushPromises();
+    expect(t.front().find('.qv-titlebar__title').text()).toBe('Quorvel');
+    expect(document.title).toBe('Quorvel');
     t.wrapper.unmount();
   });
 
