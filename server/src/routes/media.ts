@@ -47,6 +47,14 @@ CREATE INDEX videos_feed ON videos(flag, videoTypeId);
 CREATE INDEX videos_owner ON videos(vipId, flag);
 `,
     },
+    {
+      // the feed's nearest-first page is read from this index alone: it carries the place and the age
+      id: 'media-002',
+      sql: `
+DROP INDEX videos_feed;
+CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
+`,
+    },
   ],
   seed: seedMedia,
   register(app, ctx) {

@@ -145,14 +145,20 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     const pageSize = q.pageSize ?? 10;
     const pageNum = q.pageNum ?? 1;
     const { lng, lat } = q.jwd;
+    // the page is chosen from the feed index alone (place and age), then only its rows are read and joined
     const rows = db
       .prepare(
-        `SELECT v.*, t.videoType, u.nickname AS vipName,
-                ((v.lng - @lng) * @k) * ((v.lng - @lng) * @k) + (v.lat - @lat) * (v.lat - @lat) AS dist2
-           FROM videos v JOIN video_types t ON t.videoTypeId = v.videoTypeId JOIN users u ON u.vipId = v.vipId
-          WHERE ${sql}
-          ORDER BY dist2, v.created_at DESC, v.videoId DESC
-          LIMIT @limit OFFSET @offset`,
+        `SELECT v.*, t.videoType, u.nickname AS vipName, page.dist2
+           FROM (SELECT v.videoId, v.created_at,
+                        ((v.lng - @lng) * @k) * ((v.lng - @lng) * @k) + (v.lat - @lat) * (v.lat - @lat) AS dist2
+                   FROM videos v
+                  WHERE ${sql}
+                  ORDER BY dist2, v.created_at DESC, v.videoId DESC
+                  LIMIT @limit OFFSET @offset) page
+           JOIN videos v ON v.videoId = page.videoId
+           JOIN video_types t ON t.videoTypeId = v.videoTypeId
+           JOIN users u ON u.vipId = v.vipId
+          ORDER BY page.dist2, page.created_at DESC, v.videoId DESC`,
       )
       .all({
         ...params,
