@@ -449,6 +449,27 @@ describe('cash-out', () => {
     });
   });
 
+  it.each([
+    ['paid out', 'paid', { balance_cents: 6000, held_cents: 0 }, [1]],
+    ['refused', 'refused', { balance_cents: 10_000, held_cents: 0 }, []],
+  ] as const)('settles a held cash-out once when %s', async (_case, outcome, after, listed) => {
+    setBalance(1, 10_000);
+    const { data } = await post(app, '/app/wx/wxCashWithdrawal', body('40'), demo);
+    const settle = () => post(app, '/dev/pay/cashout', { id: data.id, outcome });
+    expect((await settle()).code).toBe(0);
+    expect(balanceOf(1)).toEqual(after);
+    expect(await settle()).toEqual({ code: 1, msg: '提现不存在或已处理' });
+    expect(balanceOf(1)).toEqual(after);
+    const records = await post(
+      app,
+      '/app/get/recharge',
+      { vipId: 1, startDate: '', endDate: '', flag: '1' },
+      demo,
+    );
+    const mine = records.data.filter((r: { id: number }) => r.id === data.logId);
+    expect(mine.map((r: { state: number }) => r.state)).toEqual(listed);
+  });
+
   it('never holds more than the balance when requests race', async () => {
     setBalance(1, 10_000);
     const answers = await Promise.all(
@@ -586,6 +607,12 @@ describe('development payment page', () => {
         payload: { payOrderCode: code },
       });
       expect(confirm.statusCode).toBe(404);
+      const settle = await prod.app.inject({
+        method: 'POST',
+        url: '/dev/pay/cashout',
+        payload: { id: 1, outcome: 'paid' },
+      });
+      expect(settle.statusCode).toBe(404);
       expect(prod.db.prepare('SELECT state FROM pre_orders WHERE payOrderCode = ?').pluck().get(code)).toBe(
         0,
       );

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import type { PreOrderRow } from '../../core/money';
-import { parse, z } from '../../core/validate';
+import { idField, parse, z } from '../../core/validate';
 import { chinaTime, providerName } from './common';
+import { settleCashOut } from './wallet';
 
 const kindName: Record<PreOrderRow['kind'], string> = {
   order: '商城订单',
@@ -19,17 +20,26 @@ const escapeHtml = (text: string) =>
   );
 
 const confirmSchema = z.object({ payOrderCode: z.string().trim().min(1).max(64) });
+const settleSchema = z.object({ id: idField, outcome: z.enum(['paid', 'refused']) });
+
+const fromForm = (req: FastifyRequest) =>
+  String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 
 /**
  * The development payment page: locally there is no provider, so this page stands in for it and confirms a
- * pending pre-order as paid (state 1). Completing it is still the client's request. Registered only outside
- * production.
+ * pending pre-order as paid (state 1); completing it is still the client's request. It also settles pending
+ * cash-outs (paid out, or refused and given back). Registered only outside production.
  */
 export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
   const pending = db.prepare(
     `SELECT p.*, u.nickname FROM pre_orders p JOIN users u ON u.vipId = p.vipId
       WHERE p.state = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
+  );
+  const cashOuts = db.prepare(
+    `SELECT c.id, c.vipId, c.amount_cents, c.bank, c.card_number, c.holder, c.created_at, u.nickname
+       FROM cash_outs c JOIN users u ON u.vipId = c.vipId
+      WHERE c.state = 0 ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
   );
   const confirm = db.prepare(
     'UPDATE pre_orders SET state = 1, confirmed_at = ? WHERE payOrderCode = ? AND state = 0',
@@ -47,27 +57,54 @@ export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
 </li>`,
       )
       .join('\n');
+    const held = cashOuts.all() as {
+      id: number;
+      vipId: number;
+      amount_cents: number;
+      bank: string;
+      card_number: string;
+      holder: string;
+      created_at: number;
+      nickname: string;
+    }[];
+    const settleButton = (id: number, outcome: string, text: string) =>
+      `<form method="post" action="/dev/pay/cashout"><input type="hidden" name="id" value="${id}"><input type="hidden" name="outcome" value="${outcome}"><button type="submit">${text}</button></form>`;
+    const heldItems = held
+      .map(
+        (c) => `<li>
+  <div><b>提现</b> · ￥${yuan(c.amount_cents)} · ${escapeHtml(c.nickname)}（${c.vipId}） · ${chinaTime(c.created_at)}</div>
+  <div>${escapeHtml(c.bank)} · 尾号${escapeHtml(c.card_number.slice(-4))} · ${escapeHtml(c.holder)}</div>
+  <div class="row">${settleButton(c.id, 'paid', '确认打款')}${settleButton(c.id, 'refused', '退回余额')}</div>
+</li>`,
+      )
+      .join('\n');
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>本地支付确认</title>
 <style>body{font-family:sans-serif;margin:16px;color:#222}ul{list-style:none;padding:0}li{border:1px solid #ddd;border-radius:8px;padding:10px;margin:8px 0}
-.code{color:#888;font-size:12px;word-break:break-all}button{margin-top:6px;padding:6px 16px;background:#1989fa;color:#fff;border:0;border-radius:4px}</style>
+.code{color:#888;font-size:12px;word-break:break-all}.row{display:flex;gap:8px}button{margin-top:6px;padding:6px 16px;background:#1989fa;color:#fff;border:0;border-radius:4px}</style>
 </head><body>
 <h2>本地支付确认</h2>
 <p>开发环境没有支付机构：在此确认待支付的预下单，客户端随后完成订单。</p>
 ${rows.length ? `<ul>\n${items}\n</ul>` : '<p>暂无待支付的预下单</p>'}
+<h2>待处理的提现</h2>
+${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
 </body></html>`;
     return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
 
   app.post('/dev/pay/confirm', (req, reply) => {
-    const fromForm = String(req.headers['content-type'] ?? '').startsWith(
-      'application/x-www-form-urlencoded',
-    );
     const body = parse(confirmSchema, req.body ?? {});
     const changed = confirm.run(clock.now(), body.payOrderCode).changes;
     if (changed !== 1) throw new Refusal('预下单不存在或不在待支付状态');
-    if (fromForm) return reply.redirect('/dev/pay', 303);
+    if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ payOrderCode: body.payOrderCode }, '已确认支付');
+  });
+
+  app.post('/dev/pay/cashout', (req, reply) => {
+    const body = parse(settleSchema, req.body ?? {});
+    if (!settleCashOut(db, body.id, body.outcome, clock.now())) throw new Refusal('提现不存在或已处理');
+    if (fromForm(req)) return reply.redirect('/dev/pay', 303);
+    return ok({ id: body.id, outcome: body.outcome }, body.outcome === 'paid' ? '已打款' : '已退回');
   });
 }

@@ -3,6 +3,7 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { balanceCents, recordWallet } from '../../core/money';
+import type { Db } from '../../db/database';
 import { parse, textField, z } from '../../core/validate';
 import { chinaDayStart, chinaTime, yuanField } from './common';
 
@@ -113,7 +114,7 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
     if (body.price < MIN_CASHOUT_CENTS) throw new Refusal('最少提现1元');
     const now = clock.now();
     const tail = body.cardNumber.slice(-4);
-    const id = db.transaction(() => {
+    const ids = db.transaction(() => {
       if (hold.run({ amount: body.price, vipId: me }).changes !== 1)
         throw new Refusal('提现金额不可大于余额');
       const cashOutId = Number(
@@ -130,10 +131,10 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
         at: now,
       });
       linkLog.run(logId, cashOutId);
-      return cashOutId;
+      return { id: cashOutId, logId };
     })();
     return ok(
-      { data: { id, price: yuan(body.price), balance: yuan(balanceCents(db, me)) } },
+      { data: { ...ids, price: yuan(body.price), balance: yuan(balanceCents(db, me)) } },
       '提交成功,请耐心等待',
     );
   });
@@ -170,6 +171,37 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
       })),
     });
   });
+}
+
+/**
+ * Settles a pending cash-out: paid out (the held amount leaves) or refused (it goes back to the balance).
+ * Answers false when there is no such pending cash-out.
+ */
+export function settleCashOut(db: Db, id: number, outcome: 'paid' | 'refused', at: number): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT vipId, amount_cents, wallet_log_id FROM cash_outs WHERE id = ? AND state = 0')
+      .get(id) as { vipId: number; amount_cents: number; wallet_log_id: number | null } | undefined;
+    if (!row) return false;
+    const state = outcome === 'paid' ? 1 : 2;
+    if (
+      db
+        .prepare('UPDATE cash_outs SET state = ?, settled_at = ? WHERE id = ? AND state = 0')
+        .run(state, at, id).changes !== 1
+    )
+      return false;
+    const back = outcome === 'refused' ? row.amount_cents : 0;
+    const released = db
+      .prepare(
+        `UPDATE users SET held_cents = held_cents - @amount, balance_cents = balance_cents + @back
+          WHERE vipId = @vipId AND held_cents >= @amount`,
+      )
+      .run({ amount: row.amount_cents, back, vipId: row.vipId }).changes;
+    if (released !== 1) throw new Refusal('冻结金额不足');
+    if (row.wallet_log_id !== null)
+      db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?').run(state, row.wallet_log_id);
+    return true;
+  })();
 }
 
 /** The cash-out body; a missing bank, card or holder gets the screen's own wording. */
