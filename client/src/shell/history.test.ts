@@ -57,8 +57,7 @@ function fakeBrowser(initialHash: string) {
   };
 }
 
-function setup(initialHash: string) {
-  const browser = fakeBrowser(initialHash);
+function setup(initialHash: string, browser = fakeBrowser(initialHash)) {
   const exitApp = vi.fn();
   // the first navigation comes from sync.start(), after sync exists
   const nav = createNavigator({ exitApp, onChange: () => sync.update() });
@@ -131,5 +130,19 @@ describe('browser address', () => {
     t.browser.type(hash);
     expect(t.paths()).toEqual(stack);
     expect(t.browser.address).toBe(address);
+  });
+
+  it('after a reload the entries of the earlier run count as below the screens of the new one', () => {
+    const first = setup('');
+    first.nav.navigateTo(SETTING);
+    first.browser.type(`#${DETAIL}?productId=9`);
+    const again = setup('', first.browser);
+    expect(again.paths()).toEqual([HOME, DETAIL]);
+    again.browser.back();
+    expect(again.paths()).toEqual([HOME]);
+    expect(again.browser.address).toBe(`#${HOME}`);
+    again.browser.back();
+    expect(again.exitApp).toHaveBeenCalledTimes(1);
+    expect(again.paths()).toEqual([HOME]);
   });
 });

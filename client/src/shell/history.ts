@@ -19,12 +19,12 @@ export interface HistoryPort {
 
 interface Mark {
   quorvel: number;
+  /** the run of the client that wrote the entry: entries of an earlier run (before a reload) count as below */
+  run: string;
 }
 
-const markOf = (state: unknown): number | undefined =>
-  state && typeof state === 'object' && typeof (state as Mark).quorvel === 'number'
-    ? (state as Mark).quorvel
-    : undefined;
+const isMark = (state: unknown): state is Mark =>
+  !!state && typeof state === 'object' && typeof (state as Mark).quorvel === 'number';
 
 export interface AddressSync {
   /** opens the screen of the current address and starts mirroring */
@@ -33,7 +33,11 @@ export interface AddressSync {
   update(): void;
 }
 
-export function createAddressSync(nav: ShellNavigator, history: HistoryPort): AddressSync {
+export function createAddressSync(
+  nav: ShellNavigator,
+  history: HistoryPort,
+  run: string = Math.random().toString(36).slice(2),
+): AddressSync {
   let seq = 0;
   /** the mark of the history entry the browser shows */
   let current = 0;
@@ -47,15 +51,15 @@ export function createAddressSync(nav: ShellNavigator, history: HistoryPort): Ad
     if (needsPush) {
       needsPush = false;
       current = ++seq;
-      history.pushState({ quorvel: current }, address);
+      history.pushState({ quorvel: current, run }, address);
     } else {
-      history.replaceState({ quorvel: current }, address);
+      history.replaceState({ quorvel: current, run }, address);
     }
   };
 
   const onPop = (): void => {
-    const mark = markOf(history.state);
-    if (mark === undefined) {
+    const state = history.state;
+    if (!isMark(state)) {
       // an address typed or followed while the client runs: this is a new entry of its own
       current = ++seq;
       needsPush = false;
@@ -63,18 +67,19 @@ export function createAddressSync(nav: ShellNavigator, history: HistoryPort): Ad
       update();
       return;
     }
+    const mark = state.run === run ? state.quorvel : -1;
     if (mark > current) {
       // forward: the client keeps its screens; the address shows the front screen again
       current = mark;
       update();
       return;
     }
-    current = mark;
+    current = Math.max(mark, 0);
     needsPush = true;
     const outcome = nav.systemBack();
     if (outcome === 'exit') {
       needsPush = true;
-      history.replaceState({ quorvel: current }, nav.address());
+      history.replaceState({ quorvel: current, run }, nav.address());
     }
   };
 
@@ -83,7 +88,7 @@ export function createAddressSync(nav: ShellNavigator, history: HistoryPort): Ad
       nav.openAddress(history.hash());
       started = true;
       current = 0;
-      history.replaceState({ quorvel: 0 }, nav.address());
+      history.replaceState({ quorvel: 0, run }, nav.address());
       needsPush = true;
       update();
       history.onPopState(onPop);

@@ -163,6 +163,34 @@ describe('shell views', () => {
     t.wrapper.unmount();
   });
 
+  it('reports reaching the bottom once per approach, and again after more content came', async () => {
+    let bottoms = 0;
+    behaviours.set('pages/mine/myPublish/myPublish', () => ({ onReachBottom: () => void bottoms++ }));
+    const t = mountShell();
+    t.nav.reLaunch('/pages/index/index/index');
+    t.nav.navigateTo('/pages/mine/myPublish/myPublish');
+    await flushPromises();
+    const el = t.front().find('.qv-page__scroll').element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height });
+    const scrollTo = (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(500);
+    scrollTo(1380);
+    scrollTo(1400);
+    expect(bottoms).toBe(1);
+    height = 3000; // the next page arrived
+    scrollTo(2380);
+    expect(bottoms).toBe(2);
+    scrollTo(1000);
+    scrollTo(2400);
+    expect(bottoms).toBe(3);
+    t.wrapper.unmount();
+  });
+
   it.each([
     [true, [{ title: '分享成功', icon: 'success' }]],
     [false, []],
