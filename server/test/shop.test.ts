@@ -517,7 +517,8 @@ describe('lease orders', () => {
         tel: '13512345678',
       }),
     ]);
-    expect(own[0].imageUrl === '' || /^https?:\/\//.test(own[0].imageUrl)).toBe(true);
+    // the lease list shows its picture as it comes: a whole address
+    expect(own[0].imageUrl).toMatch(/^http:\/\/[^/]+\/storage\//);
     const out = (await post(app, '/app/productOrder/listOut', { vipId: 1 }, demo)).productList;
     expect(out.map((o: { productOrderId: number }) => o.productOrderId)).toContain(res.productOrderId);
     expect((await post(app, '/app/productOrder/listOut', { vipId: 2 }, second)).productList).toEqual([]);

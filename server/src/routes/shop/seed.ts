@@ -428,7 +428,10 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
   seedLease(ctx, rnd, at);
 }
 
-/** Lease orders on the board's posts: user 1 rents machines of others, and others rent user 1's machines. */
+/**
+ * Lease orders on the board's supply posts (kind 1, machines offered): user 1 rents machines of others, and
+ * others rent user 1's machines when user 1 offers any.
+ */
 function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (daysAgo: number) => number) {
   const { db } = ctx;
   const hasPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
@@ -443,8 +446,8 @@ function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (
   const postIds = (owned: boolean) =>
     db
       .prepare(
-        `SELECT productId FROM products WHERE ${owned ? 'vipId = ?' : 'vipId <> ?'} AND deleted_at IS NULL
-          ORDER BY flag <> 1, productId LIMIT 3`,
+        `SELECT productId FROM products WHERE ${owned ? 'vipId = ?' : 'vipId <> ?'} AND flag = 1 AND deleted_at IS NULL
+          ORDER BY productId LIMIT 3`,
       )
       .pluck()
       .all(me) as number[];
