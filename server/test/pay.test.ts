@@ -338,6 +338,24 @@ describe('membership', () => {
       second,
     );
     expect(res).toEqual({ code: 1, msg: '订单不存在' });
+    const opened = db
+      .prepare("SELECT COUNT(*) FROM pre_orders WHERE kind = 'membership' AND ref = ?")
+      .pluck();
+    expect(opened.get(String(sale.salevipId))).toBe(0);
+  });
+
+  it('matches a screen-made trade number only to a recent purchase, its own number always', async () => {
+    const sale = await post(app, '/app/salevip/insert', { vipId: 2, price: '200', flag: '3' }, second);
+    server.clock.advance(3 * 3_600_000);
+    const pay = (outTradeNo: string) =>
+      get(app, '/app/zfb/zfbPreOrder', { totalAmount: '200', subject: '购买六月会员', outTradeNo }, second);
+    expect(await pay(`TZP${server.clock.now()}`)).toEqual({ code: 1, msg: '订单不存在' });
+    const res = await pay(sale.outTradeNo);
+    expect(preOrder(res.data.payOrderCode)).toMatchObject({
+      kind: 'membership',
+      ref: String(sale.salevipId),
+      amount_cents: 20_000,
+    });
   });
 
   it.each([

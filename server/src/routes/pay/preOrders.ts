@@ -44,7 +44,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
     `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, subject, outTradeNo, payOrderCode, state, created_at)
      VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @payOrderCode, 0, @at)`,
   );
-  const saleByTrade = db.prepare('SELECT * FROM salevip WHERE outTradeNo = ?');
+  const saleByTrade = db.prepare('SELECT * FROM salevip WHERE outTradeNo = ? AND vipId = ?');
   const latestUnpaidSale = db.prepare(
     'SELECT * FROM salevip WHERE vipId = ? AND state = 0 AND created_at >= ? ORDER BY created_at DESC, salevipId DESC LIMIT 1',
   );
@@ -101,9 +101,9 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
    * number itself) the user's newest unpaid sale record of the last hours.
    */
   function saleOf(me: number, outTradeNo: string): SaleRow {
-    const named = saleByTrade.get(outTradeNo) as SaleRow | undefined;
+    const named = saleByTrade.get(outTradeNo, me) as SaleRow | undefined;
     const sale = named ?? (latestUnpaidSale.get(me, clock.now() - SALE_PAYABLE_MS) as SaleRow | undefined);
-    if (!sale || sale.vipId !== me) throw new Refusal('订单不存在');
+    if (!sale) throw new Refusal('订单不存在');
     if (sale.state !== 0) throw new Refusal('该会员订单已支付');
     return sale;
   }
@@ -115,7 +115,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
       if (/^TZP\d+$/.test(body.outTradeNo)) {
         const sale = saleOf(me, body.outTradeNo);
         const offer = offerOf(sale.flag);
-        if (!offer) throw new Refusal('订单不存在');
+        if (!offer || !(sale.price_cents > 0)) throw new Refusal('订单不存在');
         const subject = `购买${offer.name}`;
         return ok({
           data: record(
@@ -123,7 +123,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
             'membership',
             String(sale.salevipId),
             provider,
-            offer.price * 100,
+            sale.price_cents,
             subject,
             body.outTradeNo,
           ),
