@@ -386,6 +386,21 @@ describe('stored files', () => {
     expect(res.headers['content-type']).toMatch(/json/);
   });
 
+  it('clear half-written uploads and covers left by a stopped server, keeping stored files', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-leftovers-'));
+    mkdirSync(join(dir, '2026', '11'), { recursive: true });
+    const left = ['2026/11/.upload-0a1b2c3d', '2026/11/.frame-99ff.jpg', '2026/11/ab.cover.jpg.1f2e3d4c.tmp'];
+    const kept = ['2026/11/ab.mp4', '2026/11/ab.cover.jpg', 'other/.upload-0a1b2c3d'];
+    for (const name of [...left, ...kept]) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), 'x');
+    }
+    const server = await testServer({ storageDir: dir });
+    await server.app.close();
+    expect(left.filter((name) => existsSync(join(dir, name)))).toEqual([]);
+    expect(kept.filter((name) => existsSync(join(dir, name)))).toEqual(kept);
+  });
+
   it('serve a byte range of a video for players', async () => {
     const whole = readFileSync(join(storageDir, 'demo', 'video-2.mp4'));
     const res = await app.inject({

@@ -1,4 +1,4 @@
-import { createReadStream, mkdirSync, realpathSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -56,6 +56,7 @@ export function snapshotSecond(process: unknown): number | undefined {
 export function registerStorage(app: FastifyInstance, storageDir: string): void {
   mkdirSync(storageDir, { recursive: true });
   const root = realpathSync(storageDir);
+  removeLeftovers(root);
 
   app.route({
     method: ['GET', 'HEAD'],
@@ -112,4 +113,33 @@ export function parseRange(
   }
   if (start >= size || start > end) return 'invalid';
   return [start, end];
+}
+
+/** Temporary files of uploads and covers that a stopped server left half written ("/.upload-*", "/.frame-*", "*.tmp"). */
+const LEFTOVER = /^\.(upload|frame)-[0-9a-f]+(\.jpg)?$|\.cover\.jpg\.[0-9a-f]+\.tmp$/;
+
+/** Removes what {@link LEFTOVER} names from the dated upload folders ("YYYY/MM") and the demo folder. */
+export function removeLeftovers(root: string): void {
+  const folders = (dir: string) => {
+    try {
+      return readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory() && !e.isSymbolicLink());
+    } catch {
+      return [];
+    }
+  };
+  const targets = [join(root, 'demo')];
+  for (const year of folders(root).filter((e) => /^\d{4}$/.test(e.name))) {
+    for (const month of folders(join(root, year.name)).filter((e) => /^\d{2}$/.test(e.name))) {
+      targets.push(join(root, year.name, month.name));
+    }
+  }
+  for (const dir of targets) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) if (LEFTOVER.test(name)) rmSync(join(dir, name), { force: true });
+  }
 }
