@@ -451,6 +451,32 @@ describe('shop orders', () => {
       expect(balance(2)).toBe(0);
     });
 
+    it('counts a confirmed provider payment when the order is read, cancelled or paid again', async () => {
+      const shown = await placeOrder(second, 2, [filterLine(2)]);
+      confirmed(2, shown, 5600);
+      const list = (await post(app, '/app/order/list', { vipId: 2, state: null }, second)).orderList;
+      expect(list.find((o: { orderId: number }) => o.orderId === shown)).toMatchObject({
+        state: 1,
+        payMethod: 2,
+      });
+
+      const cancelled = await placeOrder(second, 2, [filterLine(1)]);
+      confirmed(2, cancelled, 2800);
+      expect(
+        await post(app, '/app/order/delete', { orderId: cancelled, payMethod: 5, delFlag: 1 }, second),
+      ).toMatchObject({
+        code: 0,
+      });
+      expect(orderRow(cancelled)).toMatchObject({ state: 5, deleted: 0 });
+      expect(balance(2)).toBe(28);
+
+      const alsoFromBalance = await placeOrder(second, 2, [filterLine(1)]);
+      confirmed(2, alsoFromBalance, 2800);
+      expect(await payFromBalance(alsoFromBalance, second)).toMatchObject({ code: 1 });
+      expect(orderRow(alsoFromBalance)).toMatchObject({ state: 1, payMethod: 2 });
+      expect(balance(2)).toBe(28);
+    });
+
     it('refuses a confirmed pre-order of another amount and keeps it unused', async () => {
       const id = await placeOrder(second, 2, [filterLine(2)]);
       confirmed(2, id, 1);

@@ -257,6 +257,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     const { state } = parse(listSchema, input);
+    settleProviderPayments(db, me, ctx.clock.now());
     const rows = db
       .prepare(
         `SELECT * FROM shop_orders WHERE vipId = ? AND deleted = 0 AND (? IS NULL OR state = ?)
@@ -270,6 +271,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderGet', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     parse(listSchema.pick({ vipId: true }), input);
+    settleProviderPayments(db, me, ctx.clock.now());
     const row = db
       .prepare('SELECT * FROM shop_orders WHERE vipId = ? AND deleted = 0 ORDER BY orderId DESC LIMIT 1')
       .get(me) as OrderRow | undefined;
@@ -279,6 +281,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderGetOrderDetail', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     const { orderId } = parse(orderIdSchema, input);
+    settleProviderPayments(db, me, ctx.clock.now(), orderId);
     const order = ownOrder(db, me, orderId);
     return ok({ orderDetail: toOrderRecord(order, linesOf(db, orderId)) });
   });
@@ -289,8 +292,11 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
     const { orderId, state, payMethod } = parse(updateSchema, input);
     const now = ctx.clock.now();
     if (state === OrderState.paid) {
-      if (payMethod === PayMethod.balance) payFromBalance(db, me, orderId, now);
-      else if (payMethod === PayMethod.wechat || payMethod === PayMethod.alipay)
+      // a payment a provider confirmed meanwhile counts first: the balance is not charged for it again
+      if (payMethod === PayMethod.balance) {
+        settleProviderPayments(db, me, now, orderId);
+        payFromBalance(db, me, orderId, now);
+      } else if (payMethod === PayMethod.wechat || payMethod === PayMethod.alipay)
         payByProvider(db, me, orderId, now);
       else throw new Refusal('参数错误：payMethod');
       return ok({}, '支付成功');
@@ -317,6 +323,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
     const { orderId } = parse(deleteSchema, input);
     const now = ctx.clock.now();
     const msg = db.transaction(() => {
+      settleProviderPayments(db, me, now, orderId);
       const order = ownOrder(db, me, orderId);
       if (order.state === OrderState.toPay) {
         const changed = db
@@ -375,6 +382,30 @@ function payFromBalance(db: Db, vipId: number, orderId: number, at: number) {
     });
     countSales(db, orderId);
   })();
+}
+
+/**
+ * Settles the user's unpaid orders (or the one named) that a provider has confirmed a payment for since: each
+ * turns paid as `payByProvider` says. Run before the orders are read or cancelled, so that a payment made with a
+ * provider shows, and a cancelled order that was paid meanwhile is refunded rather than lost.
+ */
+function settleProviderPayments(db: Db, vipId: number, at: number, orderId?: number) {
+  const due = db
+    .prepare(
+      `SELECT DISTINCT o.orderId FROM shop_orders o
+         JOIN pre_orders p ON p.vipId = o.vipId AND p.kind = 'order' AND p.ref = CAST(o.orderId AS TEXT) AND p.state = 1
+        WHERE o.vipId = ? AND o.state = 0 AND o.deleted = 0 AND (? IS NULL OR o.orderId = ?)`,
+    )
+    .pluck()
+    .all(vipId, orderId ?? null, orderId ?? null) as number[];
+  for (const id of due) {
+    try {
+      payByProvider(db, vipId, id, at);
+    } catch (err) {
+      // a payment of another amount stays confirmed and unused; the order stays to pay
+      if (!(err instanceof Refusal)) throw err;
+    }
+  }
 }
 
 /** The order turns paid only against a provider-confirmed pre-order of this user for it, of its amount. */
