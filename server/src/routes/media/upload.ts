@@ -111,7 +111,7 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
         transform(chunk: Buffer, _enc, done) {
           if (kind === undefined) {
             head = Buffer.concat([head, chunk]);
-            if (head.length >= 16 || size + chunk.length >= 16) {
+            if (head.length >= 16) {
               kind = sniffKind(head);
               if (!kind || !rules.kinds.includes(kind)) return done(new Refusal(rules.wrongKind));
             }
