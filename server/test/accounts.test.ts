@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@quorvel/contract';
+import { hashPassword } from '../src/core/users';
 import { escapeHtml } from '../src/routes/accounts/pages';
 import { demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
 
@@ -79,6 +80,19 @@ describe('login', () => {
   ])('refuses %s', async (_case, payload, msg) => {
     const s = await fresh();
     expect(await post(s.app, path('logins'), payload)).toEqual({ code: 1, msg });
+  });
+
+  it('does not open a session with a password replaced while it was being checked', async () => {
+    const s = await fresh();
+    const replaced = await hashPassword('replaced1');
+    const pending = post(s.app, path('logins'), {
+      vipIphone: demoAccount.phone,
+      vipPassword: demoAccount.password,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    s.db.prepare('UPDATE users SET password_hash = ? WHERE vipId = 1').run(replaced);
+    expect(await pending).toEqual({ code: 1, msg: '账号或密码错误' });
+    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
   });
 
   it('locks a number after ten wrong passwords, also for the right one, until the window has passed', async () => {

@@ -68,8 +68,11 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
       addressFailures.fail(address);
       throw new Refusal(WRONG_LOGIN);
     }
-    const token = openSession(db, clock, reply, user.vipId, ctx.config.secureCookies);
-    return ok({ vipInfo: toVipInfo(user), token }, '登录成功');
+    // a password reset may have landed while the hash was being checked: then the old password no longer opens
+    const current = findUser(db, user.vipId);
+    if (!current || current.password_hash !== user.password_hash) throw new Refusal(WRONG_LOGIN);
+    const token = openSession(db, clock, reply, current.vipId, ctx.config.secureCookies);
+    return ok({ vipInfo: toVipInfo(current), token }, '登录成功');
   });
 
   // Both confirm the stored user, and only to that user's own session.
