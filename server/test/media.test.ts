@@ -401,6 +401,22 @@ describe('stored files', () => {
     expect(kept.filter((name) => existsSync(join(dir, name)))).toEqual(kept);
   });
 
+  it('serve stored files beside the built client', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    const server = await testServer({ storageDir: mkdtempSync(join(tmpdir(), 'quorvel-both-')), clientDir });
+    try {
+      const video = await server.app.inject({ method: 'GET', url: '/storage/demo/video-1.mp4' });
+      expect(video.headers['content-type']).toBe('video/mp4');
+      const missing = await server.app.inject({ method: 'GET', url: '/storage/demo/none.png' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.body).not.toContain('client');
+      expect((await server.app.inject({ method: 'GET', url: '/' })).body).toContain('client');
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('serve a byte range of a video for players', async () => {
     const whole = readFileSync(join(storageDir, 'demo', 'video-2.mp4'));
     const res = await app.inject({
