@@ -4,7 +4,7 @@ import type { ShareContent } from '../platform/types';
 import { shareLink } from './address';
 import type { Lifecycle } from './types';
 
-/** Share text the platform gives the toast after a reported success. */
+/** The toast shown when the share service reports success. */
 export const shareSuccessText = '分享成功';
 
 /**
