@@ -72,6 +72,8 @@ describe('fuel orders', () => {
     [88.8, 88.8, 11.84],
     ['0.01', 0.01, 0],
     ['75', 75, 10],
+    ['100.', 100, 13.33],
+    ['.5', 0.5, 0.07],
   ])('an amount of %s yuan at 7.50 a litre is %s yuan for %s litres', async (totalPrice, amount, litres) => {
     const body = await post(app, p.insertOrder.path, order({ totalPrice }), user1);
     expect(body).toMatchObject({ code: 0, data: others() });
@@ -112,7 +114,9 @@ describe('fuel orders', () => {
     ['an unknown device', { equipmentId: 9999 }, 'user1', '加油设备不存在'],
     ['no device', { equipmentId: undefined }, 'user1', '参数错误：equipmentId'],
     ['an amount of 0', { totalPrice: 0 }, 'user1', '加油金额不正确'],
-    ['a negative amount', { totalPrice: '-50' }, 'user1', '加油金额不正确'],
+    ['a negative amount', { totalPrice: -50 }, 'user1', '加油金额不正确'],
+    ['a negative amount text', { totalPrice: '-50' }, 'user1', '参数错误：totalPrice'],
+    ['an amount of two points', { totalPrice: '1.2.3' }, 'user1', '参数错误：totalPrice'],
     ['a huge amount', { totalPrice: 100_000_001 }, 'user1', '加油金额不正确'],
     ['an amount in words', { totalPrice: '一百' }, 'user1', '参数错误：totalPrice'],
     ['an empty amount', { totalPrice: '' }, 'user1', '参数错误：totalPrice'],

@@ -9,6 +9,17 @@ import { audienceOf, optionalId, timeText } from './common';
 /** The largest fuel order taken at once, in cents. */
 const MAX_ORDER_CENTS = 10_000_000;
 
+/** An amount as the user typed it: digits with an optional decimal point ("100", "100.5", "100.", ".5"). */
+const amountField = z.union([
+  z.number().refine(Number.isFinite),
+  z
+    .string()
+    .trim()
+    .max(20)
+    .regex(/^(\d+\.?\d*|\.\d+)$/)
+    .transform(Number),
+]);
+
 const insertSchema = z.object({
   vipId: optionalId,
   contacts: textField(50).nullish(),
@@ -16,7 +27,7 @@ const insertSchema = z.object({
   equipmentId: idField,
   /** the price the form showed; checked against the catalogue */
   price: numField.nullish(),
-  totalPrice: numField,
+  totalPrice: amountField,
   timeOfAppointment: textField(50),
   address: textField(200).nullish(),
 });
