@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -459,6 +460,18 @@ describe('video covers', () => {
     const first = await snapshot(up.path!);
     expect(first.rawPayload).toEqual(readFileSync(coverFile));
     expect(first.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('make a missing cover again from its video', async () => {
+    const cover = join(storageDir, 'demo', 'video-5.cover.jpg');
+    rmSync(cover);
+    const res = await app.inject({ method: 'GET', url: '/storage/demo/video-5.cover.jpg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(readFileSync(cover)).toEqual(res.rawPayload);
+    expect((await app.inject({ method: 'GET', url: '/storage/demo/video-99.cover.jpg' })).statusCode).toBe(
+      404,
+    );
   });
 
   it('answer the file itself for a picture with the snapshot suffix, and not found for a missing video', async () => {

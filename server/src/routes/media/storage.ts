@@ -64,7 +64,16 @@ export function registerStorage(app: FastifyInstance, storageDir: string): void 
     handler: async (req, reply) => {
       const rest = (req.params as { '*'?: string })['*'] ?? '';
       const file = await resolveStored(root, rest);
-      if (!file) return notFound(reply);
+      if (!file) {
+        // a video's cover that is not there (yet) is made from its video
+        const video = rest.endsWith('.cover.jpg')
+          ? await resolveStored(root, rest.replace(/\.cover\.jpg$/, '.mp4'))
+          : undefined;
+        if (!video) return notFound(reply);
+        const picture = await coverOf(video);
+        reply.header('content-type', 'image/jpeg').header('cache-control', CACHE_CONTROL);
+        return reply.send(req.method === 'HEAD' ? undefined : picture);
+      }
       const query = req.query as Record<string, unknown>;
       const second = file.endsWith('.mp4') ? snapshotSecond(query['x-oss-process']) : undefined;
       if (second !== undefined) {
