@@ -17,7 +17,7 @@ function sessionOf(db: Db, vipId: number): string {
     hash,
     vipId,
     Date.now(),
-    Date.now() + 86_400_000,
+    Date.now() + 365 * 86_400_000,
   );
   return token;
 }
@@ -59,10 +59,11 @@ type Listed = {
 describe('board posts on the demo data', () => {
   let app: FastifyInstance;
   let db: Db;
+  let clock: Awaited<ReturnType<typeof testServer>>['clock'];
   let me: string;
   let other: string;
   beforeAll(async () => {
-    ({ app, db } = await testServer());
+    ({ app, db, clock } = await testServer());
     me = sessionOf(db, 1);
     other = sessionOf(db, 2);
   });
@@ -309,6 +310,12 @@ describe('board posts on the demo data', () => {
 
     expect((await post(app, '/app/order/addDaysPrice', { ...order, id: offers[0]!.id }, me)).code).toBe(0);
     expect(pinned()).toBe(first + offers[0]!.days * 86_400_000);
+
+    // once the pin has run out the post takes its place among the newest again
+    clock.advance(pinned() - clock.now() + 1);
+    const later = await list({ sort: 0, vipId: 1, pageNum: null }, me);
+    expect(later.find((p) => p.productId === target.productId)).toMatchObject({ top: 0 });
+    expect(later.every((p) => p.top === 0)).toBe(true);
   });
 
   it('refuses a pin the balance cannot cover, of another user, or of an unknown offer, and changes nothing', async () => {
@@ -440,8 +447,9 @@ describe('board posts on the demo data', () => {
 describe('nearest first on a large board', () => {
   let app: FastifyInstance;
   let db: Db;
+  let clock: Awaited<ReturnType<typeof testServer>>['clock'];
   beforeAll(async () => {
-    ({ app, db } = await testServer());
+    ({ app, db, clock } = await testServer());
     const owners = [{ vipId: 1, phone: '13800138000' }];
     insertPosts(
       db,
@@ -536,6 +544,8 @@ describe('nearest first on a large board', () => {
       }),
     );
     expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBeGreaterThan(10_000);
+    // posts written straight into the table, past the list answers' short cache
+    clock.advance(5000);
     for (const sort of [0, 1]) {
       const res = await post(app, '/app/product/list', {
         sort,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { geocoderPath } from '@quorvel/contract';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
 import { ok } from '../core/envelope';
@@ -19,6 +19,7 @@ import { childrenOf, districtsOfCity, loadRegions } from './posts/regions';
 import { postsMigrations } from './posts/schema';
 import { seedPosts } from './posts/seed';
 import { geocode } from './posts/geocoder';
+import { AnswerCache } from './posts/answerCache';
 
 /** An optional field: missing, null and the empty text all read as "not given". */
 const optional = <T extends z.ZodType>(field: T) =>
@@ -146,7 +147,16 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return data;
   };
 
-  endpoint(app, 'productList', (input, req) => {
+  const answers = new AnswerCache();
+  /** Answers a list request from the cache, or computes, keeps and answers it. */
+  const cached = (reply: FastifyReply, key: string, compute: (now: number) => unknown) => {
+    const now = ctx.clock.now();
+    let body = answers.get(key, now);
+    if (body === undefined) answers.set(key, (body = JSON.stringify(compute(now))), now);
+    return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+  };
+
+  endpoint(app, 'productList', (input, req, reply) => {
     const data = readList(input, req);
     const point = readPoint(data.jwd);
     const size = data.pageSize ?? DEFAULT_PAGE_SIZE;
@@ -154,15 +164,21 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       data.pageNum === undefined
         ? { offset: 0, limit: MAX_ROWS }
         : { offset: (data.pageNum - 1) * size, limit: Math.min(size, MAX_ROWS) };
-    const now = ctx.clock.now();
-    const rows = listPosts(db, filtersOf(data), { sort: data.sort === 1 ? 1 : 0, point, now }, page);
-    return ok({ productList: rows.map((r) => toPostRecord(r, now)) });
+    const sort = data.sort === 1 ? 1 : 0;
+    const filters = filtersOf(data);
+    return cached(reply, JSON.stringify(['list', filters, sort, point, page]), (now) => {
+      const rows = listPosts(db, filters, { sort, point, now }, page);
+      return ok({ productList: rows.map((r) => toPostRecord(r, now)) });
+    });
   });
 
-  endpoint(app, 'productCount', (input, req) => {
+  endpoint(app, 'productCount', (input, req, reply) => {
     const data = readList(input, req);
     const size = data.pageSize ?? DEFAULT_PAGE_SIZE;
-    return ok({ data: Math.ceil(countPosts(db, filtersOf(data)) / size) });
+    const filters = filtersOf(data);
+    return cached(reply, JSON.stringify(['count', filters, size]), () =>
+      ok({ data: Math.ceil(countPosts(db, filters) / size) }),
+    );
   });
 
   endpoint(app, 'productAdd', (input, req) => {
@@ -230,6 +246,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       videoUrl: data.videoUrl ?? '',
       created_at: now,
     });
+    answers.clear();
     // the post is shown to the users of its city (of the whole board when it names none)
     const audience = data.city
       ? (db.prepare('SELECT count(*) FROM users WHERE city = ?').pluck().get(data.city) as number)
@@ -242,6 +259,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const me = ctx.requireSelf(req, data.vipId);
     ownPost(ctx, data.productId, me);
     db.prepare('UPDATE products SET state = ? WHERE productId = ?').run(data.state, data.productId);
+    answers.clear();
     return ok();
   });
 
@@ -250,6 +268,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const me = ctx.requireSelf(req, data.vipId);
     ownPost(ctx, data.productId, me);
     db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(ctx.clock.now(), data.productId);
+    answers.clear();
     return ok({}, '删除成功');
   });
 
@@ -314,6 +333,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         data.productId,
       );
     })();
+    answers.clear();
     return ok({}, '置顶成功');
   });
 

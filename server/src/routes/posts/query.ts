@@ -107,11 +107,12 @@ const SELECT_POST = `SELECT p.*, u.nickname AS nickname, t.typeName AS typeName
 
 /** Prepared statements by their text: the set of texts is bounded by the filter fragments above. */
 const statementCache = new WeakMap<Db, Map<string, Statement>>();
-function prepared(db: Db, sql: string): Statement {
+function prepared(db: Db, sql: string, raw = false): Statement {
   let cache = statementCache.get(db);
   if (!cache) statementCache.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  const key = raw ? `raw:${sql}` : sql;
+  let statement = cache.get(key);
+  if (!statement) cache.set(key, (statement = raw ? db.prepare(sql).raw(true) : db.prepare(sql)));
   return statement;
 }
 
@@ -193,7 +194,7 @@ function rowsByIds(db: Db, ids: number[]): Map<number, PostRow> {
 }
 
 /** Below this many matching posts the nearest-first order sorts them all instead of searching the grid. */
-const SMALL_SET = 400;
+const SMALL_SET = 100;
 
 interface Candidate {
   id: number;
@@ -203,10 +204,10 @@ interface Candidate {
 const byDistance = (a: Candidate, b: Candidate) => a.distance - b.distance || a.id - b.id;
 
 /**
- * The `need` posts nearest to the point, nearest first. A small matching set is sorted whole. Otherwise the
- * grid is searched in growing square boxes of cells around the point, each row of cells one range of an index
- * (with the district filter in front when there is one), until the box holds `need` posts within the distance
- * that the box is sure to contain, or covers every post.
+ * The `need` posts nearest to the point, nearest first. The grid is searched in square boxes of cells around the
+ * point, each row of cells one range of an index (with the district filter in front when there is one), until
+ * the box holds `need` posts within the distance that the box is sure to contain, or covers every post. When the
+ * smallest box falls short and few posts match at all, those are sorted whole instead.
  */
 export function nearestIds(db: Db, f: PostFilters, point: Point, need: number): Candidate[] {
   const { clauses, params } = whereOf(f);
@@ -216,13 +217,7 @@ export function nearestIds(db: Db, f: PostFilters, point: Point, need: number): 
     distance: haversine(point.lng, point.lat, r.lng, r.lat),
   });
 
-  const few = (
-    prepared(
-      db,
-      `SELECT count(*) AS n FROM (SELECT 1 FROM products p WHERE ${where} LIMIT ${SMALL_SET + 1})`,
-    ).get(params) as { n: number }
-  ).n;
-  if (few <= SMALL_SET) {
+  const sortAll = () => {
     const all = prepared(db, `SELECT p.productId, p.lng, p.lat FROM products p WHERE ${where}`).all(
       params,
     ) as {
@@ -231,10 +226,7 @@ export function nearestIds(db: Db, f: PostFilters, point: Point, need: number): 
       lat: number;
     }[];
     return all.map(distanceOf).sort(byDistance).slice(0, need);
-  }
-
-  const bounds = gridBounds(db);
-  if (!bounds) return [];
+  };
   const index =
     f.areaId !== undefined
       ? 'products_areaid_cell'
@@ -245,30 +237,73 @@ export function nearestIds(db: Db, f: PostFilters, point: Point, need: number): 
     db,
     `SELECT p.productId, p.lng, p.lat FROM products p INDEXED BY ${index}
      WHERE ${where} AND p.cell BETWEEN @lo AND @hi`,
+    true,
   );
   const cx = cellX(point.lng);
   const cy = cellY(point.lat);
-  const coverAll = Math.max(cx - bounds.minX, bounds.maxX - cx, cy - bounds.minY, bounds.maxY - cy, 0);
-  let r = Math.min(3, coverAll);
-  for (;;) {
-    const found: Candidate[] = [];
-    const yFrom = Math.max(cy - r, bounds.minY);
-    const yTo = Math.min(cy + r, bounds.maxY);
-    for (let y = yFrom; y <= yTo; y++) {
-      const rows = rowRange.all({ ...params, lo: y * KEY_STRIDE + cx - r, hi: y * KEY_STRIDE + cx + r }) as {
-        productId: number;
-        lng: number;
-        lat: number;
-      }[];
-      for (const row of rows) found.push(distanceOf(row));
+  const found: Candidate[] = [];
+  const scan = (y: number, x0: number, x1: number) => {
+    const rows = rowRange.all({ ...params, lo: y * KEY_STRIDE + x0, hi: y * KEY_STRIDE + x1 }) as [
+      number,
+      number,
+      number,
+    ][];
+    for (const [id, lng, lat] of rows)
+      found.push({ id, distance: haversine(point.lng, point.lat, lng, lat) });
+  };
+  /** Scans the frame of cells between the box of radius r0 (already scanned) and the box of radius r1. */
+  const scanFrame = (r0: number, r1: number, yMin: number, yMax: number) => {
+    for (let y = Math.max(cy - r1, yMin); y <= Math.min(cy + r1, yMax); y++) {
+      if (y < cy - r0 || y > cy + r0) scan(y, cx - r1, cx + r1);
+      else {
+        scan(y, cx - r1, cx - r0 - 1);
+        scan(y, cx + r0 + 1, cx + r1);
+      }
     }
-    if (r >= coverAll) return found.sort(byDistance).slice(0, need);
-    const sure = sureRadius(point, cx, cy, r);
-    const within = found.filter((c) => c.distance <= sure);
-    if (within.length >= need) return within.sort(byDistance).slice(0, need);
-    const grow = Math.ceil(r * Math.sqrt(need / Math.max(within.length, 1)) * 1.3);
-    r = Math.min(coverAll, Math.max(r * 2, grow));
+  };
+  const done = (r: number) => {
+    found.sort(byDistance);
+    return found.length >= need && found[need - 1]!.distance <= sureRadius(point, cx, cy, r);
+  };
+
+  // where posts are dense the smallest box already holds the page
+  let r = 1;
+  scanFrame(-1, r, -Infinity, Infinity);
+  if (done(r)) return found.slice(0, need);
+
+  // a small matching set is sorted whole
+  const few = (
+    prepared(
+      db,
+      `SELECT count(*) AS n FROM (SELECT 1 FROM products p WHERE ${where} LIMIT ${SMALL_SET + 1})`,
+    ).get(params) as { n: number }
+  ).n;
+  if (few <= SMALL_SET) return sortAll();
+
+  // otherwise the box grows by frames: to the radius of the page's farthest post once a page is found, else
+  // with the density found so far
+  const bounds = gridBounds(db);
+  if (!bounds) return [];
+  const coverAll = Math.max(cx - bounds.minX, bounds.maxX - cx, cy - bounds.minY, bounds.maxY - cy, 0);
+  while (r < coverAll) {
+    let next: number;
+    if (found.length >= need) {
+      const farthest = found[need - 1]!.distance;
+      next = r + 1;
+      while (next < coverAll && sureRadius(point, cx, cy, next) < farthest) next += Math.max(1, next >> 3);
+    } else {
+      // twice the radius while nothing is found, else what the density found so far asks for
+      next =
+        found.length === 0 ? r * 2 : Math.min(r * 2, Math.ceil(r * Math.sqrt(need / found.length) * 1.1));
+      next = Math.max(next, r + 1);
+    }
+    next = Math.min(next, coverAll);
+    scanFrame(r, next, bounds.minY, bounds.maxY);
+    r = next;
+    if (done(r)) return found.slice(0, need);
   }
+  found.sort(byDistance);
+  return found.slice(0, need);
 }
 
 /** Distance in metres within which every point lies inside the box of cells cx±r, cy±r. */
@@ -284,22 +319,25 @@ function sureRadius(point: Point, cx: number, cy: number, r: number): number {
   return Math.max(0, Math.min(ns, ew) * 0.995);
 }
 
-/** Cell bounds of all posts, read from the grid and longitude indexes. */
+/** Cell bounds of all posts, read from the ends of the grid and longitude indexes. */
 function gridBounds(db: Db): { minX: number; maxX: number; minY: number; maxY: number } | undefined {
-  const cells = prepared(
-    db,
-    'SELECT min(cell) AS lo, max(cell) AS hi FROM products INDEXED BY products_cell WHERE deleted_at IS NULL',
-  ).get() as { lo: number | null; hi: number | null };
-  const lngs = prepared(
-    db,
-    'SELECT min(lng) AS lo, max(lng) AS hi FROM products INDEXED BY products_lng WHERE deleted_at IS NULL',
-  ).get() as { lo: number | null; hi: number | null };
-  if (cells.lo === null || cells.hi === null || lngs.lo === null || lngs.hi === null) return undefined;
+  const end = (column: 'cell' | 'lng', index: string, direction: 'ASC' | 'DESC') =>
+    prepared(
+      db,
+      `SELECT ${column} FROM products INDEXED BY ${index} WHERE deleted_at IS NULL ORDER BY ${column} ${direction} LIMIT 1`,
+    )
+      .pluck()
+      .get() as number | undefined;
+  const lo = end('cell', 'products_cell', 'ASC');
+  const hi = end('cell', 'products_cell', 'DESC');
+  const west = end('lng', 'products_lng', 'ASC');
+  const east = end('lng', 'products_lng', 'DESC');
+  if (lo === undefined || hi === undefined || west === undefined || east === undefined) return undefined;
   return {
-    minY: Math.floor(cells.lo / KEY_STRIDE),
-    maxY: Math.floor(cells.hi / KEY_STRIDE),
-    minX: cellX(lngs.lo),
-    maxX: cellX(lngs.hi),
+    minY: Math.floor(lo / KEY_STRIDE),
+    maxY: Math.floor(hi / KEY_STRIDE),
+    minX: cellX(west),
+    maxX: cellX(east),
   };
 }
 

@@ -5,7 +5,8 @@ import type { Migration } from '../../db/database';
  *
  * A post's place is kept as `jwd` text (as sent) and as numbers with a grid cell key (cells of 0.001 degree,
  * see query.ts) for the nearest-first search. Deleted posts keep their row (orders may name them) with
- * `deleted_at` set; every index covers the live posts only.
+ * `deleted_at` set; every index covers the live posts only. The grid indexes carry the kind and category too, so
+ * that a box of cells is searched without reading the posts' rows.
  */
 export const postsMigrations: Migration[] = [
   {
@@ -67,9 +68,9 @@ CREATE INDEX products_area ON products(area, created_at) WHERE deleted_at IS NUL
 CREATE INDEX products_areaid ON products(areaId, created_at) WHERE deleted_at IS NULL;
 CREATE INDEX products_owner ON products(vipId, created_at) WHERE deleted_at IS NULL;
 CREATE INDEX products_pinned ON products(pinned_until) WHERE deleted_at IS NULL;
-CREATE INDEX products_cell ON products(cell, lng, lat) WHERE deleted_at IS NULL;
-CREATE INDEX products_area_cell ON products(area, cell, lng, lat) WHERE deleted_at IS NULL;
-CREATE INDEX products_areaid_cell ON products(areaId, cell, lng, lat) WHERE deleted_at IS NULL;
+CREATE INDEX products_cell ON products(cell, lng, lat, flag, typeId) WHERE deleted_at IS NULL;
+CREATE INDEX products_area_cell ON products(area, cell, lng, lat, flag, typeId) WHERE deleted_at IS NULL;
+CREATE INDEX products_areaid_cell ON products(areaId, cell, lng, lat, flag, typeId) WHERE deleted_at IS NULL;
 CREATE INDEX products_lng ON products(lng) WHERE deleted_at IS NULL;
 
 -- what a pin to the top of the lists costs
