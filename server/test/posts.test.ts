@@ -5,6 +5,7 @@ import { geocoderPath } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
+import { AnswerCache } from '../src/routes/posts/answerCache';
 import { get, post, testServer } from './helpers';
 
 const home = '117.044488,36.684291';
@@ -80,9 +81,13 @@ describe('board posts on the demo data', () => {
     expect(mine.length).toBeGreaterThan(2);
     expect(mine.every((p) => p.vipId === 1)).toBe(true);
     expect(await list({ vipId: 2, jwd: home, pageSize: 1000, pageNum: 1, sort: 0 }, other)).toEqual([]);
+    const videos = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'videos'").get()
+      ? db.prepare('SELECT count(*) FROM videos WHERE vipId = 1').pluck().get()
+      : 0;
     expect(await post(app, '/app/fb/sl', { vipId: 1 }, me)).toMatchObject({
       code: 0,
       productSl: mine.length,
+      videoSl: videos,
     });
     expect(await post(app, '/app/fb/sl', { vipId: 2 }, other)).toMatchObject({ code: 0, productSl: 0 });
     expect(await post(app, '/app/fb/sl', { vipId: '' })).toMatchObject({ code: 1, productSl: 0, videoSl: 0 });
@@ -555,5 +560,22 @@ describe('nearest first on a large board', () => {
       });
       expect(res.productList).toHaveLength(10_000);
     }
+  });
+});
+
+describe('list answer cache', () => {
+  it('expires entries, keeps no oversized answer and drops the oldest beyond its budget', () => {
+    const cache = new AnswerCache(1000, 100, 40);
+    cache.set('a', 'x'.repeat(10), 0);
+    expect(cache.get('a', 999)).toBe('x'.repeat(10));
+    expect(cache.get('a', 1000)).toBeUndefined();
+    cache.set('big', 'x'.repeat(21), 0);
+    expect(cache.get('big', 1)).toBeUndefined();
+    for (const key of ['1', '2', '3']) cache.set(key, 'y'.repeat(20), 0);
+    expect([cache.get('1', 1), cache.get('2', 1), cache.get('3', 1)]).toEqual([
+      undefined,
+      'y'.repeat(20),
+      'y'.repeat(20),
+    ]);
   });
 });
