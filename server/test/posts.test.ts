@@ -262,7 +262,10 @@ describe('board posts on the demo data', () => {
     expect((await list({ productId: id }))[0]!.state).toBe(1);
     const count = (await post(app, '/app/fb/sl', { vipId: 1 }, me)).productSl;
     expect((await post(app, '/app/product/delete', { productId: id }, me)).code).toBe(0);
-    expect(await list({ productId: id })).toEqual([]);
+    expect(await post(app, '/app/product/list', { productId: id, jwd: home, sort: 0 })).toEqual({
+      code: 1,
+      msg: '信息不存在或已删除',
+    });
     expect((await post(app, '/app/fb/sl', { vipId: 1 }, me)).productSl).toBe(count - 1);
     expect(await post(app, '/app/product/delete', { productId: id }, me)).toEqual({
       code: 1,

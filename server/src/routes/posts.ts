@@ -168,6 +168,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const filters = filtersOf(data);
     return cached(reply, JSON.stringify(['list', filters, sort, point, page]), (now) => {
       const rows = listPosts(db, filters, { sort, point, now }, page);
+      // a post asked for by its id (a detail screen) that is gone is refused, so that the screen can say so
+      if (filters.productId !== undefined && rows.length === 0 && page.offset === 0) {
+        throw new Refusal('信息不存在或已删除');
+      }
       return ok({ productList: rows.map((r) => toPostRecord(r, now)) });
     });
   });
