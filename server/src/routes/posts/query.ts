@@ -102,8 +102,8 @@ function whereOf(f: PostFilters): { clauses: string[]; params: Record<string, un
   return { clauses, params };
 }
 
-const SELECT_POST = `SELECT p.*, u.nickname AS nickname, t.typeName AS typeName
-  FROM products p LEFT JOIN users u ON u.vipId = p.vipId LEFT JOIN product_types t ON t.typeId = p.typeId`;
+const SELECT_POST = `SELECT p.*, u.nickname AS nickname, t.typeName AS typeName FROM products p`;
+const JOINS = 'LEFT JOIN users u ON u.vipId = p.vipId LEFT JOIN product_types t ON t.typeId = p.typeId';
 
 /** Prepared statements by their text: the set of texts is bounded by the filter fragments above. */
 const statementCache = new WeakMap<Db, Map<string, Statement>>();
@@ -168,26 +168,41 @@ function newestFirst(
 ): PostRow[] {
   const { clauses, params } = whereOf(f);
   const where = clauses.join(' AND ');
+  // pinned posts are few: they are read through the pin index, whatever else the filters name
   const pinned = prepared(
     db,
-    `${SELECT_POST} WHERE ${where} AND p.pinned_until > @now ORDER BY p.created_at DESC, p.productId DESC LIMIT @max`,
-  ).all({ ...params, now, max: MAX_ROWS + page.offset }) as PostRow[];
-  const rows = pinned.slice(page.offset, page.offset + page.limit);
-  const left = page.limit - rows.length;
-  if (left > 0) {
-    const rest = prepared(
-      db,
-      `${SELECT_POST} WHERE ${where} AND p.pinned_until <= @now
-       ORDER BY p.created_at DESC, p.productId DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, now, limit: left, offset: Math.max(0, page.offset - pinned.length) }) as PostRow[];
-    rows.push(...rest);
-  }
-  return rows;
+    `${SELECT_POST} INDEXED BY products_pinned ${JOINS} WHERE ${where} AND p.pinned_until > @now
+     ORDER BY p.created_at DESC, p.productId DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, now, ...page }) as PostRow[];
+  if (pinned.length === page.limit) return pinned;
+  const pinnedCount =
+    pinned.length > 0
+      ? page.offset + pinned.length
+      : (
+          prepared(
+            db,
+            `SELECT count(*) AS n FROM products p INDEXED BY products_pinned WHERE ${where} AND p.pinned_until > @now`,
+          ).get({ ...params, now }) as { n: number }
+        ).n;
+  const rest = prepared(
+    db,
+    `${SELECT_POST} ${JOINS} WHERE ${where} AND p.pinned_until <= @now
+     ORDER BY p.created_at DESC, p.productId DESC LIMIT @limit OFFSET @offset`,
+  ).all({
+    ...params,
+    now,
+    limit: page.limit - pinned.length,
+    offset: Math.max(0, page.offset - pinnedCount),
+  }) as PostRow[];
+  return [...pinned, ...rest];
 }
 
 function rowsByIds(db: Db, ids: number[]): Map<number, PostRow> {
   if (ids.length === 0) return new Map();
-  const rows = prepared(db, `${SELECT_POST} WHERE p.productId IN (SELECT value FROM json_each(@ids))`).all({
+  const rows = prepared(
+    db,
+    `${SELECT_POST} ${JOINS} WHERE p.productId IN (SELECT value FROM json_each(@ids))`,
+  ).all({
     ids: JSON.stringify(ids),
   }) as PostRow[];
   return new Map(rows.map((r) => [r.productId, r]));
