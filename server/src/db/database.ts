@@ -18,6 +18,8 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // list answers read rows and index pages at random: keep the hot part of the board in memory
+  db.pragma('cache_size = -65536');
   return db;
 }
 

@@ -248,33 +248,33 @@ export function nearestIds(db: Db, f: PostFilters, point: Point, need: number): 
       : f.areaNames.length > 0
         ? 'products_area_cell'
         : 'products_cell';
-  const rowRange = prepared(
+  // one statement per frame: each row of cells of the frame is one range of the index, looped over in SQL
+  const rowRanges = prepared(
     db,
-    `SELECT p.productId, p.lng, p.lat FROM products p INDEXED BY ${index}
-     WHERE ${where} AND p.cell BETWEEN @lo AND @hi`,
+    `SELECT p.productId, p.lng, p.lat FROM json_each(@ranges) AS r
+     CROSS JOIN products p INDEXED BY ${index}
+     WHERE ${where} AND p.cell BETWEEN json_extract(r.value, '$[0]') AND json_extract(r.value, '$[1]')`,
     true,
   );
   const cx = cellX(point.lng);
   const cy = cellY(point.lat);
   const found: Candidate[] = [];
-  const scan = (y: number, x0: number, x1: number) => {
-    const rows = rowRange.all({ ...params, lo: y * KEY_STRIDE + x0, hi: y * KEY_STRIDE + x1 }) as [
-      number,
-      number,
-      number,
-    ][];
-    for (const [id, lng, lat] of rows)
-      found.push({ id, distance: haversine(point.lng, point.lat, lng, lat) });
-  };
   /** Scans the frame of cells between the box of radius r0 (already scanned) and the box of radius r1. */
   const scanFrame = (r0: number, r1: number, yMin: number, yMax: number) => {
+    const ranges: [number, number][] = [];
+    const range = (y: number, x0: number, x1: number) =>
+      ranges.push([y * KEY_STRIDE + x0, y * KEY_STRIDE + x1]);
     for (let y = Math.max(cy - r1, yMin); y <= Math.min(cy + r1, yMax); y++) {
-      if (y < cy - r0 || y > cy + r0) scan(y, cx - r1, cx + r1);
+      if (y < cy - r0 || y > cy + r0) range(y, cx - r1, cx + r1);
       else {
-        scan(y, cx - r1, cx - r0 - 1);
-        scan(y, cx + r0 + 1, cx + r1);
+        range(y, cx - r1, cx - r0 - 1);
+        range(y, cx + r0 + 1, cx + r1);
       }
     }
+    if (ranges.length === 0) return;
+    const rows = rowRanges.all({ ...params, ranges: JSON.stringify(ranges) }) as [number, number, number][];
+    for (const [id, lng, lat] of rows)
+      found.push({ id, distance: haversine(point.lng, point.lat, lng, lat) });
   };
   const done = (r: number) => {
     found.sort(byDistance);
