@@ -30,7 +30,17 @@ const browserGlobals = [
 ].map((name) => ({ name, message: 'Reach the phone through the platform layer (ctx.platform).' }));
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/storage/**', 'bench/out/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'server/storage/**',
+      'bench/out/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -67,7 +77,17 @@ export default tseslint.config(
           paths: [
             {
               name: 'vue',
-              allowImportNames: ['reactive', 'ref', 'computed', 'watch', 'shallowRef', 'markRaw', 'toRaw', 'Ref', 'ComputedRef'],
+              allowImportNames: [
+                'reactive',
+                'ref',
+                'computed',
+                'watch',
+                'shallowRef',
+                'markRaw',
+                'toRaw',
+                'Ref',
+                'ComputedRef',
+              ],
               message: 'Screen models and services use only the reactivity of Vue.',
             },
           ],

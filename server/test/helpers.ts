@@ -26,8 +26,16 @@ export async function testServer(options: AppOptions = {}) {
 }
 
 /** Logs in through `logins` and answers the session token. */
-export async function loginAs(app: FastifyInstance, phone = demoAccount.phone, password = demoAccount.password) {
-  const res = await app.inject({ method: 'POST', url: '/app/vip/login', payload: { vipIphone: phone, vipPassword: password } });
+export async function loginAs(
+  app: FastifyInstance,
+  phone = demoAccount.phone,
+  password = demoAccount.password,
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/vip/login',
+    payload: { vipIphone: phone, vipPassword: password },
+  });
   const body = res.json();
   if (body.code !== 0) throw new Error(`login failed: ${res.body}`);
   return body.token as string;
@@ -35,7 +43,10 @@ export async function loginAs(app: FastifyInstance, phone = demoAccount.phone, p
 
 /** An inject call that carries a session token. */
 export function call(app: FastifyInstance, token: string | undefined, options: InjectOptions) {
-  return app.inject({ ...options, headers: { ...(options.headers ?? {}), ...(token ? { [sessionHeader]: token } : {}) } });
+  return app.inject({
+    ...options,
+    headers: { ...(options.headers ?? {}), ...(token ? { [sessionHeader]: token } : {}) },
+  });
 }
 
 /** POST JSON to a path with an optional session; answers the parsed body. */
@@ -45,7 +56,12 @@ export async function post(app: FastifyInstance, url: string, payload: unknown, 
 }
 
 /** GET with a query record and an optional session; answers the parsed body. */
-export async function get(app: FastifyInstance, url: string, query: Record<string, string> = {}, token?: string) {
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  query: Record<string, string> = {},
+  token?: string,
+) {
   const res = await call(app, token, { method: 'GET', url, query });
   return res.json();
 }

@@ -8,6 +8,11 @@ export const yuan = (cents: number): number => Math.round(cents) / 100;
 
 /** Yuan from outside (number or text) to cents; NaN when it does not read as an amount. */
 export const toCents = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? Math.round(n * 100) : NaN;
 };

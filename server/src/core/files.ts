@@ -10,7 +10,13 @@ export const STORAGE_PREFIX = '/storage/';
  * Writes a generated demo picture (a diagonal two-colour gradient, our own) into the storage folder once, and
  * answers its path as the backend hands it out. Same name and hue give the same file.
  */
-export function demoPicture(config: ServerConfig, name: string, hue: number, width = 320, height = 240): string {
+export function demoPicture(
+  config: ServerConfig,
+  name: string,
+  hue: number,
+  width = 320,
+  height = 240,
+): string {
   const dir = join(config.storageDir, 'demo');
   const file = join(dir, `${name}.png`);
   if (!existsSync(file)) {

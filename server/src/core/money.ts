@@ -41,15 +41,21 @@ export function recordWallet(db: Db, entry: WalletEntry): number {
         `INSERT INTO wallet_log (vipId, kind, amount_cents, title, ref, state, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(entry.vipId, entry.kind, entry.amountCents, entry.title, entry.ref ?? '', entry.state ?? 1, entry.at)
-      .lastInsertRowid,
+      .run(
+        entry.vipId,
+        entry.kind,
+        entry.amountCents,
+        entry.title,
+        entry.ref ?? '',
+        entry.state ?? 1,
+        entry.at,
+      ).lastInsertRowid,
   );
 }
 
 export function balanceCents(db: Db, vipId: number): number {
   const row = db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').get(vipId) as
-    | { balance_cents: number }
-    | undefined;
+    { balance_cents: number } | undefined;
   return row?.balance_cents ?? 0;
 }
 
@@ -87,9 +93,14 @@ export function completeConfirmedPreOrder(
          AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
        ORDER BY id LIMIT 1`,
     )
-    .get(vipId, kind, match.ref ?? null, match.ref ?? null, match.payOrderCode ?? null, match.payOrderCode ?? null) as
-    | PreOrderRow
-    | undefined;
+    .get(
+      vipId,
+      kind,
+      match.ref ?? null,
+      match.ref ?? null,
+      match.payOrderCode ?? null,
+      match.payOrderCode ?? null,
+    ) as PreOrderRow | undefined;
   if (!row) return undefined;
   const changed = db
     .prepare('UPDATE pre_orders SET state = 2, completed_at = ? WHERE id = ? AND state = 1')

@@ -9,7 +9,13 @@ const SESSION_DAYS = 30;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** Opens a session for a user: answers the token (kept by the client) and sets the same as an HttpOnly cookie. */
-export function openSession(db: Db, clock: Clock, reply: FastifyReply, vipId: number, secureCookie: boolean): string {
+export function openSession(
+  db: Db,
+  clock: Clock,
+  reply: FastifyReply,
+  vipId: number,
+  secureCookie: boolean,
+): string {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
   const expires = now + SESSION_DAYS * 86_400_000;
@@ -68,6 +74,7 @@ export function requireUser(db: Db, clock: Clock, req: FastifyRequest): number {
  */
 export function requireSelf(db: Db, clock: Clock, req: FastifyRequest, vipId: unknown): number {
   const me = requireUser(db, clock, req);
-  if (vipId !== undefined && vipId !== null && vipId !== '' && Number(vipId) !== me) throw new Refusal(NOT_YOURS);
+  if (vipId !== undefined && vipId !== null && vipId !== '' && Number(vipId) !== me)
+    throw new Refusal(NOT_YOURS);
   return me;
 }

@@ -16,12 +16,12 @@ export function parse<T extends z.ZodType>(schema: T, input: unknown): z.infer<T
 const MAX_TEXT = 2000;
 
 /** An identifier sent as a number or as digits text; answered as a number. */
-export const idField = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,15}$/)]).transform(Number);
+export const idField = z
+  .union([z.number().int().nonnegative(), z.string().regex(/^\d{1,15}$/)])
+  .transform(Number);
 
 /** A whole number sent as number or digits text. */
-export const intField = z
-  .union([z.number().int(), z.string().regex(/^-?\d{1,15}$/)])
-  .transform(Number);
+export const intField = z.union([z.number().int(), z.string().regex(/^-?\d{1,15}$/)]).transform(Number);
 
 /** A decimal number sent as number or text. */
 export const numField = z
