@@ -168,6 +168,57 @@ describe('board posts on the demo data', () => {
     expect(some.length).toBe(all.filter(holds).length);
   });
 
+  it.each([
+    // the list tabs send their district choice in areaId ('' for all) and the phone's district beside it
+    ['recruitment tab, all districts', { flag: 3, areaId: '', district: '历下区' }, { flag: 3 }],
+    [
+      'recruitment tab, another district',
+      { flag: '', areaId: 370104, district: '历下区' },
+      { areaId: 370104 },
+    ],
+    ['job-seeker tab, all districts', { flag: 4, areaId: '', area: '历下区' }, { flag: 4 }],
+    ['job-seeker tab, another district', { flag: '', areaId: 370105, area: '历下区' }, { areaId: 370105 }],
+  ])('%s: the first page agrees with the page count and the later pages', async (_name, first, same) => {
+    const body = { sort: 0, typeId: '', jwd: home, pageSize: 10, productName: '' };
+    const page1 = await list({ ...body, ...first, pageNum: 1 });
+    const expected = await list({ ...body, ...same, pageNum: 1 });
+    expect(page1.length).toBeGreaterThan(0);
+    expect(page1.map((p) => p.productId)).toEqual(expected.map((p) => p.productId));
+    const { district: _d, area: _a, ...later } = first as Record<string, unknown>;
+    const count = await post(app, '/app/product/count', { ...body, ...later, pageNum: null });
+    const all = await list({ ...body, ...same, pageNum: null });
+    expect(count.data).toBe(Math.ceil(all.length / 10));
+  });
+
+  it('answers texts that would break the screens’ reading of a list in full-width forms', async () => {
+    const typed = {
+      productName: '招聘"老司机"\\A2',
+      productDescribe: '{急招} 白班',
+      address: '经十路{88}',
+    };
+    const added = await post(app, '/app/product/add', { ...validPost, ...typed }, me);
+    expect(added.code).toBe(0);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app/product/list',
+      payload: { typeId: '', jwd: home, pageSize: 10000, pageNum: 1, sort: 0, flag: 3 },
+    });
+    // what a card-building screen does with the answer before it reads it
+    const text = JSON.stringify({ data: res.json(), statusCode: res.statusCode, header: res.headers })
+      .replace(/\\/g, '')
+      .replace('"{', '{')
+      .replace('}"', '}');
+    const read = JSON.parse(text).data as { productList: Listed[] };
+    expect(read.productList.find((p) => p.productDescribe === '｛急招} 白班')).toMatchObject({
+      productName: '招聘＂老司机＂＼A2',
+      address: '经十路{88｝',
+    });
+    const stored = db
+      .prepare('SELECT productName, productDescribe, address FROM products ORDER BY productId DESC LIMIT 1')
+      .get();
+    expect(stored).toEqual(typed);
+  });
+
   it('matches % and _ in a title search literally', async () => {
     for (const productName of ['提成100%_面议', '提成100元']) {
       expect((await post(app, '/app/product/add', { ...validPost, productName }, me)).code).toBe(0);

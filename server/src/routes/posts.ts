@@ -58,13 +58,22 @@ type ListInput = z.infer<typeof listSchema>;
 
 const DEFAULT_PAGE_SIZE = 10;
 
-function filtersOf(input: ListInput): PostFilters {
+/**
+ * The filters of a list request. A request that carries the district choice `areaId` (the list tabs and the
+ * service screen, which send it empty for all districts) is filtered by that choice alone: the district names
+ * those screens add in `area` or `district` are where the phone is, sent with the first page only, and filtering
+ * by them would empty a chosen other district and make the first page disagree with the page count and the
+ * later pages. Without `areaId` (the home screen, the latest posts) `area` and `district` name the district.
+ */
+function filtersOf(input: ListInput, hasDistrictChoice: boolean): PostFilters {
   return {
     productId: input.productId,
     flag: input.flag,
     typeId: input.typeId,
     areaId: input.areaId,
-    areaNames: [input.area, input.district].filter((n): n is string => n !== undefined),
+    areaNames: hasDistrictChoice
+      ? []
+      : [input.area, input.district].filter((n): n is string => n !== undefined),
     title: input.productName,
     vipId: input.vipId,
   };
@@ -144,7 +153,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const data = parse(listSchema, input);
     // a list of one user's posts is that user's own business
     if (data.vipId !== undefined) ctx.requireSelf(req, data.vipId);
-    return data;
+    return { data, filters: filtersOf(data, Object.hasOwn(input, 'areaId')) };
   };
 
   const answers = new AnswerCache();
@@ -157,7 +166,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   };
 
   endpoint(app, 'productList', (input, req, reply) => {
-    const data = readList(input, req);
+    const { data, filters } = readList(input, req);
     const point = readPoint(data.jwd);
     const size = data.pageSize ?? DEFAULT_PAGE_SIZE;
     const page =
@@ -165,7 +174,6 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         ? { offset: 0, limit: MAX_ROWS }
         : { offset: (data.pageNum - 1) * size, limit: Math.min(size, MAX_ROWS) };
     const sort = data.sort === 1 ? 1 : 0;
-    const filters = filtersOf(data);
     return cached(reply, JSON.stringify(['list', filters, sort, point, page]), (now) => {
       const rows = listPosts(db, filters, { sort, point, now }, page);
       // a post asked for by its id (a detail screen) that is gone is refused, so that the screen can say so
@@ -177,9 +185,8 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   endpoint(app, 'productCount', (input, req, reply) => {
-    const data = readList(input, req);
+    const { data, filters } = readList(input, req);
     const size = data.pageSize ?? DEFAULT_PAGE_SIZE;
-    const filters = filtersOf(data);
     return cached(reply, JSON.stringify(['count', filters, size]), () =>
       ok({ data: Math.ceil(countPosts(db, filters) / size) }),
     );

@@ -361,8 +361,30 @@ export function boardTime(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/**
+ * A text of a post record as the card-building screens can read it back. Those screens read a list answer by
+ * deleting every backslash of its JSON text and unquoting the first text that opens with "{" and the first that
+ * closes with "}"; so one double quote anywhere in the answer, or one text that opens with "{" or closes with
+ * "}", would make the whole answer unreadable and empty their post sections for every user. Those characters,
+ * and the backslash (which would be lost), are answered in their full-width forms; the stored post keeps what
+ * its poster typed.
+ */
+export function cardText(text: string): string {
+  if (!/["\\{}]/.test(text)) return text;
+  return text.replace(/"/g, '＂').replace(/\\/g, '＼').replace(/^\{/, '｛').replace(/\}$/, '｝');
+}
+
 /** The post record as the screens read it. */
-export function toPostRecord({ row, distance }: ListedPost, now: number) {
+export function toPostRecord(listed: ListedPost, now: number) {
+  const record = postRecord(listed, now);
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value === 'string') (record as Record<string, unknown>)[key] = cardText(value);
+  }
+  record.productImgList = record.productImgList.map(cardText);
+  return record;
+}
+
+function postRecord({ row, distance }: ListedPost, now: number) {
   const pictures = row.productImgs ? row.productImgs.split(',').filter(Boolean) : [];
   return {
     productId: row.productId,
