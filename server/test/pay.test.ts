@@ -228,6 +228,22 @@ describe('recharge', () => {
     expect(preOrder(code)?.state).toBe(1);
   });
 
+  it.each([
+    ['30.', 3000],
+    ['.5', 50],
+    [' 120 ', 12_000],
+    [30.5, 3050],
+  ])('takes the amount %j as the user typed it', async (price, cents) => {
+    expect(preOrder(await rechargePreOrder(demo, 1, price))?.amount_cents).toBe(cents);
+  });
+
+  it.each(['.', '', '3.0.1', '30.555'])('refuses the amount %j', async (price) => {
+    expect(await post(app, '/app/zfb/preOrder', { vipId: 1, price }, demo)).toEqual({
+      code: 1,
+      msg: '参数错误：price',
+    });
+  });
+
   it('gives every pre-order its own payment code', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 20; i++) codes.add(await rechargePreOrder(second, 2, '1'));
@@ -394,6 +410,20 @@ describe('shop order pre-orders', () => {
       ref: String(orderId),
       amount_cents: 12_550,
     });
+  });
+
+  it("takes the checkout's goods names run together, however many, and cuts them for the provider", async () => {
+    const orderId = addShopOrder(1, 30_000);
+    const names = '重负荷齿轮油 GL-5 85W-90'.repeat(8);
+    const res = await get(
+      app,
+      '/app/pay/wxPreOrder',
+      { totalAmount: '300', subject: names, outTradeNo: String(orderId) },
+      demo,
+    );
+    expect(res.code).toBe(0);
+    expect([...res.data.subject]).toHaveLength(100);
+    expect(res.data.subject).toBe(`${[...names].slice(0, 99).join('')}等`);
   });
 
   it.each([

@@ -2,11 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
 import { z } from '../../core/validate';
 
-/** A yuan amount with at most two decimals, sent as number or text; answered in integer cents. */
+/**
+ * A yuan amount with at most two decimals, sent as number or text, read as typed ("30", "30.5", "30." and ".5");
+ * answered in integer cents.
+ */
 export const yuanField = z.union([z.number().finite(), z.string().trim().max(16)]).transform((value, ctx) => {
   const text = typeof value === 'number' ? String(value) : value;
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) {
+  const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(text);
+  if (!m || `${m[1]}${m[2] ?? ''}` === '') {
     ctx.addIssue({ code: 'custom', message: 'amount' });
     return z.NEVER;
   }

@@ -10,9 +10,18 @@ import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
 /** Largest recharge one pre-order may ask for, in cents. */
 export const MAX_RECHARGE_CENTS = 50_000 * 100;
 
+/** Longest description a provider pre-order carries; the checkout's goods names run together can be longer. */
+export const SUBJECT_MAX = 100;
+
+/** A description cut to what a provider takes, marked with "等" when something was left off. */
+export const providerSubject = (text: string): string => {
+  const chars = [...text.trim()];
+  return chars.length <= SUBJECT_MAX ? chars.join('') : `${chars.slice(0, SUBJECT_MAX - 1).join('')}等`;
+};
+
 const orderPreOrderSchema = z.object({
   totalAmount: textField(32).optional(),
-  subject: textField(100).optional(),
+  subject: textField().optional(),
   outTradeNo: z.string().trim().min(1).max(32),
 });
 
@@ -130,7 +139,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
         });
       }
       const order = shopOrderOf(me, body.outTradeNo);
-      const subject = body.subject?.trim() || `订单${order.orderId}`;
+      const subject = providerSubject(body.subject ?? '') || `订单${order.orderId}`;
       return ok({
         data: record(
           me,
