@@ -198,3 +198,56 @@ describe('going back', () => {
     await expect.poll(() => tabEntry('首页').isVisible()).toBe(true);
   });
 });
+
+/** The title bar of the screen in front. */
+function frontTitleBar(): Locator {
+  return page.locator('.qv-page').filter({ visible: true }).locator('.qv-titlebar');
+}
+
+describe('addresses', () => {
+  it('a deep address opens above the home screen, survives a reload, and browser back returns home', async () => {
+    await page.goto(`${server.url}/#/pages/mine/setting/setting`);
+    await waitForRoute('/pages/mine/setting/setting');
+    await expect.poll(() => frontTitleBar().locator('h1').innerText()).toBe('设置');
+
+    await page.reload();
+    await waitForRoute('/pages/mine/setting/setting');
+    await expect.poll(() => frontTitleBar().locator('h1').innerText()).toBe('设置');
+
+    await page.goBack();
+    await waitForRoute(home);
+    await expectSelected('首页');
+  });
+
+  it.each([
+    ['/pages/index/otherDetail1/otherDetail?productId=1', 'Quorvel', []],
+    ['/pages/mine/moneyLogs/moneyLogs', 'Quorvel', []],
+    ['/pages/index/addOil/addOil', '我要加油', [['订单', '16px', selectedColor]]],
+    ['/pages/mine/myVedio/myVedio', '我的视频', [['已下架\u00a0\u00a0', '11px', 'rgb(153, 153, 153)']]],
+  ])('%s shows the title %s and its title-bar buttons', async (address, title, buttons) => {
+    await page.goto(`${server.url}/#${address}`);
+    await waitForRoute(address.split('?')[0]!);
+    await expect.poll(() => frontTitleBar().locator('h1').innerText()).toBe(title);
+    const drawn = await frontTitleBar()
+      .locator('.qv-titlebar__button')
+      .evaluateAll((els) =>
+        els.map((el) => [el.textContent, getComputedStyle(el).fontSize, getComputedStyle(el).color]),
+      );
+    expect(drawn).toEqual(buttons);
+  });
+
+  it.each([
+    [
+      'a tab address with a query opens the tab without it',
+      '/pages/add/addArticle/addArticle?typePeople=1',
+      '发布',
+    ],
+    ['an address of no screen opens the home screen', '/pages/nowhere/nowhere/nowhere', '首页'],
+  ])('%s', async (_what, address, tab) => {
+    await page.goto(`${server.url}/#${address}`);
+    const route = tabs.find(([text]) => text === tab)![1];
+    await waitForRoute(route);
+    expect(new URL(page.url()).hash).toBe(`#${route}`);
+    await expectSelected(tab);
+  });
+});
