@@ -374,7 +374,8 @@ describe('profile save', () => {
         nickname: '新名字',
         vipIphone: '13900139001',
         phone: '13900139001',
-        headUrl: '/storage/a.png',
+        // shown as it is, so kept as a whole address; the licence stays a path shown behind the base address
+        headUrl: 'http://localhost:80/storage/a.png',
         business: '济南新运物流',
         license: '/storage/l.png',
         modes: 2,

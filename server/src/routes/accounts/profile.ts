@@ -97,7 +97,12 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
       }
       changes.vipIphone = phone;
     }
-    if (body.headUrl != null) changes.headUrl = body.headUrl;
+    // screens show the avatar at its address as it is, without the base address: a stored file's path (what
+    // the upload answers) is kept as the whole address on this server
+    if (body.headUrl != null)
+      changes.headUrl = body.headUrl.startsWith('/')
+        ? `${req.protocol}://${req.host}${body.headUrl}`
+        : body.headUrl;
     if (body.business != null) {
       const business = body.business.trim();
       if ([...business].length > BUSINESS_MAX) throw new Refusal(`企业名称不能超过${BUSINESS_MAX}个字`);
