@@ -571,6 +571,163 @@ describe('lease orders', () => {
   });
 });
 
+describe('requests as the screens send them', () => {
+  const num = expect.any(Number);
+  const text = expect.any(String);
+  const line = expect.arrayContaining([
+    expect.objectContaining({
+      mainImg: text,
+      commodityName: text,
+      attribute: text,
+      attributeValue: num,
+      quantity: num,
+    }),
+  ]);
+  const order = { orderId: num, state: num, totalPrice: num, freight: num, amount: num, details: line };
+  const firstOrder = () =>
+    db.prepare('SELECT orderId FROM shop_orders WHERE vipId = 1 ORDER BY orderId LIMIT 1').pluck().get();
+
+  // screen request, path, body (a function when it needs demo ids), the record the screen reads, its fields
+  it.each([
+    [
+      'shop categories',
+      '/app/commodity/type',
+      undefined,
+      'commodityTypeList',
+      { typeId: num, typeName: text, path: text },
+    ],
+    [
+      'shop zone',
+      '/app/commodity/info',
+      { typeId: '3' },
+      'commodityInfoList',
+      { commodityId: num, commodityName: text, price: num, salesVolume: num, mainImg: text },
+    ],
+    [
+      'category screen, all',
+      '/app/commodity/info',
+      { typeId: '' },
+      'commodityInfoList',
+      { createDate: text, address: text },
+    ],
+    [
+      'goods detail',
+      '/app/commodity/info',
+      () => ({ commodityId: String(goodsId(AIR)) }),
+      'commodityInfoList',
+      {
+        commodityName: AIR,
+        price: num,
+        address: text,
+        stock: num,
+        salesVolume: num,
+        mainImg: text,
+        detailsImg: text,
+        freight: 8,
+        attributes: expect.arrayContaining([{ attributeId: num, attribute: text, attributeValue: num }]),
+      },
+    ],
+    [
+      'cart',
+      '/app/shoppingCart/list',
+      { vipId: 1 },
+      'shoppingCartList',
+      {
+        cartId: num,
+        vipId: 1,
+        commodityId: num,
+        commodityName: text,
+        quantity: num,
+        attribute: text,
+        attributeValue: num,
+        mainImg: text,
+        freight: num,
+      },
+    ],
+    [
+      'checkout and address list',
+      '/app/address/list',
+      { vipId: 1 },
+      'addressList',
+      {
+        addressId: num,
+        flag: expect.stringMatching(/^[01]$/),
+        contacts: text,
+        tel: text,
+        provinceId: text,
+        province: text,
+        cityId: text,
+        city: text,
+        areaId: text,
+        area: text,
+        address: text,
+        gender: num,
+      },
+    ],
+    ['orders list, all', '/app/order/list', { vipId: 1, state: null }, 'orderList', order],
+    [
+      'orders list, one tab',
+      '/app/order/list',
+      { vipId: 1, state: '2' },
+      'orderList',
+      { ...order, state: 2 },
+    ],
+    [
+      'order detail',
+      '/app/order/getOrderDetail',
+      () => ({ orderId: String(firstOrder()) }),
+      'orderDetail',
+      { ...order, payMethod: 0, consignee: text, tel: text, address: text, createDate: text, remarks: text },
+    ],
+    [
+      'message centre',
+      '/app/order/get',
+      { vipId: 1 },
+      'data',
+      { orderId: num, createDate: text, details: line },
+    ],
+    [
+      'my lease requests',
+      '/app/productOrder/list',
+      { vipId: 1 },
+      'productList',
+      {
+        productOrderId: num,
+        state: num,
+        imageUrl: text,
+        productName: text,
+        admissionTime: text,
+        endTime: text,
+        province: text,
+        city: text,
+        area: text,
+        address: text,
+        tell: text,
+        tel: text,
+      },
+    ],
+  ] as [string, string, unknown, string, Record<string, unknown>][])(
+    '%s: accepted, with every field the screen reads',
+    async (_screen, url, body, key, fields) => {
+      const payload = typeof body === 'function' ? body() : body;
+      const res = (
+        await app.inject({
+          method: 'POST',
+          url,
+          headers: {
+            'x-session-token': demo,
+            'content-type': payload === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
+          },
+          ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+        })
+      ).json();
+      expect(res.code, JSON.stringify(res)).toBe(0);
+      const record = Array.isArray(res[key]) ? res[key][0] : res[key];
+      expect(record).toMatchObject(fields);
+    },
+  );
+});
+
 describe('sessions and bad input', () => {
   it.each([
     '/app/shoppingCart/list',
