@@ -227,6 +227,42 @@ describe('login view', () => {
     return { ...t, wrapper, type, tapLogin };
   }
 
+  it('shows the screen texts in order, and the consent mark as given once confirmed', async () => {
+    const t = fakeContext({ route: 'pages/login/login/login' });
+    const wrapper = mount(LoginView, { global: { provide: { [screenContextKey as symbol]: t.ctx } } });
+    const text = wrapper.text();
+    const expected = [
+      '登录',
+      '一机在手应有尽有',
+      '手机号',
+      '密码',
+      '登录',
+      '登录即表示同意',
+      '《用户协议》',
+      '和',
+      '《隐私政策》',
+      '注册',
+      '忘记密码？',
+    ];
+    let from = 0;
+    for (const part of expected) {
+      const at = text.indexOf(part, from);
+      expect(at, part).toBeGreaterThanOrEqual(from);
+      from = at + part.length;
+    }
+    expect(wrapper.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('type')])).toEqual([
+      ['请输入手机号', 'tel'],
+      ['请输入密码', 'password'],
+    ]);
+    const mark = () => wrapper.find('[role="checkbox"]').attributes('src') ?? '';
+    expect(mark()).toMatch(/check_fill\.png$/);
+    t.platform.script.dialog('confirm');
+    await wrapper.find('[role="checkbox"]').trigger('click');
+    await flushPromises();
+    expect(mark()).toMatch(/check\.png$/);
+    wrapper.unmount();
+  });
+
   it.each([
     ['ten digits', '1380013800'],
     ['twelve digits', '138001380001'],
