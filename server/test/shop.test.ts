@@ -545,6 +545,14 @@ describe('lease orders', () => {
     ]);
     // the lease list shows its picture as it comes: a whole address
     expect(own[0].imageUrl).toMatch(/^http:\/\/[^/]+\/storage\//);
+    // a Host header that is no host name does not find its way into the address
+    const odd = await app.inject({
+      method: 'POST',
+      url: '/app/productOrder/list',
+      headers: { 'x-session-token': second, host: 'a"b<c' },
+      payload: { vipId: 2 },
+    });
+    expect(odd.json().productList[0].imageUrl).toMatch(/^http:\/\/localhost\/storage\//);
     const out = (await post(app, '/app/productOrder/listOut', { vipId: 1 }, demo)).productList;
     expect(out.map((o: { productOrderId: number }) => o.productOrderId)).toContain(res.productOrderId);
     expect((await post(app, '/app/productOrder/listOut', { vipId: 2 }, second)).productList).toEqual([]);

@@ -4,6 +4,7 @@ import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { idField, parse, textField, z } from '../../core/validate';
 import type { Db } from '../../db/database';
+import { originOf } from '../media/videos';
 import { dateText, optional, parseWithMessages, requiredText } from './common';
 
 /** The machine of a lease order: the board's post, as far as the lease needs it. */
@@ -86,7 +87,7 @@ export function findMachine(db: Db, productId: number): LeaseMachine | undefined
 /** The screens show the lease picture as it comes: a whole address on this server. */
 function absolute(req: FastifyRequest, path: string): string {
   if (path === '' || /^https?:\/\//.test(path)) return path;
-  return `${req.protocol}://${req.host}${path}`;
+  return `${originOf(req)}${path}`;
 }
 
 export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
