@@ -118,6 +118,53 @@ describe('board posts on the demo data', () => {
     expect(swapped!.distance).toBe(p!.distance);
   });
 
+  const tab = { sort: 0, areaId: '', typeId: '', jwd: home, pageSize: 10, pageNum: 1, productName: '' };
+  const card = [
+    'productId',
+    'productImgList',
+    'productName',
+    'distance',
+    'price',
+    'address',
+    'tels',
+    'state',
+  ];
+  it.each([
+    [
+      'home screen',
+      { typeId: '', jwd: home, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area: '历下区' },
+      card,
+    ],
+    ['recruitment tab', { ...tab, flag: 3, district: '' }, [...card, 'tel', 'province', 'city', 'area']],
+    ['recruitment tab, nearest first', { ...tab, flag: 3, sort: 1, pageNum: null }, card],
+    ['job-seeker tab', { ...tab, flag: 4 }, card],
+    [
+      'search before the position is known',
+      { productName: '', jwd: '', pageSize: 10000, pageNum: 1, sort: 0, flag: 3 },
+      card,
+    ],
+    [
+      'latest posts',
+      { typeId: '', jwd: home, pageSize: 4000000, pageNum: 1, sort: 0, flag: 3, area: '历下区' },
+      card,
+    ],
+    ['service screen', { ...tab, flag: 1 }, card],
+    ['service screen, purchases', { ...tab, flag: 2 }, card],
+    ['service screen, parts', { ...tab, flag: 5 }, card],
+    [
+      'equipment detail, point latitude first',
+      { productId: '1', jwd: '36.684291,117.044488', sort: 0 },
+      ['price', 'tel'],
+    ],
+    ['my posts', { vipId: 1, jwd: home, pageSize: 1000, pageNum: 1, sort: 0 }, ['flag', 'typeName', 'state']],
+  ])('accepts the %s request as sent and answers what it reads', async (_screen, body, fields) => {
+    const found = await list(body, me);
+    expect(found.length).toBeGreaterThan(0);
+    for (const p of found) for (const f of fields) expect(p).toHaveProperty(f);
+    // metres from the point sent; none without one
+    expect(typeof found[0]!.distance).toBe(body.jwd ? 'number' : 'object');
+  });
+
   it('pages so that the page count and the pages returned agree, for each filter', async () => {
     const filters = [
       { flag: 3 },
