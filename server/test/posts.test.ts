@@ -157,6 +157,11 @@ describe('board posts on the demo data', () => {
       ['price', 'tel'],
     ],
     ['my posts', { vipId: 1, jwd: home, pageSize: 1000, pageNum: 1, sort: 0 }, ['flag', 'typeName', 'state']],
+    [
+      'recruitment tab at a phone position',
+      { ...tab, flag: 3, jwd: '117.04448812345678,36.684291123456784' },
+      card,
+    ],
   ])('accepts the %s request as sent and answers what it reads', async (_screen, body, fields) => {
     const found = await list(body, me);
     expect(found.length).toBeGreaterThan(0);
@@ -323,14 +328,17 @@ describe('board posts on the demo data', () => {
     expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before);
   });
 
-  it('accepts a 166 number and a job-seeking post from a user without licence', async () => {
+  it('accepts a 166 number, a place as precise as a phone gives it and a job-seeking post from a user without licence', async () => {
+    // longitude and latitude as a phone's numbers print
+    const place = [117.04448812345677, 36.68429112345678].join(',');
     const res = await post(
       app,
       '/app/product/add',
-      { ...validPost, vipId: 2, flag: 4, model: '可日结', tel: '16612345678' },
+      { ...validPost, vipId: 2, flag: 4, model: '可日结', tel: '16612345678', jwd: place },
       other,
     );
     expect(res.code).toBe(0);
+    expect(db.prepare('SELECT jwd FROM products ORDER BY productId DESC LIMIT 1').pluck().get()).toBe(place);
     await post(
       app,
       '/app/product/delete',
@@ -510,6 +518,8 @@ describe('board posts on the demo data', () => {
     ['POST', '36.684291,117.044488', '济南市', '历下区'],
     ['GET', '36.0754,120.4124', '青岛市', '市南区'],
     ['POST', '36.80,118.02', '淄博市', '张店区'],
+    // as a phone's position service gives it
+    ['POST', '36.684291123456784,117.04448812345678', '济南市', '历下区'],
   ])('reverse-geocodes by %s %s to the nearest demo district', async (method, location, city, district) => {
     const input = { location, key: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234' };
     const res = method === 'GET' ? await get(app, geocoderPath, input) : await post(app, geocoderPath, input);

@@ -31,7 +31,8 @@ const optional = <T extends z.ZodType>(field: T) =>
  */
 export function readPoint(text: string | undefined): Point | undefined {
   if (text === undefined || text.trim() === '') return undefined;
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/.exec(text);
+  // phones give positions with up to 17 significant digits (15 or more decimals)
+  const m = /^\s*(-?\d{1,3}(?:\.\d{1,20})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,20})?)\s*$/.exec(text);
   if (!m) throw new Refusal('参数错误：jwd');
   let lng = Number(m[1]);
   let lat = Number(m[2]);

@@ -10,7 +10,8 @@ export function geocode(input: Record<string, unknown>) {
   const location = typeof input.location === 'string' ? input.location : '';
   const key = typeof input.key === 'string' ? input.key : '';
   if (key.trim() === '' || key.length > 100) return { status: 311, message: 'key格式错误' };
-  const m = /^\s*(-?\d{1,2}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/.exec(location);
+  // positions come with as many decimals as the phone gives (15 or more)
+  const m = /^\s*(-?\d{1,2}(?:\.\d{1,20})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,20})?)\s*$/.exec(location);
   const lat = m ? Number(m[1]) : NaN;
   const lng = m ? Number(m[2]) : NaN;
   if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) return { status: 310, message: '请求参数信息有误' };
