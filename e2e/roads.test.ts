@@ -205,7 +205,7 @@ function frontTitleBar(): Locator {
 }
 
 describe('addresses', () => {
-  it('a deep address opens above the home screen, survives a reload, and browser back returns home', async () => {
+  it('a deep address opens above the home screen, survives a reload, and browser back returns home, then leaves', async () => {
     await page.goto(`${server.url}/#/pages/mine/setting/setting`);
     await waitForRoute('/pages/mine/setting/setting');
     await expect.poll(() => frontTitleBar().locator('h1').innerText()).toBe('设置');
@@ -217,6 +217,13 @@ describe('addresses', () => {
     await page.goBack();
     await waitForRoute(home);
     await expectSelected('首页');
+
+    // home is an exit screen: one press stays, the next leaves the client, whatever the reload left below
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(routeOf(page)).toBe(home);
+    await page.goBack();
+    await page.waitForURL((url) => !url.href.startsWith(server.url), { timeout: 10_000 });
   });
 
   it.each([

@@ -58,6 +58,7 @@ const addressSync: AddressSync = createAddressSync(nav, {
   replaceState: (state, url) => history.replaceState(state, '', url),
   hash: () => location.hash,
   onPopState: (listener) => window.addEventListener('popstate', listener),
+  go: (delta) => history.go(delta),
 });
 addressSync.start();
 

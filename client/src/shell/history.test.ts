@@ -23,6 +23,12 @@ function fakeBrowser(initialHash: string) {
     onPopState(l) {
       listener = l;
     },
+    go(delta) {
+      const target = index + delta;
+      if (delta === 0 || target < 0 || target >= entries.length) return;
+      index = target;
+      listener?.();
+    },
   };
   return {
     port,
@@ -144,5 +150,38 @@ describe('browser address', () => {
     again.browser.back();
     expect(again.exitApp).toHaveBeenCalledTimes(1);
     expect(again.paths()).toEqual([HOME]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => ReturnType<typeof setup>]>([
+    [
+      'addresses typed while the client ran',
+      (t) => {
+        t.browser.type(`#${SETTING}`);
+        t.browser.type(`#${DETAIL}?productId=2`);
+        t.browser.back();
+        t.browser.back();
+        return t;
+      },
+    ],
+    [
+      'reloads on deep screens',
+      (t) => {
+        t.nav.navigateTo(SETTING);
+        const again = setup('', setup('', t.browser).browser);
+        again.nav.navigateTo(DETAIL);
+        again.browser.back();
+        again.browser.back();
+        return again;
+      },
+    ],
+  ])('after %s, back on the home screen stays once and then leaves', (_what, road) => {
+    const t = road(setup(''));
+    expect(t.paths()).toEqual([HOME]);
+    t.browser.back();
+    expect(t.paths()).toEqual([HOME]);
+    expect(t.browser.address).toBe(`#${HOME}`);
+    expect(t.browser.left).toBe(false);
+    t.browser.back();
+    expect(t.browser.left).toBe(true);
   });
 });

@@ -3,7 +3,9 @@
  * back. The browser history holds the entry the client was opened with and at most one entry above it: a back
  * press lands on the lower entry, the client goes back one screen and pushes a fresh entry for the new front
  * screen. On an exit screen nothing is pushed, so a second back press leaves the client's page as the browser
- * would. An address typed or linked while the client runs opens that screen.
+ * would; entries that addresses typed while the client ran, or reloads, left below are skipped at once, so that
+ * it is the second press however many there are. An address typed or linked while the client runs opens that
+ * screen.
  */
 import type { ShellNavigator } from './navigator';
 
@@ -15,12 +17,16 @@ export interface HistoryPort {
   /** the current address hash, "#/..." or "" */
   hash(): string;
   onPopState(listener: () => void): void;
+  /** moves by `delta` entries, as the browser's history.go */
+  go(delta: number): void;
 }
 
 interface Mark {
   quorvel: number;
   /** the run of the client that wrote the entry: entries of an earlier run (before a reload) count as below */
   run: string;
+  /** the entry's place above the first entry of the client (0), across reloads */
+  pos?: number;
 }
 
 const isMark = (state: unknown): state is Mark =>
@@ -44,6 +50,12 @@ export function createAddressSync(
   /** true while the browser shows an entry below which the next back press would leave the client */
   let needsPush = false;
   let started = false;
+  /** the place of the shown entry above the client's first entry */
+  let pos = 0;
+  /** true while a jump down to the client's first entry is on its way */
+  let skipping = false;
+
+  const mark = (): Mark => ({ quorvel: current, run, pos });
 
   const update = (): void => {
     if (!started) return;
@@ -51,44 +63,62 @@ export function createAddressSync(
     if (needsPush) {
       needsPush = false;
       current = ++seq;
-      history.pushState({ quorvel: current, run }, address);
+      pos++;
+      history.pushState(mark(), address);
     } else {
-      history.replaceState({ quorvel: current, run }, address);
+      history.replaceState(mark(), address);
     }
   };
 
   const onPop = (): void => {
     const state = history.state;
+    if (skipping) {
+      // landed on the client's first entry: the next back press leaves
+      skipping = false;
+      current = 0;
+      pos = 0;
+      needsPush = true;
+      history.replaceState(mark(), nav.address());
+      return;
+    }
     if (!isMark(state)) {
       // an address typed or followed while the client runs: this is a new entry of its own
       current = ++seq;
+      pos++;
       needsPush = false;
       nav.openAddress(history.hash());
       update();
       return;
     }
-    const mark = state.run === run ? state.quorvel : -1;
-    if (mark > current) {
+    const at = state.run === run ? state.quorvel : -1;
+    pos = typeof state.pos === 'number' && state.pos >= 0 ? state.pos : Math.max(pos - 1, 0);
+    if (at > current) {
       // forward: the client keeps its screens; the address shows the front screen again
-      current = mark;
+      current = at;
       update();
       return;
     }
-    current = Math.max(mark, 0);
+    current = Math.max(at, 0);
     needsPush = true;
     const outcome = nav.systemBack();
     if (outcome === 'exit') {
       needsPush = true;
-      history.replaceState({ quorvel: current, run }, nav.address());
+      history.replaceState(mark(), nav.address());
+      if (pos > 0) {
+        skipping = true;
+        history.go(-pos);
+      }
     }
   };
 
   return {
     start() {
+      const before = history.state;
+      pos = isMark(before) && typeof before.pos === 'number' && before.pos >= 0 ? before.pos : 0;
       nav.openAddress(history.hash());
       started = true;
       current = 0;
-      history.replaceState({ quorvel: 0, run }, nav.address());
+      history.replaceState(mark(), nav.address());
       needsPush = true;
       update();
       history.onPopState(onPop);
