@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@quorvel/contract';
 import { hashPassword } from '../src/core/users';
 import { escapeHtml } from '../src/routes/accounts/pages';
-import { demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
+import { call, demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
@@ -383,6 +383,14 @@ describe('profile save', () => {
     });
     // the phone number is the login account
     await loginAs(s.app, '13900139001', secondAccount.password);
+    // a Host header that is no host name does not find its way into the address
+    const odd = await call(s.app, token, {
+      method: 'POST',
+      url: path('updateCid'),
+      headers: { host: 'a"b<c' },
+      payload: { vipId: 2, headUrl: '/storage/b.png' },
+    });
+    expect(odd.json().vipInfo.headUrl).toBe('http://localhost/storage/b.png');
   });
 
   it('keeps the licence when a personal profile is saved without it', async () => {

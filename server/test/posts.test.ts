@@ -557,6 +557,13 @@ describe('board posts on the demo data', () => {
       expect(demoVideos).toContain(v.videoUrl);
       expect(v.imgUrl).toMatch(/^http:\/\/[^/]+\/storage\/demo\/.+\.png$/);
     }
+    // a Host header that is no host name does not find its way into the addresses
+    const odd = await app.inject({
+      method: 'POST',
+      url: '/app/product/videoUrl',
+      headers: { host: 'a"b<c' },
+    });
+    expect(odd.json().productList[0].imgUrl).toMatch(/^http:\/\/localhost\/storage\//);
   });
 });
 

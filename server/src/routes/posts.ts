@@ -20,6 +20,7 @@ import { postsMigrations } from './posts/schema';
 import { seedPosts } from './posts/seed';
 import { geocode } from './posts/geocoder';
 import { AnswerCache } from './posts/answerCache';
+import { originOf } from './media/videos';
 
 /** An optional field: missing, null and the empty text all read as "not given". */
 const optional = <T extends z.ZodType>(field: T) =>
@@ -291,7 +292,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
          WHERE deleted_at IS NULL AND videoUrl <> '' ORDER BY created_at DESC, productId DESC LIMIT 10`,
       )
       .all() as { productId: number; productName: string; productImgs: string; videoUrl: string }[];
-    const origin = `${req.protocol}://${req.host}`;
+    const origin = originOf(req);
     return ok({
       productList: rows.map((r) => {
         const cover = r.productImgs.split(',')[0] ?? '';

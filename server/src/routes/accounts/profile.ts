@@ -5,6 +5,7 @@ import { Refusal } from '../../core/errors';
 import { openSession } from '../../core/session';
 import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
 import { idField, intField, parse, textField, z } from '../../core/validate';
+import { originOf } from '../media/videos';
 import { addressOf, MOBILE_PHONE, ownUser } from './guard';
 import { FailureGate, TOO_OFTEN } from './limits';
 
@@ -100,9 +101,7 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     // screens show the avatar at its address as it is, without the base address: a stored file's path (what
     // the upload answers) is kept as the whole address on this server
     if (body.headUrl != null)
-      changes.headUrl = body.headUrl.startsWith('/')
-        ? `${req.protocol}://${req.host}${body.headUrl}`
-        : body.headUrl;
+      changes.headUrl = body.headUrl.startsWith('/') ? `${originOf(req)}${body.headUrl}` : body.headUrl;
     if (body.business != null) {
       const business = body.business.trim();
       if ([...business].length > BUSINESS_MAX) throw new Refusal(`企业名称不能超过${BUSINESS_MAX}个字`);
