@@ -361,6 +361,8 @@ export function boardTime(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+const NEEDS_CARD_TEXT = /["\\{}]/;
+
 /**
  * A text of a post record as the card-building screens can read it back. Those screens read a list answer by
  * deleting every backslash of its JSON text and unquoting the first text that opens with "{" and the first that
@@ -370,17 +372,20 @@ export function boardTime(ms: number): string {
  * its poster typed.
  */
 export function cardText(text: string): string {
-  if (!/["\\{}]/.test(text)) return text;
+  if (!NEEDS_CARD_TEXT.test(text)) return text;
   return text.replace(/"/g, '＂').replace(/\\/g, '＼').replace(/^\{/, '｛').replace(/\}$/, '｝');
 }
 
 /** The post record as the screens read it. */
 export function toPostRecord(listed: ListedPost, now: number) {
   const record = postRecord(listed, now);
-  for (const [key, value] of Object.entries(record)) {
-    if (typeof value === 'string') (record as Record<string, unknown>)[key] = cardText(value);
+  const fields = record as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
+    if (typeof value === 'string' && NEEDS_CARD_TEXT.test(value)) fields[key] = cardText(value);
   }
-  record.productImgList = record.productImgList.map(cardText);
+  if (record.productImgList.some((p) => NEEDS_CARD_TEXT.test(p)))
+    record.productImgList = record.productImgList.map(cardText);
   return record;
 }
 
