@@ -44,7 +44,8 @@ const list: Target = {
     district: '历下区',
     flag: 3,
     typeId: '',
-    areaId: '',
+    // the district chosen on the recruitment tab (历下区), which the list is filtered by
+    areaId: 370102,
     productName: '',
     pageNum: 1,
     pageSize: 10,
