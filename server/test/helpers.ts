@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { sessionHeader } from '@quorvel/contract';
 import { buildApp, type AppOptions } from '../src/app';
 import { manualClock } from '../src/core/clock';
+import { createSession } from '../src/core/session';
+import type { Db } from '../src/db/database';
 import type { SmsSender } from '../src/core/sms';
 import { demoAccount, secondAccount } from '../src/db/demo';
 
@@ -64,4 +66,9 @@ export async function get(
 ) {
   const res = await call(app, token, { method: 'GET', url, query });
   return res.json();
+}
+
+/** A session for a user, opened straight in the database (as a login would), valid for 30 days from now. */
+export function sessionFor(db: Db, vipId: number): string {
+  return createSession(db, vipId, Date.now());
 }

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import {
   chmodSync,
   existsSync,
@@ -22,20 +21,7 @@ import { endpoints, sessionHeader, videoSnapshotSuffix } from '@quorvel/contract
 import type { Db } from '../src/db/database';
 import { resetFfmpegProbe } from '../src/routes/media/cover';
 import { demoMp4 } from '../src/routes/media/demoVideo';
-import { post, testServer } from './helpers';
-
-/** A session for a user, written straight into the sessions table (as a login would). */
-function sessionFor(db: Db, vipId: number): string {
-  const token = randomBytes(24).toString('base64url');
-  const hash = createHash('sha256').update(token).digest('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    vipId,
-    Date.now(),
-    Date.now() + 86_400_000,
-  );
-  return token;
-}
+import { post, sessionFor, testServer } from './helpers';
 
 interface Part {
   name: string;

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { geocoderPath } from '@quorvel/contract';
@@ -6,22 +5,9 @@ import type { Db } from '../src/db/database';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
 import { AnswerCache } from '../src/routes/posts/answerCache';
-import { get, post, testServer } from './helpers';
+import { get, post, sessionFor, testServer } from './helpers';
 
 const home = '117.044488,36.684291';
-
-/** A session for a user, as a login would open it. */
-function sessionOf(db: Db, vipId: number): string {
-  const token = randomBytes(24).toString('base64url');
-  const hash = createHash('sha256').update(token).digest('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    vipId,
-    Date.now(),
-    Date.now() + 365 * 86_400_000,
-  );
-  return token;
-}
 
 const validPost = {
   flag: 3,
@@ -65,8 +51,8 @@ describe('board posts on the demo data', () => {
   let other: string;
   beforeAll(async () => {
     ({ app, db, clock } = await testServer());
-    me = sessionOf(db, 1);
-    other = sessionOf(db, 2);
+    me = sessionFor(db, 1);
+    other = sessionFor(db, 2);
   });
   afterAll(() => app.close());
 

@@ -1,22 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
-import { post, testServer } from './helpers';
-
-/** A session for a user, written straight into the sessions table (as a login would). */
-function sessionFor(db: Db, vipId: number): string {
-  const token = randomBytes(24).toString('base64url');
-  const hash = createHash('sha256').update(token).digest('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    vipId,
-    Date.now(),
-    Date.now() + 86_400_000,
-  );
-  return token;
-}
+import { post, sessionFor, testServer } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;

@@ -8,6 +8,18 @@ import { Refusal } from './errors';
 const SESSION_DAYS = 30;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
+/** Stores a new session of a user, valid from `now`, and answers its token; only the token's hash is kept. */
+export function createSession(db: Db, vipId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    vipId,
+    now,
+    now + SESSION_DAYS * 86_400_000,
+  );
+  return token;
+}
+
 /** Opens a session for a user: answers the token (kept by the client) and sets the same as an HttpOnly cookie. */
 export function openSession(
   db: Db,
@@ -16,15 +28,7 @@ export function openSession(
   vipId: number,
   secureCookie: boolean,
 ): string {
-  const token = randomBytes(32).toString('base64url');
-  const now = clock.now();
-  const expires = now + SESSION_DAYS * 86_400_000;
-  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    vipId,
-    now,
-    expires,
-  );
+  const token = createSession(db, vipId, clock.now());
   reply.setCookie(sessionCookie, token, {
     path: '/',
     httpOnly: true,
