@@ -15,7 +15,7 @@
  * callbacks chained on it have run.
  */
 import { endpoints, type EndpointName } from '@quorvel/contract';
-import type { HttpFailure, HttpRequest, HttpResponse, HttpUpload, PickedFile } from '../src/platform/types';
+import type { HttpFailure, HttpRequest, HttpResponse, HttpUpload, PickedFile } from '@/platform/types';
 
 export interface RecordedRequest {
   /** endpoint name when the path is one of the table's, else undefined */

@@ -16,15 +16,15 @@
  * Platform it wraps.
  */
 import type { VipInfo } from '@quorvel/contract';
-import type { AppContext, Settings } from '../src/common/context';
-import type { Navigator, PageHandle, ScreenContext } from '../src/shell/types';
-import type { Position, SystemInfo } from '../src/platform/types';
-import { createApi } from '../src/common/request';
-import { createSettings } from '../src/common/settings';
-import { createTools } from '../src/common/tools';
-import { createGeocoder } from '../src/common/geocoder';
-import { createSystemTypeHolder } from '../src/common/systemType';
-import { createLoginStore } from '../src/store/index';
+import type { AppContext, Settings } from '@/common/context';
+import type { Navigator, PageHandle, ScreenContext } from '@/shell/types';
+import type { Position, SystemInfo } from '@/platform/types';
+import { createApi } from '@/common/request';
+import { createSettings } from '@/common/settings';
+import { createTools } from '@/common/tools';
+import { createGeocoder } from '@/common/geocoder';
+import { createSystemTypeHolder } from '@/common/systemType';
+import { createLoginStore } from '@/store/index';
 import { FakeBackend } from './fakeBackend';
 import { createFakePlatform } from './fakePlatform';
 

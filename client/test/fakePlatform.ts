@@ -35,8 +35,8 @@ import type {
   ShareContent,
   SystemInfo,
   ToastOptions,
-} from '../src/platform/types';
-import { createMemoryTextStore, createTextStorage, encodeStored } from '../src/platform/storage';
+} from '@/platform/types';
+import { createMemoryTextStore, createTextStorage, encodeStored } from '@/platform/storage';
 import { FakeBackend } from './fakeBackend';
 
 export interface RecordedCall {

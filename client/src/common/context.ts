@@ -3,8 +3,8 @@
  * request layer, the login store, the common tools, the platform-kind holder, the settings and the navigator.
  */
 import type { EndpointName, VipInfo } from '@quorvel/contract';
-import type { PickedFile, Platform, Position } from '../platform/types';
-import type { Navigator } from '../shell/types';
+import type { PickedFile, Platform, Position } from '@/platform/types';
+import type { Navigator } from '@/shell/types';
 
 export interface Settings {
   /** scheme and host of the backend, no trailing slash */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sessionHeader } from '@quorvel/contract';
-import { fakeContext } from '../../test/fakeContext';
+import { fakeContext } from '@test/fakeContext';
 
 const settings = { mapHost: 'https://maps.example.test', mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123' };
 

@@ -4,7 +4,7 @@
  * record, resolves with undefined, so the calling screen keeps the values it had.
  */
 import { geocoderPath } from '@quorvel/contract';
-import type { Platform, Position } from '../platform/types';
+import type { Platform, Position } from '@/platform/types';
 import type { GeocodeResult, Geocoder, Settings } from './context';
 import { REQUEST_TIMEOUT_MS, parseAnswerBody } from './request';
 

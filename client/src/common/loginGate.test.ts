@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, fakeUser } from '../../test/fakeContext';
+import { fakeContext, fakeUser } from '@test/fakeContext';
 import { requireLogin } from './loginGate';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionHeader } from '@quorvel/contract';
-import { fakeContext, fakeUser, TEST_ORIGIN } from '../../test/fakeContext';
-import { fakeFile } from '../../test/fakePlatform';
+import { fakeContext, fakeUser, TEST_ORIGIN } from '@test/fakeContext';
+import { fakeFile } from '@test/fakePlatform';
 import { isOk, parseAnswerBody, toQueryString } from './request';
 
 afterEach(() => {

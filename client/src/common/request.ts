@@ -4,7 +4,7 @@
  * applies the 60000 ms time-out, carries the session token and hands back `{ status, body }`.
  */
 import { endpoints, sessionHeader, sessionTokenField, type EndpointName } from '@quorvel/contract';
-import type { HttpResponse, PickedFile, Platform } from '../platform/types';
+import type { HttpResponse, PickedFile, Platform } from '@/platform/types';
 import type { Api, ApiAnswer, RequestOptions, Settings } from './context';
 
 /** Time-out of every request, upload and download of the client. */

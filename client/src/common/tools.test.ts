@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, fakeUser } from '../../test/fakeContext';
+import { fakeContext, fakeUser } from '@test/fakeContext';
 
 // timestampToTime gives local time; this file runs eight hours ahead of UTC
 process.env.TZ = 'Asia/Shanghai';

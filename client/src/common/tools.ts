@@ -3,8 +3,8 @@
  * the date-time text, validators, formatters and navigation shortcuts.
  */
 import type { VipInfo } from '@quorvel/contract';
-import type { Platform } from '../platform/types';
-import type { Navigator } from '../shell/types';
+import type { Platform } from '@/platform/types';
+import type { Navigator } from '@/shell/types';
 import type { Tools } from './context';
 
 /** Storage key of the phone-call quota earned by sharing. */

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../../test/fakeContext';
-import { shellNavigatorKey } from '../shell/keys';
-import { createNavigator } from '../shell/navigator';
-import { screenContextKey } from '../shell/useScreen';
+import { fakeContext } from '@test/fakeContext';
+import { shellNavigatorKey } from '@/shell/keys';
+import { createNavigator } from '@/shell/navigator';
+import { screenContextKey } from '@/shell/useScreen';
 import ScreenHeader from './ScreenHeader.vue';
 
 const HOME = '/pages/index/index/index';

@@ -1,6 +1,6 @@
 /** What main.ts provides to the shell's components. */
 import type { InjectionKey } from 'vue';
-import type { AppContext } from '../common/context';
+import type { AppContext } from '@/common/context';
 import type { ShellNavigator } from './navigator';
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('appContext');

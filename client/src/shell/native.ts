@@ -3,7 +3,7 @@
  * button as the system back. On the web the status-bar colour comes from the page's theme-color.
  */
 import { Capacitor } from '@capacitor/core';
-import { appLook } from '../pages';
+import { appLook } from '@/pages';
 import type { ShellNavigator } from './navigator';
 
 const ignore = () => {};

@@ -13,7 +13,7 @@
  * client.
  */
 import { reactive, shallowReactive } from 'vue';
-import { entryRoute, findRoute, initialTitle, type RouteRecord } from '../pages';
+import { entryRoute, findRoute, initialTitle, type RouteRecord } from '@/pages';
 import { formatAddress, parseUrl, readAddress } from './address';
 import type { Lifecycle, Navigator, PageHandle, Query } from './types';
 

@@ -1,6 +1,6 @@
 /** The share entry at the top right of a screen that offers share content. */
-import type { AppContext } from '../common/context';
-import type { ShareContent } from '../platform/types';
+import type { AppContext } from '@/common/context';
+import type { ShareContent } from '@/platform/types';
 import { shareLink } from './address';
 import type { Lifecycle } from './types';
 

@@ -2,9 +2,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '../../test/fakeContext';
-import AppRoot from '../AppRoot.vue';
-import type { AppContext } from '../common/context';
+import { fakeContext } from '@test/fakeContext';
+import AppRoot from '@/AppRoot.vue';
+import type { AppContext } from '@/common/context';
 import { appContextKey, shellNavigatorKey } from './keys';
 import { createNavigator } from './navigator';
 import type { Lifecycle, ScreenContext } from './types';

@@ -3,8 +3,8 @@
  * its reactive fields, its named operations and its lifecycle steps. The shell calls the steps; the view renders
  * the fields and forwards taps to the operations.
  */
-import type { ShareContent } from '../platform/types';
-import type { AppContext } from '../common/context';
+import type { ShareContent } from '@/platform/types';
+import type { AppContext } from '@/common/context';
 
 /** Query parameters as the screen receives them at load: names to texts. */
 export type Query = Record<string, string>;

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '../../test/fakeContext';
+import { fakeContext } from '@test/fakeContext';
 import type { Lifecycle } from './types';
 import { screenContextKey, screenHostKey, useScreen } from './useScreen';
 import { EmptyPage, hasView, viewFor } from './views';

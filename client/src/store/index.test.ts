@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VipInfo } from '@quorvel/contract';
-import { fakeContext, fakeUser } from '../../test/fakeContext';
+import { fakeContext, fakeUser } from '@test/fakeContext';
 
 const empty = {
   hasLogin: false,

@@ -4,9 +4,9 @@
  */
 import { reactive } from 'vue';
 import type { VipInfo } from '@quorvel/contract';
-import type { Platform } from '../platform/types';
-import type { LoginState, LoginStore } from '../common/context';
-import { TOKEN_KEY } from '../common/request';
+import type { Platform } from '@/platform/types';
+import type { LoginState, LoginStore } from '@/common/context';
+import { TOKEN_KEY } from '@/common/request';
 
 export const USER_KEY = 'tzpUser';
 

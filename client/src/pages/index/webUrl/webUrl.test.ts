@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../../../../test/fakeContext';
+import { fakeContext } from '@test/fakeContext';
 import { createWebUrlScreen } from './webUrl';
 
 describe('web-link screen', () => {

@@ -2,7 +2,7 @@
  * Web-link screen: keeps the outside address it was opened with and shows only a failure line.
  */
 import { reactive } from 'vue';
-import type { Query, ScreenContext } from '../../../shell/types';
+import type { Query, ScreenContext } from '@/shell/types';
 
 export function createWebUrlScreen(ctx: ScreenContext) {
   const state = reactive({ outerChain: '' });

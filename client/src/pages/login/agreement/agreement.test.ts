@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, TEST_ORIGIN } from '../../../../test/fakeContext';
+import { fakeContext, TEST_ORIGIN } from '@test/fakeContext';
 import { createAgreementScreen, decodeAgreementUrl } from './agreement';
 
 const page215 = `${TEST_ORIGIN}/index/index/text?id=215`;

@@ -4,7 +4,7 @@
  * are shown, anything else leaves the web view empty.
  */
 import { reactive } from 'vue';
-import type { Query, ScreenContext } from '../../../shell/types';
+import type { Query, ScreenContext } from '@/shell/types';
 
 export const agreementTitles: Record<string, string> = { '1': '用户协议', '2': '隐私政策' };
 

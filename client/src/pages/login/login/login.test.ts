@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, fakeUser, TEST_ORIGIN } from '../../../../test/fakeContext';
-import { screenContextKey } from '../../../shell/useScreen';
+import { fakeContext, fakeUser, TEST_ORIGIN } from '@test/fakeContext';
+import { screenContextKey } from '@/shell/useScreen';
 import { createLoginScreen } from './login';
 import LoginView from './login.vue';
-import { createAgreementScreen, decodeAgreementUrl } from '../agreement/agreement';
+import { createAgreementScreen, decodeAgreementUrl } from '@/pages/login/agreement/agreement';
 
 beforeEach(() => {
   vi.useFakeTimers();

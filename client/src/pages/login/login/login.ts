@@ -5,8 +5,8 @@
  */
 import { reactive } from 'vue';
 import { agreementPageIds, agreementPagePath, type VipInfo } from '@quorvel/contract';
-import { isOk } from '../../../common/request';
-import type { ScreenContext } from '../../../shell/types';
+import { isOk } from '@/common/request';
+import type { ScreenContext } from '@/shell/types';
 
 export const phonePattern = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
 

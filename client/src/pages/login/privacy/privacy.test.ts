@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../../../../test/fakeContext';
-import type { Script } from '../../../../test/fakeBackend';
+import { fakeContext } from '@test/fakeContext';
+import type { Script } from '@test/fakeBackend';
 import { createPrivacyScreen, noticePath } from './privacy';
 
 async function open(script: Script) {

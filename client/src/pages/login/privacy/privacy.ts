@@ -2,7 +2,7 @@
  * Privacy screen: the privacy notice the backend publishes, shown as formatted text (sanitised by the view).
  */
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../../shell/types';
+import type { ScreenContext } from '@/shell/types';
 
 export const noticePath = '/system/notice/getNotice';
 /** notice kind of the privacy notice */
