@@ -15,6 +15,8 @@ export interface EndpointDef {
 
 export const endpoints = {
   logins: { path: '/app/vip/login', method: 'json' },
+  /** ends the session that sends it (token header or cookie) and clears the session cookie */
+  logout: { path: '/app/vip/logout', method: 'json' },
   getInfoByOpenId: { path: '/app/vip/getInfoByOpenId', method: 'json' },
   getInfo: { path: '/app/vip/getInfo', method: 'json' },
   updateCid: { path: '/app/vip/updateCid', method: 'json' },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '@quorvel/contract';
+import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { hashPassword } from '../src/core/users';
 import { escapeHtml } from '../src/routes/accounts/pages';
 import { call, demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
@@ -121,6 +121,53 @@ describe('login', () => {
       });
     }
     expect(await post(s.app, path('logins'), good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
+  });
+});
+
+describe('logout', () => {
+  const cookieOf = (token: string) => ({ cookie: `${sessionCookie}=${token}` });
+
+  it.each([
+    ['the token header', (token: string) => ({ [sessionHeader]: token })],
+    ['the cookie', cookieOf],
+  ])('through %s ends that session: the old token and the old cookie are refused', async (_case, carry) => {
+    const s = await fresh();
+    const token = await loginAs(s.app);
+    const otherPhone = await loginAs(s.app);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path('logout'),
+      headers: carry(token),
+      payload: {},
+    });
+    expect(res.json()).toEqual({ code: 0, msg: '退出成功' });
+    expect(String(res.headers['set-cookie'])).toMatch(
+      new RegExp(`${sessionCookie}=;.*Expires=Thu, 01 Jan 1970`),
+    );
+
+    const asHeader = await post(s.app, path('getInfo'), { vipId: 1 }, token);
+    const asCookie = await s.app.inject({
+      method: 'POST',
+      url: path('getInfo'),
+      headers: cookieOf(token),
+      payload: { vipId: 1 },
+    });
+    expect(asHeader).toEqual({ code: 1, msg: '请先登录' });
+    expect(asCookie.json()).toEqual({ code: 1, msg: '请先登录' });
+    // the user's session on another phone stays open
+    expect(await post(s.app, path('getInfo'), { vipId: 1 }, otherPhone)).toMatchObject({ code: 0 });
+  });
+
+  it('answers success and clears the cookie for a session that has already ended', async () => {
+    const s = await fresh();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: path('logout'),
+      headers: cookieOf('stale'),
+      payload: {},
+    });
+    expect(res.json()).toEqual({ code: 0, msg: '退出成功' });
+    expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`^${sessionCookie}=;`));
   });
 });
 

@@ -35,8 +35,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+/** Endpoints that act on the session itself rather than on a user's data. */
+const sessionEndpoints = new Set<EndpointName>(['logout']);
+
 const guarded = (Object.keys(endpoints) as EndpointName[]).filter(
-  (name) => endpoints[name].method !== 'upload' && !publicEndpoints.has(name),
+  (name) => endpoints[name].method !== 'upload' && !publicEndpoints.has(name) && !sessionEndpoints.has(name),
 );
 
 describe('every endpoint about a user', () => {

@@ -44,11 +44,27 @@ export function closeSessionsOf(db: Db, vipId: number): void {
   db.prepare('DELETE FROM sessions WHERE vipId = ?').run(vipId);
 }
 
+/**
+ * Ends the session the request carries (header or cookie), if any, and clears the session cookie. The user's
+ * other sessions (other phones) stay open.
+ */
+export function closeSession(db: Db, req: FastifyRequest, reply: FastifyReply, secureCookie: boolean): void {
+  for (const token of tokensOf(req)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  }
+  reply.clearCookie(sessionCookie, { path: '/', httpOnly: true, sameSite: 'lax', secure: secureCookie });
+}
+
+const usableToken = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length < 200;
+
+/** Every token the request carries: the header's and the cookie's. */
+function tokensOf(req: FastifyRequest): string[] {
+  return [req.headers[sessionHeader], req.cookies?.[sessionCookie]].filter(usableToken);
+}
+
 function tokenOf(req: FastifyRequest): string | undefined {
-  const header = req.headers[sessionHeader];
-  if (typeof header === 'string' && header.length > 0 && header.length < 200) return header;
-  const cookie = req.cookies?.[sessionCookie];
-  return typeof cookie === 'string' && cookie.length > 0 && cookie.length < 200 ? cookie : undefined;
+  return tokensOf(req)[0];
 }
 
 /** The user id of the request's valid session, or undefined. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { openSession } from '../../core/session';
+import { closeSession, openSession } from '../../core/session';
 import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
 import { idField, intField, parse, textField, z } from '../../core/validate';
 import { originOf } from '../media/videos';
@@ -74,6 +74,12 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     if (!current || current.password_hash !== user.password_hash) throw new Refusal(WRONG_LOGIN);
     const token = openSession(db, clock, reply, current.vipId, ctx.config.secureCookies);
     return ok({ vipInfo: toVipInfo(current), token }, '登录成功');
+  });
+
+  // Ends this phone's session whatever state it is in, so a stale or expired session also leaves cleanly.
+  endpoint(app, 'logout', (_input, req, reply) => {
+    closeSession(db, req, reply, ctx.config.secureCookies);
+    return ok({}, '退出成功');
   });
 
   // Both confirm the stored user, and only to that user's own session.
