@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumFlags, findChromium, phoneViewport } from '../e2e/harness';
+import { chooseChromium, phoneViewport } from '../e2e/harness';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -197,10 +197,11 @@ async function main() {
   const client = await serveFolder(clientDist);
   const baseline = await serveFolder(baselineOut);
   const noFont = await serveFolder(noFontOut);
+  const choice = await chooseChromium();
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: choice.executablePath,
     headless: true,
-    args: chromiumFlags,
+    args: choice.args,
   });
   try {
     const clientLoad = await initialLoad(browser, client.origin, clientDist);
@@ -230,6 +231,7 @@ async function main() {
     const lines = [
       '',
       'Home route against the baseline page (Vue + Vant NavBar and Tabbar)',
+      `browser: Chromium ${browser.version()} (${choice.source}: ${choice.executablePath})`,
       '',
       `initial load, gzipped   home ${kb(clientBytes)} (JS ${kb(clientLoad.js)}, CSS ${kb(clientLoad.css)})`,
       `${pad}baseline ${kb(baselineBytes)} (JS ${kb(baselineLoad.js)}, CSS ${kb(baselineLoad.css)})`,
@@ -248,6 +250,7 @@ async function main() {
       resultFile,
       JSON.stringify(
         {
+          browser: { version: browser.version(), source: choice.source },
           bytes: {
             client: clientLoad,
             baseline: baselineLoad,

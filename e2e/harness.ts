@@ -1,7 +1,8 @@
 /**
  * End-to-end harness: the real platform server on a temporary database and storage folder, serving the built
- * client, and the system Chromium driven by playwright-core in a phone viewport. No browser is ever downloaded:
- * the executable comes from CHROMIUM_PATH or from PATH, and the run fails when there is none.
+ * client, and Chromium driven by playwright-core in a phone viewport. No browser is ever downloaded: the executable
+ * comes from CHROMIUM_PATH, else from PATH, else it is the headless Chromium packed inside the `@sparticuz/chromium`
+ * package that npm installed (unpacked once into the temporary folder).
  */
 import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -38,8 +39,11 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** The system Chromium: CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+/**
+ * The system Chromium: CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH,
+ * else undefined. A CHROMIUM_PATH that cannot be run is an error, not a reason to look elsewhere.
+ */
+export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const given = env.CHROMIUM_PATH?.trim();
   if (given) {
     if (isExecutable(given)) return given;
@@ -52,10 +56,46 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutable(file)) return file;
     }
   }
-  throw new Error(
-    `No Chromium found (looked for ${browserNames.join(', ')} on PATH). ` +
-      'Install it with `apt-get install chromium` (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.',
-  );
+  return undefined;
+}
+
+let packagedPath: Promise<string> | undefined;
+
+/** The headless Chromium of the `@sparticuz/chromium` package, unpacked on first use (once per process). */
+export function packagedChromium(): Promise<string> {
+  packagedPath ??= import('@sparticuz/chromium').then((m) => m.default.executablePath());
+  return packagedPath;
+}
+
+export interface ChromiumChoice {
+  executablePath: string;
+  args: string[];
+  source: 'CHROMIUM_PATH' | 'PATH' | 'packaged';
+}
+
+/**
+ * The browser to launch and its arguments. The packaged one runs without the setuid sandbox helper that a system
+ * install brings, so it gets `--no-sandbox` on top of the usual flags.
+ */
+export async function chooseChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  packaged: () => Promise<string> = packagedChromium,
+): Promise<ChromiumChoice> {
+  const system = findSystemChromium(env);
+  if (system) {
+    const source = env.CHROMIUM_PATH?.trim() ? 'CHROMIUM_PATH' : 'PATH';
+    return { executablePath: system, args: chromiumFlags, source };
+  }
+  let executablePath: string;
+  try {
+    executablePath = await packaged();
+  } catch (error) {
+    throw new Error(
+      `No Chromium found (looked for ${browserNames.join(', ')} on PATH) and the packaged one of ` +
+        `@sparticuz/chromium could not be unpacked (${String(error)}). Run \`npm ci\`, or set CHROMIUM_PATH.`,
+    );
+  }
+  return { executablePath, args: [...chromiumFlags, '--no-sandbox'], source: 'packaged' };
 }
 
 export interface RunningServer {
@@ -106,14 +146,20 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+let announced = false;
+
 /** A fresh browser profile in a touch phone viewport; every road starts with empty storage. */
 export async function openPhone(): Promise<Phone> {
-  const executablePath = findChromium();
+  const { executablePath, args, source } = await chooseChromium();
+  if (!announced) {
+    announced = true;
+    console.info(`end-to-end browser: ${executablePath} (${source})`);
+  }
   const profile = await mkdtemp(join(tmpdir(), 'quorvel-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: chromiumFlags,
+    args,
     viewport: phoneViewport,
     screen: phoneViewport,
     hasTouch: true,
