@@ -3,31 +3,91 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import layers from './lint/layers.js';
 
-/** Screen models and app services see the phone only through the platform layer. */
-const modelAndServiceFiles = [
-  'client/src/pages/**/*.ts',
-  'client/src/pages1/**/*.ts',
-  'client/src/other/**/*.ts',
-  'client/src/common/**/*.ts',
-  'client/src/store/**/*.ts',
+/**
+ * The client's layers (docs/architecture.md): screen models and app services see the phone only through the
+ * platform interfaces and the navigator only through ctx.nav; views render and forward taps, and never call the
+ * API or storage. client/test/lint.test.ts proves each rule with a small file that breaks it.
+ */
+const modelFiles = ['client/src/pages*/**/*.ts', 'client/src/other/**/*.ts'];
+const serviceFiles = ['client/src/common/**/*.ts', 'client/src/store/**/*.ts', 'client/src/App.ts'];
+const viewFiles = [
+  'client/src/pages*/**/*.vue',
+  'client/src/other/**/*.vue',
+  'client/src/components/**/*.vue',
 ];
 
+const phoneMessage = 'Reach the phone through the platform layer (ctx.platform).';
 const browserGlobals = [
   'window',
+  'self',
+  'globalThis',
   'document',
   'localStorage',
   'sessionStorage',
+  'indexedDB',
   'navigator',
   'location',
   'history',
   'fetch',
   'XMLHttpRequest',
+  'WebSocket',
   'setTimeout',
   'setInterval',
   'clearTimeout',
   'clearInterval',
-].map((name) => ({ name, message: 'Reach the phone through the platform layer (ctx.platform).' }));
+].map((name) => ({ name, message: phoneMessage }));
+
+/** Vue's reactivity is all that models and services take from Vue. */
+const vueForModels = {
+  name: 'vue',
+  allowImportNames: [
+    'reactive',
+    'ref',
+    'computed',
+    'watch',
+    'shallowRef',
+    'markRaw',
+    'toRaw',
+    'Ref',
+    'ComputedRef',
+  ],
+  message: 'Screen models and services use only the reactivity of Vue.',
+};
+
+const rawHttp = {
+  selector:
+    "MemberExpression[property.name='http']:matches([object.name='platform'], [object.property.name='platform']), " +
+    "VariableDeclarator[init.property.name='platform'] > ObjectPattern > Property[key.name='http']",
+  message: 'A screen calls endpoints through ctx.api, never the raw platform HTTP.',
+};
+
+const apiOrStorage = /^(api|storage)$/.source;
+const viewStorageAndApi = [
+  {
+    selector: `MemberExpression[property.name=/${apiOrStorage}/], MemberExpression[property.value=/${apiOrStorage}/]`,
+    message: 'Views do not call the API or storage: the screen model does.',
+  },
+  {
+    selector: `ObjectPattern > Property[key.name=/${apiOrStorage}/]`,
+    message: 'Views do not call the API or storage: the screen model does.',
+  },
+  {
+    selector:
+      'MemberExpression[object.name=/^(window|globalThis|self)$/]' +
+      '[property.name=/^(localStorage|sessionStorage|indexedDB|fetch|XMLHttpRequest|WebSocket)$/]',
+    message: 'Views do not call the API or storage: the screen model does.',
+  },
+];
+const viewGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+].map((name) => ({ name, message: 'Views do not call the API or storage: the screen model does.' }));
 
 export default tseslint.config(
   {
@@ -46,6 +106,7 @@ export default tseslint.config(
   ...vue.configs['flat/recommended'],
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { quorvel: layers },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -67,38 +128,50 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // type-aware rules: a promise is awaited, returned or marked `void`, and never handed where nothing awaits it
   {
-    files: modelAndServiceFiles,
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue', 'client/test/**/*.ts'],
+    rules: { 'quorvel/alias-imports': 'error' },
+  },
+  {
+    files: modelFiles,
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowImportNames: [
-                'reactive',
-                'ref',
-                'computed',
-                'watch',
-                'shallowRef',
-                'markRaw',
-                'toRaw',
-                'Ref',
-                'ComputedRef',
-              ],
-              message: 'Screen models and services use only the reactivity of Vue.',
-            },
-          ],
-          patterns: [
-            { group: ['vant', 'vant/*', '@vant/*'], message: 'Vant belongs to the views.' },
-            { group: ['@capacitor/*'], message: 'Capacitor belongs to the platform layer.' },
-            { group: ['*.vue'], message: 'Models do not import views.' },
-          ],
-        },
-      ],
+      'quorvel/layer-imports': ['error', { layer: 'model' }],
+      'no-restricted-imports': ['error', { paths: [vueForModels] }],
       'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-syntax': ['error', rawHttp],
+    },
+  },
+  {
+    files: serviceFiles,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'quorvel/layer-imports': ['error', { layer: 'service' }],
+      'no-restricted-imports': ['error', { paths: [vueForModels] }],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    files: viewFiles,
+    rules: {
+      'quorvel/layer-imports': ['error', { layer: 'view' }],
+      'no-restricted-globals': ['error', ...viewGlobals],
+      'no-restricted-syntax': ['error', ...viewStorageAndApi],
+      'vue/no-restricted-syntax': ['error', ...viewStorageAndApi],
     },
   },
 );

@@ -1,0 +1,155 @@
+/**
+ * ESLint rules for the client's layers, resolved by where an import leads rather than by how it is spelled:
+ * `@/shell/navigator`, `../../../shell/navigator` and `./navigator` are the same module.
+ *
+ * - `quorvel/layer-imports` (options: { layer: 'model' | 'service' | 'view' }): what each layer may import.
+ * - `quorvel/alias-imports`: client modules import each other by `@/` (and `@test/`), never by climbing folders.
+ */
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const srcRoot = resolve(repoRoot, 'client/src');
+const testRoot = resolve(repoRoot, 'client/test');
+
+/** The one shell module that models and services may use: its types (navigator, page handle, screen context). */
+const shellForModels = ['shell/types'];
+/** The one platform module that models and services may use: the interfaces (they reach them through ctx). */
+const platformForModels = ['platform/types'];
+
+/** Where an import leads: a package name, or a module path under client/src without its extension. */
+function target(spec, file) {
+  if (spec.startsWith('@/')) return { src: spec.slice(2) };
+  if (spec.startsWith('.')) {
+    const abs = resolve(dirname(file), spec);
+    if (abs === srcRoot || abs.startsWith(srcRoot + sep)) {
+      return { src: relative(srcRoot, abs).split(sep).join('/') };
+    }
+    return { outside: true };
+  }
+  if (spec.startsWith('@test/')) return { outside: true };
+  const parts = spec.split('/');
+  return { pkg: spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0] };
+}
+
+const stripExt = (path) => path.replace(/\.(ts|js|mjs)$/, '');
+
+/** The screen folder a module lies in ("pages/login/login", "other/search"), or undefined. */
+export function screenFolder(srcPath) {
+  const m = /^(pages\d*\/[^/]+\/[^/]+|other\/[^/]+)\/[^/]+$/.exec(srcPath);
+  return m ? m[1] : undefined;
+}
+
+function fileSrcPath(file) {
+  const abs = resolve(file);
+  return abs.startsWith(srcRoot + sep) ? relative(srcRoot, abs).split(sep).join('/') : undefined;
+}
+
+/** Why `layer` code in `file` may not import `spec`, or undefined when it may. */
+export function refusal(layer, spec, file) {
+  const t = target(spec, file);
+  if (t.pkg) {
+    if (layer === 'view') return undefined;
+    if (t.pkg === 'vant' || t.pkg.startsWith('@vant/')) return 'Vant belongs to the views.';
+    if (t.pkg.startsWith('@capacitor/'))
+      return 'Capacitor belongs to the platform layer (platform/browser.ts).';
+    return undefined;
+  }
+  if (!t.src) return undefined;
+  const path = stripExt(t.src);
+  const own = screenFolder(fileSrcPath(file) ?? '');
+  const theirs = screenFolder(path);
+  if (theirs && theirs !== own) {
+    return layer === 'service'
+      ? 'App services do not depend on screens.'
+      : "A screen does not import another screen's folder: move what both use to a shared module.";
+  }
+  if (layer === 'view') {
+    if (path === 'common/request' || path === 'store' || path === 'store/index') {
+      return 'Views do not call the API or storage: the screen model does.';
+    }
+    if (path.startsWith('platform/') && !platformForModels.includes(path)) {
+      return 'Views do not call the platform: the screen model does, through ctx.platform.';
+    }
+    return undefined;
+  }
+  if (path.endsWith('.vue')) return 'Models and services do not import views.';
+  if (path.startsWith('platform/') && !platformForModels.includes(path)) {
+    return 'Models and services see the phone only through ctx.platform (platform/types).';
+  }
+  if (path.startsWith('shell/') && !shellForModels.includes(path)) {
+    return "Models and services use the navigator through ctx.nav, not the shell's implementation (shell/types only).";
+  }
+  if (path.startsWith('components/') || path.startsWith('ui/')) {
+    return 'Models and services do not import Vue parts.';
+  }
+  if (path === 'main') return 'Models and services do not import the start-up.';
+  return undefined;
+}
+
+function sourcesOf(context, check) {
+  const seen = (node) => {
+    if (node.source && typeof node.source.value === 'string') check(node.source, node.source.value);
+  };
+  return {
+    ImportDeclaration: seen,
+    ExportNamedDeclaration: seen,
+    ExportAllDeclaration: seen,
+    ImportExpression(node) {
+      if (node.source.type === 'Literal' && typeof node.source.value === 'string') {
+        check(node.source, node.source.value);
+      }
+    },
+  };
+}
+
+const layerImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'what a layer of the client may import' },
+    schema: [
+      {
+        type: 'object',
+        properties: { layer: { enum: ['model', 'service', 'view'] } },
+        required: ['layer'],
+        additionalProperties: false,
+      },
+    ],
+    messages: { refused: '{{spec}}: {{why}}' },
+  },
+  create(context) {
+    const { layer } = context.options[0];
+    const file = context.filename;
+    return sourcesOf(context, (node, spec) => {
+      const why = refusal(layer, spec, file);
+      if (why) context.report({ node, messageId: 'refused', data: { spec, why } });
+    });
+  },
+};
+
+const aliasImports = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'client modules import each other by @/ and @test/' },
+    schema: [],
+    messages: { climb: "{{spec}}: import it as '{{alias}}'." },
+  },
+  create(context) {
+    const file = context.filename;
+    return sourcesOf(context, (node, spec) => {
+      if (!spec.startsWith('../')) return;
+      const abs = resolve(dirname(file), spec);
+      let alias;
+      if (abs.startsWith(srcRoot + sep)) alias = `@/${relative(srcRoot, abs).split(sep).join('/')}`;
+      else if (abs.startsWith(testRoot + sep))
+        alias = `@test/${relative(testRoot, abs).split(sep).join('/')}`;
+      else return;
+      context.report({ node, messageId: 'climb', data: { spec, alias } });
+    });
+  },
+};
+
+export default {
+  meta: { name: 'quorvel-layers' },
+  rules: { 'layer-imports': layerImports, 'alias-imports': aliasImports },
+};
