@@ -96,7 +96,8 @@ export interface Geocoder {
 }
 
 export interface Tools {
-  toJihe(phoneNumber: string): false | undefined;
+  /** metered call; a call placed is kept in the call records with the post's title */
+  toJihe(phoneNumber: string, productName?: string): false | undefined;
   toRenzhneg(): void;
   showToast(text: string): void;
   timestampToTime(ms: number): string;

@@ -5,6 +5,7 @@
 import type { VipInfo } from '@quorvel/contract';
 import type { Platform } from '@/platform/types';
 import type { Navigator } from '@/shell/types';
+import { addCallRecord } from './callLog';
 import type { Tools } from './context';
 
 /** Storage key of the phone-call quota earned by sharing. */
@@ -56,7 +57,7 @@ export function createTools(deps: { platform: Platform; nav: Navigator }): Tools
   }
 
   const tools: Tools = {
-    toJihe(phoneNumber: string) {
+    toJihe(phoneNumber: string, productName = '') {
       const count = readCount(platform.storage.get(COUNT_PHONE_KEY));
       if (count === 0) {
         platform.storage.set(COUNT_PHONE_KEY, 0);
@@ -65,6 +66,11 @@ export function createTools(deps: { platform: Platform; nav: Navigator }): Tools
       if (count < 0) return refuseCall();
       platform.storage.set(COUNT_PHONE_KEY, count - 1);
       platform.phone.dial(phoneNumber);
+      addCallRecord(platform.storage, {
+        tel: String(phoneNumber ?? ''),
+        productName: typeof productName === 'string' ? productName : String(productName ?? ''),
+        time: platform.timers.now(),
+      });
       return undefined;
     },
 
