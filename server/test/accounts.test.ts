@@ -253,6 +253,8 @@ describe('registration with an SMS code', () => {
     ['a registered number', { vipIphone: demoAccount.phone }, '该手机号已注册'],
     ['a malformed number', { vipIphone: '14412345678' }, '手机号输入错误'],
     ['a short password', { vipPassword: '12345' }, '密码长度应为6-32位'],
+    ['an empty password (both fields left empty)', { vipPassword: '' }, '密码长度应为6-32位'],
+    ['a password of five characters outside the BMP', { vipPassword: '𠀀𠀁𠀂𠀃𠀄' }, '密码长度应为6-32位'],
     ['an unknown invitation code', { yqm: 'NOSUCH' }, '邀请码不存在'],
     ['a number as an array', { vipIphone: ['13312345678'] }, '参数错误：vipIphone'],
   ])('refuses %s', async (caseName, extra, msg) => {
@@ -379,6 +381,27 @@ describe('password reset', () => {
     expect(await post(s.app, path('updatePassword'), { ...reset, vipPassword: 'other123' })).toEqual({
       code: 1,
       msg: '请先获取验证码',
+    });
+  });
+
+  it.each([
+    ['a short password', '12345'],
+    ['an empty password (both fields left empty)', ''],
+  ])('refuses %s and keeps the old one and the code', async (_what, vipPassword) => {
+    const s = await fresh();
+    const code = await askCode(s, 'updateVerificationCode', demoAccount.phone);
+    const reset = {
+      vipIphone: demoAccount.phone,
+      oldPassword: '123456',
+      vipPassword,
+      verificationCode: code,
+    };
+    expect(await post(s.app, path('updatePassword'), reset)).toEqual({ code: 1, msg: '密码长度应为6-32位' });
+    await loginAs(s.app); // unchanged
+    // the code was not used up by the refusal
+    expect(await post(s.app, path('updatePassword'), { ...reset, vipPassword: 'newpass1' })).toEqual({
+      code: 0,
+      msg: '密码修改成功',
     });
   });
 

@@ -172,7 +172,10 @@ export function createBrowserPlatform(): Platform {
       },
     },
     location: createLocation(),
-    media: createFileMedia((urls, current) => void panels().then((m) => m.previewPanel(urls, current))),
+    media: createFileMedia({
+      preview: (urls, current) => void panels().then((m) => m.previewPanel(urls, current)),
+      say: (title) => ui.toast({ title, icon: 'none' }),
+    }),
     share: createShare(ui),
     system: createSystem(),
     timers,

@@ -2,6 +2,47 @@
 // (Node's own fetch types: FormData keeps the file name as browsers do)
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttp } from './http';
+import type { XhrLike } from './xhrUpload';
+
+/** An XMLHttpRequest stand-in that the test drives: progress events, then an answer or a failure. */
+function fakeXhr() {
+  const sent: { method: string; url: string; headers: Record<string, string>; body?: FormData }[] = [];
+  let current: (XhrLike & { status: number; responseText: string }) | undefined;
+  const create = (): XhrLike => {
+    const entry = {
+      method: '',
+      url: '',
+      headers: {} as Record<string, string>,
+      body: undefined as FormData | undefined,
+    };
+    sent.push(entry);
+    current = {
+      timeout: 0,
+      withCredentials: true,
+      status: 0,
+      responseText: '',
+      upload: { onprogress: null },
+      onload: null,
+      onerror: null,
+      ontimeout: null,
+      onabort: null,
+      open: (method, url) => Object.assign(entry, { method, url }),
+      setRequestHeader: (name, value) => void (entry.headers[name] = value),
+      send: (body) => void (entry.body = body),
+    };
+    return current;
+  };
+  return {
+    create,
+    sent,
+    get xhr() {
+      return current!;
+    },
+    progress(loaded: number, total: number, lengthComputable = true) {
+      current!.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
+    },
+  };
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -95,5 +136,61 @@ describe('fetch http', () => {
     const part = form.get('file') as File;
     expect(part.name).toBe('a.jpg');
     expect(await part.text()).toBe('jpegdata');
+  });
+
+  const bigFile = () => {
+    const blob = new Blob([new Uint8Array(3000)], { type: 'image/jpeg' });
+    return { path: 'blob:x', name: 'a.jpg', size: blob.size, type: blob.type, blob };
+  };
+
+  it('reports how much of an upload has gone out when asked, and answers as the fetch path does', async () => {
+    const x = fakeXhr();
+    const fetchImpl = vi.fn();
+    const http = createFetchHttp(fetchImpl, undefined, x.create);
+    const progress: [number, number][] = [];
+    const answer = http.upload({
+      url: 'http://h/app/upload',
+      filePart: 'files',
+      file: bigFile(),
+      headers: { 'x-session-token': 't', 'content-type': 'application/json' },
+      timeoutMs: 60000,
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    x.progress(1000, 3200);
+    x.progress(0, 0, false);
+    x.progress(3200, 3200);
+    Object.assign(x.xhr, { status: 200, responseText: '{"code":0,"path":"/s/a.jpg"}' });
+    x.xhr.onload!();
+    await expect(answer).resolves.toEqual({ status: 200, text: '{"code":0,"path":"/s/a.jpg"}' });
+    expect(progress).toEqual([
+      [1000, 3200],
+      [3200, 3200],
+    ]);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect(x.sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://h/app/upload',
+      headers: { 'x-session-token': 't' },
+    });
+    expect(x.xhr.timeout).toBe(60000);
+    expect(((x.sent[0]!.body as FormData).get('files') as File).name).toBe('a.jpg');
+  });
+
+  it.each([
+    ['onerror', 'uploadFile:fail network'],
+    ['ontimeout', 'uploadFile:fail timeout'],
+    ['onabort', 'uploadFile:fail abort'],
+  ] as const)('a progress upload that ends by %s rejects as a failure', async (event, errMsg) => {
+    const x = fakeXhr();
+    const http = createFetchHttp(vi.fn(), undefined, x.create);
+    const answer = http.upload({
+      url: 'http://h/app/upload',
+      filePart: 'files',
+      file: bigFile(),
+      timeoutMs: 60000,
+      onProgress: () => {},
+    });
+    x.xhr[event]!();
+    await expect(answer).rejects.toEqual({ errMsg });
   });
 });

@@ -4,6 +4,7 @@
  * only a network failure or the time-out rejects, with `{ errMsg }`.
  */
 import type { Http, HttpFailure, HttpResponse } from './types';
+import { uploadWithProgress, type XhrLike } from './xhrUpload';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -45,6 +46,7 @@ export function createFetchHttp(
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   },
+  createXhr?: () => XhrLike,
 ): Http {
   return {
     send(request) {
@@ -60,6 +62,11 @@ export function createFetchHttp(
       const headers = { ...(request.headers ?? {}) };
       for (const name of Object.keys(headers))
         if (name.toLowerCase() === 'content-type') delete headers[name];
+      const { onProgress } = request;
+      if (onProgress && (createXhr || typeof XMLHttpRequest === 'function')) {
+        const body = { url: request.url, headers, body: form, timeoutMs: request.timeoutMs, onProgress };
+        return uploadWithProgress(body, createXhr);
+      }
       return run(
         fetchImpl,
         clock,

@@ -1,5 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFileMedia } from './media';
+import { createFileMedia, NOT_PICTURE_TEXT } from './media';
+import type { PictureDecoder } from './pictures';
+
+/** First bytes of a JPEG, so that the chooser takes the file for a picture. */
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1]);
+const jpeg = (name: string) => new File([JPEG_HEAD], name, { type: 'image/jpeg' });
+
+/** A decoder that reads every picture as small: chosen pictures pass through unchanged. */
+const smallPictures: PictureDecoder = async () => ({
+  width: 100,
+  height: 80,
+  encode: async () => new Blob(['re-encoded'], { type: 'image/jpeg' }),
+  release() {},
+});
+
+function media(preview = vi.fn(), say = vi.fn()) {
+  return { media: createFileMedia({ preview, say, decode: smallPictures }), preview, say };
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -42,13 +59,11 @@ describe('file choosers', () => {
     async ({ sourceType, count, multiple, capture }) => {
       vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:${(f as File).name}`);
       const user = catchInput();
-      const chosen = createFileMedia(() => {}).chooseImages({ count, sourceType });
+      const chosen = media().media.chooseImages({ count, sourceType });
       expect(user.input.accept).toBe('image/*');
       expect(user.input.multiple).toBe(multiple);
       expect(user.input.getAttribute('capture')).toBe(capture);
-      const files = ['a.jpg', 'b.png', 'c.gif', 'd.jpg'].map(
-        (n) => new File(['x'], n, { type: 'image/jpeg' }),
-      );
+      const files = ['a.jpg', 'b.png', 'c.gif', 'd.jpg'].map(jpeg);
       user.pick(files);
       const picked = await chosen;
       expect(picked.map((p) => [p.name, p.path])).toEqual(
@@ -61,14 +76,35 @@ describe('file choosers', () => {
 
   it('rejects when the user closes the chooser without a file', async () => {
     const user = catchInput();
-    const chosen = createFileMedia(() => {}).chooseImages({ count: 1 });
+    const chosen = media().media.chooseImages({ count: 1 });
     user.cancel();
     await expect(chosen).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
   });
 
+  it('drops files that are not pictures with one toast, and rejects when none is left', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:${(f as File).name}`);
+    const { media: chooser, say } = media();
+    const user = catchInput();
+    const mixed = chooser.chooseImages({ count: 3 });
+    // a text file named like a picture, a picture, and a document
+    user.pick([
+      new File(['hello'], 'fake.jpg', { type: 'image/jpeg' }),
+      jpeg('real.jpg'),
+      new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' }),
+    ]);
+    expect((await mixed).map((p) => p.name)).toEqual(['real.jpg']);
+    expect(say.mock.calls).toEqual([[NOT_PICTURE_TEXT]]);
+
+    // the spy hands over the chooser's next input
+    const none = chooser.chooseImages({ count: 1 });
+    user.pick([new File(['just text'], 'notes.txt', { type: 'text/plain' })]);
+    await expect(none).rejects.toHaveProperty('errMsg');
+    expect(say.mock.calls).toEqual([[NOT_PICTURE_TEXT], [NOT_PICTURE_TEXT]]);
+  });
+
   it('hands previews to the viewer', () => {
     const preview = vi.fn();
-    createFileMedia(preview).previewImages(['/a.jpg'], 0);
+    media(preview).media.previewImages(['/a.jpg'], 0);
     expect(preview).toHaveBeenCalledWith(['/a.jpg'], 0);
   });
 });

@@ -1,8 +1,23 @@
 /**
  * Image and video choosers over hidden file inputs: the album by default, the camera (`capture`) when only the
  * camera is asked for. A chooser closed without a file rejects with `{ errMsg }`.
+ *
+ * Chosen images are made ready for upload here, for every screen alike: a photo becomes a JPEG within 1,600
+ * pixels (client/src/platform/pictures.ts); a file that is not a picture is dropped with a toast, and when
+ * nothing is left the chooser rejects as if closed, so no upload starts.
  */
+import { browserDecoder, preparePicture, type PictureDecoder } from './pictures';
 import type { Media, PickedFile, PickedVideo } from './types';
+
+export const NOT_PICTURE_TEXT = '请选择图片文件';
+export const UNREADABLE_PICTURE_TEXT = '无法读取该图片，请换一张';
+
+export interface FileMediaOptions {
+  preview(urls: string[], current: number): void;
+  /** a text-only toast */
+  say(text: string): void;
+  decode?: PictureDecoder;
+}
 
 type Source = ('album' | 'camera')[] | undefined;
 
@@ -61,12 +76,27 @@ function videoMeta(path: string): Promise<{ duration?: number; width?: number; h
   });
 }
 
-export function createFileMedia(preview: (urls: string[], current: number) => void): Media {
+/** The chosen files ready for upload, in their order; a toast for the first kind of file that was dropped. */
+async function preparePictures(files: File[], options: FileMediaOptions): Promise<PickedFile[]> {
+  const decode = options.decode ?? browserDecoder;
+  const prepared = await Promise.all(files.map((file) => preparePicture(file, decode)));
+  const kept: PickedFile[] = [];
+  let dropped: string | undefined;
+  for (const result of prepared) {
+    if (result.ok) kept.push(toPicked(result.file));
+    else dropped ??= result.reason === 'not-picture' ? NOT_PICTURE_TEXT : UNREADABLE_PICTURE_TEXT;
+  }
+  if (dropped) options.say(dropped);
+  if (kept.length === 0) throw { errMsg: 'chooseImage:fail not a picture' };
+  return kept;
+}
+
+export function createFileMedia(options: FileMediaOptions): Media {
   return {
     async chooseImages({ count, sourceType }) {
       const max = Math.max(1, Math.trunc(count) || 1);
       const files = await pickFiles('image/*', max > 1, sourceType, 'chooseImage');
-      return files.slice(0, max).map(toPicked);
+      return preparePictures(files.slice(0, max), options);
     },
     async chooseVideo({ sourceType }) {
       const [file] = await pickFiles('video/*', false, sourceType, 'chooseVideo');
@@ -75,7 +105,7 @@ export function createFileMedia(preview: (urls: string[], current: number) => vo
       return { ...picked, ...meta } satisfies PickedVideo;
     },
     previewImages(urls, current) {
-      preview(urls, current);
+      options.preview(urls, current);
     },
   };
 }

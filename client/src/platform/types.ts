@@ -25,6 +25,8 @@ export interface HttpUpload {
   fields?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs: number;
+  /** told how many bytes of how many have gone out, where the platform can tell */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** What came back: the status and the raw body text. Parsing is the request layer's job. */
