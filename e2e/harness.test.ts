@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { chooseChromium, chromiumFlags, findSystemChromium, packagedChromium } from './harness';
+import { chooseChromium, chromiumFlags, findSystemChromium, packagedChromium, smsCodeIn } from './harness';
 
 describe('choosing the browser', () => {
   let dir: string;
@@ -72,5 +72,17 @@ describe('choosing the browser', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe('SMS codes in the server output', () => {
+  it.each([
+    ['[sms] code for 13312345678: 042917\n', '13312345678', '042917'],
+    ['[sms] code for 13312345678: 042917', '13312345678', '042917'],
+    ['[sms] code for 13312345679: 042917\n', '13312345678', undefined],
+    ['{"level":30,"msg":"[sms] code for 13312345678: 042917"}', '13312345678', undefined],
+    ['listening on 127.0.0.1', '13312345678', undefined],
+  ])('%j for %s', (line, phone, code) => {
+    expect(smsCodeIn(line, phone)).toBe(code);
   });
 });

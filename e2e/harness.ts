@@ -102,9 +102,29 @@ export interface RunningServer {
   /** origin of the server, e.g. http://127.0.0.1:41234 */
   url: string;
   app: FastifyInstance;
-  /** SMS codes the server sent, in order (kept here instead of the console) */
-  smsCodes: { phone: string; code: string }[];
+  /** what the server wrote to its console while it ran, as written */
+  output: string[];
+  /** the last SMS code that the server's console shows for the number, or undefined */
+  smsCode(phone: string): string | undefined;
   close(): Promise<void>;
+}
+
+/** The SMS code in a line of the server's console ("[sms] code for 13312345678: 123456"). */
+export function smsCodeIn(line: string, phone: string): string | undefined {
+  const match = /^\[sms\] code for (\S+): (\d+)\s*$/.exec(line);
+  return match && match[1] === phone ? match[2] : undefined;
+}
+
+/** Keeps a copy of everything written to this process's standard output until the returned function is called. */
+function tapOutput(into: string[]): () => void {
+  const write = process.stdout.write;
+  process.stdout.write = function (this: typeof process.stdout, chunk: unknown, ...rest: unknown[]) {
+    into.push(typeof chunk === 'string' ? chunk : Buffer.from(chunk as Uint8Array).toString('utf8'));
+    return (write as (...args: unknown[]) => boolean).call(this, chunk, ...rest);
+  } as typeof process.stdout.write;
+  return () => {
+    process.stdout.write = write;
+  };
 }
 
 /** The platform server with demo data on a fresh temporary database, serving client/dist, on a free port. */
@@ -117,21 +137,37 @@ export async function startServer(): Promise<RunningServer> {
   // loaded here, so that the browser helpers (shared with the benchmark) do not pull in the server
   const { buildApp } = await import('../server/src/app');
   const dir = await mkdtemp(join(tmpdir(), 'quorvel-e2e-'));
-  const smsCodes: { phone: string; code: string }[] = [];
-  const app = await buildApp({
-    db: join(dir, 'quorvel.sqlite'),
-    storageDir: join(dir, 'storage'),
-    clientDir: clientDist,
-    seed: true,
-    sms: { send: (phone, code) => void smsCodes.push({ phone, code }) },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  // the server's own console SMS sender: roads read the codes from its output, as a developer does
+  const output: string[] = [];
+  const untap = tapOutput(output);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      db: join(dir, 'quorvel.sqlite'),
+      storageDir: join(dir, 'storage'),
+      clientDir: clientDist,
+      seed: true,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    untap();
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     app,
-    smsCodes,
+    output,
+    smsCode(phone) {
+      const lines = output.join('').split('\n');
+      for (let i = lines.length - 1; i >= 0; i--) {
+        const code = smsCodeIn(lines[i]!, phone);
+        if (code) return code;
+      }
+      return undefined;
+    },
     async close() {
+      untap();
       await app.close();
       await rm(dir, { recursive: true, force: true });
     },
