@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-/** Model and server tests. The end-to-end tests have their own config (e2e/vitest.config.ts). */
+/** Client (Node and DOM), server and lint tests. The end-to-end tests have their own config (e2e/vitest.config.ts). */
 export default defineConfig({
   test: {
-    projects: ['client/vitest.config.ts', 'server/vitest.config.ts', 'lint/vitest.config.ts'],
+    projects: [
+      'client/vitest.config.ts',
+      'client/vitest.dom.config.ts',
+      'server/vitest.config.ts',
+      'lint/vitest.config.ts',
+    ],
   },
 });

@@ -1,20 +1,18 @@
-import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import shared, { domTests } from './vitest.shared';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@test': fileURLToPath(new URL('./test', import.meta.url)),
+/**
+ * Model, service and shell-rule tests: plain Node, no DOM, so they start in milliseconds. Tests that need a DOM
+ * are named `*.view.test.ts` (a view) or `*.dom.test.ts` and run in vitest.dom.config.ts.
+ */
+export default mergeConfig(
+  shared,
+  defineConfig({
+    test: {
+      name: 'client',
+      environment: 'node',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      exclude: domTests,
     },
-  },
-  test: {
-    name: 'client',
-    root: import.meta.dirname,
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    server: { deps: { inline: ['vant'] } },
-  },
-});
+  }),
+);

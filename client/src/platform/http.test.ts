@@ -1,5 +1,4 @@
-// @vitest-environment node
-// (Node's own fetch types: FormData keeps the file name as browsers do)
+// runs in Node, with Node's own fetch and FormData (which keeps the file name as browsers do)
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttp } from './http';
 import type { XhrLike } from './xhrUpload';
