@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { hashPassword } from '../src/core/users';
 import { escapeHtml } from '../src/routes/accounts/pages';
-import { call, demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
+import { call, demoAccount, get, listening, loginAs, post, secondAccount, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
@@ -108,6 +108,23 @@ describe('login', () => {
     expect(await post(s.app, path('logins'), other)).toMatchObject({ code: 0 });
     s.clock.advance(10 * 60_000);
     expect(await post(s.app, path('logins'), good)).toMatchObject({ code: 0 });
+  });
+
+  it('counts forty simultaneous guesses at one number before checking them: ten are checked', async () => {
+    const s = await fresh();
+    const base = await listening(s.app);
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        fetch(`${base}${path('logins')}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ vipIphone: demoAccount.phone, vipPassword: `guess${i}` }),
+        }).then((r) => r.json() as Promise<{ msg: string }>),
+      ),
+    );
+    const checked = guesses.filter((g) => g.msg === '账号或密码错误').length;
+    expect(checked).toBe(10);
+    expect(guesses.filter((g) => g.msg === '操作过于频繁，请稍后再试')).toHaveLength(30);
   });
 
   it('locks an address after twenty wrong logins over many numbers; right logins never count', async () => {

@@ -72,3 +72,11 @@ export async function get(
 export function sessionFor(db: Db, vipId: number): string {
   return createSession(db, vipId, Date.now());
 }
+
+/** Starts the app on a loopback port and answers its base address ("http://127.0.0.1:<port>"). */
+export async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return `http://127.0.0.1:${address.port}`;
+}

@@ -7,7 +7,7 @@ import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } fr
 import { idField, intField, parse, textField, z } from '../../core/validate';
 import { originOf } from '../media/videos';
 import { addressOf, MOBILE_PHONE, ownUser } from './guard';
-import { FailureGate, TOO_OFTEN } from './limits';
+import { RateLimiter, TOO_OFTEN } from '../../core/rateLimit';
 
 const LOGIN_WINDOW_MS = 10 * 60_000;
 const WRONG_LOGIN = '账号或密码错误';
@@ -51,8 +51,10 @@ export function checkNickname(raw: string): string {
 
 export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
-  const phoneFailures = new FailureGate(clock, 10, LOGIN_WINDOW_MS);
-  const addressFailures = new FailureGate(clock, 20, LOGIN_WINDOW_MS);
+  // failed logins per number and per address; an attempt is counted before its password is checked and given
+  // back when the password was right
+  const perPhone = new RateLimiter(clock, 10, LOGIN_WINDOW_MS);
+  const perAddress = new RateLimiter(clock, 20, LOGIN_WINDOW_MS);
   // compared against when the phone number is unknown, so both refusals take the same time
   let dummyHash: Promise<string> | undefined;
 
@@ -60,15 +62,15 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     const { vipIphone, vipPassword } = parse(loginSchema, input);
     const phone = vipIphone.trim();
     const address = addressOf(req);
-    if (phoneFailures.blocked(phone) || addressFailures.blocked(address)) throw new Refusal(TOO_OFTEN);
+    const phoneOk = perPhone.hit(phone);
+    const addressOk = perAddress.hit(address);
+    if (!phoneOk || !addressOk) throw new Refusal(TOO_OFTEN);
     const user = findUserByPhone(db, phone);
     const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('not a password')));
     const good = (await verifyPassword(vipPassword, stored)) && user !== undefined;
-    if (!good || !user) {
-      phoneFailures.fail(phone);
-      addressFailures.fail(address);
-      throw new Refusal(WRONG_LOGIN);
-    }
+    if (!good || !user) throw new Refusal(WRONG_LOGIN);
+    perPhone.release(phone);
+    perAddress.release(address);
     // a password reset may have landed while the hash was being checked: then the old password no longer opens
     const current = findUser(db, user.vipId);
     if (!current || current.password_hash !== user.password_hash) throw new Refusal(WRONG_LOGIN);

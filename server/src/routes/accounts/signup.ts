@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RateLimiter } from '../../core/rateLimit';
+import { RateLimiter, TOO_OFTEN } from '../../core/rateLimit';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
@@ -8,7 +8,6 @@ import { findUserByPhone, hashPassword, newInvitationCode } from '../../core/use
 import { idField, parse, textField, z } from '../../core/validate';
 import { SmsCodes, type CodePurpose } from './codes';
 import { addressOf, MOBILE_PHONE, REGISTER_PHONE } from './guard';
-import { TOO_OFTEN } from './limits';
 import { checkNickname } from './profile';
 
 const HOUR = 3_600_000;
