@@ -1,15 +1,23 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { sessionHeader } from '@quorvel/contract';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
+import { shellPolicy, trustedOrigin } from './core/web';
 import { makeAreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
 import { consoleSmsSender, type SmsSender } from './core/sms';
 import { migrate, openDatabase, type Db } from './db/database';
 import { coreMigrations } from './db/core';
+import { storedFilesMigration } from './core/storedFiles';
 import { seedUsers } from './db/seedUsers';
 import { accountsArea } from './routes/accounts';
 import { contentArea } from './routes/content';
@@ -23,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the app's database (tests read it directly) */
     db: Db;
+    /** runs every area's housekeeping once (the app also runs it every minute) */
+    maintain(): Promise<void>;
   }
 }
 
@@ -45,7 +55,12 @@ export interface AppOptions extends Partial<ServerConfig> {
   /** fill a database that has no users with the demo data */
   seed?: boolean;
   logger?: boolean;
+  /** where unexpected errors are written, with their stack; standard error by default */
+  errorLog?: (line: string) => void;
 }
+
+const UNSUPPORTED_BODY = '不支持的请求格式';
+const MAINTENANCE_MS = 60_000;
 
 /** Origins of the packaged app's web view (Android and iOS), which call the API from another origin. */
 export const defaultAppOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -70,6 +85,29 @@ function allowAppOrigins(app: FastifyInstance, origins: string[]) {
   });
 }
 
+/**
+ * A browser adds the session cookie to requests that other sites make it send (a form, a text/plain fetch, an
+ * upload). A request that carries its session only in the cookie must therefore come from this server's own
+ * pages or from the packaged app; the packaged app sends the session header, which no foreign page can set.
+ */
+function refuseForeignCookieRequests(app: FastifyInstance, appOrigins: string[]) {
+  const allowed = new Set(appOrigins);
+  app.addHook('onRequest', async (req) => {
+    const cookieOnly = req.cookies?.[sessionCookie] !== undefined && req.headers[sessionHeader] === undefined;
+    if (cookieOnly && !trustedOrigin(req, allowed)) throw new Refusal('请求来源不被允许');
+  });
+}
+
+/** SHA-256 hashes (base64) of the inline script and style blocks of a page, for its content security policy. */
+export function inlineBlockHashes(html: string): { scripts: string[]; styles: string[] } {
+  const hash = (text: string) => createHash('sha256').update(text).digest('base64');
+  const blocks = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => hash(m[1] ?? ''));
+  return {
+    scripts: blocks(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    styles: blocks(/<style\b[^>]*>([\s\S]*?)<\/style>/gi),
+  };
+}
+
 /** Builds the server without listening, so tests drive it through `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
@@ -80,10 +118,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     production: options.production ?? false,
     secureCookies: options.secureCookies ?? false,
     appOrigins: options.appOrigins ?? defaultAppOrigins,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? 200 * 1024 * 1024,
+    unpaidOrderMs: options.unpaidOrderMs ?? 30 * 60_000,
   };
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+
+  /** Every error ends here: a refusal as its envelope, a bad request as "请求格式错误", a fault logged and hidden. */
+  function answerError(error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
+    if (error instanceof Refusal) {
+      return reply.status(error.status).send({ code: 1, [error.field]: error.message });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const msg = status === 413 ? '上传内容过大' : status === 415 ? UNSUPPORTED_BODY : '请求格式错误';
+      return reply.status(200).send({ code: 1, msg });
+    }
+    // the path only: no query, headers or body, which may carry a session, a phone number or a password
+    const path = (req.url ?? '').split('?')[0];
+    errorLog(`${new Date().toISOString()} ${req.method} ${path} failed: ${error.stack ?? String(error)}`);
+    return reply.status(200).send({ code: 1, msg: '服务器繁忙，请稍后再试' });
+  }
+
+  migrate(db, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
   const ctx = makeAreaContext(db, clock, options.sms ?? consoleSmsSender, config);
 
-  migrate(db, [...coreMigrations, ...areas.flatMap((a) => a.migrations)]);
   if (options.seed) {
     const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
     if (!hasUsers) {
@@ -98,12 +156,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // a malformed address and the like are answered by the same handler as every other error
+    frameworkErrors: (error, req, reply) => answerError(error, req, reply),
   });
   await app.register(cookie);
   allowAppOrigins(app, config.appOrigins);
 
   // JSON bodies, with or without a charset; an empty body reads as no fields ("POST, no body" endpoints).
   app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
@@ -113,33 +174,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       done(new Refusal('请求格式错误'), undefined);
     }
   });
-  // Some callers name the form content type on requests without a body; a form body is read as fields.
+  // Some callers name the form content type on requests without a body. No screen sends a form body, and a
+  // foreign page can send one without asking first, so a form body is never read as fields.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    if (String(body).trim() === '') return done(null, {});
+    done(new Refusal(UNSUPPORTED_BODY), undefined);
   });
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new Refusal('请求格式错误'), undefined);
-    }
-  });
+  refuseForeignCookieRequests(app, config.appOrigins);
 
-  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
-    if (error instanceof Refusal) {
-      return reply.status(error.status).send({ code: 1, [error.field]: error.message });
-    }
-    const status = (error as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500) {
-      const msg = status === 413 ? '上传内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误';
-      return reply.status(200).send({ code: 1, msg });
-    }
-    req.log.error(error);
-    return reply.status(200).send({ code: 1, msg: '服务器繁忙，请稍后再试' });
-  });
-
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 1, msg: '接口不存在' }));
 
   for (const area of areas) area.register(app, ctx);
@@ -149,11 +192,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ? resolve(config.clientDir)
       : undefined;
   if (clientDir) {
+    const policy = shellPolicy(inlineBlockHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')));
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       wildcard: true,
       setHeaders(res, path) {
+        if (path.endsWith('.html')) {
+          res.header('content-security-policy', policy);
+          res.header('x-content-type-options', 'nosniff');
+        }
         // hashed build assets never change; the page itself is always fetched fresh
         res.header(
           'cache-control',
@@ -163,9 +211,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
+  let maintaining: Promise<void> | undefined;
+  const maintain = () =>
+    (maintaining ??= (async () => {
+      for (const area of areas) await area.maintain?.(ctx);
+    })().finally(() => (maintaining = undefined)));
+  const timer = setInterval(() => {
+    maintain().catch((error: Error) =>
+      errorLog(`${new Date().toISOString()} housekeeping failed: ${error.stack}`),
+    );
+  }, MAINTENANCE_MS);
+  timer.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await maintaining?.catch(() => {});
     if (typeof options.db !== 'object') db.close();
   });
   app.decorate('db', db);
+  app.decorate('maintain', maintain);
   return app;
 }

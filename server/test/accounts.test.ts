@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { hashPassword } from '../src/core/users';
-import { escapeHtml } from '../src/routes/accounts/pages';
-import { call, demoAccount, get, listening, loginAs, post, secondAccount, testServer } from './helpers';
+import { escapeHtml } from '../src/core/web';
+import {
+  call,
+  demoAccount,
+  get,
+  listening,
+  loginAs,
+  post,
+  secondAccount,
+  testServer,
+  uploadedBy,
+} from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
@@ -440,6 +450,7 @@ describe('profile save', () => {
   it('saves the profile fields and answers the fresh record', async () => {
     const s = await fresh();
     const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
+    for (const file of ['a.png', 'b.png', 'l.png']) uploadedBy(s.db, 2, `/storage/${file}`);
     const res = await post(
       s.app,
       path('updateCid'),
@@ -502,11 +513,24 @@ describe('profile save', () => {
     ['an enterprise without a licence', { modes: 2, license: '' }, '请上传营业执照'],
     ['a script address as avatar', { headUrl: 'javascript:alert(1)' }, '参数错误：headUrl'],
     ['a licence path leaving the storage', { license: '/storage/../../etc/passwd' }, '参数错误：license'],
+    [
+      'a licence that names no stored file',
+      { license: '/storage/2026/12/none.png' },
+      '文件不存在，请重新上传',
+    ],
+    ["another user's upload as licence", { license: '/storage/2026/12/u2.png' }, '文件不存在，请重新上传'],
+    [
+      'an avatar that names no stored file',
+      { headUrl: '/storage/2026/12/none.png' },
+      '文件不存在，请重新上传',
+    ],
+    ['an avatar on another site', { headUrl: 'https://example.com/me.png' }, '文件不存在，请重新上传'],
     ['an unknown user kind', { modes: 3 }, '参数错误：modes'],
     ['a membership kind set by the client', { flag: 4 }, '参数错误：flag'],
   ])('refuses %s and changes nothing', async (_case, extra, msg) => {
     const s = await fresh();
     const token = await loginAs(s.app);
+    uploadedBy(s.db, 2, '/storage/2026/12/u2.png');
     const before = s.db.prepare('SELECT * FROM users WHERE vipId = 1').get();
     expect(await post(s.app, path('updateCid'), { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
     expect(s.db.prepare('SELECT * FROM users WHERE vipId = 1').get()).toEqual(before);

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testServer } from './helpers';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { endpoints, sessionCookie } from '@quorvel/contract';
+import { openDatabase } from '../src/db/database';
+import { BOUNDARY, call, multipartBody, pngBytes, sessionFor, testServer } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -44,5 +50,184 @@ describe('request handling shared by every endpoint', () => {
 
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('requests that carry the session only in the cookie', () => {
+  const cashOut = {
+    lx: '中国银行',
+    cardNumber: '6217000010001234567',
+    name: '王五',
+    price: '50',
+    payMethod: 2,
+  };
+  let cookie: string;
+  beforeAll(() => {
+    cookie = `${sessionCookie}=${sessionFor(app.db, 1)}`;
+  });
+  const heldCashOuts = () => app.db.prepare('SELECT COUNT(*) FROM cash_outs WHERE vipId = 1').pluck().get();
+
+  it.each([
+    ['JSON from a foreign page', { origin: 'https://evil.example', 'content-type': 'application/json' }],
+    ['text from a foreign page', { origin: 'https://evil.example', 'content-type': 'text/plain' }],
+    ['a page whose origin is hidden', { origin: 'null', 'content-type': 'application/json' }],
+    ['a cross-site navigation', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }],
+  ])('are refused from %s and change nothing', async (_case, headers) => {
+    const before = heldCashOuts();
+    const res = await app.inject({
+      method: 'POST',
+      url: endpoints.wxCashWithdrawal.path,
+      headers: { ...headers, cookie },
+      payload: JSON.stringify({ vipId: 1, ...cashOut }),
+    });
+    expect(res.json()).toEqual({ code: 1, msg: '请求来源不被允许' });
+    expect(heldCashOuts()).toBe(before);
+  });
+
+  it('are refused as uploads from a foreign page, storing nothing', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: endpoints.uploadFile.path,
+      headers: {
+        cookie,
+        origin: 'https://evil.example',
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: multipartBody([
+        { name: 'files', file: { filename: 'a.png', type: 'image/png', data: pngBytes() } },
+      ]),
+    });
+    expect(res.json()).toEqual({ code: 1, msg: '请求来源不被允许' });
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['this server', { origin: 'http://localhost' }],
+    ['this server, port written out', { origin: 'http://localhost:80' }],
+    ['the packaged app', { origin: 'capacitor://localhost' }],
+    ['a request without an origin', {}],
+  ])('are served from %s', async (_case, headers) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: endpoints.getInfo.path,
+      headers: { ...headers, cookie },
+      payload: { vipId: 1 },
+    });
+    expect(res.json()).toMatchObject({ code: 0, vipInfo: { vipId: 1 } });
+  });
+
+  it('are served with the session header from any origin: no foreign page can set it', async () => {
+    const res = await call(app, sessionFor(app.db, 1), {
+      method: 'POST',
+      url: endpoints.getInfo.path,
+      headers: { origin: 'https://other.example' },
+      payload: { vipId: 1 },
+    });
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['text', 'text/plain', '{"vipId":1}'],
+    ['form fields', 'application/x-www-form-urlencoded', 'vipId=1'],
+  ])('never reads %s as fields', async (_case, type, payload) => {
+    const res = await call(app, sessionFor(app.db, 1), {
+      method: 'POST',
+      url: endpoints.getInfo.path,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.json()).toEqual({ code: 1, msg: '不支持的请求格式' });
+  });
+
+  it('takes the form content type on a request without a body', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: endpoints.productTypeList.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.json()).toMatchObject({ code: 0, productTypeList: expect.any(Array) });
+  });
+});
+
+describe('errors', () => {
+  it.each(['/app/vip/getInfo%', '/app/vip/getInfo%zz', '/storage/%E0%A4%A'])(
+    'answers the malformed address %s with the envelope',
+    async (url) => {
+      const res = await app.inject({ method: 'POST', url, payload: {} });
+      expect(res.json()).toEqual({ code: 1, msg: '请求格式错误' });
+    },
+  );
+
+  it('logs a fault with its stack but without the session, and answers code 1', async () => {
+    const lines: string[] = [];
+    const { app: crashing } = await testServer({ errorLog: (line) => lines.push(line) });
+    crashing.post('/crash', () => {
+      throw new Error('disk on fire');
+    });
+    const token = sessionFor(crashing.db, 1);
+    const res = await call(crashing, token, {
+      method: 'POST',
+      url: '/crash?vipIphone=13800138000',
+      headers: { cookie: `${sessionCookie}=${token}` },
+      payload: { vipPassword: 'hunter22' },
+    });
+    await crashing.close();
+    expect(res.json()).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/POST \/crash failed: Error: disk on fire\n\s+at /);
+    for (const secret of [token, 'hunter22', '13800138000']) expect(lines[0]).not.toContain(secret);
+  });
+});
+
+describe('pages', () => {
+  it('sends the client shell with a strict content security policy that admits its inline blocks', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-shell-'));
+    const style = 'body{margin:0}';
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<!doctype html><style>${style}</style><div id="app"></div>`,
+    );
+    const { app: withClient } = await testServer({ clientDir });
+    const res = await withClient.inject({ method: 'GET', url: '/' });
+    await withClient.close();
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toMatch(/default-src 'self'/);
+    expect(policy).toMatch(/object-src 'none'/);
+    expect(policy).toMatch(/frame-ancestors 'none'/);
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('serves the development payment page to this machine only, with the pages policy', async () => {
+    const local = await app.inject({ method: 'GET', url: '/dev/pay' });
+    expect(local.statusCode).toBe(200);
+    expect(String(local.headers['content-security-policy'])).toMatch(/default-src 'none'; style-src 'nonce-/);
+    const remote = await app.inject({ method: 'GET', url: '/dev/pay', remoteAddress: '192.0.2.7' });
+    expect(remote.statusCode).toBe(404);
+    const confirm = await app.inject({
+      method: 'POST',
+      url: '/dev/pay/confirm',
+      remoteAddress: '192.0.2.7',
+      payload: { payOrderCode: 'WX1' },
+    });
+    expect(confirm.statusCode).toBe(404);
+    const foreignForm = await app.inject({
+      method: 'POST',
+      url: '/dev/pay/confirm',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'payOrderCode=WX1',
+    });
+    expect(foreignForm.json()).toEqual({ code: 1, msg: '请求来源不被允许' });
+  });
+});
+
+describe('database', () => {
+  it('writes with full synchronisation, so that a committed payment survives a power cut', () => {
+    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'quorvel-db-')), 'q.sqlite'));
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
   });
 });

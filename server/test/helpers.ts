@@ -8,6 +8,7 @@ import { manualClock } from '../src/core/clock';
 import { createSession } from '../src/core/session';
 import type { Db } from '../src/db/database';
 import type { SmsSender } from '../src/core/sms';
+import { PNG } from 'pngjs';
 import { demoAccount, secondAccount } from '../src/db/demo';
 
 export { demoAccount, secondAccount };
@@ -79,4 +80,56 @@ export async function listening(app: FastifyInstance): Promise<string> {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   return `http://127.0.0.1:${address.port}`;
+}
+
+export interface Part {
+  name: string;
+  value?: string;
+  file?: { filename: string; type: string; data: Buffer };
+}
+
+export const BOUNDARY = '----quorvelTestBoundary7MA4YWxk';
+
+/** A multipart body; `cut` leaves off the closing boundary (and that many further bytes), as a dropped upload. */
+export function multipartBody(parts: Part[], cut = 0): Buffer {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if (p.file) {
+      chunks.push(
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.file.filename}"\r\n` +
+            `Content-Type: ${p.file.type}\r\n\r\n`,
+        ),
+        p.file.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
+        ),
+      );
+    }
+  }
+  const body = Buffer.concat(chunks);
+  if (cut > 0) return body.subarray(0, body.length - cut);
+  return Buffer.concat([body, Buffer.from(`--${BOUNDARY}--\r\n`)]);
+}
+
+/** A small valid PNG picture. */
+export function pngBytes(): Buffer {
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+/** Records a stored file path as uploaded by a user (as an upload would), so that records may name it. */
+export function uploadedBy(db: Db, vipId: number, path: string, size = 1000, at = Date.now()): string {
+  db.prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)').run(
+    path,
+    vipId,
+    size,
+    at,
+  );
+  return path;
 }

@@ -15,47 +15,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints, sessionHeader, videoSnapshotSuffix } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { resetFfmpegProbe } from '../src/routes/media/cover';
 import { demoMp4 } from '../src/routes/media/demoVideo';
-import { post, sessionFor, testServer } from './helpers';
-
-interface Part {
-  name: string;
-  value?: string;
-  file?: { filename: string; type: string; data: Buffer };
-}
-
-const BOUNDARY = '----quorvelTestBoundary7MA4YWxk';
-
-/** A multipart body; `cut` leaves off the closing boundary (and that many further bytes), as a dropped upload. */
-function multipartBody(parts: Part[], cut = 0): Buffer {
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    if (p.file) {
-      chunks.push(
-        Buffer.from(
-          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.file.filename}"\r\n` +
-            `Content-Type: ${p.file.type}\r\n\r\n`,
-        ),
-        p.file.data,
-        Buffer.from('\r\n'),
-      );
-    } else {
-      chunks.push(
-        Buffer.from(
-          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
-        ),
-      );
-    }
-  }
-  const body = Buffer.concat(chunks);
-  if (cut > 0) return body.subarray(0, body.length - cut);
-  return Buffer.concat([body, Buffer.from(`--${BOUNDARY}--\r\n`)]);
-}
+import { BOUNDARY, multipartBody, pngBytes, post, sessionFor, testServer, type Part } from './helpers';
 
 async function upload(app: FastifyInstance, url: string, parts: Part[], token?: string, cut = 0) {
   const res = await app.inject({
@@ -72,11 +37,6 @@ async function upload(app: FastifyInstance, url: string, parts: Part[], token?: 
   return JSON.parse(res.body) as { code: number; msg: string; path?: string; videoId?: number };
 }
 
-function pngBytes(): Buffer {
-  const png = new PNG({ width: 4, height: 4 });
-  png.data.fill(200);
-  return PNG.sync.write(png);
-}
 const jpgBytes = () =>
   Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 80).data);
 const gifBytes = () => Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(40)]);
@@ -338,6 +298,68 @@ describe('uploads', () => {
       headers: { [sessionHeader]: user1 },
     });
     expect(res.json()).toEqual({ code: 1, msg: '请选择要上传的文件' });
+  });
+});
+
+describe('room for uploads', () => {
+  const picture = (token: string) =>
+    upload(
+      app2(),
+      endpoints.uploadFile.path,
+      [{ name: 'files', file: { filename: 'a.png', type: 'image/png', data: pngBytes() } }],
+      token,
+    );
+  let server: Awaited<ReturnType<typeof testServer>> | undefined;
+  let dir: string;
+  const app2 = () => server!.app;
+  async function roomFor(bytes: number) {
+    await server?.app.close();
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-room-'));
+    server = await testServer({ storageDir: dir, uploadQuotaBytes: bytes });
+  }
+  afterAll(() => server?.app.close());
+
+  it("refuses an upload past the user's room and stores nothing; other users have their own room", async () => {
+    await roomFor(3 * pngBytes().length);
+    const token = sessionFor(server!.db, 1);
+    for (let i = 0; i < 3; i++) expect(await picture(token)).toMatchObject({ code: 0 });
+    const before = uploadedFiles(dir);
+    expect(await picture(token)).toEqual({ code: 1, msg: '上传空间已满，请删除不用的视频后再试' });
+    expect(uploadedFiles(dir)).toEqual(before);
+    expect(await picture(sessionFor(server!.db, 2))).toMatchObject({ code: 0 });
+  });
+
+  it('removes uploads that nothing names a day after they came, keeping the named ones', async () => {
+    await roomFor(3 * pngBytes().length + demoMp4(2).length);
+    const { db, clock } = server!;
+    const token = sessionFor(db, 1);
+    const named = (await picture(token)).path!;
+    const unnamed = (await picture(token)).path!;
+    const video = await upload(
+      app2(),
+      endpoints.uploadFile.path,
+      [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(2) } }],
+      token,
+    );
+    const cover = video.path!.replace(/\.mp4$/, '.cover.jpg');
+    expect(await post(app2(), endpoints.updateCid.path, { vipId: 1, license: named }, token)).toMatchObject({
+      code: 0,
+    });
+    const onDisk = (path: string) => existsSync(join(dir, path.slice('/storage/'.length)));
+    expect([named, unnamed, video.path!, cover].every(onDisk)).toBe(true);
+
+    clock.advance(23 * 3_600_000);
+    await app2().maintain();
+    expect([named, unnamed, video.path!, cover].every(onDisk)).toBe(true);
+
+    clock.advance(2 * 3_600_000);
+    await app2().maintain();
+    expect([unnamed, video.path!, cover].some(onDisk)).toBe(false);
+    expect(onDisk(named)).toBe(true);
+    expect(db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([named]);
+    // the room they took is free again
+    expect(await picture(token)).toMatchObject({ code: 0 });
+    expect(await picture(token)).toMatchObject({ code: 0 });
   });
 });
 

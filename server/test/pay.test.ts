@@ -627,7 +627,7 @@ describe('development payment page', () => {
     const page = await app.inject({ method: 'GET', url: '/dev/pay' });
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain(code);
-    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page.body).toContain('&#60;img src=x onerror=alert(1)&#62;');
     expect(page.body).not.toContain('<img src=x');
 
     const form = await app.inject({

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
-import { post, sessionFor, testServer } from './helpers';
+import { post, sessionFor, testServer, uploadedBy } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -15,6 +15,9 @@ beforeAll(async () => {
   ({ app, db } = await testServer());
   user1 = sessionFor(db, 1);
   user2 = sessionFor(db, 2);
+  uploadedBy(db, 1, '/storage/2026/12/ab12cd.jpg');
+  uploadedBy(db, 1, '/storage/2026/12/ef34ab.png');
+  uploadedBy(db, 2, '/storage/2026/12/cd56ef.jpg');
   device = Number(
     db
       .prepare(
@@ -187,7 +190,7 @@ describe('repair requests', () => {
     equipment: '装载机轮胎',
     brand: '三角',
     model: '23.5-25',
-    detailImgs: '/storage/2026/12/ab12cd.jpg,/storage/demo/repair-1.png',
+    detailImgs: '/storage/2026/12/ab12cd.jpg,/storage/2026/12/ef34ab.png',
     remarks: '轮胎扎破漏气',
     ...over,
   });
@@ -208,7 +211,7 @@ describe('repair requests', () => {
       vipName: '演示用户',
       tel: '13800138000',
       equipment: '装载机轮胎',
-      detailImgList: ['/storage/2026/12/ab12cd.jpg', '/storage/demo/repair-1.png'],
+      detailImgList: ['/storage/2026/12/ab12cd.jpg', '/storage/2026/12/ef34ab.png'],
     });
     expect(await post(app, p.repairAdd.path, request({ detailImgs: '' }), user1)).toMatchObject({ code: 0 });
   });
@@ -227,28 +230,46 @@ describe('repair requests', () => {
     [
       'four photos',
       request({ detailImgs: ['a', 'b', 'c', 'd'].map((n) => `/storage/x/${n}.jpg`).join(',') }),
-      user1,
+      'user1',
       '参数错误：detailImgs',
     ],
     [
       'a photo outside the storage',
       request({ detailImgs: '/storage/../../etc/passwd.jpg' }),
-      user1,
+      'user1',
       '参数错误：detailImgs',
     ],
     [
       'a photo on another site',
       request({ detailImgs: 'http://example.com/a.jpg' }),
-      user1,
+      'user1',
       '参数错误：detailImgs',
     ],
     [
       'a photo that is no picture',
       request({ detailImgs: '/storage/2026/12/a.html' }),
-      user1,
+      'user1',
       '参数错误：detailImgs',
     ],
     ['photos as a list', request({ detailImgs: ['/storage/a.jpg'] }), 'user1', '参数错误：detailImgs'],
+    [
+      'a photo that was never uploaded',
+      request({ detailImgs: '/storage/2026/12/ab12cd.jpg,/storage/2026/12/nothere.jpg' }),
+      'user1',
+      '文件不存在，请重新上传',
+    ],
+    [
+      "another user's photo",
+      request({ detailImgs: '/storage/2026/12/cd56ef.jpg' }),
+      'user1',
+      '文件不存在，请重新上传',
+    ],
+    [
+      'a demo picture',
+      request({ detailImgs: '/storage/demo/repair-1.png' }),
+      'user1',
+      '文件不存在，请重新上传',
+    ],
   ])('refuse a request with %s and store nothing', async (_label, body, who, msg) => {
     const token = who === 'user1' ? user1 : undefined;
     const before = db.prepare('SELECT count(*) FROM repairs').pluck().get();

@@ -4,6 +4,7 @@ import type { Db, Migration } from '../db/database';
 import type { Clock } from './clock';
 import type { SmsSender } from './sms';
 import { requireSelf, requireUser, sessionUser } from './session';
+import { storedFiles, type StoredFiles } from './storedFiles';
 
 export interface ServerConfig {
   /** folder of stored files (uploads, demo pictures) */
@@ -16,6 +17,10 @@ export interface ServerConfig {
   secureCookies: boolean;
   /** origins of the packaged app allowed to call the API cross-origin */
   appOrigins: string[];
+  /** room each user's uploads may take, in bytes */
+  uploadQuotaBytes: number;
+  /** an unpaid shop order is cancelled after this long, in ms */
+  unpaidOrderMs: number;
 }
 
 /** What every area's handlers are given. */
@@ -24,6 +29,8 @@ export interface AreaContext {
   clock: Clock;
   sms: SmsSender;
   config: ServerConfig;
+  /** the users' uploaded files */
+  files: StoredFiles;
   /** session user or undefined */
   sessionUser(req: FastifyRequest): number | undefined;
   /** session user, or refusal "请先登录" */
@@ -48,6 +55,8 @@ export interface ServerArea {
   /** deterministic demo data for a fresh database */
   seed?(ctx: AreaContext): void | Promise<void>;
   register(app: FastifyInstance, ctx: AreaContext): void;
+  /** housekeeping run every minute and before the answers that depend on it (expired orders, unnamed files) */
+  maintain?(ctx: AreaContext): void | Promise<void>;
 }
 
 /**
@@ -77,6 +86,7 @@ export function makeAreaContext(db: Db, clock: Clock, sms: SmsSender, config: Se
     clock,
     sms,
     config,
+    files: storedFiles(db),
     sessionUser: (req) => sessionUser(db, clock, req),
     requireUser: (req) => requireUser(db, clock, req),
     requireSelf: (req, vipId) => requireSelf(db, clock, req, vipId),

@@ -17,7 +17,7 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   // list answers read rows and index pages at random: keep the hot part of the board in memory
   db.pragma('cache_size = -65536');
   return db;

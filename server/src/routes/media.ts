@@ -9,7 +9,7 @@ import { defaultPoint } from '../db/demo';
 import { coverFileOf, coverOf, generatedCover } from './media/cover';
 import { demoMp4 } from './media/demoVideo';
 import { registerStorage } from './media/storage';
-import { multipartLimits, PICTURE_KINDS, receiveUpload, VIDEO_KINDS } from './media/upload';
+import { multipartLimits, ownerOf, PICTURE_KINDS, receiveUpload, VIDEO_KINDS } from './media/upload';
 import { registerVideos } from './media/videos';
 
 /**
@@ -57,6 +57,9 @@ CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
     },
   ],
   seed: seedMedia,
+  async maintain(ctx) {
+    await ctx.files.sweep(ctx.config.storageDir, ctx.clock.now());
+  },
   register(app, ctx) {
     registerStorage(app, ctx.config.storageDir);
     app.register(async (scope) => {
@@ -64,7 +67,7 @@ CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
       await scope.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
       endpoint(scope, 'uploadFile', async (_input, req) => {
-        ctx.requireUser(req);
+        const me = ctx.requireUser(req);
         const { stored } = await receiveUpload(req, {
           part: 'files',
           kinds: [...PICTURE_KINDS, ...VIDEO_KINDS],
@@ -72,6 +75,7 @@ CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
           tooLarge: '图片不能超过10M，视频不能超过20M',
           storageDir: ctx.config.storageDir,
           now: ctx.clock.now(),
+          owner: ownerOf(ctx, me),
         });
         if (!stored) return { code: 1, msg: '请选择要上传的文件' };
         // a video's cover is made now, so that its first viewer does not wait for it
@@ -80,7 +84,7 @@ CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
       });
 
       endpoint(scope, 'repairUpload', async (_input, req) => {
-        ctx.requireUser(req);
+        const me = ctx.requireUser(req);
         const { stored } = await receiveUpload(req, {
           part: 'files',
           kinds: PICTURE_KINDS,
@@ -88,6 +92,7 @@ CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
           tooLarge: '图片不能超过10M',
           storageDir: ctx.config.storageDir,
           now: ctx.clock.now(),
+          owner: ownerOf(ctx, me),
         });
         if (!stored) return { code: 1, msg: '请选择要上传的图片' };
         return ok({ path: stored.path });

@@ -2,13 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { agreementPageIds, agreementPagePath, endpoints, registerPagePath } from '@quorvel/contract';
 import type { AreaContext } from '../../core/area';
+import { escapeHtml, pagePolicy } from '../../core/web';
 import { tradeTypes } from './signup';
 import { privacyPolicy, userAgreement } from './texts';
-
-/** Escapes a text for HTML element content and attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const BASE_STYLE = `
   *{box-sizing:border-box}
@@ -25,11 +21,9 @@ function page(
   title: string,
   body: string,
   nonce: string,
-  extraCsp = '',
+  frameAncestors?: string,
 ) {
-  const csp =
-    `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'; ` +
-    `img-src 'self' data:; base-uri 'none'; form-action 'none'${extraCsp}`;
+  const csp = pagePolicy(nonce, { frameAncestors });
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -169,6 +163,6 @@ export function registerPages(app: FastifyInstance, ctx: AreaContext): void {
 </form>
 <p class="note">注册即表示同意<a href="${agreementPagePath}?id=${agreementPageIds.userAgreement}">《用户协议》</a>和<a href="${agreementPagePath}?id=${agreementPageIds.privacyPolicy}">《隐私政策》</a></p>
 <script nonce="${nonce}">${REGISTER_SCRIPT}</script>`;
-    return page(reply, 200, '注册Quorvel', body, nonce, "; frame-ancestors 'none'");
+    return page(reply, 200, '注册Quorvel', body, nonce, "'none'");
   });
 }

@@ -108,14 +108,18 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     }
     // screens show the avatar at its address as it is, without the base address: a stored file's path (what
     // the upload answers) is kept as the whole address on this server
-    if (body.headUrl != null)
-      changes.headUrl = body.headUrl.startsWith('/') ? `${originOf(req)}${body.headUrl}` : body.headUrl;
+    if (body.headUrl != null && body.headUrl !== user.headUrl) {
+      const origin = originOf(req);
+      const path = body.headUrl.startsWith(origin) ? body.headUrl.slice(origin.length) : body.headUrl;
+      changes.headUrl = path === '' ? '' : `${origin}${ctx.files.requireOwn(user.vipId, path)}`;
+    }
     if (body.business != null) {
       const business = body.business.trim();
       if ([...business].length > BUSINESS_MAX) throw new Refusal(`企业名称不能超过${BUSINESS_MAX}个字`);
       changes.business = business;
     }
-    if (body.license != null) changes.license = body.license;
+    if (body.license != null && body.license !== user.license)
+      changes.license = body.license === '' ? '' : ctx.files.requireOwn(user.vipId, body.license);
     if (body.modes != null) changes.modes = body.modes;
     if (body.vipTypeId != null) {
       const type = db.prepare('SELECT typeName FROM vip_types WHERE typeId = ?').get(body.vipTypeId) as

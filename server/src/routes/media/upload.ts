@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { AreaContext } from '../../core/area';
 import { STORAGE_PREFIX } from '../../core/files';
 import { Refusal } from '../../core/errors';
+import { QUOTA_FULL, type StoredFiles } from '../../core/storedFiles';
 
 /** Kinds of stored file, recognised by their first bytes (never by name or declared type). */
 export type FileKind = 'jpg' | 'png' | 'gif' | 'mp4';
@@ -64,7 +66,16 @@ export interface UploadRules {
   tooLarge: string;
   storageDir: string;
   now: number;
+  /** whose file it is, and the room that user has */
+  owner: { vipId: number; files: StoredFiles; quotaBytes: number };
 }
+
+/** The uploader of a request's file, with the room the settings give each user. */
+export const ownerOf = (ctx: AreaContext, vipId: number): UploadRules['owner'] => ({
+  vipId,
+  files: ctx.files,
+  quotaBytes: ctx.config.uploadQuotaBytes,
+});
 
 /** Busboy limits: one file, a few short text fields. */
 export const multipartLimits = {
@@ -83,6 +94,11 @@ export const multipartLimits = {
  */
 export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Promise<ReceivedUpload> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
+  const { owner } = rules;
+  if (owner.files.usedBytes(owner.vipId) >= owner.quotaBytes) {
+    discardRest(req);
+    throw new Refusal(QUOTA_FULL);
+  }
   const date = new Date(rules.now);
   const folder = `${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
   const dir = join(rules.storageDir, folder);
@@ -139,7 +155,12 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
     const file = join(dir, name);
     await rename(temp, file);
     temp = undefined;
-    return { fields, stored: { kind, path: `${STORAGE_PREFIX}${folder}/${name}`, file, size } };
+    const path = `${STORAGE_PREFIX}${folder}/${name}`;
+    if (!owner.files.record(owner.vipId, path, size, rules.now, owner.quotaBytes)) {
+      await rm(file, { force: true });
+      throw new Refusal(QUOTA_FULL);
+    }
+    return { fields, stored: { kind, path, file, size } };
   } catch (error) {
     discardRest(req);
     if (error instanceof Refusal) throw error;

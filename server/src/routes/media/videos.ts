@@ -9,7 +9,7 @@ import { NOT_YOURS } from '../../core/session';
 import { idField, jwdField, pageNumField, pageSizeField, parse, z } from '../../core/validate';
 import { defaultPoint } from '../../db/demo';
 import { coverOf, coverPathOf } from './cover';
-import { receiveUpload, VIDEO_KINDS } from './upload';
+import { ownerOf, receiveUpload, VIDEO_KINDS } from './upload';
 
 /** Nothing, null or "" read as "not given"; otherwise an id. */
 const optionalId = z
@@ -207,6 +207,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     if (!stillUsed && !row.videoPath.startsWith(`${STORAGE_PREFIX}demo/`)) {
       for (const path of [row.videoPath, row.imgPath]) {
         if (path.startsWith(STORAGE_PREFIX)) {
+          ctx.files.forget(path);
           await rm(join(ctx.config.storageDir, path.slice(STORAGE_PREFIX.length)), { force: true });
         }
       }
@@ -223,6 +224,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       tooLarge: '视频不可大于20M',
       storageDir: ctx.config.storageDir,
       now: ctx.clock.now(),
+      owner: ownerOf(ctx, me),
     });
     try {
       if (!stored) throw new Refusal('请选择要上传的视频');
@@ -254,6 +256,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       return ok({ path: stored.path, videoId: Number(info.lastInsertRowid) }, '视频已发布');
     } catch (error) {
       if (stored) {
+        ctx.files.forget(stored.path);
         await rm(stored.file, { force: true });
         await rm(join(ctx.config.storageDir, coverPathOf(stored.path).slice(STORAGE_PREFIX.length)), {
           force: true,

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import type { PreOrderRow } from '../../core/money';
 import { idField, parse, z } from '../../core/validate';
+import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime, providerName } from './common';
 import { settleCashOut } from './wallet';
 
@@ -12,12 +14,6 @@ const kindName: Record<PreOrderRow['kind'], string> = {
   membership: '会员购买',
   recharge: '充值',
 };
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 const confirmSchema = z.object({ payOrderCode: z.string().trim().min(1).max(64) });
 const settleSchema = z.object({ id: idField, outcome: z.enum(['paid', 'refused']) });
@@ -31,7 +27,22 @@ const fromForm = (req: FastifyRequest) =>
  * cash-outs (paid out, or refused and given back). Registered only outside production.
  */
 export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
+  app.register(async (scope) => devPayRoutes(scope, ctx));
+}
+
+function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
+  const appOrigins = new Set(ctx.config.appOrigins);
+  // only the developer's own browser on this machine, and only from this page (its forms post here)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.status(404).send({ code: 1, msg: '接口不存在' });
+    if (!trustedOrigin(req, appOrigins)) throw new Refusal('请求来源不被允许');
+  });
+  // the page's own forms: read here, and nowhere else on the server
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
   const pending = db.prepare(
     `SELECT p.*, u.nickname FROM pre_orders p JOIN users u ON u.vipId = p.vipId
       WHERE p.state = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
@@ -46,6 +57,7 @@ export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   app.get('/dev/pay', (_req, reply) => {
+    const nonce = randomBytes(16).toString('base64');
     const rows = pending.all() as (PreOrderRow & { nickname: string })[];
     const items = rows
       .map(
@@ -81,7 +93,7 @@ export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>本地支付确认</title>
-<style>body{font-family:sans-serif;margin:16px;color:#222}ul{list-style:none;padding:0}li{border:1px solid #ddd;border-radius:8px;padding:10px;margin:8px 0}
+<style nonce="${nonce}">body{font-family:sans-serif;margin:16px;color:#222}ul{list-style:none;padding:0}li{border:1px solid #ddd;border-radius:8px;padding:10px;margin:8px 0}
 .code{color:#888;font-size:12px;word-break:break-all}.row{display:flex;gap:8px}button{margin-top:6px;padding:6px 16px;background:#1989fa;color:#fff;border:0;border-radius:4px}</style>
 </head><body>
 <h2>本地支付确认</h2>
@@ -90,7 +102,15 @@ ${rows.length ? `<ul>\n${items}\n</ul>` : '<p>暂无待支付的预下单</p>'}
 <h2>待处理的提现</h2>
 ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
 </body></html>`;
-    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+    return reply
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        pagePolicy(nonce, { formAction: "'self'", frameAncestors: "'none'" }),
+      )
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html);
   });
 
   app.post('/dev/pay/confirm', (req, reply) => {

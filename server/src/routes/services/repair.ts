@@ -92,6 +92,7 @@ export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
     const me = ctx.requireSelf(req, q.vipId);
     if (q.equipment.trim() === '') throw new Refusal('维修设备不可为空');
     if (q.remarks.trim() === '') throw new Refusal('描述不可为空');
+    for (const photo of q.detailImgs) ctx.files.requireOwn(me, photo);
     const now = ctx.clock.now();
     const info = db
       .prepare(
