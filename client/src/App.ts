@@ -3,7 +3,7 @@
  * background, and the screen locked upright. The home screen loads right after this returns, while the
  * confirmation may still be on its way.
  */
-import type { VipInfo } from '@quorvel/contract';
+import { readVipInfo } from '@quorvel/contract';
 import type { AppContext } from './common/context';
 import { isOk } from './common/request';
 import { USER_KEY, isRecord } from './store/index';
@@ -15,16 +15,16 @@ export function launch(ctx: AppContext): void {
   platform.storage.set(TYPE_PEOPLE_KEY, 0);
 
   const vipId = store.storedUser()?.vipId;
-  const data: Record<string, unknown> = vipId === undefined ? {} : { vipId };
-
-  api.request<{ code?: unknown; vipInfo?: VipInfo }>('getInfoByOpenId', data).then(
+  api.request('getInfoByOpenId', vipId === undefined ? {} : { vipId }).then(
     ({ body }) => {
       // an error page or an empty answer changes nothing
       if (!isRecord(body)) return;
       if (isOk(body)) {
-        if (!isRecord(body.vipInfo)) return;
-        store.login(body.vipInfo);
-        platform.storage.set(USER_KEY, body.vipInfo);
+        // a user record that is not one (an object where a text belongs...) is no answer
+        const vipInfo = readVipInfo(body.vipInfo);
+        if (!vipInfo) return;
+        store.login(vipInfo);
+        platform.storage.set(USER_KEY, vipInfo);
       } else {
         platform.ui.toast({ title: '暂未登录', icon: 'none' });
       }

@@ -12,7 +12,8 @@ describe('scripted backend', () => {
     backend.answerOnce('productList', { body: { code: 0, n: 'first' } });
     backend.answerOnce('productList', { body: { code: 0, n: 'second' } });
     const bodies = [];
-    for (let i = 0; i < 4; i++) bodies.push((await ctx.api.request('productList', {})).body?.n);
+    for (let i = 0; i < 4; i++)
+      bodies.push(((await ctx.api.request('productList', {})).body as { n?: string } | null)?.n);
     expect(bodies).toEqual(['first', 'second', 'standing', 'standing']);
 
     const open = vi.fn();

@@ -96,6 +96,11 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints;
 
+/** The endpoints that take a file. */
+export type UploadEndpointName = {
+  [N in EndpointName]: (typeof endpoints)[N]['method'] extends 'upload' ? N : never;
+}[EndpointName];
+
 /** Reverse geocoder of the map service (not on the backend; served locally by the platform server too). */
 export const geocoderPath = '/ws/geocoder/v1';
 

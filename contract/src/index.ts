@@ -1,2 +1,5 @@
 export * from './endpoints';
+export * from './fields';
 export * from './records';
+export * from './rules';
+export * from './schemas';

@@ -231,13 +231,13 @@ describe('recharge', () => {
   it.each([
     ['30.', 3000],
     ['.5', 50],
-    [' 120 ', 12_000],
+    ['120', 12_000],
     [30.5, 3050],
   ])('takes the amount %j as the user typed it', async (price, cents) => {
     expect(preOrder(await rechargePreOrder(demo, 1, price))?.amount_cents).toBe(cents);
   });
 
-  it.each(['.', '', '3.0.1', '30.555'])('refuses the amount %j', async (price) => {
+  it.each(['.', '', '3.0.1', '30.555', ' 120 ', '1e2'])('refuses the amount %j', async (price) => {
     expect(await post(app, '/app/zfb/preOrder', { vipId: 1, price }, demo)).toEqual({
       code: 1,
       msg: '参数错误：price',

@@ -57,7 +57,7 @@ describe('fuel catalogue', () => {
 describe('fuel orders', () => {
   it.each([
     ['100', 100, 13.33],
-    ['100.456', 100.46, 13.39],
+    ['100.45', 100.45, 13.39],
     [88.8, 88.8, 11.84],
     ['0.01', 0.01, 0],
     ['75', 75, 10],
@@ -103,7 +103,8 @@ describe('fuel orders', () => {
     ['an unknown device', { equipmentId: 9999 }, 'user1', '加油设备不存在'],
     ['no device', { equipmentId: undefined }, 'user1', '参数错误：equipmentId'],
     ['an amount of 0', { totalPrice: 0 }, 'user1', '加油金额不正确'],
-    ['a negative amount', { totalPrice: -50 }, 'user1', '加油金额不正确'],
+    ['a negative amount', { totalPrice: -50 }, 'user1', '参数错误：totalPrice'],
+    ['an amount below the cent', { totalPrice: '100.456' }, 'user1', '参数错误：totalPrice'],
     ['a negative amount text', { totalPrice: '-50' }, 'user1', '参数错误：totalPrice'],
     ['an amount of two points', { totalPrice: '1.2.3' }, 'user1', '参数错误：totalPrice'],
     ['a huge amount', { totalPrice: 100_000_001 }, 'user1', '加油金额不正确'],

@@ -2,7 +2,13 @@
  * The shared objects that start-up creates and every screen reaches through its context: the platform, the
  * request layer, the login store, the common tools, the platform-kind holder, the settings and the navigator.
  */
-import type { EndpointName, VipInfo } from '@quorvel/contract';
+import type {
+  EndpointAnswer,
+  EndpointName,
+  EndpointRequest,
+  UploadEndpointName,
+  VipInfo,
+} from '@quorvel/contract';
 import type { PickedFile, Platform, Position } from '@/platform/types';
 import type { Navigator } from '@/shell/types';
 
@@ -22,11 +28,17 @@ export interface Settings {
   aboutEmail: string;
 }
 
-/** An answer as the screen receives it: the HTTP status and the body parsed as JSON (null when it is not JSON). */
-export interface ApiAnswer<B = unknown> {
+/**
+ * An answer as the screen receives it: the HTTP status and the body parsed as JSON (null when it is not JSON).
+ * The body is whatever came back: read it with the endpoint's answer schema, which gives `EndpointAnswer<N>`.
+ */
+export interface ApiAnswer {
   status: number;
-  body: B | null;
+  body: unknown;
 }
+
+/** The success answer of endpoint N, once its answer schema has read the body. */
+export type Answered<N extends EndpointName> = EndpointAnswer<N>;
 
 export interface RequestOptions {
   /** content type named by the caller; the body stays JSON (or absent) whatever is named */
@@ -35,19 +47,19 @@ export interface RequestOptions {
 
 export interface Api {
   /** Sends one endpoint's request. Rejects with an HttpFailure when no answer came (network, 60 s time-out). */
-  request<B = Record<string, unknown>>(
-    name: EndpointName,
-    data?: Record<string, unknown>,
+  request<N extends EndpointName>(
+    name: N,
+    data?: EndpointRequest<N>,
     options?: RequestOptions,
-  ): Promise<ApiAnswer<B>>;
+  ): Promise<ApiAnswer>;
   /** POST JSON to a path the caller writes itself (getNotice). */
-  post<B = Record<string, unknown>>(path: string, data?: Record<string, unknown>): Promise<ApiAnswer<B>>;
+  post(path: string, data?: Record<string, unknown>): Promise<ApiAnswer>;
   /** Multipart upload of one file under the endpoint's part name; the JSON text answer is parsed here. */
-  upload<B = Record<string, unknown>>(
-    name: EndpointName,
+  upload<N extends UploadEndpointName>(
+    name: N,
     file: PickedFile,
-    fields?: Record<string, string>,
-  ): Promise<ApiAnswer<B>>;
+    fields?: EndpointRequest<N>,
+  ): Promise<ApiAnswer>;
   /** Address of a stored file: BASE_URL followed by the path the backend gave. */
   fileUrl(path: string): string;
 }

@@ -22,9 +22,9 @@ describe('forming a request', () => {
     {
       what: 'query endpoint: GET with the fields in the query string and no body',
       send: (api: ReturnType<typeof fakeContext>['ctx']['api']) =>
-        api.request('verificationCode', { vipIphone: '13800138000', kind: 'reg' }),
+        api.request('verificationCode', { vipIphone: '13800138000' }),
       method: 'GET',
-      url: `${TEST_ORIGIN}/app/vip/verificationCode?vipIphone=13800138000&kind=reg`,
+      url: `${TEST_ORIGIN}/app/vip/verificationCode?vipIphone=13800138000`,
       rawBody: undefined,
       contentType: undefined,
     },
@@ -71,12 +71,12 @@ describe('forming a request', () => {
       send: (api: ReturnType<typeof fakeContext>['ctx']['api']) =>
         api.request(
           'logins',
-          { vipIphone: '138', password: 'pw' },
+          { vipIphone: '138', vipPassword: 'pw' },
           { contentType: 'application/json;charset=UTF-8' },
         ),
       method: 'POST',
       url: `${TEST_ORIGIN}/app/vip/login`,
-      rawBody: '{"vipIphone":"138","password":"pw"}',
+      rawBody: '{"vipIphone":"138","vipPassword":"pw"}',
       contentType: 'application/json;charset=UTF-8',
     },
     {
@@ -99,14 +99,13 @@ describe('forming a request', () => {
 
   it('sends a null field as JSON null and leaves an absent field out', () => {
     const { ctx, backend } = fakeContext();
-    void ctx.api.request('productUpdate', {
-      productId: 9,
-      video: null,
-      remark: undefined,
-      count: 0,
-      name: '',
+    void ctx.api.request('productAdd', {
+      flag: 0,
+      price: null,
+      brand: undefined,
+      productName: '',
     });
-    expect(backend.last('productUpdate').rawBody).toBe('{"productId":9,"video":null,"count":0,"name":""}');
+    expect(backend.last('productAdd').rawBody).toBe('{"flag":0,"price":null,"productName":""}');
   });
 
   it.each([
@@ -121,6 +120,7 @@ describe('forming a request', () => {
   it('refuses to send an upload endpoint as a plain request or a plain endpoint as an upload', async () => {
     const { ctx, backend } = fakeContext();
     await expect(ctx.api.request('uploadFile', {})).rejects.toHaveProperty('errMsg');
+    // @ts-expect-error a plain endpoint takes no file
     await expect(ctx.api.upload('productList', fakeFile())).rejects.toHaveProperty('errMsg');
     expect(backend.requests).toHaveLength(0);
   });
@@ -196,7 +196,7 @@ describe('uploads', () => {
       name: 'videoUpload' as const,
       path: '/app/video/upload',
       part: 'file',
-      fields: { vipId: '7', title: '挖机' },
+      fields: { vipId: '7', videoTitle: '挖机', videoTypeId: '2' },
     },
   ])(
     '$name posts the file under "$part" and parses the JSON text answer',
@@ -226,7 +226,7 @@ describe('session token', () => {
     void ctx.api.request('versionGet');
     expect(backend.last('versionGet').headers[sessionHeader]).toBeUndefined();
 
-    await ctx.api.request('logins', { vipIphone: '13800138000', password: 'x' });
+    await ctx.api.request('logins', { vipIphone: '13800138000', vipPassword: 'x' });
     expect(platform.platform.storage.get('tzpToken')).toBe('tok-123');
 
     void ctx.api.request('orderList', { vipId: 7 });
@@ -245,7 +245,7 @@ describe('session token', () => {
   ])('keeps no token from $what', async ({ body }) => {
     const { ctx, backend, platform } = fakeContext({ storage: { tzpToken: 'old' } });
     backend.answer('logins', { body });
-    await ctx.api.request('logins', {});
+    await ctx.api.request('logins', { vipIphone: '13800138000', vipPassword: 'x' });
     expect(platform.platform.storage.get('tzpToken')).toBe('old');
   });
 

@@ -3,7 +3,14 @@
  * call (POST JSON by default, GET with a query string for query endpoints, the content type a caller names),
  * applies the 60000 ms time-out, carries the session token and hands back `{ status, body }`.
  */
-import { endpoints, sessionHeader, sessionTokenField, type EndpointName } from '@quorvel/contract';
+import {
+  endpoints,
+  sessionHeader,
+  sessionTokenField,
+  type EndpointName,
+  type EndpointRequest,
+  type UploadEndpointName,
+} from '@quorvel/contract';
 import type { HttpResponse, PickedFile, Platform } from '@/platform/types';
 import type { Api, ApiAnswer, RequestOptions, Settings } from './context';
 
@@ -47,6 +54,17 @@ export function toQueryString(data: Record<string, unknown> | undefined): string
   return params.toString();
 }
 
+/** The text fields of an upload form: texts as they are, numbers as their digits; nothing else is sent. */
+function textFields(fields: object | undefined): Record<string, string> | undefined {
+  if (!fields) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (typeof value === 'string') out[key] = value;
+    else if (typeof value === 'number') out[key] = String(value);
+  }
+  return out;
+}
+
 export function createApi(platform: Platform, settings: Settings): Api {
   const base = settings.BASE_URL;
 
@@ -55,8 +73,8 @@ export function createApi(platform: Platform, settings: Settings): Api {
     return typeof token === 'string' && token !== '' ? { [sessionHeader]: token } : {};
   }
 
-  function answer<B>(response: HttpResponse): ApiAnswer<B> {
-    return { status: response.status, body: parseAnswerBody(response.text) as B | null };
+  function answer(response: HttpResponse): ApiAnswer {
+    return { status: response.status, body: parseAnswerBody(response.text) };
   }
 
   function keepToken(body: unknown): void {
@@ -65,7 +83,7 @@ export function createApi(platform: Platform, settings: Settings): Api {
     if (typeof token === 'string' && token !== '') platform.storage.set(TOKEN_KEY, token);
   }
 
-  async function postJson<B>(path: string, data: Record<string, unknown> | undefined, contentType?: string) {
+  async function postJson(path: string, data: unknown, contentType?: string): Promise<ApiAnswer> {
     const headers: Record<string, string> = { ...sessionHeaders() };
     const body = data === undefined ? undefined : JSON.stringify(data);
     if (contentType) headers['content-type'] = contentType;
@@ -77,20 +95,20 @@ export function createApi(platform: Platform, settings: Settings): Api {
       body,
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    return answer<B>(response);
+    return answer(response);
   }
 
   return {
-    async request<B = Record<string, unknown>>(
-      name: EndpointName,
-      data?: Record<string, unknown>,
+    async request<N extends EndpointName>(
+      name: N,
+      data?: EndpointRequest<N>,
       options: RequestOptions = {},
-    ): Promise<ApiAnswer<B>> {
-      const def = endpoints[name];
+    ): Promise<ApiAnswer> {
+      const def: { path: string; method: string } = endpoints[name];
       if (!def) throw { errMsg: `request:fail unknown endpoint ${String(name)}` };
       if (def.method === 'upload') throw { errMsg: `request:fail ${name} takes a file: use upload` };
       if (def.method === 'query') {
-        const qs = toQueryString(data);
+        const qs = toQueryString(data as Record<string, unknown> | undefined);
         const headers: Record<string, string> = { ...sessionHeaders() };
         if (options.contentType) headers['content-type'] = options.contentType;
         const response = await platform.http.send({
@@ -99,22 +117,22 @@ export function createApi(platform: Platform, settings: Settings): Api {
           headers,
           timeoutMs: REQUEST_TIMEOUT_MS,
         });
-        return answer<B>(response);
+        return answer(response);
       }
-      const result = await postJson<B>(def.path, data, options.contentType);
+      const result = await postJson(def.path, data, options.contentType);
       if (name === 'logins') keepToken(result.body);
       return result;
     },
 
-    post<B = Record<string, unknown>>(path: string, data?: Record<string, unknown>): Promise<ApiAnswer<B>> {
-      return postJson<B>(path.startsWith('/') ? path : `/${path}`, data);
+    post(path: string, data?: Record<string, unknown>): Promise<ApiAnswer> {
+      return postJson(path.startsWith('/') ? path : `/${path}`, data);
     },
 
-    async upload<B = Record<string, unknown>>(
-      name: EndpointName,
+    async upload<N extends UploadEndpointName>(
+      name: N,
       file: PickedFile,
-      fields?: Record<string, string>,
-    ): Promise<ApiAnswer<B>> {
+      fields?: EndpointRequest<N>,
+    ): Promise<ApiAnswer> {
       const def: { path: string; method: string; filePart?: string } = endpoints[name];
       if (!def || def.method !== 'upload' || !def.filePart)
         throw { errMsg: `uploadFile:fail ${String(name)} is no upload` };
@@ -122,11 +140,11 @@ export function createApi(platform: Platform, settings: Settings): Api {
         url: base + def.path,
         filePart: def.filePart,
         file,
-        fields,
+        fields: textFields(fields),
         headers: sessionHeaders(),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      return answer<B>(response);
+      return answer(response);
     },
 
     fileUrl(path: string): string {

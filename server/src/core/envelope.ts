@@ -1,3 +1,5 @@
+import { readAmount } from '@quorvel/contract';
+
 /** The answer envelope: `code` 0 on success with payload fields beside it, `code` 1 and `msg` on refusal. */
 export const ok = (payload: Record<string, unknown> = {}, msg = '操作成功') => ({ code: 0, msg, ...payload });
 
@@ -6,13 +8,5 @@ export const fail = (msg: string) => ({ code: 1, msg });
 /** Money is kept in integer cents and answered in yuan. */
 export const yuan = (cents: number): number => Math.round(cents) / 100;
 
-/** Yuan from outside (number or text) to cents; NaN when it does not read as an amount. */
-export const toCents = (value: unknown): number => {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN;
-};
+/** Yuan from outside (number or text) to cents by the one amount rule (`readAmount`); NaN when it is none. */
+export const toCents = (value: unknown): number => readAmount(value) ?? NaN;

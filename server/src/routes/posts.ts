@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { geocoderPath } from '@quorvel/contract';
+import { geocoderPath, phonePattern } from '@quorvel/contract';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
@@ -81,8 +81,6 @@ function filtersOf(input: ListInput, hasDistrictChoice: boolean): PostFilters {
   };
 }
 
-/** Mobile numbers the publish screen accepts. */
-export const MOBILE = /^(13\d|14[5-9]|15[0-35-9]|166|17[0-8]|18\d|19[89])\d{8}$/;
 /** A stored file's path as the upload endpoints hand it out. */
 const FILE_PATH = /^\/[A-Za-z0-9_\-./]{1,255}$/;
 const isFilePath = (p: string) => FILE_PATH.test(p) && !p.split('/').includes('..');
@@ -207,7 +205,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     }
     if (!data.productName) throw new Refusal('标题不可为空');
     if (!data.tel) throw new Refusal('联系电话不可为空');
-    if (!MOBILE.test(data.tel)) throw new Refusal('手机号输入错误');
+    if (!phonePattern.test(data.tel)) throw new Refusal('手机号输入错误');
     if (!data.province) throw new Refusal('所在区域不可为空');
     if (!data.address) throw new Refusal('详细地址不可为空');
     const pictures = (data.productImgs ?? '').split(',').filter((p) => p !== '');

@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import { phonePattern } from '@quorvel/contract';
 import type { AreaContext } from '../../core/area';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
 import { findUser, type UserRow } from '../../core/users';
 
 /** Phone numbers the registration screen accepts. */
-export const REGISTER_PHONE = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
+export const REGISTER_PHONE = phonePattern;
 /** Any mainland mobile number: eleven digits starting with 1. */
 export const MOBILE_PHONE = /^1\d{10}$/;
 

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { agreementPageIds, agreementPagePath, endpoints, registerPagePath } from '@quorvel/contract';
+import {
+  agreementPageIds,
+  agreementPagePath,
+  endpoints,
+  phonePattern,
+  registerPagePath,
+} from '@quorvel/contract';
 import type { AreaContext } from '../../core/area';
 import { escapeHtml, pagePolicy } from '../../core/web';
 import { tradeTypes } from './signup';
@@ -65,7 +71,7 @@ const REGISTER_SCRIPT = `
   var send = document.getElementById('send');
   var submit = document.getElementById('submit');
   var message = document.getElementById('message');
-  var phonePattern = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
+  var phonePattern = ${String(phonePattern)};
   var timer = null;
   function show(text, good) { message.textContent = text; message.className = good ? 'ok' : ''; }
   function field(name) { return form.elements[name].value; }

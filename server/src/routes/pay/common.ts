@@ -1,20 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
-import { z } from '../../core/validate';
+import { amountField } from '@quorvel/contract';
 
-/**
- * A yuan amount with at most two decimals, sent as number or text, read as typed ("30", "30.5", "30." and ".5");
- * answered in integer cents.
- */
-export const yuanField = z.union([z.number().finite(), z.string().trim().max(16)]).transform((value, ctx) => {
-  const text = typeof value === 'number' ? String(value) : value;
-  const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(text);
-  if (!m || `${m[1]}${m[2] ?? ''}` === '') {
-    ctx.addIssue({ code: 'custom', message: 'amount' });
-    return z.NEVER;
-  }
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-});
+/** A yuan amount of a request, read into integer cents by the one amount rule. */
+export const yuanField = amountField();
 
 /** Date and time in China time (UTC+8), "YYYY-MM-DD HH:mm:ss". */
 export function chinaTime(ms: number): string {

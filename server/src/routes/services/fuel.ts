@@ -1,24 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { amountField } from '@quorvel/contract';
 import { endpoint, type AreaContext } from '../../core/area';
-import { ok, toCents, yuan } from '../../core/envelope';
+import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
-import { idField, numField, parse, textField, z } from '../../core/validate';
+import { idField, parse, textField, z } from '../../core/validate';
 import { audienceOf, optionalId, timeText } from './common';
 
 /** The largest fuel order taken at once, in cents. */
 const MAX_ORDER_CENTS = 10_000_000;
-
-/** An amount as the user typed it: digits with an optional decimal point ("100", "100.5", "100.", ".5"). */
-const amountField = z.union([
-  z.number().refine(Number.isFinite),
-  z
-    .string()
-    .trim()
-    .max(20)
-    .regex(/^(\d+\.?\d*|\.\d+)$/)
-    .transform(Number),
-]);
 
 const insertSchema = z.object({
   vipId: optionalId,
@@ -26,8 +16,9 @@ const insertSchema = z.object({
   contactNumber: textField(30).nullish(),
   equipmentId: idField,
   /** the price the form showed; checked against the catalogue */
-  price: numField.nullish(),
-  totalPrice: amountField,
+  price: z.nullish(amountField()),
+  /** yuan as typed, read into cents */
+  totalPrice: amountField(),
   timeOfAppointment: textField(50),
   address: textField(200).nullish(),
 });
@@ -117,10 +108,10 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
       )
       .get(q.equipmentId) as { equipmentId: number; equipmentName: string; price_cents: number } | undefined;
     if (!device) throw new Refusal('加油设备不存在');
-    if (q.price !== undefined && q.price !== null && toCents(q.price) !== device.price_cents) {
+    if (q.price !== undefined && q.price !== null && q.price !== device.price_cents) {
       throw new Refusal('加油价格已变动，请重新选择设备');
     }
-    const totalCents = toCents(q.totalPrice);
+    const totalCents = q.totalPrice;
     if (!(totalCents > 0) || totalCents > MAX_ORDER_CENTS) throw new Refusal('加油金额不正确');
     if (q.timeOfAppointment.trim() === '') throw new Refusal('预约时间不可为空');
     const now = ctx.clock.now();

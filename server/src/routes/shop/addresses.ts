@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { mobilePattern } from '@quorvel/contract';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
@@ -22,9 +23,6 @@ export interface AddressRow {
   address: string;
 }
 
-/** Mobile numbers the address form accepts: eleven digits, 1 then one of 3, 4, 5, 7, 8. */
-export const MOBILE = /^1[34578]\d{9}$/;
-
 /** Most addresses one user keeps. */
 const MAX_ADDRESSES = 50;
 
@@ -35,7 +33,7 @@ const regionName = optional(textField(50)).transform((s) => s ?? '');
 const addressFields = {
   vipId: optional(idField),
   contacts: requiredText(50, '联系人不可为空'),
-  tel: requiredText(20, '手机号不可为空', { test: (t) => MOBILE.test(t), message: '手机号输入错误' }),
+  tel: requiredText(20, '手机号不可为空', { test: (t) => mobilePattern.test(t), message: '手机号输入错误' }),
   province: requiredText(50, '所在区域不可为空'),
   address: requiredText(200, '详细地址不可为空'),
   provinceId: regionId,

@@ -4,11 +4,15 @@
  * and restarts the client on the home screen.
  */
 import { reactive } from 'vue';
-import { agreementPageIds, agreementPagePath, type VipInfo } from '@quorvel/contract';
+import {
+  agreementPageIds,
+  agreementPagePath,
+  phonePattern,
+  readVipInfo,
+  type VipInfo,
+} from '@quorvel/contract';
 import { isOk } from '@/common/request';
 import type { ScreenContext } from '@/shell/types';
-
-export const phonePattern = /^(13[0-9]|14[5-9]|15[012356789]|166|17[0-8]|18[0-9]|19[8-9])[0-9]{8}$/;
 
 export const homeRoute = '/pages/index/index/index';
 export const agreementRoute = '/pages/login/agreement/agreement';
@@ -94,7 +98,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     const body = answer.body;
     if (!isRecord(body)) return;
     if (isOk(body)) {
-      if (isRecord(body.vipInfo)) succeed(body.vipInfo as VipInfo);
+      const vipInfo = readVipInfo(body.vipInfo);
+      if (vipInfo) succeed(vipInfo);
       return;
     }
     const msg = typeof body.msg === 'string' || typeof body.msg === 'number' ? String(body.msg) : '';

@@ -13,10 +13,9 @@ export function createPrivacyScreen(ctx: ScreenContext) {
 
   async function onLoad() {
     try {
-      const answer = await ctx.api.post<{ data?: { noticeContent?: unknown } }>(noticePath, {
-        noticeType: privacyNoticeType,
-      });
-      const content = answer.body?.data?.noticeContent;
+      const answer = await ctx.api.post(noticePath, { noticeType: privacyNoticeType });
+      const body = answer.body as { data?: { noticeContent?: unknown } } | null;
+      const content = body?.data?.noticeContent;
       if (typeof content === 'string') state.content = content;
     } catch {
       // no answer: the screen stays empty

@@ -1,0 +1,71 @@
+/**
+ * Per endpoint of the table: the request fields that the screens send and the platform server reads
+ * (`request`), and the success answer that the server sends and the screens read (`answer`, the whole body with
+ * `code` and `msg`). The server reads every request with `request`; `readRequest` gives its refusal text.
+ */
+import * as z from 'zod/mini';
+import type { EndpointName } from '../endpoints';
+import { accountsSchemas } from './accounts';
+import { contentSchemas } from './content';
+import { mediaSchemas } from './media';
+import { paySchemas } from './pay';
+import { postsSchemas } from './posts';
+import { servicesSchemas } from './services';
+import { shopSchemas } from './shop';
+
+export { loadEndpointSchemas, schemaGroupOf, type SchemaGroupName } from './load';
+
+/** The table: request and answer schema of every endpoint. */
+export const endpointSchemas = {
+  ...accountsSchemas,
+  ...postsSchemas,
+  ...contentSchemas,
+  ...mediaSchemas,
+  ...shopSchemas,
+  ...paySchemas,
+  ...servicesSchemas,
+} satisfies Record<EndpointName, { request: z.core.SomeType; answer: z.core.SomeType }>;
+
+export type EndpointSchemas = typeof endpointSchemas;
+
+type RequestSchema<N extends EndpointName> = EndpointSchemas[N]['request'];
+
+/**
+ * The request of an endpoint as a screen sends it (the input of its request schema). Endpoints without fields
+ * take nothing, so that a stray field fails the type check there too.
+ */
+export type EndpointRequest<N extends EndpointName> =
+  z.input<RequestSchema<N>> extends Record<string, never> ? Record<string, never> : z.input<RequestSchema<N>>;
+
+/** The request as the server's handler receives it, read by the request schema. */
+export type EndpointInput<N extends EndpointName> = z.output<RequestSchema<N>>;
+
+/** The whole success answer of an endpoint (`code`, `msg` and its payload fields), as the screens read it. */
+export type EndpointAnswer<N extends EndpointName> = z.output<EndpointSchemas[N]['answer']>;
+
+/** The success answer of an endpoint when the body has its shape, otherwise undefined (nonsense). */
+export function readAnswer<N extends EndpointName>(name: N, body: unknown): EndpointAnswer<N> | undefined {
+  const result = z.safeParse(endpointSchemas[name].answer as z.core.$ZodType, body);
+  return result.success ? (result.data as EndpointAnswer<N>) : undefined;
+}
+
+/** Chinese text of a refusal that a rule carries as its own; any other refusal names its field. */
+const OWN_TEXT = /[\u4e00-\u9fa5]/;
+
+/** The refusal text of a failed request: the rule's own Chinese text, or "参数错误：<field>". */
+export function refusalText(issues: readonly { message?: string; path?: readonly PropertyKey[] }[]): string {
+  const issue = issues[0];
+  if (issue?.message && OWN_TEXT.test(issue.message)) return issue.message;
+  const field = issue?.path?.map(String).join('.') || '请求';
+  return `参数错误：${field}`;
+}
+
+/** Reads an endpoint's request with its schema: the fields as the handler takes them, or the refusal text. */
+export function readRequest<N extends EndpointName>(
+  name: N,
+  input: unknown,
+): { ok: true; data: EndpointInput<N> } | { ok: false; msg: string } {
+  const result = z.safeParse(endpointSchemas[name].request as z.core.$ZodType, input ?? {});
+  if (result.success) return { ok: true, data: result.data as EndpointInput<N> };
+  return { ok: false, msg: refusalText(result.error.issues) };
+}
