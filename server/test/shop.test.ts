@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
-import { loginAs, post, secondAccount, testServer } from './helpers';
+import { get, loginAs, post, secondAccount, testServer } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
+let clock: Awaited<ReturnType<typeof testServer>>['clock'];
 let demo: string;
 let second: string;
 
 // One server for the file; each test runs inside a transaction that is rolled back afterwards, so every test
 // starts from the fresh demo data (the handlers' own transactions nest as savepoints).
 beforeAll(async () => {
-  ({ app, db } = await testServer());
+  ({ app, db, clock } = await testServer());
   demo = await loginAs(app);
   second = await loginAs(app, secondAccount.phone, secondAccount.password);
 });
@@ -477,12 +478,85 @@ describe('shop orders', () => {
       expect(balance(2)).toBe(28);
     });
 
+    it.each([
+      ['paid from the balance', 'paid'],
+      ['cancelled by its buyer', 'cancelled'],
+    ] as const)(
+      'credits a payment confirmed for an order %s meanwhile to the balance, once, saying why',
+      async (_case, what) => {
+        setBalance(2, 100);
+        const id = await placeOrder(second, 2, [filterLine(1)]);
+        const pre = await get(app, '/app/pay/wxPreOrder', { outTradeNo: String(id) }, second);
+        if (what === 'paid') expect(await payFromBalance(id, second)).toMatchObject({ code: 0 });
+        else
+          expect(await post(app, '/app/order/delete', { orderId: id, delFlag: 1 }, second)).toMatchObject({
+            code: 0,
+          });
+        const afterwards = balance(2);
+        expect(await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode })).toMatchObject({
+          code: 0,
+        });
+        expect(balance(2)).toBe(afterwards + 28);
+        const record = db
+          .prepare(
+            "SELECT amount_cents, title FROM wallet_log WHERE vipId = 2 AND kind = 'refund' AND ref = ?",
+          )
+          .all(pre.data.payOrderCode);
+        expect(record).toEqual([
+          {
+            amount_cents: 2800,
+            title: `${what === 'paid' ? '订单已支付' : '订单已取消'}，第三方支付款退回余额`,
+          },
+        ]);
+        // reading the orders again credits nothing more
+        await post(app, '/app/order/list', { vipId: 2, state: null }, second);
+        expect(balance(2)).toBe(afterwards + 28);
+      },
+    );
+
     it('refuses a confirmed pre-order of another amount and keeps it unused', async () => {
       const id = await placeOrder(second, 2, [filterLine(2)]);
       confirmed(2, id, 1);
       expect(await payByAlipay(id, second)).toEqual({ code: 1, msg: '支付金额与订单不符' });
       expect(db.prepare('SELECT state FROM pre_orders WHERE vipId = 2').pluck().get()).toBe(1);
       expect(orderRow(id).state).toBe(0);
+    });
+  });
+
+  describe('left unpaid', () => {
+    it('is cancelled after half an hour, giving its stock back, and a later payment goes to the balance', async () => {
+      setBalance(2, 0);
+      const stock = stockOf(FILTER);
+      const id = await placeOrder(second, 2, [filterLine(2)]);
+      const pre = await get(app, '/app/zfb/zfbPreOrder', { outTradeNo: String(id) }, second);
+      expect(stockOf(FILTER)).toBe(stock - 2);
+
+      clock.advance(29 * 60_000);
+      await app.maintain();
+      expect(orderRow(id)).toMatchObject({ state: 0, deleted: 0 });
+
+      clock.advance(60_000);
+      const listed = (await post(app, '/app/order/list', { vipId: 2, state: null }, second)).orderList;
+      expect(listed.some((o: { orderId: number }) => o.orderId === id)).toBe(false);
+      expect(orderRow(id)).toMatchObject({ state: 0, deleted: 1 });
+      expect(stockOf(FILTER)).toBe(stock);
+      expect(await payFromBalance(id, second)).toEqual({ code: 1, msg: '订单不存在' });
+      expect(await get(app, '/app/pay/wxPreOrder', { outTradeNo: String(id) }, second)).toEqual({
+        code: 1,
+        msg: '订单不存在',
+      });
+
+      await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode });
+      expect(balance(2)).toBe(56);
+    });
+
+    it('is paid, not cancelled, when a provider confirmed its payment before the half hour was over', async () => {
+      const id = await placeOrder(second, 2, [filterLine(1)]);
+      const pre = await get(app, '/app/pay/wxPreOrder', { outTradeNo: String(id) }, second);
+      await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode });
+      clock.advance(31 * 60_000);
+      await app.maintain();
+      expect(orderRow(id)).toMatchObject({ state: 1, deleted: 0, payMethod: 1 });
     });
   });
 

@@ -2,7 +2,7 @@ import type { ServerArea } from '../core/area';
 import { registerAddresses } from './shop/addresses';
 import { registerCatalogue } from './shop/catalogue';
 import { registerLease } from './shop/lease';
-import { registerOrders } from './shop/orders';
+import { expireUnpaidOrders, registerOrders } from './shop/orders';
 import { shopMigrations } from './shop/schema';
 import { seedShop } from './shop/seed';
 
@@ -14,6 +14,9 @@ export const shopArea: ServerArea = {
   name: 'shop',
   migrations: shopMigrations,
   seed: seedShop,
+  maintain(ctx) {
+    expireUnpaidOrders(ctx.db, ctx.clock.now(), ctx.config.unpaidOrderMs);
+  },
   register(app, ctx) {
     registerCatalogue(app, ctx);
     registerAddresses(app, ctx);

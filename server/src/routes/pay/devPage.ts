@@ -7,6 +7,7 @@ import type { PreOrderRow } from '../../core/money';
 import { idField, parse, z } from '../../core/validate';
 import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime, providerName } from './common';
+import { creditUnusablePayments } from '../shop/orders';
 import { settleCashOut } from './wallet';
 
 const kindName: Record<PreOrderRow['kind'], string> = {
@@ -52,6 +53,7 @@ function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
        FROM cash_outs c JOIN users u ON u.vipId = c.vipId
       WHERE c.state = 0 ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
   );
+  const payerOf = db.prepare('SELECT vipId FROM pre_orders WHERE payOrderCode = ?').pluck();
   const confirm = db.prepare(
     'UPDATE pre_orders SET state = 1, confirmed_at = ? WHERE payOrderCode = ? AND state = 0',
   );
@@ -117,6 +119,9 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
     const body = parse(confirmSchema, req.body ?? {});
     const changed = confirm.run(clock.now(), body.payOrderCode).changes;
     if (changed !== 1) throw new Refusal('预下单不存在或不在待支付状态');
+    // a payment for an order that was paid otherwise or cancelled meanwhile goes to the balance at once
+    const payer = payerOf.get(body.payOrderCode) as number;
+    creditUnusablePayments(db, payer, clock.now());
     if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ payOrderCode: body.payOrderCode }, '已确认支付');
   });

@@ -5,6 +5,7 @@ import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney, type PreOrderRow } from '../../core/money';
 import { parse, textField, z } from '../../core/validate';
 import { newPayOrderCode, providerName, yuanField, type Provider } from './common';
+import { expireUnpaidOrders } from '../shop/orders';
 import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
 
 /** Largest recharge one pre-order may ask for, in cents. */
@@ -96,6 +97,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   /** The shop order the user pays, still awaiting payment; its amount is the order's own. */
   function shopOrderOf(me: number, outTradeNo: string): ShopOrder {
     if (!/^\d{1,15}$/.test(outTradeNo) || !hasShopOrders.get()) throw new Refusal('订单不存在');
+    expireUnpaidOrders(db, clock.now(), ctx.config.unpaidOrderMs);
     const order = db
       .prepare('SELECT orderId, vipId, state, total_cents, deleted FROM shop_orders WHERE orderId = ?')
       .get(Number(outTradeNo)) as ShopOrder | undefined;

@@ -227,6 +227,31 @@ function restock(db: Db, orderId: number, sold: boolean) {
   for (const l of lines) put.run({ q: l.quantity, sold: sold ? l.quantity : 0, id: l.commodityId });
 }
 
+/** Cancels an unpaid order, as its buyer's "取消订单" does: it leaves the lists and gives its pieces back. */
+function cancelUnpaid(db: Db, orderId: number): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE shop_orders SET deleted = 1 WHERE orderId = ? AND state = 0 AND deleted = 0')
+      .run(orderId).changes;
+    if (changed === 1) restock(db, orderId, false);
+    return changed === 1;
+  })();
+}
+
+/**
+ * Cancels the orders left unpaid for `unpaidMs`, so that nobody holds stock by never paying. A payment a
+ * provider confirmed for one meanwhile pays it instead.
+ */
+export function expireUnpaidOrders(db: Db, at: number, unpaidMs: number): void {
+  const due = db
+    .prepare('SELECT orderId, vipId FROM shop_orders WHERE state = 0 AND deleted = 0 AND created_at <= ?')
+    .all(at - unpaidMs) as { orderId: number; vipId: number }[];
+  for (const { orderId, vipId } of due) {
+    settleProviderPayments(db, vipId, at, orderId);
+    cancelUnpaid(db, orderId);
+  }
+}
+
 function countSales(db: Db, orderId: number) {
   const add = db.prepare('UPDATE commodities SET salesVolume = salesVolume + ? WHERE commodityId = ?');
   for (const l of linesOf(db, orderId)) add.run(l.quantity, l.commodityId);
@@ -234,6 +259,7 @@ function countSales(db: Db, orderId: number) {
 
 export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
+  const expire = () => expireUnpaidOrders(db, ctx.clock.now(), ctx.config.unpaidOrderMs);
 
   // The checkout's order: placed at the catalogue's prices; the cart lines it came from leave the cart.
   endpoint(app, 'payBalance', (input, req) => {
@@ -256,6 +282,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'orderList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
+    expire();
     const { state } = parse(listSchema, input);
     settleProviderPayments(db, me, ctx.clock.now());
     const rows = db
@@ -270,6 +297,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   // The newest order, for the message centre's trade preview; null when the user has none.
   endpoint(app, 'orderGet', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
+    expire();
     parse(listSchema.pick({ vipId: true }), input);
     settleProviderPayments(db, me, ctx.clock.now());
     const row = db
@@ -280,6 +308,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'orderGetOrderDetail', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
+    expire();
     const { orderId } = parse(orderIdSchema, input);
     settleProviderPayments(db, me, ctx.clock.now(), orderId);
     const order = ownOrder(db, me, orderId);
@@ -289,6 +318,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   // Paying (state 1) from the balance or by a provider-confirmed payment, and signing for it (state 3).
   endpoint(app, 'orderUpdateOrder', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
+    expire();
     const { orderId, state, payMethod } = parse(updateSchema, input);
     const now = ctx.clock.now();
     if (state === OrderState.paid) {
@@ -320,17 +350,14 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   // Cancelling an unpaid order, refunding a paid one, deleting a finished one: the screens send one request.
   endpoint(app, 'orderDelete', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
+    expire();
     const { orderId } = parse(deleteSchema, input);
     const now = ctx.clock.now();
     const msg = db.transaction(() => {
       settleProviderPayments(db, me, now, orderId);
       const order = ownOrder(db, me, orderId);
       if (order.state === OrderState.toPay) {
-        const changed = db
-          .prepare('UPDATE shop_orders SET deleted = 1 WHERE orderId = ? AND state = 0 AND deleted = 0')
-          .run(orderId).changes;
-        if (changed !== 1) throw new Refusal('订单状态已变更，请刷新');
-        restock(db, orderId, false);
+        if (!cancelUnpaid(db, orderId)) throw new Refusal('订单状态已变更，请刷新');
         return '订单已取消';
       }
       if (order.state === OrderState.paid || order.state === OrderState.shipped) {
@@ -389,7 +416,7 @@ function payFromBalance(db: Db, vipId: number, orderId: number, at: number) {
  * turns paid as `payByProvider` says. Run before the orders are read or cancelled, so that a payment made with a
  * provider shows, and a cancelled order that was paid meanwhile is refunded rather than lost.
  */
-function settleProviderPayments(db: Db, vipId: number, at: number, orderId?: number) {
+export function settleProviderPayments(db: Db, vipId: number, at: number, orderId?: number) {
   const due = db
     .prepare(
       `SELECT DISTINCT o.orderId FROM shop_orders o
@@ -405,6 +432,42 @@ function settleProviderPayments(db: Db, vipId: number, at: number, orderId?: num
       // a payment of another amount stays confirmed and unused; the order stays to pay
       if (!(err instanceof Refusal)) throw err;
     }
+  }
+  creditUnusablePayments(db, vipId, at);
+}
+
+/**
+ * A payment a provider confirmed for an order that can no longer take it (paid from the balance meanwhile,
+ * cancelled, refunded, or cancelled for going unpaid) is credited to the buyer's balance, once, with a wallet
+ * record that says why.
+ */
+export function creditUnusablePayments(db: Db, vipId: number, at: number): void {
+  const stranded = db
+    .prepare(
+      `SELECT p.payOrderCode, o.orderId, o.state, o.deleted FROM pre_orders p
+         JOIN shop_orders o ON CAST(o.orderId AS TEXT) = p.ref AND o.vipId = p.vipId
+        WHERE p.vipId = ? AND p.kind = 'order' AND p.state = 1 AND (o.state <> 0 OR o.deleted = 1)`,
+    )
+    .all(vipId) as { payOrderCode: string; orderId: number; state: number; deleted: number }[];
+  for (const s of stranded) {
+    db.transaction(() => {
+      const paid = completeConfirmedPreOrder(db, vipId, 'order', { payOrderCode: s.payOrderCode }, at);
+      if (!paid) return;
+      const why =
+        s.state === OrderState.toPay
+          ? '订单已取消'
+          : s.state === OrderState.refunded
+            ? '订单已退款'
+            : '订单已支付';
+      moveMoney(db, {
+        vipId,
+        kind: 'refund',
+        amountCents: paid.amount_cents,
+        title: `${why}，第三方支付款退回余额`,
+        ref: paid.payOrderCode,
+        at,
+      });
+    })();
   }
 }
 

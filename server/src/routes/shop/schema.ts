@@ -139,4 +139,9 @@ CREATE INDEX lease_orders_renter ON lease_orders(vipId, productOrderId);
 CREATE INDEX lease_orders_lessor ON lease_orders(lessor_vipId, productOrderId);
 `,
   },
+  {
+    // the orders left unpaid, oldest first, for their cancellation
+    id: 'shop-002',
+    sql: `CREATE INDEX shop_orders_unpaid ON shop_orders(state, deleted, created_at);`,
+  },
 ];

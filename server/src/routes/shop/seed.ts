@@ -361,7 +361,8 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
       {
         lines: [line('空气滤芯 K2841', 0, 1), line('柴油滤清器总成', 0, 2)],
         state: 0,
-        daysAgo: 0.2,
+        // placed minutes ago: an order left unpaid for half an hour is cancelled
+        daysAgo: 5 / (24 * 60),
         remarks: '',
       },
       { lines: [line('抗磨液压油 L-HM46', 0, 2)], state: 1, daysAgo: 1, remarks: '工作日送到物流园' },
