@@ -157,7 +157,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // a malformed address and the like are answered by the same handler as every other error
-    frameworkErrors: (error, req, reply) => answerError(error, req, reply),
+    frameworkErrors: (error, req, reply) => {
+      void answerError(error, req, reply);
+    },
   });
   await app.register(cookie);
   allowAppOrigins(app, config.appOrigins);
