@@ -147,6 +147,11 @@ export default tseslint.config(
     rules: { 'quorvel/alias-imports': 'error' },
   },
   {
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'quorvel/vant-imports': 'error' },
+  },
+  {
     files: modelFiles,
     ignores: ['**/*.test.ts'],
     rules: {

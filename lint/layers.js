@@ -4,6 +4,8 @@
  *
  * - `quorvel/layer-imports` (options: { layer: 'model' | 'service' | 'view' }): what each layer may import.
  * - `quorvel/alias-imports`: client modules import each other by `@/` (and `@test/`), never by climbing folders.
+ * - `quorvel/vant-imports`: Vant comes from `@/ui/<Component>` (the component with its styles and without the icon
+ *   font); inside ui/, Vant's internals only from `ui/internals.ts`.
  */
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,7 +151,38 @@ const aliasImports = {
   },
 };
 
+const uiRoot = resolve(srcRoot, 'ui');
+
+/** Why `file` may not import `spec` as far as Vant goes, or undefined. */
+export function vantRefusal(spec, file) {
+  const isVant = spec === 'vant' || spec.startsWith('vant/') || spec.startsWith('@vant/');
+  if (!isVant) return undefined;
+  const abs = resolve(file);
+  if (!abs.startsWith(uiRoot + sep)) {
+    return 'import Vant components from @/ui/<Component>, which brings their styles without the icon font.';
+  }
+  if (abs === resolve(uiRoot, 'internals.ts')) return undefined;
+  if (spec === 'vant' || spec.endsWith('.css')) return undefined;
+  return "Vant's internals are used from ui/internals.ts only.";
+}
+
+const vantImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Vant through @/ui/<Component> only' },
+    schema: [],
+    messages: { refused: '{{spec}}: {{why}}' },
+  },
+  create(context) {
+    const file = context.filename;
+    return sourcesOf(context, (node, spec) => {
+      const why = vantRefusal(spec, file);
+      if (why) context.report({ node, messageId: 'refused', data: { spec, why } });
+    });
+  },
+};
+
 export default {
   meta: { name: 'quorvel-layers' },
-  rules: { 'layer-imports': layerImports, 'alias-imports': aliasImports },
+  rules: { 'layer-imports': layerImports, 'alias-imports': aliasImports, 'vant-imports': vantImports },
 };

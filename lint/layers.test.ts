@@ -11,14 +11,17 @@ const repoRoot = resolve(import.meta.dirname, '..');
 const model = 'client/src/pages/lint-fixture/demo/demo.ts';
 const view = 'client/src/pages/lint-fixture/demo/demo.vue';
 const service = 'client/src/common/lint-fixture.ts';
+const uiModule = 'client/src/ui/lint-fixture.ts';
 const otherScreen = '@/pages/lint-fixture/other/other';
 
 // the sources are not on disk, so the type-aware rules type them in a default project
 const eslint = new ESLint({
   cwd: repoRoot,
   overrideConfig: {
-    files: [model, view, service],
-    languageOptions: { parserOptions: { projectService: { allowDefaultProject: [model, view, service] } } },
+    files: [model, view, service, uiModule],
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: [model, view, service, uiModule] } },
+    },
   },
 });
 
@@ -170,6 +173,8 @@ describe('views', () => {
     ['the browser platform', script("import '@/platform/browser';"), 'quorvel/layer-imports'],
     ["another screen's model", script(`import '${otherScreen}';`), 'quorvel/layer-imports'],
     ['a floating promise', script('async function f() {}\nf();'), '@typescript-eslint/no-floating-promises'],
+    ['Vant itself', script("import { Button } from 'vant';\nvoid Button;"), 'quorvel/vant-imports'],
+    ['a Vant style listed by hand', script("import 'vant/es/button/index.css';"), 'quorvel/vant-imports'],
   ])('may not use %s', async (_what, code, rule) => {
     expect(await ruleIds(view, code)).toContain(rule);
   });
@@ -177,7 +182,7 @@ describe('views', () => {
   it('may use its model, the shell, components and Vant', async () => {
     const code = script(
       [
-        "import { Button } from 'vant';",
+        "import { Button } from '@/ui/Button';",
         "import ScreenHeader from '@/components/ScreenHeader.vue';",
         "import { useScreen } from '@/shell/useScreen';",
         "import { createDemoScreen } from './demo';",
@@ -186,5 +191,19 @@ describe('views', () => {
       '<ScreenHeader title="x" /><Button @click="m.load()">{{ m.state.ok }}</Button>',
     );
     expect(await ruleIds(view, code)).toEqual([]);
+  });
+});
+
+describe('Vant modules', () => {
+  it("keep Vant's internals to ui/internals.ts", async () => {
+    const code =
+      "import { POPUP_TOGGLE_KEY } from 'vant/es/composables/on-popup-reopen';\nexport { POPUP_TOGGLE_KEY };";
+    expect(await ruleIds(uiModule, code)).toContain('quorvel/vant-imports');
+  });
+
+  it('may bring a component with its styles', async () => {
+    const code =
+      "import 'vant/es/style/base.css';\nimport 'vant/es/swipe/index.css';\nexport { Swipe } from 'vant';";
+    expect(await ruleIds(uiModule, code)).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { appContextKey, shellNavigatorKey } from './shell/keys';
 import { setupNative } from './shell/native';
 import { createNavigator } from './shell/navigator';
 import { createLoginStore } from './store/index';
+import { applyTheme } from './ui/theme';
 
 const platform = createBrowserPlatform();
 const settings = createSettings(import.meta.env, location.origin);
@@ -42,6 +43,7 @@ const ctx: AppContext = {
   nav,
 };
 
+applyTheme(document.documentElement);
 const app = createApp(AppRoot);
 app.provide(appContextKey, ctx);
 app.provide(shellNavigatorKey, nav);

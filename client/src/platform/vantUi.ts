@@ -2,18 +2,8 @@
  * Toasts, dialogs and the loading indicator drawn with Vant. Loaded on first use (see ui.ts), so the first screen
  * does not carry them. Icons are our own small pictures, never Vant's icon font.
  */
-import { closeToast, showDialog, showLoadingToast, showToast, allowMultipleToast } from 'vant';
-// the styles of Toast and Dialog without Vant's icon font (its CSS carries the whole font)
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/dialog/index.css';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from '@/ui/Toast';
+import { showDialog } from '@/ui/Dialog';
 import './toast.css';
 import type { DialogOptions, DialogResult, ToastOptions } from './types';
 

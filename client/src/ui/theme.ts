@@ -1,0 +1,26 @@
+/**
+ * The look as CSS variables, set once on the document at start-up: the route table's window defaults and tab bar
+ * become `--qv-*` variables, and theme.css hands the accent to Vant's own theme variables. Styles use the
+ * variables, never copies of the values.
+ */
+import { tabBar, windowDefaults } from '@/pages';
+import './theme.css';
+
+const borders = { black: '#000000', white: '#ffffff' } as const;
+
+export function themeVariables(): Record<string, string> {
+  return {
+    '--qv-accent': windowDefaults.titleBarBackground,
+    '--qv-title-bar-text': windowDefaults.titleBarText,
+    '--qv-page-background': windowDefaults.windowBackground,
+    '--qv-tab-bar-height': tabBar.height,
+    '--qv-tab-bar-background': tabBar.backgroundColor,
+    '--qv-tab-bar-border': borders[tabBar.borderStyle],
+    '--qv-tab-color': tabBar.color,
+    '--qv-tab-selected-color': tabBar.selectedColor,
+  };
+}
+
+export function applyTheme(root: HTMLElement): void {
+  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+}

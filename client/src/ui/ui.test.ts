@@ -1,0 +1,63 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { themeVariables } from './theme';
+
+const uiDir = import.meta.dirname;
+const srcDir = join(uiDir, '..');
+const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+
+const cssImports = (source: string) =>
+  [...source.matchAll(/^import '(vant\/es\/[^']+\.css)';$/gm)].map((m) => m[1]);
+const kebab = (name: string) => name.replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase();
+
+const components = readdirSync(uiDir)
+  .filter((f) => /^[A-Z]\w*\.ts$/.test(f))
+  .map((f) => f.replace(/\.ts$/, ''));
+
+describe('Vant components through @/ui', () => {
+  it.each(components)('%s brings the styles Vant lists for it, except the icon font', (name) => {
+    const folder = kebab(name);
+    const vantList = readFileSync(join(vantEs, folder, 'style/index.mjs'), 'utf8');
+    const expected = [...vantList.matchAll(/import "\.\.\/\.\.\/([^"]+)";/g)]
+      .map((m) => `vant/es/${m[1]}`)
+      .filter((path) => !path.startsWith('vant/es/icon/'))
+      .concat(`vant/es/${folder}/index.css`);
+    expect(cssImports(readFileSync(join(uiDir, `${name}.ts`), 'utf8'))).toEqual(expected);
+  });
+});
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'static' ? [] : sources(path);
+    return /\.(vue|css)$/.test(e.name) ? [path] : [];
+  });
+}
+
+describe('theme variables', () => {
+  it('every --qv-* variable that a style uses is defined once for the document', () => {
+    const themeCss = readFileSync(join(uiDir, 'theme.css'), 'utf8');
+    const defined = new Set([
+      ...Object.keys(themeVariables()),
+      ...[...themeCss.matchAll(/(--qv-[\w-]+):/g)].map((m) => m[1]),
+    ]);
+    const undefinedUses = sources(srcDir).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/var\((--qv-[\w-]+)/g)]
+        .map((m) => m[1] ?? '')
+        .filter((name) => !defined.has(name))
+        .map((name) => `${relative(srcDir, file)}: ${name}`),
+    );
+    expect(undefinedUses).toEqual([]);
+  });
+
+  it('takes its colours from the route table', () => {
+    expect(themeVariables()).toMatchObject({
+      '--qv-accent': '#ff6a18',
+      '--qv-tab-selected-color': '#ff6a18',
+      '--qv-tab-bar-border': '#000000',
+      '--qv-tab-bar-height': '50px',
+    });
+  });
+});
