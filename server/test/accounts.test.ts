@@ -375,7 +375,7 @@ describe('registration with an SMS code', () => {
 
   it('answers the trade categories as a bare array', async () => {
     const s = await fresh();
-    const res = await s.app.inject({ method: 'POST', url: path('type') });
+    const res = await call(s.app, undefined, { method: 'POST', url: path('type') });
     expect(res.statusCode).toBe(200);
     const list = res.json();
     expect(Array.isArray(list)).toBe(true);

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sessionHeader } from '@quorvel/contract';
+import { endpoints, readAnswer, sessionHeader, type EndpointName } from '@quorvel/contract';
 import { buildApp, type AppOptions } from '../src/app';
 import { manualClock } from '../src/core/clock';
 import { createSession } from '../src/core/session';
@@ -44,12 +44,38 @@ export async function loginAs(
   return body.token as string;
 }
 
-/** An inject call that carries a session token. */
-export function call(app: FastifyInstance, token: string | undefined, options: InjectOptions) {
-  return app.inject({
+const endpointAt = new Map<string, EndpointName>(
+  Object.entries(endpoints).map(([name, def]) => [def.path, name as EndpointName]),
+);
+
+/**
+ * Holds a success answer of an endpoint to the answer schema that the screens read it with, so that every test
+ * that drives the server also checks the contract. Refusals and answers that are not JSON are left alone.
+ */
+export function checkAnswer(url: string, text: string): void {
+  const name = endpointAt.get(url.split('?')[0]!);
+  if (!name) return;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return;
+  }
+  const code = (body as { code?: unknown } | null)?.code;
+  const success = Array.isArray(body) || code === 0 || code === '0';
+  if (success && readAnswer(name, body) === undefined) {
+    throw new Error(`the ${name} answer is not what its screens read: ${text.slice(0, 500)}`);
+  }
+}
+
+/** An inject call that carries a session token; a success answer must have its endpoint's answer shape. */
+export async function call(app: FastifyInstance, token: string | undefined, options: InjectOptions) {
+  const res = await app.inject({
     ...options,
     headers: { ...(options.headers ?? {}), ...(token ? { [sessionHeader]: token } : {}) },
   });
+  checkAnswer(String(options.url ?? ''), res.body);
+  return res;
 }
 
 /** POST JSON to a path with an optional session; answers the parsed body. */

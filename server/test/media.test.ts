@@ -20,7 +20,16 @@ import { endpoints, sessionHeader, videoSnapshotSuffix } from '@quorvel/contract
 import type { Db } from '../src/db/database';
 import { resetFfmpegProbe } from '../src/routes/media/cover';
 import { demoMp4 } from '../src/routes/media/demoVideo';
-import { BOUNDARY, multipartBody, pngBytes, post, sessionFor, testServer, type Part } from './helpers';
+import {
+  BOUNDARY,
+  checkAnswer,
+  multipartBody,
+  pngBytes,
+  post,
+  sessionFor,
+  testServer,
+  type Part,
+} from './helpers';
 
 async function upload(app: FastifyInstance, url: string, parts: Part[], token?: string, cut = 0) {
   const res = await app.inject({
@@ -33,6 +42,7 @@ async function upload(app: FastifyInstance, url: string, parts: Part[], token?: 
     },
   });
   expect(res.statusCode).toBe(200);
+  checkAnswer(url, res.body);
   // the client parses upload answers as text
   return JSON.parse(res.body) as { code: number; msg: string; path?: string; videoId?: number };
 }
