@@ -252,8 +252,30 @@ export function coverAddress(baseUrl: string, post: Pick<PostShortForm, 'product
 }
 
 // ---------- short forms ----------
+// Each form is written out field by field: a search builds ten thousand of them at once, and an object literal
+// of a fixed shape is several times faster to make than one spread together.
 
-function shortForm(post: PostRecord): PostShortForm {
+export function toPostCard(post: PostRecord): PostCard {
+  return {
+    productId: post.productId,
+    productImgList: post.productImgList,
+    productName: post.productName,
+    distance: distanceText(post.distance),
+    price: priceText(post.price),
+    province: post.province,
+    city: post.city,
+    area: post.area,
+    address: post.address,
+    tel: post.tel,
+    state: post.state,
+    nickname: post.nickname,
+    productDescribe: post.productDescribe,
+    createDate: post.createDate,
+    tels: post.tels,
+  };
+}
+
+export function toListItem(post: PostRecord): PostListItem {
   return {
     productId: post.productId,
     productImgList: post.productImgList,
@@ -267,20 +289,8 @@ function shortForm(post: PostRecord): PostShortForm {
     tel: post.tel,
     tels: post.tels,
     state: post.state,
+    noVipTel: maskedNumber(post.tel),
   };
-}
-
-export function toPostCard(post: PostRecord): PostCard {
-  return {
-    ...shortForm(post),
-    nickname: post.nickname,
-    productDescribe: post.productDescribe,
-    createDate: post.createDate,
-  };
-}
-
-export function toListItem(post: PostRecord): PostListItem {
-  return { ...shortForm(post), noVipTel: maskedNumber(post.tel) };
 }
 
 /** The cards of a `productList` answer body in answer order; undefined when it cannot be read or is a refusal. */

@@ -1,0 +1,66 @@
+/**
+ * Search screen: finds recruitment posts by title. One field, the "搜索" button and the matching posts as post
+ * cards, up to 10,000 in one answer. A card opens the post; "联系老板" makes the metered call.
+ */
+import { markRaw, reactive } from 'vue';
+import { cardsOfAnswer, type PostCard } from '@/common/posts';
+import type { ScreenContext } from '@/shell/types';
+
+export const detailRoute = '/pages/index/otherDetail/otherDetail';
+/** Most posts one search asks for. */
+export const searchPageSize = 10000;
+
+export function createSearchScreen(ctx: ScreenContext) {
+  const { ui, location } = ctx.platform;
+  const state = reactive({
+    context: '',
+    /** kept out of Vue's deep reactivity: thousands of cards are replaced, never edited */
+    productList: markRaw([]) as PostCard[],
+    jwd: '',
+    BASE_URL: ctx.settings.BASE_URL,
+  });
+  /** the search whose answer may still change the results: a later search wins over an earlier slow one */
+  let latest = 0;
+
+  async function getList() {
+    const mine = ++latest;
+    ui.showLoading('搜索中');
+    let body: unknown;
+    try {
+      const answer = await ctx.api.request('productList', {
+        productName: state.context,
+        jwd: state.jwd,
+        pageSize: searchPageSize,
+        pageNum: 1,
+        sort: 0,
+        flag: 3,
+      });
+      body = answer.body;
+    } catch {
+      body = undefined;
+    }
+    if (mine !== latest) return;
+    ui.hideLoading();
+    const cards = cardsOfAnswer(body);
+    if (cards) state.productList = markRaw(cards);
+  }
+
+  return {
+    state,
+    onLoad() {
+      location.getPosition().then(
+        (p) => (state.jwd = `${p.longitude},${p.latitude}`),
+        () => {},
+      );
+    },
+    getList,
+    toDetail(card: PostCard) {
+      ctx.nav.navigateTo(`${detailRoute}?productId=${encodeURIComponent(String(card.productId))}`);
+    },
+    makeCall(card: PostCard) {
+      ctx.tools.toJihe(card.tels, card.productName);
+    },
+  };
+}
+
+export type SearchScreen = ReturnType<typeof createSearchScreen>;
