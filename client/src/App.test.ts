@@ -58,10 +58,15 @@ describe('launch', () => {
   });
 
   it.each([
-    { what: 'no answer', script: { fail: 'request:fail' } },
+    { what: 'no answer', script: { fail: 'Failed to fetch' } },
     { what: 'an error page', script: { status: 502, text: '<html>Bad Gateway</html>' } },
     { what: 'success without a user record', script: { body: { code: 0 } } },
     { what: 'success with a user record that is a text', script: { body: { code: 0, vipInfo: 'x' } } },
+    {
+      what: 'a user record with a record where a text belongs',
+      script: { body: { code: 0, vipInfo: { ...fakeUser(), saletime: { toString: 1 } } } },
+    },
+    { what: 'a user record without its vipId', script: { body: { code: 0, vipInfo: { nickname: 'x' } } } },
   ])('says nothing and changes nothing on $what', async ({ script }) => {
     const stored = fakeUser();
     const { ctx, backend, platform } = fakeContext({ storage: { tzpUser: stored } });

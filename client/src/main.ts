@@ -6,6 +6,7 @@ import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
 import { launch } from './App';
 import type { AppContext } from './common/context';
+import { createAsk } from './common/answer';
 import { createGeocoder } from './common/geocoder';
 import { createApi } from './common/request';
 import { createSettings } from './common/settings';
@@ -30,12 +31,14 @@ const nav = createNavigator({
   onError: (error, step, entry) => console.error(`${entry.path} ${step} failed`, error),
   // the first navigation comes from addressSync.start(), below
   onChange: () => addressSync.update(),
+  ui: platform.ui,
 });
 
 const ctx: AppContext = {
   platform,
   settings,
   api,
+  ask: createAsk(api),
   store,
   tools: createTools({ platform, nav }),
   systemType: createSystemTypeHolder(),

@@ -1,7 +1,19 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { entryRoute, findRoute, initialTitle, routes, tabBar, windowDefaults } from './pages';
+import { fakeNavigator } from '@test/fakeContext';
+import {
+  entryRoute,
+  findRoute,
+  initialTitle,
+  pathOf,
+  routes,
+  screenKeyOf,
+  screens,
+  tabBar,
+  windowDefaults,
+} from './pages';
 
 const TAB_PATHS = [
   '/pages/index/index/index',
@@ -113,7 +125,7 @@ describe('route table', () => {
 
 describe('tab bar', () => {
   it('lists the five tabs in order with their texts and colours', () => {
-    expect(tabBar.list.map((t) => [t.text, t.path])).toEqual([
+    expect(tabBar.list.map((t) => [t.text, pathOf(t.screen)])).toEqual([
       ['首页', TAB_PATHS[0]],
       ['招聘', TAB_PATHS[1]],
       ['发布', TAB_PATHS[2]],
@@ -121,20 +133,82 @@ describe('tab bar', () => {
       ['我的', TAB_PATHS[4]],
     ]);
     expect([
-      tabBar.color,
-      tabBar.selectedColor,
-      tabBar.backgroundColor,
-      tabBar.borderStyle,
+      tabBar.textColor,
+      tabBar.selectedTextColor,
+      tabBar.background,
+      tabBar.borderColor,
       tabBar.height,
     ]).toEqual(['#D8D8D8', '#ff6a18', '#ffffff', 'black', '50px']);
   });
 
   it('draws every icon from a file of the client', () => {
     for (const item of tabBar.list) {
-      for (const icon of [item.iconPath, item.selectedIconPath]) {
+      for (const icon of [item.icon, item.selectedIcon]) {
         expect(existsSync(fileURLToPath(new URL(icon, import.meta.url))), icon).toBe(true);
       }
     }
-    expect(tabBar.list[2]!.selectedIconPath).toBe(tabBar.list[2]!.iconPath);
+    expect(tabBar.list[2]!.selectedIcon).toBe(tabBar.list[2]!.icon);
+  });
+});
+
+describe('screen keys', () => {
+  it('name every route once, and lead back to it', () => {
+    const keys = Object.keys(screens);
+    expect(keys).toHaveLength(routes.length);
+    for (const key of keys) expect(screenKeyOf(pathOf(key as keyof typeof screens))).toBe(key);
+    expect(screenKeyOf('/pages/nowhere/nowhere/nowhere')).toBeUndefined();
+  });
+
+  it('type the navigation: a screen by its key, with the query it reads', () => {
+    const nav = fakeNavigator();
+    // @ts-expect-error a path is not a screen key
+    nav.push('/pages/login/login/login');
+    // @ts-expect-error the detail screen needs the post it shows
+    nav.push('otherDetail');
+    // @ts-expect-error a tab screen opens by switchTab or relaunch only
+    nav.push('mine');
+    // @ts-expect-error a screen that reads no query takes none
+    nav.push('setting', { from: 'mine' });
+    // @ts-expect-error a misspelt query field
+    nav.push('webUrl', { outerchain: 'https://a.example' });
+    nav.push('otherDetail', { productId: 7 });
+    nav.switchTab('mine');
+    nav.relaunch('home');
+    expect(nav.calls.slice(-3)).toEqual([
+      { op: 'push', to: 'otherDetail', query: { productId: 7 } },
+      { op: 'switchTab', to: 'mine' },
+      { op: 'relaunch', to: 'home' },
+    ]);
+  });
+});
+
+describe('views and routes', () => {
+  const src = dirname(fileURLToPath(import.meta.url));
+  const files = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+        )
+      : [];
+  const screenFiles = ['pages', 'pages1', 'other'].flatMap((group) => files(join(src, group)));
+  const routeOf = (file: string) =>
+    '/' +
+    relative(src, file)
+      .replace(/\\/g, '/')
+      .replace(/\.(vue|ts)$/, '');
+
+  it('every view is the view of a route', () => {
+    const views = screenFiles.filter((f) => f.endsWith('.vue')).map(routeOf);
+    expect(views.length).toBeGreaterThan(0);
+    expect(views.filter((path) => !findRoute(path))).toEqual([]);
+  });
+
+  it('every screen model of a route has its view beside it', () => {
+    const models = screenFiles
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map(routeOf)
+      .filter((path) => findRoute(path));
+    expect(models.length).toBeGreaterThan(0);
+    expect(models.filter((path) => !existsSync(join(src, `${path}.vue`)))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
  *   backend.answer('logins', { body: { code: 0, vipInfo } });          // every logins request, status 200
  *   backend.answerOnce('productList', { body: { code: 0, productList: [] } }); // next one only (queued first)
  *   backend.answer('type', (req) => ({ status: 500, body: [] }));      // computed from the request
- *   backend.fail('versionGet');                                         // network failure (rejects at once)
+ *   backend.fail('versionGet');                                         // no network (rejects at once)
  *   backend.hang('videoList');                                          // no answer: times out after timeoutMs
  *   backend.answer('orderList', { text: '<html>oops</html>' });         // a body that is not JSON
  *
@@ -15,7 +15,14 @@
  * callbacks chained on it have run.
  */
 import { endpoints, type EndpointName } from '@quorvel/contract';
-import type { HttpFailure, HttpRequest, HttpResponse, HttpUpload, PickedFile } from '@/platform/types';
+import {
+  failure,
+  type FailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpUpload,
+  type PickedFile,
+} from '@/platform/types';
 
 export interface RecordedRequest {
   /** endpoint name when the path is one of the table's, else undefined */
@@ -41,7 +48,7 @@ export interface RecordedRequest {
 
 /** What a script answers: a status (default 200) and a body (serialised as JSON) or a raw text. */
 export type ScriptedAnswer =
-  { status?: number; body?: unknown; text?: string } | { fail: string } | { hang: true };
+  { status?: number; body?: unknown; text?: string } | { fail: string; kind?: FailureKind } | { hang: true };
 
 export type Script =
   ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
@@ -112,9 +119,9 @@ export class FakeBackend {
     return this;
   }
 
-  /** Network failure: the request rejects with `{ errMsg }`. */
-  fail(nameOrPath: EndpointName | string, errMsg = 'request:fail'): this {
-    return this.answer(nameOrPath, { fail: errMsg });
+  /** No answer at once: the request rejects with a failure record (kind 'network' unless given). */
+  fail(nameOrPath: EndpointName | string, message = 'no network', kind: FailureKind = 'network'): this {
+    return this.answer(nameOrPath, { fail: message, kind });
   }
 
   /** No answer: the request rejects with a time-out once its `timeoutMs` has passed on the platform's timers. */
@@ -205,12 +212,12 @@ export class FakeBackend {
     if (entry.once) list.shift();
     const run = async (): Promise<HttpResponse> => {
       const answer = typeof entry.script === 'function' ? await entry.script(recorded) : entry.script;
-      if ('fail' in answer) throw { errMsg: answer.fail } satisfies HttpFailure;
+      if ('fail' in answer) throw failure(answer.kind ?? 'network', answer.fail);
       if ('hang' in answer) {
         const timers = this.timers;
         return new Promise<HttpResponse>((_resolve, reject) => {
           timers?.setTimeout(
-            () => reject({ errMsg: 'request:fail timeout' } satisfies HttpFailure),
+            () => reject(failure('timeout', `no answer within ${recorded.timeoutMs} ms`)),
             recorded.timeoutMs,
           );
         });

@@ -7,18 +7,21 @@
  *   const { ctx, platform, backend, nav, page } = fakeContext({ route: 'pages/login/login/login' });
  *   backend.answer('logins', { body: { code: 0, vipInfo } });
  *   const screen = createLoginScreen(ctx);
- *   screen.onLoad?.({});
+ *   screen.load?.({});
  *   await backend.settle();                   // answers and their callbacks have run
  *   vi.advanceTimersByTime(1500);             // toast delays
- *   expect(nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index/index' }]);
+ *   expect(nav.calls).toEqual([{ op: 'relaunch', to: 'home' }]);
  *
  * `platform` is the recorder (platform.toasts, platform.dialogs, platform.script...); `ctx.platform` is the
  * Platform it wraps.
  */
 import type { VipInfo } from '@quorvel/contract';
 import type { AppContext, Settings } from '@/common/context';
+import type { ScreenKey } from '@/pages';
 import type { Navigator, PageHandle, ScreenContext } from '@/shell/types';
-import type { Position, SystemInfo } from '@/platform/types';
+import type { Position, SystemInfo, Ui } from '@/platform/types';
+import { createAsk } from '@/common/answer';
+import { createLoadingLender } from '@/shell/screenLoading';
 import { createApi } from '@/common/request';
 import { createSettings } from '@/common/settings';
 import { createTools } from '@/common/tools';
@@ -26,15 +29,19 @@ import { createGeocoder } from '@/common/geocoder';
 import { createSystemTypeHolder } from '@/common/systemType';
 import { createLoginStore } from '@/store/index';
 import { FakeBackend } from './fakeBackend';
+import { userRecord } from './fixtures/records';
 import { createFakePlatform } from './fakePlatform';
 
 export const TEST_ORIGIN = 'http://quorvel.test';
 
 export interface NavCall {
-  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
-  url: string;
-  /** navigateBack only */
-  delta?: number;
+  op: 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back';
+  /** the screen key (empty for back) */
+  to: ScreenKey | '';
+  /** the query as given, when one was */
+  query?: Record<string, unknown>;
+  /** back only */
+  count?: number;
 }
 
 export interface FakeNavigator extends Navigator {
@@ -44,14 +51,18 @@ export interface FakeNavigator extends Navigator {
 
 export function fakeNavigator(): FakeNavigator {
   const calls: NavCall[] = [];
+  const record =
+    (op: NavCall['op']) =>
+    (to: ScreenKey, query?: Record<string, unknown>): void =>
+      void calls.push(query === undefined ? { op, to } : { op, to, query });
   return {
     calls,
     last: () => calls[calls.length - 1],
-    navigateTo: (url) => void calls.push({ op: 'navigateTo', url }),
-    redirectTo: (url) => void calls.push({ op: 'redirectTo', url }),
-    reLaunch: (url) => void calls.push({ op: 'reLaunch', url }),
-    switchTab: (url) => void calls.push({ op: 'switchTab', url }),
-    navigateBack: (delta = 1) => void calls.push({ op: 'navigateBack', url: '', delta }),
+    push: record('push') as Navigator['push'],
+    replace: record('replace') as Navigator['replace'],
+    relaunch: record('relaunch') as Navigator['relaunch'],
+    switchTab: (to) => void calls.push({ op: 'switchTab', to }),
+    back: (count = 1) => void calls.push({ op: 'back', to: '', count }),
   };
 }
 
@@ -59,12 +70,18 @@ export interface FakePage extends PageHandle {
   readonly titles: string[];
   readonly refreshStops: number;
   readonly refreshStarts: number;
+  /** what the shell does when the screen leaves the front or closes: its loading indicator comes down */
+  leave(): void;
 }
 
-export function fakePage(route = 'pages/index/index/index'): FakePage {
+export function fakePage(
+  route = 'pages/index/index/index',
+  ui?: Pick<Ui, 'showLoading' | 'hideLoading'>,
+): FakePage {
   const titles: string[] = [];
   let stops = 0;
   let starts = 0;
+  const loading = createLoadingLender(ui)(1);
   return {
     route,
     titles,
@@ -75,8 +92,10 @@ export function fakePage(route = 'pages/index/index/index'): FakePage {
       return starts;
     },
     setTitle: (title) => void titles.push(title),
-    stopPullDownRefresh: () => void stops++,
-    startPullDownRefresh: () => void starts++,
+    stopRefresh: () => void stops++,
+    startRefresh: () => void starts++,
+    loading,
+    leave: () => loading.release(),
   };
 }
 
@@ -96,25 +115,8 @@ export interface FakeContextOptions {
   backend?: FakeBackend;
 }
 
-/** A full user record for tests; override what the case needs. */
-export function fakeUser(overrides: Partial<VipInfo> = {}): VipInfo {
-  return {
-    vipId: 7,
-    nickname: '老王',
-    vipIphone: '13800138000',
-    phone: '13800138000',
-    vipTypeId: 2,
-    vipTypeName: '司机',
-    cid: '',
-    yqm: 'QV7K2M',
-    saletime: 1893456000,
-    flag: 4,
-    license: '/storage/licence/7.jpg',
-    business: '济南货运',
-    headUrl: 'https://img.quorvel.test/head/7.png',
-    ...overrides,
-  };
-}
+/** A full user record for tests (the user fixture of ./fixtures/records.ts); override what the case needs. */
+export const fakeUser = userRecord;
 
 export function fakeContext(options: FakeContextOptions = {}) {
   const backend = options.backend ?? new FakeBackend();
@@ -127,7 +129,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
   });
   const settings: Settings = { ...createSettings({}, TEST_ORIGIN), ...options.settings };
   const nav = fakeNavigator();
-  const page = fakePage(options.route);
+  const page = fakePage(options.route, platform.platform.ui);
   const p = platform.platform;
   const store = createLoginStore(p);
   if (options.login) {
@@ -135,17 +137,19 @@ export function fakeContext(options: FakeContextOptions = {}) {
     platform.storageWrites.length = 0;
     platform.calls.length = 0;
   }
+  const api = createApi(p, settings);
   const app: AppContext = {
     platform: p,
     settings,
-    api: createApi(p, settings),
+    api,
+    ask: createAsk(api),
     store,
     tools: createTools({ platform: p, nav }),
     systemType: createSystemTypeHolder(),
     geocoder: createGeocoder(p, settings),
     nav,
   };
-  const ctx: ScreenContext = { ...app, page };
+  const ctx: ScreenContext = { ...app, page, loading: page.loading };
   return { ctx, platform, backend, nav, page, settings };
 }
 

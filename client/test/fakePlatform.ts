@@ -36,6 +36,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '@/platform/types';
+import { failure } from '@/platform/types';
 import { createMemoryTextStore, createTextStorage, encodeStored } from '@/platform/storage';
 import { FakeBackend } from './fakeBackend';
 
@@ -199,7 +200,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location: {
       getPosition() {
         record('location.getPosition');
-        if (position === 'deny') return Promise.reject({ errMsg: 'getLocation:fail auth deny' });
+        if (position === 'deny') return Promise.reject(failure('refused', 'position permission denied'));
         return Promise.resolve({ ...position });
       },
       choosePlace(near) {
@@ -207,7 +208,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         placeRequests.push(near);
         const next = placeQueue.shift();
         if (next === undefined || next === 'cancel')
-          return Promise.reject({ errMsg: 'chooseLocation:fail cancel' });
+          return Promise.reject(failure('cancelled', 'place chooser closed'));
         return Promise.resolve({ ...next });
       },
       openMap(place) {
@@ -221,7 +222,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         imageRequests.push({ ...opts });
         const next = imageQueue.shift();
         if (next === undefined || next === 'cancel')
-          return Promise.reject({ errMsg: 'chooseImage:fail cancel' });
+          return Promise.reject(failure('cancelled', 'image chooser closed without a file'));
         return Promise.resolve(next.slice(0, opts.count));
       },
       chooseVideo(opts) {
@@ -229,7 +230,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         videoRequests.push({ ...opts });
         const next = videoQueue.shift();
         if (next === undefined || next === 'cancel')
-          return Promise.reject({ errMsg: 'chooseVideo:fail cancel' });
+          return Promise.reject(failure('cancelled', 'video chooser closed without a file'));
         return Promise.resolve(next);
       },
       previewImages(urls, current) {

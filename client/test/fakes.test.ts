@@ -68,10 +68,10 @@ describe('fake platform', () => {
 
   it('answers choosers from the script and rejects unscripted ones as cancelled', async () => {
     const { ctx, platform } = fakeContext({ position: 'deny' });
-    await expect(ctx.platform.location.getPosition()).rejects.toHaveProperty('errMsg');
+    await expect(ctx.platform.location.getPosition()).rejects.toMatchObject({ kind: 'refused' });
     platform.script.position({ longitude: 1, latitude: 2 });
     await expect(ctx.platform.location.getPosition()).resolves.toEqual({ longitude: 1, latitude: 2 });
-    await expect(ctx.platform.media.chooseImages({ count: 1 })).rejects.toHaveProperty('errMsg');
+    await expect(ctx.platform.media.chooseImages({ count: 1 })).rejects.toMatchObject({ kind: 'cancelled' });
     platform.script.place({ longitude: 3, latitude: 4, name: 'n', address: 'a' });
     await expect(ctx.platform.location.choosePlace()).resolves.toMatchObject({ name: 'n' });
     platform.script.share(false);

@@ -11,6 +11,7 @@ import type {
 } from '@quorvel/contract';
 import type { PickedFile, Platform, Position } from '@/platform/types';
 import type { Navigator } from '@/shell/types';
+import type { Ask } from './answer';
 
 export interface Settings {
   /** scheme and host of the backend, no trailing slash */
@@ -46,7 +47,7 @@ export interface RequestOptions {
 }
 
 export interface Api {
-  /** Sends one endpoint's request. Rejects with an HttpFailure when no answer came (network, 60 s time-out). */
+  /** Sends one endpoint's request. Rejects with a failure record (kind 'network' or 'timeout') when no answer came. */
   request<N extends EndpointName>(
     name: N,
     data?: EndpointRequest<N>,
@@ -81,7 +82,8 @@ export interface LoginState {
 export interface LoginStore {
   /** reactive login state; screens read it, only login/loginOut write it */
   readonly state: Readonly<LoginState>;
-  login(vipInfo: VipInfo): void;
+  /** takes a user record (`vipInfo`) once it reads as one; false (and nothing changes) when it does not */
+  login(vipInfo: unknown): boolean;
   loginOut(): void;
   /** stored user record (tzpUser) or undefined */
   storedUser(): VipInfo | undefined;
@@ -131,17 +133,20 @@ export interface Tools {
   repalceHtml(text: string): string;
   noPassByMobile(phone: string | undefined | null): string;
   getOrderNumber(): number;
-  goNext(url: string): void;
+  /** the navigator's push, back, switchTab, relaunch and replace under the tools' names */
+  goNext: Navigator['push'];
   goBack(delta?: number): void;
-  goSwitchTab(url: string): void;
-  goReLaunch(url: string): void;
-  goRedirectTo(url: string): void;
+  goSwitchTab: Navigator['switchTab'];
+  goReLaunch: Navigator['relaunch'];
+  goRedirectTo: Navigator['replace'];
 }
 
 export interface AppContext {
   platform: Platform;
   settings: Settings;
   api: Api;
+  /** sends an endpoint's request and reads the answer into one outcome (see answer.ts) */
+  ask: Ask;
   store: LoginStore;
   tools: Tools;
   systemType: SystemTypeHolder;

@@ -34,7 +34,7 @@ describe('reverse geocoder', () => {
     { what: 'no result', script: { body: { status: 311, message: 'key error' } }, expected: undefined },
     { what: 'a result that is no record', script: { body: { result: 'x' } }, expected: undefined },
     { what: 'an error page', script: { text: '<html/>' }, expected: undefined },
-    { what: 'no answer', script: { fail: 'request:fail' }, expected: undefined },
+    { what: 'no answer', script: { fail: 'no network' }, expected: undefined },
   ])('answers $what', async ({ script, expected }) => {
     const { ctx, backend } = fakeContext({ settings });
     backend.answer('/ws/geocoder/v1', script);

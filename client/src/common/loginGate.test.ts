@@ -26,6 +26,6 @@ describe('login gate', () => {
     vi.advanceTimersByTime(1499);
     expect(nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login/login' }]);
+    expect(nav.calls).toEqual([{ op: 'push', to: 'login' }]);
   });
 });

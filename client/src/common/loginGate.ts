@@ -4,11 +4,9 @@
  */
 import type { AppContext } from './context';
 
-export const LOGIN_ROUTE = '/pages/login/login/login';
-
 export function requireLogin(ctx: Pick<AppContext, 'store' | 'platform' | 'nav'>): boolean {
   if (ctx.store.state.hasLogin) return true;
   ctx.platform.ui.toast({ title: '请先登录', icon: 'none', duration: 1500 });
-  ctx.platform.timers.setTimeout(() => ctx.nav.navigateTo(LOGIN_ROUTE), 1500);
+  ctx.platform.timers.setTimeout(() => ctx.nav.push('login'), 1500);
   return false;
 }

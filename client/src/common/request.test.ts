@@ -119,9 +119,9 @@ describe('forming a request', () => {
 
   it('refuses to send an upload endpoint as a plain request or a plain endpoint as an upload', async () => {
     const { ctx, backend } = fakeContext();
-    await expect(ctx.api.request('uploadFile', {})).rejects.toHaveProperty('errMsg');
+    await expect(ctx.api.request('uploadFile', {})).rejects.toMatchObject({ kind: 'invalid' });
     // @ts-expect-error a plain endpoint takes no file
-    await expect(ctx.api.upload('productList', fakeFile())).rejects.toHaveProperty('errMsg');
+    await expect(ctx.api.upload('productList', fakeFile())).rejects.toMatchObject({ kind: 'invalid' });
     expect(backend.requests).toHaveLength(0);
   });
 });
@@ -148,9 +148,10 @@ describe('answers', () => {
 
   it('rejects with the failure record when the network fails', async () => {
     const { ctx, backend } = fakeContext();
-    backend.fail('bannerGet', 'request:fail net::ERR_CONNECTION_REFUSED');
+    backend.fail('bannerGet', 'net::ERR_CONNECTION_REFUSED');
     await expect(ctx.api.request('bannerGet')).rejects.toEqual({
-      errMsg: 'request:fail net::ERR_CONNECTION_REFUSED',
+      kind: 'network',
+      message: 'net::ERR_CONNECTION_REFUSED',
     });
   });
 
@@ -166,7 +167,7 @@ describe('answers', () => {
     await vi.advanceTimersByTimeAsync(59999);
     expect(outcome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' });
+    expect(outcome).toHaveBeenCalledWith({ kind: 'timeout', message: 'no answer within 60000 ms' });
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   type EndpointRequest,
   type UploadEndpointName,
 } from '@quorvel/contract';
-import type { HttpResponse, PickedFile, Platform } from '@/platform/types';
+import { failure, type HttpResponse, type PickedFile, type Platform } from '@/platform/types';
 import type { Api, ApiAnswer, RequestOptions, Settings } from './context';
 
 /** Time-out of every request, upload and download of the client. */
@@ -105,8 +105,8 @@ export function createApi(platform: Platform, settings: Settings): Api {
       options: RequestOptions = {},
     ): Promise<ApiAnswer> {
       const def: { path: string; method: string } = endpoints[name];
-      if (!def) throw { errMsg: `request:fail unknown endpoint ${String(name)}` };
-      if (def.method === 'upload') throw { errMsg: `request:fail ${name} takes a file: use upload` };
+      if (!def) throw failure('invalid', `unknown endpoint ${String(name)}`);
+      if (def.method === 'upload') throw failure('invalid', `${name} takes a file: use upload`);
       if (def.method === 'query') {
         const qs = toQueryString(data as Record<string, unknown> | undefined);
         const headers: Record<string, string> = { ...sessionHeaders() };
@@ -135,7 +135,7 @@ export function createApi(platform: Platform, settings: Settings): Api {
     ): Promise<ApiAnswer> {
       const def: { path: string; method: string; filePart?: string } = endpoints[name];
       if (!def || def.method !== 'upload' || !def.filePart)
-        throw { errMsg: `uploadFile:fail ${String(name)} is no upload` };
+        throw failure('invalid', `${String(name)} is no upload`);
       const response = await platform.http.upload({
         url: base + def.path,
         filePart: def.filePart,

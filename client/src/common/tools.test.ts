@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const refusal = { title: '提示', content: '分享次数不够，请点击右上角按钮分享', showCancel: true };
+const refusal = { title: '提示', content: '分享次数不够，请点击右上角按钮分享', withCancel: true };
 
 describe('toJihe, the metered call', () => {
   it.each([
@@ -145,13 +145,13 @@ describe('certification', () => {
     expect(ctx.tools.checkCertified(kind)).toBe(allowed);
     expect(platform.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : []);
     expect(platform.dialogs.map((d) => d.options)).toEqual(
-      prompt ? [{ title: '提示', content: '请前往认证', showCancel: true }] : [],
+      prompt ? [{ title: '提示', content: '请前往认证', withCancel: true }] : [],
     );
     expect(nav.calls).toEqual([]);
   });
 
   it.each([
-    ['confirm', [{ op: 'navigateTo', url: '/pages/mine/fillData/fillData' }]],
+    ['confirm', [{ op: 'push', to: 'fillData' }]],
     ['cancel', []],
   ] as const)('toRenzhneg then %s', async (choice, calls) => {
     const { ctx, platform, nav } = fakeContext();
@@ -294,19 +294,19 @@ describe('validators', () => {
 describe('navigation shortcuts', () => {
   it('map to the navigator operations', () => {
     const { ctx, nav } = fakeContext();
-    ctx.tools.goNext('/pages/other/a');
+    ctx.tools.goNext('otherDetail', { productId: 7 });
     ctx.tools.goBack(2);
     ctx.tools.goBack();
-    ctx.tools.goSwitchTab('/pages/find/find/find');
-    ctx.tools.goReLaunch('/pages/index/index/index');
-    ctx.tools.goRedirectTo('/pages/login/login/login');
+    ctx.tools.goSwitchTab('findLive');
+    ctx.tools.goReLaunch('home');
+    ctx.tools.goRedirectTo('login');
     expect(nav.calls).toEqual([
-      { op: 'navigateTo', url: '/pages/other/a' },
-      { op: 'navigateBack', url: '', delta: 2 },
-      { op: 'navigateBack', url: '', delta: 1 },
-      { op: 'switchTab', url: '/pages/find/find/find' },
-      { op: 'reLaunch', url: '/pages/index/index/index' },
-      { op: 'redirectTo', url: '/pages/login/login/login' },
+      { op: 'push', to: 'otherDetail', query: { productId: 7 } },
+      { op: 'back', to: '', count: 2 },
+      { op: 'back', to: '', count: 1 },
+      { op: 'switchTab', to: 'findLive' },
+      { op: 'relaunch', to: 'home' },
+      { op: 'replace', to: 'login' },
     ]);
   });
 });

@@ -10,7 +10,6 @@ import type { Tools } from './context';
 
 /** Storage key of the phone-call quota earned by sharing. */
 export const COUNT_PHONE_KEY = 'countPhone';
-export const PROFILE_ROUTE = '/pages/mine/fillData/fillData';
 
 const PHONE_RE = /^(((1[3456789][0-9]{1})|(15[0-9]{1}))+\d{8})$/;
 const EMAIL_RE = /^\w+((-\w+)|(\.\w+))*@[A-Za-z0-9]+((\.|-)[A-Za-z0-9]+)*\.[A-Za-z0-9]+$/;
@@ -47,7 +46,7 @@ export function createTools(deps: { platform: Platform; nav: Navigator }): Tools
 
   function refuseCall(): false {
     platform.ui
-      .dialog({ title: '提示', content: '分享次数不够，请点击右上角按钮分享', showCancel: true })
+      .dialog({ title: '提示', content: '分享次数不够，请点击右上角按钮分享', withCancel: true })
       .then(ignore, ignore);
     return false;
   }
@@ -75,8 +74,8 @@ export function createTools(deps: { platform: Platform; nav: Navigator }): Tools
     },
 
     toRenzhneg() {
-      platform.ui.dialog({ title: '提示', content: '请前往认证', showCancel: true }).then((result) => {
-        if (result.confirm) nav.navigateTo(PROFILE_ROUTE);
+      platform.ui.dialog({ title: '提示', content: '请前往认证', withCancel: true }).then((result) => {
+        if (result.confirm) nav.push('fillData');
       }, ignore);
     },
 
@@ -174,11 +173,11 @@ export function createTools(deps: { platform: Platform; nav: Navigator }): Tools
       return seconds * 1000 + 1 + Math.floor(Math.random() * 100);
     },
 
-    goNext: (url) => nav.navigateTo(url),
-    goBack: (delta = 1) => nav.navigateBack(delta),
-    goSwitchTab: (url) => nav.switchTab(url),
-    goReLaunch: (url) => nav.reLaunch(url),
-    goRedirectTo: (url) => nav.redirectTo(url),
+    goNext: nav.push,
+    goBack: (delta = 1) => nav.back(delta),
+    goSwitchTab: nav.switchTab,
+    goReLaunch: nav.relaunch,
+    goRedirectTo: nav.replace,
   };
   return tools;
 }

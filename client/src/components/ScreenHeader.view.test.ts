@@ -6,10 +6,6 @@ import { createNavigator } from '@/shell/navigator';
 import { screenContextKey } from '@/shell/useScreen';
 import ScreenHeader from './ScreenHeader.vue';
 
-const HOME = '/pages/index/index/index';
-const LOGIN = '/pages/login/login/login';
-const MINE = '/pages/mine/mine/mine';
-
 type Nav = ReturnType<typeof createNavigator>;
 
 /** The header of the front screen after the given navigations, inside a real navigator. */
@@ -34,11 +30,11 @@ describe('screen header', () => {
     [
       'above another screen',
       (nav) => {
-        nav.reLaunch(HOME);
-        nav.navigateTo(LOGIN);
+        nav.relaunch('home');
+        nav.push('login');
       },
     ],
-    ['that is a tab screen alone', (nav) => nav.reLaunch(MINE)],
+    ['that is a tab screen alone', (nav) => nav.relaunch('mine')],
   ])('on a screen %s goes back, and leaves the stack to the screen', async (_what, open) => {
     const t = header(open);
     const before = t.nav.stack.map((e) => e.path);
@@ -49,11 +45,11 @@ describe('screen header', () => {
   });
 
   it('on the only open screen offers the home screen, which becomes the only screen', async () => {
-    const t = header((nav) => nav.reLaunch(LOGIN));
+    const t = header((nav) => nav.relaunch('login'));
     expect(t.button().attributes('aria-label')).toBe('首页');
     await t.button().trigger('click');
     expect(t.wrapper.emitted('back')).toBeUndefined();
-    expect(t.nav.stack.map((e) => e.path)).toEqual([HOME]);
+    expect(t.nav.stack.map((e) => e.key)).toEqual(['home']);
   });
 
   it('outside the shell it goes back', async () => {

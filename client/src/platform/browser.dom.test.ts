@@ -83,10 +83,11 @@ describe('position', () => {
     expect(Math.abs(p.longitude - 117.038)).toBeGreaterThan(0.003);
   });
 
-  it('rejects with errMsg when the phone refuses', async () => {
+  it('rejects with a refused failure when the phone refuses', async () => {
     geo.answer = new Error('User denied Geolocation');
     await expect(createBrowserPlatform().location.getPosition()).rejects.toEqual({
-      errMsg: 'getLocation:fail User denied Geolocation',
+      kind: 'refused',
+      message: 'User denied Geolocation',
     });
   });
 });

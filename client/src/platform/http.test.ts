@@ -87,10 +87,11 @@ describe('fetch http', () => {
     });
   });
 
-  it('rejects with errMsg on a network failure', async () => {
+  it('rejects with a network failure when the network fails', async () => {
     const http = createFetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(http.send({ method: 'GET', url: 'http://h/x', timeoutMs: 60000 })).rejects.toEqual({
-      errMsg: 'request:fail Failed to fetch',
+      kind: 'network',
+      message: 'Failed to fetch',
     });
   });
 
@@ -110,7 +111,7 @@ describe('fetch http', () => {
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(signal?.aborted).toBe(true);
-    expect(outcome).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' });
+    expect(outcome).toHaveBeenCalledWith({ kind: 'timeout', message: 'no answer within 60000 ms' });
   });
 
   it('uploads a multipart form with the file under its part name and the text fields', async () => {
@@ -176,10 +177,10 @@ describe('fetch http', () => {
   });
 
   it.each([
-    ['onerror', 'uploadFile:fail network'],
-    ['ontimeout', 'uploadFile:fail timeout'],
-    ['onabort', 'uploadFile:fail abort'],
-  ] as const)('a progress upload that ends by %s rejects as a failure', async (event, errMsg) => {
+    ['onerror', { kind: 'network', message: 'upload failed' }],
+    ['ontimeout', { kind: 'timeout', message: 'no answer within 60000 ms' }],
+    ['onabort', { kind: 'cancelled', message: 'upload aborted' }],
+  ] as const)('a progress upload that ends by %s rejects as a failure', async (event, failure) => {
     const x = fakeXhr();
     const http = createFetchHttp(vi.fn(), undefined, x.create);
     const answer = http.upload({
@@ -190,6 +191,6 @@ describe('fetch http', () => {
       onProgress: () => {},
     });
     x.xhr[event]!();
-    await expect(answer).rejects.toEqual({ errMsg });
+    await expect(answer).rejects.toEqual(failure);
   });
 });

@@ -1,9 +1,9 @@
 /**
  * HTTP of the web build and the packaged app: fetch with an AbortController time-out, cookies of the same
  * origin, multipart uploads with FormData. Any answer (whatever its status) resolves with its status and text;
- * only a network failure or the time-out rejects, with `{ errMsg }`.
+ * only a network failure or the time-out rejects, with a failure record (kind 'network' or 'timeout').
  */
-import type { Http, HttpFailure, HttpResponse } from './types';
+import { failure, type Http, type HttpResponse } from './types';
 import { uploadWithProgress, type XhrLike } from './xhrUpload';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -13,14 +13,7 @@ interface Clock {
   clearTimeout(id: unknown): void;
 }
 
-async function run(
-  fetchImpl: FetchLike,
-  clock: Clock,
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-  what: string,
-) {
+async function run(fetchImpl: FetchLike, clock: Clock, url: string, init: RequestInit, timeoutMs: number) {
   const controller = new AbortController();
   let timedOut = false;
   const timer = clock.setTimeout(() => {
@@ -33,8 +26,8 @@ async function run(
     const text = await response.text();
     return { status: response.status, text } satisfies HttpResponse;
   } catch (error) {
-    const reason = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error);
-    throw { errMsg: `${what}:fail ${reason}` } satisfies HttpFailure;
+    if (timedOut) throw failure('timeout', `no answer within ${timeoutMs} ms`);
+    throw failure('network', error instanceof Error ? error.message : 'no answer');
   } finally {
     clock.clearTimeout(timer);
   }
@@ -52,7 +45,7 @@ export function createFetchHttp(
     send(request) {
       const init: RequestInit = { method: request.method, headers: request.headers ?? {} };
       if (request.method === 'POST' && request.body !== undefined) init.body = request.body;
-      return run(fetchImpl, clock, request.url, init, request.timeoutMs, 'request');
+      return run(fetchImpl, clock, request.url, init, request.timeoutMs);
     },
     upload(request) {
       const form = new FormData();
@@ -67,14 +60,7 @@ export function createFetchHttp(
         const body = { url: request.url, headers, body: form, timeoutMs: request.timeoutMs, onProgress };
         return uploadWithProgress(body, createXhr);
       }
-      return run(
-        fetchImpl,
-        clock,
-        request.url,
-        { method: 'POST', headers, body: form },
-        request.timeoutMs,
-        'uploadFile',
-      );
+      return run(fetchImpl, clock, request.url, { method: 'POST', headers, body: form }, request.timeoutMs);
     },
   };
 }

@@ -78,7 +78,10 @@ describe('file choosers', () => {
     const user = catchInput();
     const chosen = media().media.chooseImages({ count: 1 });
     user.cancel();
-    await expect(chosen).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+    await expect(chosen).rejects.toEqual({
+      kind: 'cancelled',
+      message: 'image chooser closed without a file',
+    });
   });
 
   it('drops files that are not pictures with one toast, and rejects when none is left', async () => {
@@ -98,7 +101,7 @@ describe('file choosers', () => {
     // the spy hands over the chooser's next input
     const none = chooser.chooseImages({ count: 1 });
     user.pick([new File(['just text'], 'notes.txt', { type: 'text/plain' })]);
-    await expect(none).rejects.toHaveProperty('errMsg');
+    await expect(none).rejects.toMatchObject({ kind: 'cancelled' });
     expect(say.mock.calls).toEqual([[NOT_PICTURE_TEXT], [NOT_PICTURE_TEXT]]);
   });
 

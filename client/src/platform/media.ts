@@ -1,13 +1,13 @@
 /**
  * Image and video choosers over hidden file inputs: the album by default, the camera (`capture`) when only the
- * camera is asked for. A chooser closed without a file rejects with `{ errMsg }`.
+ * camera is asked for. A chooser closed without a file rejects with a failure of kind 'cancelled'.
  *
  * Chosen images are made ready for upload here, for every screen alike: a photo becomes a JPEG within 1,600
  * pixels (client/src/platform/pictures.ts); a file that is not a picture is dropped with a toast, and when
  * nothing is left the chooser rejects as if closed, so no upload starts.
  */
 import { browserDecoder, preparePicture, type PictureDecoder } from './pictures';
-import type { Media, PickedFile, PickedVideo } from './types';
+import { failure, type Media, type PickedFile, type PickedVideo } from './types';
 
 export const NOT_PICTURE_TEXT = '请选择图片文件';
 export const UNREADABLE_PICTURE_TEXT = '无法读取该图片，请换一张';
@@ -40,7 +40,7 @@ function pickFiles(accept: string, multiple: boolean, source: Source, what: stri
       input.remove();
       window.removeEventListener('focus', onFocus);
       if (files && files.length > 0) resolve(files);
-      else reject({ errMsg: `${what}:fail cancel` });
+      else reject(failure('cancelled', `${what} closed without a file`));
     };
     // browsers without the input's cancel event: the page gets the focus back when the picker closes
     const onFocus = () => {
@@ -87,7 +87,7 @@ async function preparePictures(files: File[], options: FileMediaOptions): Promis
     else dropped ??= result.reason === 'not-picture' ? NOT_PICTURE_TEXT : UNREADABLE_PICTURE_TEXT;
   }
   if (dropped) options.say(dropped);
-  if (kept.length === 0) throw { errMsg: 'chooseImage:fail not a picture' };
+  if (kept.length === 0) throw failure('cancelled', 'no picture among the chosen files');
   return kept;
 }
 
@@ -95,11 +95,11 @@ export function createFileMedia(options: FileMediaOptions): Media {
   return {
     async chooseImages({ count, sourceType }) {
       const max = Math.max(1, Math.trunc(count) || 1);
-      const files = await pickFiles('image/*', max > 1, sourceType, 'chooseImage');
+      const files = await pickFiles('image/*', max > 1, sourceType, 'image chooser');
       return preparePictures(files.slice(0, max), options);
     },
     async chooseVideo({ sourceType }) {
-      const [file] = await pickFiles('video/*', false, sourceType, 'chooseVideo');
+      const [file] = await pickFiles('video/*', false, sourceType, 'video chooser');
       const picked = toPicked(file as File);
       const meta = await videoMeta(picked.path);
       return { ...picked, ...meta } satisfies PickedVideo;

@@ -45,7 +45,7 @@ describe('place chooser', () => {
     await flush();
     expect(q('.qv-panel__error').textContent).toBe('定位失败，请检查定位权限');
     tap('取消');
-    await expect(chosen).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' });
+    await expect(chosen).rejects.toEqual({ kind: 'cancelled', message: 'place chooser closed' });
     expect(document.querySelector('.qv-panel')).toBeNull();
   });
 });

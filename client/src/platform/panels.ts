@@ -3,7 +3,7 @@
  * the image preview. Plain DOM, loaded on first use. No map tiles are reachable without a network, so the chooser
  * takes the phone's position ("使用我的位置") or the coordinates already known, plus a name and an address.
  */
-import type { ChosenPlace, Position } from './types';
+import { failure, type ChosenPlace, type Position } from './types';
 
 const STYLE_ID = 'qv-panel-style';
 const css = `
@@ -80,8 +80,8 @@ function field(body: HTMLElement, label: string, value: string, placeholder: str
 }
 
 /**
- * The place chooser. Resolves with the chosen place in GCJ-02 coordinates; rejects with `{ errMsg }` when the user
- * cancels. `locate` gives the phone's position (already GCJ-02).
+ * The place chooser. Resolves with the chosen place in GCJ-02 coordinates; rejects with a failure of kind 'cancelled'
+ * when the user cancels. `locate` gives the phone's position (already GCJ-02).
  */
 export function choosePlacePanel(
   near: Position | undefined,
@@ -117,7 +117,7 @@ export function choosePlacePanel(
     });
     left.addEventListener('click', () => {
       close();
-      reject({ errMsg: 'chooseLocation:fail cancel' });
+      reject(failure('cancelled', 'place chooser closed'));
     });
     right.addEventListener('click', () => {
       const n = name.value.trim();

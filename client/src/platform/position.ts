@@ -3,7 +3,7 @@
  * to GCJ-02 here, before anything else sees it.
  */
 import gcoord from 'gcoord';
-import type { Position } from './types';
+import { failure, type Failure, type Position } from './types';
 
 export function wgs84ToGcj02(longitude: number, latitude: number): Position {
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
@@ -21,11 +21,19 @@ export async function currentPosition(): Promise<Position> {
     });
     coords = pos.coords;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw { errMsg: `getLocation:fail ${reason}` };
+    throw positionFailure(error);
   }
   if (!Number.isFinite(coords.longitude) || !Number.isFinite(coords.latitude)) {
-    throw { errMsg: 'getLocation:fail no position' };
+    throw failure('unavailable', 'no position');
   }
   return wgs84ToGcj02(coords.longitude, coords.latitude);
+}
+
+/** A position error as a failure record: denied is refused, a time-out is a time-out, anything else unavailable. */
+export function positionFailure(error: unknown): Failure {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : 'no position';
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  if (code === 1 || /denied|permission/i.test(message)) return failure('refused', message);
+  if (code === 3 || /timeout|timed out/i.test(message)) return failure('timeout', message);
+  return failure('unavailable', message);
 }

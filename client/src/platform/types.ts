@@ -4,6 +4,54 @@
  * client/test/fakePlatform.ts.
  */
 
+// ---------- failures ----------
+
+/**
+ * Why a platform operation gave no result: no answer in time, no network, the user cancelled (a chooser or
+ * picker closed), the phone refused (permission denied), the phone cannot do it here, or the input was unusable.
+ */
+export type FailureKind = 'timeout' | 'network' | 'cancelled' | 'refused' | 'unavailable' | 'invalid';
+
+/** What every platform operation rejects with: the kind and a plain message for logs and the login toast. */
+export interface Failure {
+  kind: FailureKind;
+  message: string;
+}
+
+export function failure(kind: FailureKind, message: string): Failure {
+  return { kind, message };
+}
+
+const failureKinds: readonly string[] = [
+  'timeout',
+  'network',
+  'cancelled',
+  'refused',
+  'unavailable',
+  'invalid',
+];
+
+/** True for a failure record as the platform rejects with. */
+export function isFailure(value: unknown): value is Failure {
+  if (value === null || typeof value !== 'object') return false;
+  const { kind, message } = value as { kind?: unknown; message?: unknown };
+  return typeof kind === 'string' && failureKinds.includes(kind) && typeof message === 'string';
+}
+
+/** Any rejection reason as a failure record: records pass unchanged, an Error keeps its message. */
+export function toFailure(reason: unknown, kind: FailureKind = 'network'): Failure {
+  if (isFailure(reason)) return { kind: reason.kind, message: reason.message };
+  if (reason instanceof Error) return { kind, message: reason.message };
+  if (typeof reason === 'string') return { kind, message: reason };
+  let message: string;
+  try {
+    message = String(reason);
+  } catch {
+    message = 'unknown failure';
+  }
+  return { kind, message };
+}
+
 // ---------- HTTP ----------
 
 export interface HttpRequest {
@@ -35,10 +83,8 @@ export interface HttpResponse {
   text: string;
 }
 
-/** A request that got no answer: network failure or time-out. */
-export interface HttpFailure {
-  errMsg: string;
-}
+/** A request that got no answer: network failure or time-out (kind 'timeout' or 'network'). */
+export type HttpFailure = Failure;
 
 export interface Http {
   /** Resolves with the answer, or rejects with an HttpFailure when none came. */
@@ -76,8 +122,8 @@ export interface ToastOptions {
 export interface DialogOptions {
   title?: string;
   content?: string;
-  /** default true */
-  showCancel?: boolean;
+  /** offer a cancel button beside confirm; default true */
+  withCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
 }

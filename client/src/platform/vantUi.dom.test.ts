@@ -59,7 +59,7 @@ describe('Vant toasts and dialogs', () => {
   });
 
   it('leaves the cancel button out when asked', async () => {
-    void dialog({ title: '提示', content: '已提交', showCancel: false, confirmText: '知道了' });
+    void dialog({ title: '提示', content: '已提交', withCancel: false, confirmText: '知道了' });
     await settle();
     const dialogs = document.querySelectorAll('.van-dialog');
     const el = dialogs[dialogs.length - 1] as HTMLElement;

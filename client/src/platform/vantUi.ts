@@ -64,7 +64,7 @@ export async function dialog(options: DialogOptions): Promise<DialogResult> {
     await showDialog({
       title: options.title,
       message: options.content ?? '',
-      showCancelButton: options.showCancel !== false,
+      showCancelButton: options.withCancel !== false,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: '#2f6fed',

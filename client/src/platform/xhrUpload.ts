@@ -2,7 +2,7 @@
  * A multipart upload that reports how much of the file has gone out. fetch cannot tell that, so uploads that
  * ask for progress go through XMLHttpRequest, with the same time-out, cookies and answers as the fetch path.
  */
-import type { HttpFailure, HttpResponse } from './types';
+import { failure, type FailureKind, type HttpResponse } from './types';
 
 export interface ProgressUpload {
   url: string;
@@ -35,7 +35,7 @@ export function uploadWithProgress(
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = create();
-    const fail = (reason: string) => reject({ errMsg: `uploadFile:fail ${reason}` } satisfies HttpFailure);
+    const fail = (kind: FailureKind, message: string) => reject(failure(kind, message));
     xhr.open('POST', request.url);
     // same-origin cookies go with the request as they do with fetch's "same-origin"
     xhr.withCredentials = false;
@@ -45,9 +45,9 @@ export function uploadWithProgress(
       if (event.lengthComputable && event.total > 0) request.onProgress(event.loaded, event.total);
     };
     xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => fail('network');
-    xhr.ontimeout = () => fail('timeout');
-    xhr.onabort = () => fail('abort');
+    xhr.onerror = () => fail('network', 'upload failed');
+    xhr.ontimeout = () => fail('timeout', `no answer within ${request.timeoutMs} ms`);
+    xhr.onabort = () => fail('cancelled', 'upload aborted');
     xhr.send(request.body);
   });
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatAddress, parseQuery, parseUrl, readAddress, resolvePath, shareLink } from './address';
+import {
+  formatAddress,
+  parseQuery,
+  parseUrl,
+  readAddress,
+  resolvePath,
+  screenUrl,
+  shareLink,
+} from './address';
 
 describe('resolvePath', () => {
   it.each([
@@ -55,5 +63,19 @@ describe('browser address', () => {
       'http://h:8080/#/pages/index/otherDetail/otherDetail?productId=7',
     );
     expect(shareLink('http://h:8080', 'https://x.test/a')).toBe('https://x.test/a');
+  });
+});
+
+describe('screen addresses', () => {
+  it.each([
+    [screenUrl('otherDetail', { productId: 7 }), '/pages/index/otherDetail/otherDetail?productId=7'],
+    [screenUrl('setting'), '/pages/mine/setting/setting'],
+    [
+      screenUrl('webUrl', { outerChain: 'https://a.example/?x=1&y=中' }),
+      '/pages/index/webUrl/webUrl?outerChain=https%3A%2F%2Fa.example%2F%3Fx%3D1%26y%3D%E4%B8%AD',
+    ],
+  ])('%s', (url, expected) => {
+    expect(url).toBe(expected);
+    expect(parseUrl(url).path).toBe(expected.split('?')[0]);
   });
 });

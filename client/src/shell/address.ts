@@ -2,6 +2,7 @@
  * Route addresses: splitting "path?name=value&..." into a path and a query record, resolving paths relative to
  * the current screen, and the browser address ("#/pages/index/otherDetail/otherDetail?productId=7").
  */
+import { pathOf, type QueryArg, type QueryValue, type ScreenKey } from '@/pages';
 import type { Query } from './types';
 
 export interface ParsedUrl {
@@ -87,4 +88,20 @@ export function readAddress(hash: string): string | undefined {
 export function shareLink(base: string, target: string): string {
   if (!target.startsWith('/')) return target;
   return `${base.replace(/\/+$/, '')}/${formatAddress(parseUrl(target).path, parseUrl(target).query)}`;
+}
+
+/** The in-client address of a screen with its query ("/pages/index/otherDetail/otherDetail?productId=7"), e.g. for share content. */
+export function screenUrl<K extends ScreenKey>(to: K, ...[query]: QueryArg<K>): string {
+  return formatUrl(pathOf(to), toQuery(query as Readonly<Record<string, QueryValue>> | undefined));
+}
+
+/** Query values as the screen receives them: texts; absent and null values are left out. */
+export function toQuery(query: Readonly<Record<string, QueryValue | null | undefined>> | undefined): Query {
+  const out: Query = {};
+  if (!query) return out;
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    out[name] = String(value);
+  }
+  return out;
 }

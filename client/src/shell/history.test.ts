@@ -98,13 +98,13 @@ describe('browser address', () => {
   it('mirrors every navigation and keeps the history short', () => {
     const t = setup('');
     expect(t.browser.address).toBe(`#${HOME}`);
-    t.nav.navigateTo(`${SETTING}?tab=1`);
+    (t.nav as unknown as { push(to: string, q: object): void }).push('setting', { tab: 1 });
     expect(t.browser.address).toBe(`#${SETTING}?tab=1`);
-    t.nav.navigateTo(`${DETAIL}?productId=3`);
-    t.nav.switchTab('/pages/mine/mine/mine?ignored=1');
+    t.nav.push('otherDetail', { productId: 3 });
+    t.nav.switchTab('mine');
     expect(t.browser.address).toBe('#/pages/mine/mine/mine');
-    t.nav.navigateTo(SETTING);
-    t.nav.navigateTo(`${DETAIL}?productId=4`);
+    t.nav.push('setting');
+    t.nav.push('otherDetail', { productId: 4 });
     t.browser.back();
     t.browser.back();
     expect(t.paths()).toEqual(['/pages/mine/mine/mine']);
@@ -118,7 +118,7 @@ describe('browser address', () => {
     t.browser.forward();
     expect(t.paths()).toEqual([HOME]);
     expect(t.browser.address).toBe(`#${HOME}`);
-    t.nav.navigateTo(SETTING);
+    t.nav.push('setting');
     t.browser.back();
     expect(t.paths()).toEqual([HOME]);
   });
@@ -140,7 +140,7 @@ describe('browser address', () => {
 
   it('after a reload the entries of the earlier run count as below the screens of the new one', () => {
     const first = setup('');
-    first.nav.navigateTo(SETTING);
+    first.nav.push('setting');
     first.browser.type(`#${DETAIL}?productId=9`);
     const again = setup('', first.browser);
     expect(again.paths()).toEqual([HOME, DETAIL]);
@@ -166,9 +166,9 @@ describe('browser address', () => {
     [
       'reloads on deep screens',
       (t) => {
-        t.nav.navigateTo(SETTING);
+        t.nav.push('setting');
         const again = setup('', setup('', t.browser).browser);
-        again.nav.navigateTo(DETAIL);
+        again.nav.push('otherDetail', { productId: 5 });
         again.browser.back();
         again.browser.back();
         return again;

@@ -1,15 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pathOf } from '@/pages';
 import { createNavigator, type PageEntry, type RefusalReason, type ShellNavigator } from './navigator';
 import type { Lifecycle } from './types';
 
-const HOME = '/pages/index/index/index';
-const MINE = '/pages/mine/mine/mine';
-const PUBLISH = '/pages/add/addArticle/addArticle';
-const FIND_LIVE = '/pages/find/findLive/findLive';
-const SETTING = '/pages/mine/setting/setting';
-const DETAIL = '/pages/index/otherDetail/otherDetail';
-const SEARCH = '/other/search/search';
-const LOGIN = '/pages/login/login/login';
+const HOME = 'home';
+const MINE = 'mine';
+const PUBLISH = 'addArticle';
+const FIND_LIVE = 'findLive';
+const SETTING = 'setting';
+const DETAIL = 'otherDetail';
+const SEARCH = 'search';
+const LOGIN = 'login';
+
+/** The navigator without its types: what a caller that gets around them (or a stale link) would send. */
+interface Untyped {
+  push(to: string, query?: Record<string, unknown>): void;
+  replace(to: string, query?: Record<string, unknown>): void;
+  relaunch(to: string, query?: Record<string, unknown>): void;
+  switchTab(to: string, query?: Record<string, unknown>): void;
+}
+const untyped = (n: ShellNavigator) => n as unknown as Untyped;
 
 /** short names in the log: the route's last segment */
 const short = (e: PageEntry) => e.path.split('/').pop()!;
@@ -26,13 +36,13 @@ function setup(options: { attach?: boolean; model?: (entry: PageEntry) => Lifecy
   const recorder = (entry: PageEntry): Lifecycle => {
     const name = short(entry);
     return {
-      onLoad: (q) => void log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`),
-      onShow: () => void log.push(`${name}:show`),
-      onHide: () => void log.push(`${name}:hide`),
-      onUnload: () => void log.push(`${name}:unload`),
-      onPullDownRefresh: () => void log.push(`${name}:refresh`),
-      onReachBottom: () => void log.push(`${name}:bottom`),
-      onNavigationBarButtonTap: (i) => void log.push(`${name}:button ${i}`),
+      load: (q) => void log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`),
+      show: () => void log.push(`${name}:show`),
+      hide: () => void log.push(`${name}:hide`),
+      unload: () => void log.push(`${name}:unload`),
+      refresh: () => void log.push(`${name}:refresh`),
+      reachBottom: () => void log.push(`${name}:bottom`),
+      titleButtonTap: (i) => void log.push(`${name}:button ${i}`),
       ...options.model?.(entry),
     };
   };
@@ -45,8 +55,8 @@ function setup(options: { attach?: boolean; model?: (entry: PageEntry) => Lifecy
       for (const entry of n.pages) if (!entry.model) entry.attach(recorder(entry));
     },
   });
-  const paths = () => nav.stack.map((e) => e.path);
-  const live = () => nav.pages.map((e) => e.path).sort();
+  const paths = () => nav.stack.map((e) => e.key);
+  const live = () => nav.pages.map((e) => e.key).sort();
   return { nav, log, refusals, exitApp, errors, paths, live };
 }
 
@@ -56,13 +66,13 @@ describe('navigation operations', () => {
   it.each<[string, Step[], string[], string[]]>([
     [
       'push opens on top and hides the screen below',
-      [(n) => n.navigateTo(`${SETTING}?a=1&b=%E4%B8%AD`)],
+      [(n) => untyped(n).push(SETTING, { a: 1, b: '中' })],
       [HOME, SETTING],
       ['index:hide', 'setting:load {"a":"1","b":"中"}', 'setting:show'],
     ],
     [
       'redirect replaces the front screen',
-      [(n) => n.navigateTo(SETTING), (n) => n.redirectTo(`${SEARCH}?k=x`)],
+      [(n) => n.push(SETTING), (n) => untyped(n).replace(SEARCH, { k: 'x' })],
       [HOME, SEARCH],
       [
         'index:hide',
@@ -76,9 +86,9 @@ describe('navigation operations', () => {
     [
       'switch tab drops the query and closes the screens above the tabs',
       [
-        (n) => n.navigateTo(SETTING),
-        (n) => n.navigateTo(SEARCH),
-        (n) => n.switchTab(`${PUBLISH}?typePeople=1`),
+        (n) => n.push(SETTING),
+        (n) => n.push(SEARCH),
+        (n) => untyped(n).switchTab(PUBLISH, { typePeople: 1 }),
       ],
       [PUBLISH],
       [
@@ -102,13 +112,13 @@ describe('navigation operations', () => {
     ],
     [
       'switch tab to the tab already in front under a pushed screen returns to it',
-      [(n) => n.navigateTo(SETTING), (n) => n.switchTab(HOME)],
+      [(n) => n.push(SETTING), (n) => n.switchTab(HOME)],
       [HOME],
       ['index:hide', 'setting:load', 'setting:show', 'setting:unload', 'index:show'],
     ],
     [
       'relaunch closes every screen, the kept tab screens too',
-      [(n) => n.switchTab(MINE), (n) => n.navigateTo(SETTING), (n) => n.reLaunch(`${LOGIN}?from=out`)],
+      [(n) => n.switchTab(MINE), (n) => n.push(SETTING), (n) => untyped(n).relaunch(LOGIN, { from: 'out' })],
       [LOGIN],
       [
         'index:hide',
@@ -126,12 +136,7 @@ describe('navigation operations', () => {
     ],
     [
       'back(2) closes two screens and shows the third',
-      [
-        (n) => n.navigateTo(SETTING),
-        (n) => n.navigateTo(SEARCH),
-        (n) => n.navigateTo(DETAIL),
-        (n) => n.navigateBack(2),
-      ],
+      [(n) => n.push(SETTING), (n) => n.push(SEARCH), (n) => untyped(n).push(DETAIL), (n) => n.back(2)],
       [HOME, SETTING],
       [
         'index:hide',
@@ -150,7 +155,7 @@ describe('navigation operations', () => {
     ],
     [
       'back(n) beyond the stack stops at the first screen',
-      [(n) => n.navigateTo(SETTING), (n) => n.navigateTo(SEARCH), (n) => n.navigateBack(10)],
+      [(n) => n.push(SETTING), (n) => n.push(SEARCH), (n) => n.back(10)],
       [HOME],
       [
         'index:hide',
@@ -164,35 +169,20 @@ describe('navigation operations', () => {
         'index:show',
       ],
     ],
+    ['back on the only screen changes nothing', [(n) => n.back(), (n) => n.back(3)], [HOME], []],
     [
-      'back on the only screen changes nothing',
-      [(n) => n.navigateBack(), (n) => n.navigateBack(3)],
-      [HOME],
-      [],
-    ],
-    [
-      'a relative target resolves against the front screen',
-      [
-        (n) => n.switchTab(MINE),
-        (n) => n.navigateTo('../../login/login/login'),
-        (n) => n.redirectTo('../register/register'),
-      ],
-      [MINE, LOGIN.replace('login/login/login', 'login/register/register')],
+      'query values arrive as texts; absent ones are left out',
+      [(n) => n.push('payPage', { orderNum: 12, totalPrice: '3.50', productName: '机油' })],
+      [HOME, 'payPage'],
       [
         'index:hide',
-        'mine:load',
-        'mine:show',
-        'mine:hide',
-        'login:load',
-        'login:show',
-        'login:unload',
-        'register:load',
-        'register:show',
+        'payPage:load {"orderNum":"12","totalPrice":"3.50","productName":"机油"}',
+        'payPage:show',
       ],
     ],
   ])('%s', (_name, steps, stack, log) => {
     const t = setup();
-    t.nav.reLaunch(HOME);
+    t.nav.relaunch(HOME);
     t.log.length = 0;
     for (const step of steps) step(t.nav);
     expect(t.paths()).toEqual(stack);
@@ -201,16 +191,16 @@ describe('navigation operations', () => {
   });
 
   it.each<[string, Step, RefusalReason]>([
-    ['push to a tab route', (n) => n.navigateTo(MINE), 'tab route'],
-    ['push to a tab route by a relative path', (n) => n.navigateTo('../../mine/mine/mine'), 'tab route'],
-    ['redirect to a tab route', (n) => n.redirectTo(`${FIND_LIVE}?x=1`), 'tab route'],
-    ['push to an unknown route', (n) => n.navigateTo('/pages/nowhere/nowhere/nowhere'), 'unknown route'],
-    ['relaunch to an unknown route', (n) => n.reLaunch('/pages/index/index'), 'unknown route'],
-    ['switch tab to a screen that is not a tab', (n) => n.switchTab(SEARCH), 'not a tab route'],
+    ['push to a tab route', (n) => untyped(n).push(MINE), 'tab route'],
+    ['redirect to a tab route', (n) => untyped(n).replace(FIND_LIVE, { x: 1 }), 'tab route'],
+    ['push to an unknown screen', (n) => untyped(n).push('nowhere'), 'unknown route'],
+    ['push by a path instead of a key', (n) => untyped(n).push(pathOf(SETTING)), 'unknown route'],
+    ['relaunch to an inherited name', (n) => untyped(n).relaunch('toString'), 'unknown route'],
+    ['switch tab to a screen that is not a tab', (n) => untyped(n).switchTab(SEARCH), 'not a tab route'],
   ])('%s is refused and changes nothing', (_name, step, reason) => {
     const t = setup();
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo(SETTING);
+    t.nav.relaunch(HOME);
+    t.nav.push(SETTING);
     t.log.length = 0;
     step(t.nav);
     expect(t.paths()).toEqual([HOME, SETTING]);
@@ -220,19 +210,22 @@ describe('navigation operations', () => {
 
   it.each([0, -1, Number.NaN, 1.7, undefined])('back(%s) closes one screen', (delta) => {
     const t = setup();
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo(SETTING);
-    t.nav.navigateTo(SEARCH);
-    t.nav.navigateBack(delta);
+    t.nav.relaunch(HOME);
+    t.nav.push(SETTING);
+    t.nav.push(SEARCH);
+    t.nav.back(delta);
     expect(t.paths()).toEqual([HOME, SETTING]);
   });
 
   it('a relaunch to "我的" from a deep stack leaves that one screen, and it is the tab in front', () => {
     const t = setup();
-    t.nav.reLaunch(HOME);
+    t.nav.relaunch(HOME);
     t.nav.switchTab(PUBLISH);
-    for (const url of [SETTING, SEARCH, DETAIL, `${SETTING}?again=1`]) t.nav.navigateTo(url);
-    t.nav.reLaunch(MINE);
+    t.nav.push(SETTING);
+    t.nav.push(SEARCH);
+    t.nav.push(DETAIL, { productId: 1 });
+    t.nav.push(SETTING);
+    t.nav.relaunch(MINE);
     expect(t.paths()).toEqual([MINE]);
     expect(t.live()).toEqual([MINE]);
     expect(t.nav.current?.record.tab).toBe(true);
@@ -240,18 +233,18 @@ describe('navigation operations', () => {
 
   it('keeps the tab screens alive while another tab or a pushed screen is in front', () => {
     const t = setup();
-    t.nav.reLaunch(HOME);
+    t.nav.relaunch(HOME);
     t.nav.switchTab(FIND_LIVE);
     t.nav.switchTab(MINE);
-    t.nav.navigateTo(SETTING);
+    t.nav.push(SETTING);
     expect(t.live()).toEqual([FIND_LIVE, HOME, MINE, SETTING].sort());
-    expect(t.nav.pages.filter((e) => e.view.status === 'front').map((e) => e.path)).toEqual([SETTING]);
+    expect(t.nav.pages.filter((e) => e.view.status === 'front').map((e) => e.key)).toEqual([SETTING]);
   });
 
   it('a redirect from the only screen, a tab, leaves the new screen alone with no tab alive', () => {
     const t = setup();
-    t.nav.reLaunch(MINE);
-    t.nav.redirectTo(LOGIN);
+    t.nav.relaunch(MINE);
+    t.nav.replace(LOGIN);
     expect(t.paths()).toEqual([LOGIN]);
     expect(t.live()).toEqual([LOGIN]);
     t.nav.switchTab(HOME);
@@ -264,11 +257,11 @@ describe('system back', () => {
   it.each([
     ['the home screen', [] as Step[], 'exit', [HOME]],
     ['another tab screen', [(n: ShellNavigator) => n.switchTab(MINE)], 'exit', [MINE]],
-    ['a pushed screen', [(n: ShellNavigator) => n.navigateTo(SETTING)], 'back', [HOME]],
-    ['the only screen after a relaunch', [(n: ShellNavigator) => n.reLaunch(LOGIN)], 'exit', [LOGIN]],
+    ['a pushed screen', [(n: ShellNavigator) => n.push(SETTING)], 'back', [HOME]],
+    ['the only screen after a relaunch', [(n: ShellNavigator) => n.relaunch(LOGIN)], 'exit', [LOGIN]],
   ])('on %s', (_name, steps, outcome, stack) => {
     const t = setup();
-    t.nav.reLaunch(HOME);
+    t.nav.relaunch(HOME);
     for (const step of steps) step(t.nav);
     expect(t.nav.systemBack()).toBe(outcome);
     expect(t.exitApp).toHaveBeenCalledTimes(outcome === 'exit' ? 1 : 0);
@@ -278,9 +271,9 @@ describe('system back', () => {
 
 describe('opening an address', () => {
   it.each([
-    ['', [HOME], ['index:load', 'index:show'], `#${HOME}`],
-    ['#/pages/nowhere/a/a?x=1', [HOME], ['index:load', 'index:show'], `#${HOME}`],
-    ['#/pages/mine/mine/mine?x=1', [MINE], ['mine:load', 'mine:show'], `#${MINE}`],
+    ['', [HOME], ['index:load', 'index:show'], `#${pathOf(HOME)}`],
+    ['#/pages/nowhere/a/a?x=1', [HOME], ['index:load', 'index:show'], `#${pathOf(HOME)}`],
+    ['#/pages/mine/mine/mine?x=1', [MINE], ['mine:load', 'mine:show'], `#${pathOf(MINE)}`],
     [
       '#/pages/index/otherDetail/otherDetail?productId=7',
       [HOME, DETAIL],
@@ -299,9 +292,9 @@ describe('opening an address', () => {
   it('an address opened while the client runs goes on top, or to its tab', () => {
     const t = setup();
     t.nav.openAddress('');
-    t.nav.openAddress(`#${SETTING}`);
+    t.nav.openAddress(`#${pathOf(SETTING)}`);
     expect(t.paths()).toEqual([HOME, SETTING]);
-    t.nav.openAddress(`#${MINE}`);
+    t.nav.openAddress(`#${pathOf(MINE)}`);
     expect(t.paths()).toEqual([MINE]);
   });
 });
@@ -309,11 +302,11 @@ describe('opening an address', () => {
 describe('screen lifecycle', () => {
   it('runs load, show, hide, show, unload in order', () => {
     const t = setup();
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo(`${SETTING}?x=1`);
-    t.nav.navigateTo(SEARCH);
-    t.nav.navigateBack();
-    t.nav.navigateBack();
+    t.nav.relaunch(HOME);
+    untyped(t.nav).push(SETTING, { x: 1 });
+    t.nav.push(SEARCH);
+    t.nav.back();
+    t.nav.back();
     expect(t.log.filter((l) => l.startsWith('setting:'))).toEqual([
       'setting:load {"x":"1"}',
       'setting:show',
@@ -325,22 +318,22 @@ describe('screen lifecycle', () => {
 
   it('a view that comes late gets load, and show only while its screen is in front', () => {
     const t = setup({ attach: false });
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo(SETTING);
+    t.nav.relaunch(HOME);
+    t.nav.push(SETTING);
     const [home, setting] = t.nav.stack;
     const seen: string[] = [];
     const model = (name: string): Lifecycle => ({
-      onLoad: () => void seen.push(`${name}:load`),
-      onShow: () => void seen.push(`${name}:show`),
-      onHide: () => void seen.push(`${name}:hide`),
+      load: () => void seen.push(`${name}:load`),
+      show: () => void seen.push(`${name}:show`),
+      hide: () => void seen.push(`${name}:hide`),
     });
     setting!.attach(model('setting'));
     home!.attach(model('home'));
     home!.attach(model('twice'));
-    t.nav.navigateBack();
-    t.nav.navigateTo(SEARCH);
+    t.nav.back();
+    t.nav.push(SEARCH);
     const search = t.nav.current!;
-    t.nav.navigateBack();
+    t.nav.back();
     search.attach(model('closed'));
     expect(seen).toEqual([
       'setting:load',
@@ -355,17 +348,17 @@ describe('screen lifecycle', () => {
   it('a step that throws is reported and the navigation goes on', () => {
     const t = setup({
       model: (e) =>
-        e.path === SETTING
+        e.key === SETTING
           ? {
-              onHide: () => {
+              hide: () => {
                 throw new Error('broken');
               },
             }
           : {},
     });
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo(SETTING);
-    t.nav.navigateTo(SEARCH);
+    t.nav.relaunch(HOME);
+    t.nav.push(SETTING);
+    t.nav.push(SEARCH);
     expect(t.paths()).toEqual([HOME, SETTING, SEARCH]);
     expect(t.errors).toHaveLength(1);
     expect(t.log.slice(-2)).toEqual(['search:load', 'search:show']);
@@ -373,10 +366,10 @@ describe('screen lifecycle', () => {
 
   it('a screen that navigates in its load step leaves a consistent stack', () => {
     const t = setup({
-      model: (e) => (e.path === SETTING ? { onLoad: () => t.nav.redirectTo(SEARCH) } : {}),
+      model: (e) => (e.key === SETTING ? { load: () => t.nav.replace(SEARCH) } : {}),
     });
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo(SETTING);
+    t.nav.relaunch(HOME);
+    t.nav.push(SETTING);
     expect(t.paths()).toEqual([HOME, SEARCH]);
     expect(t.log.filter((l) => l.startsWith('setting:'))).toEqual(['setting:unload']);
   });
@@ -385,31 +378,31 @@ describe('screen lifecycle', () => {
 describe('page handle and window events', () => {
   it('shows the route title, the default title where the route has none, and run-time titles', () => {
     const t = setup();
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo('/pages/index/otherDetail1/otherDetail?productId=1');
+    t.nav.relaunch(HOME);
+    t.nav.push('otherDetail1', { productId: 1 });
     const detail = t.nav.current!;
     expect(detail.handle.route).toBe('pages/index/otherDetail1/otherDetail');
     expect(detail.view.title).toBe('Quorvel');
     detail.handle.setTitle('详情');
     expect(detail.view.title).toBe('详情');
-    t.nav.navigateTo('/pages/login/agreement/agreement');
+    untyped(t.nav).push('agreement');
     expect(t.nav.current!.view.title).toBe('');
-    t.nav.redirectTo(SETTING);
+    t.nav.replace(SETTING);
     expect(t.nav.current!.view.title).toBe('设置');
   });
 
   it('delivers pull-down refresh only where the route enables it, until the screen stops it', () => {
     const t = setup();
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo('/pages/mine/myPublish/myPublish');
+    t.nav.relaunch(HOME);
+    t.nav.push('myPublish');
     const publish = t.nav.current!;
     publish.pullDownRefresh();
     publish.pullDownRefresh();
     expect(publish.view.refreshing).toBe(true);
-    publish.handle.stopPullDownRefresh();
+    publish.handle.stopRefresh();
     expect(publish.view.refreshing).toBe(false);
     publish.pullDownRefresh();
-    t.nav.navigateTo(SETTING);
+    t.nav.push(SETTING);
     t.nav.current!.pullDownRefresh();
     expect(t.nav.current!.view.refreshing).toBe(false);
     expect(t.log.filter((l) => l.endsWith(':refresh'))).toEqual(['myPublish:refresh', 'myPublish:refresh']);
@@ -417,15 +410,60 @@ describe('page handle and window events', () => {
 
   it('delivers title-bar button taps by index within the route buttons, and reach-the-bottom while in front', () => {
     const t = setup();
-    t.nav.reLaunch(HOME);
-    t.nav.navigateTo('/pages/mine/myVedio/myVedio');
+    t.nav.relaunch(HOME);
+    t.nav.push('myVedio');
     const videos = t.nav.current!;
     videos.buttonTap(0);
     videos.buttonTap(1);
     videos.reachBottom();
-    t.nav.navigateTo(SETTING);
+    t.nav.push(SETTING);
     videos.reachBottom();
     videos.buttonTap(0);
     expect(t.log.filter((l) => /button|bottom/.test(l))).toEqual(['myVedio:button 0', 'myVedio:bottom']);
+  });
+});
+
+describe('screen loading', () => {
+  function withUi() {
+    const calls: string[] = [];
+    const nav = createNavigator({
+      exitApp: () => {},
+      ui: {
+        showLoading: (title) => void calls.push(`show ${title}`),
+        hideLoading: () => void calls.push('hide'),
+      },
+    });
+    nav.relaunch(HOME);
+    return { nav, calls };
+  }
+
+  it.each<[string, (n: ShellNavigator) => void]>([
+    ['back', (n) => n.back()],
+    ['a tab switch', (n) => n.switchTab(MINE)],
+    ['a relaunch', (n) => n.relaunch(HOME)],
+    ['a push on top', (n) => n.push(SEARCH)],
+    ['a replace', (n) => n.replace(SEARCH)],
+  ])('the indicator of a screen comes down when %s takes it away', (_name, leave) => {
+    const t = withUi();
+    t.nav.push(LOGIN);
+    t.nav.current!.handle.loading.show('登录中...');
+    expect(t.nav.current!.handle.loading.shown).toBe(true);
+    leave(t.nav);
+    expect(t.calls).toEqual(['show 登录中...', 'hide']);
+  });
+
+  it('a screen takes down only its own indicator, once', () => {
+    const t = withUi();
+    const home = t.nav.current!;
+    home.handle.loading.show();
+    t.nav.push(LOGIN);
+    const login = t.nav.current!;
+    login.handle.loading.show('登录中...');
+    // the home screen no longer holds it: its hide changes nothing
+    home.handle.loading.hide();
+    login.handle.loading.hide();
+    login.handle.loading.hide();
+    t.nav.back();
+    expect(t.calls).toEqual(['show ', 'hide', 'show 登录中...', 'hide']);
   });
 });

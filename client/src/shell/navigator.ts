@@ -13,8 +13,21 @@
  * client.
  */
 import { reactive, shallowReactive } from 'vue';
-import { entryRoute, findRoute, initialTitle, type RouteRecord } from '@/pages';
-import { formatAddress, parseUrl, readAddress } from './address';
+import {
+  entryScreen,
+  findRoute,
+  initialTitle,
+  screenKeyOf,
+  screens,
+  type QueryValue,
+  type RouteRecord,
+  type ScreenKey,
+} from '@/pages';
+import type { Ui } from '@/platform/types';
+import { formatAddress, parseUrl, readAddress, toQuery } from './address';
+
+export { toQuery };
+import { createLoadingLender, type LoadingLender } from './screenLoading';
 import type { Lifecycle, Navigator, PageHandle, Query } from './types';
 
 export type PageStatus = 'front' | 'hidden' | 'closed';
@@ -30,6 +43,8 @@ export interface PageView {
 export interface PageEntry {
   readonly id: number;
   readonly record: RouteRecord;
+  /** the screen's key in the route table */
+  readonly key: ScreenKey | undefined;
   /** absolute path, e.g. "/pages/login/login/login" */
   readonly path: string;
   readonly query: Query;
@@ -43,7 +58,7 @@ export interface PageEntry {
   buttonTap(index: number): void;
 }
 
-export type NavOperation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+export type NavOperation = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back';
 
 export type RefusalReason = 'unknown route' | 'tab route' | 'not a tab route';
 
@@ -56,6 +71,8 @@ export interface NavigatorOptions {
   onError?(error: unknown, step: string, entry: PageEntry): void;
   /** every change of the stack or of the front screen */
   onChange?(nav: ShellNavigator): void;
+  /** the phone's loading indicator, which each screen borrows through its page handle's `loading` */
+  ui?: Pick<Ui, 'showLoading' | 'hideLoading'>;
 }
 
 export type BackOutcome = 'back' | 'exit';
@@ -89,8 +106,11 @@ function createEntry(
   record: RouteRecord,
   query: Query,
   options: NavigatorOptions,
+  lend: LoadingLender,
   status: PageStatus = 'front',
 ): InternalEntry {
+  const id = nextId++;
+  const loading = lend(id);
   const view = reactive<PageView>({
     title: initialTitle(record),
     status,
@@ -110,8 +130,9 @@ function createEntry(
   };
 
   const entry: InternalEntry = {
-    id: nextId++,
+    id,
     record,
+    key: screenKeyOf(record.path),
     path: record.path,
     query,
     view,
@@ -123,49 +144,52 @@ function createEntry(
       setTitle(title: string) {
         view.title = title == null ? '' : String(title);
       },
-      stopPullDownRefresh() {
+      stopRefresh() {
         view.refreshing = false;
       },
-      startPullDownRefresh() {
+      startRefresh() {
         if (view.status === 'closed') return;
         view.refreshing = true;
-        run('onPullDownRefresh');
+        run('refresh');
       },
+      loading,
     },
     attach(m: Lifecycle) {
       if (model || view.status === 'closed') return;
       model = m;
-      view.canShare = typeof m.onShareAppMessage === 'function';
-      run('onLoad', { ...query });
-      if (view.status === 'front') run('onShow');
+      view.canShare = typeof m.shareContent === 'function';
+      run('load', { ...query });
+      if (view.status === 'front') run('show');
     },
     pullDownRefresh() {
       if (!record.pullDownRefresh || view.status !== 'front' || view.refreshing) return;
       view.refreshing = true;
-      run('onPullDownRefresh');
+      run('refresh');
     },
     reachBottom() {
-      if (view.status === 'front') run('onReachBottom');
+      if (view.status === 'front') run('reachBottom');
     },
     buttonTap(index: number) {
       if (view.status === 'front' && index >= 0 && index < record.buttons.length)
-        run('onNavigationBarButtonTap', index);
+        run('titleButtonTap', index);
     },
     _show() {
       if (view.status !== 'hidden') return;
       view.status = 'front';
-      run('onShow');
+      run('show');
     },
     _hide() {
       if (view.status !== 'front') return;
       view.status = 'hidden';
-      run('onHide');
+      loading.release();
+      run('hide');
     },
     _close() {
       if (view.status === 'closed') return;
       view.status = 'closed';
       view.refreshing = false;
-      run('onUnload');
+      loading.release();
+      run('unload');
     },
   };
   return entry;
@@ -176,6 +200,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
   /** tab screens alive, by path */
   const tabs = new Map<string, InternalEntry>();
   const pages = shallowReactive<InternalEntry[]>([]);
+  const lend = createLoadingLender(options.ui);
 
   const top = (): InternalEntry | undefined => stack[stack.length - 1];
 
@@ -186,7 +211,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
   };
 
   const open = (record: RouteRecord, query: Query, status: PageStatus = 'front'): InternalEntry => {
-    const entry = createEntry(record, query, options, status);
+    const entry = createEntry(record, query, options, lend, status);
     if (record.tab) tabs.set(record.path, entry);
     return entry;
   };
@@ -201,86 +226,79 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     while (stack.length > keep) close(stack.pop()!);
   };
 
-  const target = (
-    operation: NavOperation,
-    url: string,
-  ): { record: RouteRecord; query: Query } | undefined => {
-    const { path, query } = parseUrl(url, top()?.path);
-    const record = findRoute(path);
+  /** The route of a screen key, or undefined (refused) when the operation may not open it. */
+  const target = (operation: NavOperation, key: string): RouteRecord | undefined => {
+    const record: RouteRecord | undefined = Object.hasOwn(screens, key)
+      ? screens[key as ScreenKey]
+      : undefined;
     if (!record) {
-      options.onRefuse?.(operation, url, 'unknown route');
+      options.onRefuse?.(operation, key, 'unknown route');
       return undefined;
     }
-    if (record.tab && (operation === 'navigateTo' || operation === 'redirectTo')) {
-      options.onRefuse?.(operation, url, 'tab route');
+    if (record.tab && (operation === 'push' || operation === 'replace')) {
+      options.onRefuse?.(operation, key, 'tab route');
       return undefined;
     }
     if (!record.tab && operation === 'switchTab') {
-      options.onRefuse?.(operation, url, 'not a tab route');
+      options.onRefuse?.(operation, key, 'not a tab route');
       return undefined;
     }
-    return { record, query };
+    return record;
   };
 
-  const navigateTo = (url: string): void => {
-    const t = target('navigateTo', url);
-    if (!t) return;
+  const pushRecord = (record: RouteRecord, query: Query): void => {
     const below = top();
-    const entry = open(t.record, t.query);
+    const entry = open(record, query);
     stack.push(entry);
     below?._hide();
     syncPages();
   };
 
-  const redirectTo = (url: string): void => {
-    const t = target('redirectTo', url);
-    if (!t) return;
+  const replaceRecord = (record: RouteRecord, query: Query): void => {
     const old = stack.pop();
     if (old) close(old);
-    stack.push(open(t.record, t.query));
+    stack.push(open(record, query));
     syncPages();
   };
 
-  const reLaunch = (url: string): void => {
-    const t = target('reLaunch', url);
-    if (!t) return;
+  const relaunchRecord = (record: RouteRecord, query: Query): void => {
     closeAbove(0);
     for (const entry of [...tabs.values()]) close(entry);
-    stack.push(open(t.record, t.query));
+    stack.push(open(record, query));
     syncPages();
   };
 
-  const switchTab = (url: string): void => {
-    const t = target('switchTab', url);
-    if (!t) return;
+  const switchTabRecord = (record: RouteRecord): void => {
     const base = stack[0];
     const keepBase = base !== undefined && base.record.tab;
     closeAbove(keepBase ? 1 : 0);
-    if (keepBase && base.path === t.record.path) {
+    if (keepBase && base.path === record.path) {
       base._show();
     } else {
       if (keepBase) {
         stack.pop();
         base._hide();
       }
-      const existing = tabs.get(t.record.path);
+      const existing = tabs.get(record.path);
       if (existing) {
         stack.push(existing);
         existing._show();
       } else {
-        stack.push(open(t.record, {}));
+        stack.push(open(record, {}));
       }
     }
     syncPages();
   };
 
-  const navigateBack = (delta?: number): void => {
+  const back = (count?: number): void => {
     if (stack.length <= 1) return;
-    const n = Number.isFinite(delta) && (delta as number) >= 1 ? Math.floor(delta as number) : 1;
+    const n = Number.isFinite(count) && (count as number) >= 1 ? Math.floor(count as number) : 1;
     closeAbove(Math.max(1, stack.length - n));
     top()?._show();
     syncPages();
   };
+
+  type LooseQuery = [query?: Readonly<Record<string, QueryValue | null | undefined>>];
 
   const nav: ShellNavigator = {
     stack,
@@ -288,41 +306,54 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     get current() {
       return top();
     },
-    navigateTo,
-    redirectTo,
-    reLaunch,
-    switchTab,
-    navigateBack,
+    push(key: string, ...[query]: LooseQuery) {
+      const record = target('push', key);
+      if (record) pushRecord(record, toQuery(query));
+    },
+    replace(key: string, ...[query]: LooseQuery) {
+      const record = target('replace', key);
+      if (record) replaceRecord(record, toQuery(query));
+    },
+    relaunch(key: string, ...[query]: LooseQuery) {
+      const record = target('relaunch', key);
+      if (record) relaunchRecord(record, toQuery(query));
+    },
+    switchTab(key: string) {
+      const record = target('switchTab', key);
+      if (record) switchTabRecord(record);
+    },
+    back,
     systemBack() {
       const front = top();
       if (!front || front.record.exitScreen || stack.length <= 1) {
         options.exitApp();
         return 'exit';
       }
-      navigateBack(1);
+      back(1);
       return 'back';
     },
     openAddress(hash: string) {
       const url = readAddress(hash);
       const parsed = url === undefined ? undefined : parseUrl(url);
       const record = parsed && findRoute(parsed.path);
+      const entry = screens[entryScreen];
       if (!parsed || !record) {
-        reLaunch(entryRoute);
+        relaunchRecord(entry, {});
       } else if (record.tab) {
-        if (stack.length === 0) reLaunch(record.path);
-        else switchTab(record.path);
+        if (stack.length === 0) relaunchRecord(record, {});
+        else switchTabRecord(record);
       } else if (stack.length === 0) {
         // the entry screen is created underneath, hidden: it shows when the user comes back to it
-        stack.push(open(findRoute(entryRoute)!, {}, 'hidden'));
+        stack.push(open(entry, {}, 'hidden'));
         stack.push(open(record, parsed.query));
         syncPages();
       } else {
-        navigateTo(url!);
+        pushRecord(record, parsed.query);
       }
     },
     address() {
       const front = top();
-      return front ? formatAddress(front.path, front.query) : formatAddress(entryRoute, {});
+      return front ? formatAddress(front.path, front.query) : formatAddress(screens[entryScreen].path, {});
     },
   };
   return nav;

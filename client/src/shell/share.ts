@@ -15,10 +15,10 @@ export async function shareScreen(
   app: Pick<AppContext, 'platform' | 'settings'>,
   model: Lifecycle | undefined,
 ) {
-  if (typeof model?.onShareAppMessage !== 'function') return false;
+  if (typeof model?.shareContent !== 'function') return false;
   let content: (ShareContent & { path?: string }) | undefined;
   try {
-    content = model.onShareAppMessage();
+    content = model.shareContent();
   } catch {
     return false;
   }

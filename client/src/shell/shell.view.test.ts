@@ -32,10 +32,10 @@ const TestView = defineComponent({
       const name = route.split('/').pop();
       return {
         state: reactive({ route }),
-        onLoad: (q) => void log.push(`${name}:load ${JSON.stringify(q)}`),
-        onShow: () => void log.push(`${name}:show`),
-        onHide: () => void log.push(`${name}:hide`),
-        onUnload: () => void log.push(`${name}:unload`),
+        load: (q) => void log.push(`${name}:load ${JSON.stringify(q)}`),
+        show: () => void log.push(`${name}:show`),
+        hide: () => void log.push(`${name}:hide`),
+        unload: () => void log.push(`${name}:unload`),
         ...behaviours.get(route)?.(ctx),
       };
     });
@@ -67,7 +67,7 @@ function mountShell() {
 describe('shell views', () => {
   it('shows the tab screens with the tab bar and switches tabs, keeping the first tab alive', async () => {
     const t = mountShell();
-    t.nav.reLaunch('/pages/index/index/index');
+    t.nav.relaunch('home');
     await flushPromises();
     const items = t.wrapper.findAll('.qv-tabbar__item');
     expect(items.map((i) => i.text())).toEqual(['首页', '招聘', '发布', '求职', '我的']);
@@ -84,12 +84,12 @@ describe('shell views', () => {
 
   it('draws the system title bar with back, and going back shows the screen below as it was left', async () => {
     const t = mountShell();
-    t.nav.reLaunch('/pages/index/index/index');
+    t.nav.relaunch('home');
     await flushPromises();
     const homeScroll = t.front().find('.qv-page__scroll').element as HTMLElement;
     homeScroll.scrollTop = 420;
 
-    t.nav.navigateTo('/pages/mine/setting/setting?from=mine');
+    t.nav.push('setting');
     await flushPromises();
     expect(t.front().find('.qv-titlebar__title').text()).toBe('设置');
     expect(t.wrapper.find('.qv-tabbar').exists()).toBe(false);
@@ -102,7 +102,7 @@ describe('shell views', () => {
     expect(log.slice(-3)).toEqual(
       ['setting:unload', 'index:show'].slice(-3).length === 2 ? log.slice(-3) : [],
     );
-    expect(log).toContain('setting:load {"from":"mine"}');
+    expect(log).toContain('setting:load {}');
     expect(log.slice(-3)).toEqual(['setting:unload', 'index:show', 'widget:measure active=true']);
     t.wrapper.unmount();
   });
@@ -110,12 +110,12 @@ describe('shell views', () => {
   it('shows run-time titles and delivers title-bar button taps', async () => {
     const tapped: number[] = [];
     behaviours.set('pages/index/addOil/addOil', (ctx) => ({
-      onLoad: () => ctx.page.setTitle('加油'),
-      onNavigationBarButtonTap: (i) => void tapped.push(i),
+      load: () => ctx.page.setTitle('加油'),
+      titleButtonTap: (i) => void tapped.push(i),
     }));
     const t = mountShell();
-    t.nav.reLaunch('/pages/index/index/index');
-    t.nav.navigateTo('/pages/index/addOil/addOil');
+    t.nav.relaunch('home');
+    t.nav.push('addOil');
     await flushPromises();
     expect(t.front().find('.qv-titlebar__title').text()).toBe('加油');
     expect(document.title).toBe('加油');
@@ -123,7 +123,7 @@ describe('shell views', () => {
     expect(button.text()).toBe('订单');
     await button.trigger('click');
     expect(tapped).toEqual([0]);
-    t.nav.navigateTo('/pages/index/otherDetail1/otherDetail?productId=2');
+    t.nav.push('otherDetail1', { productId: '2' });
     await flushPromises();
     expect(t.front().find('.qv-titlebar__title').text()).toBe('Quorvel');
     expect(document.title).toBe('Quorvel');
@@ -134,14 +134,14 @@ describe('shell views', () => {
     let refreshes = 0;
     let stop = () => {};
     behaviours.set('pages/mine/myPublish/myPublish', (ctx) => ({
-      onPullDownRefresh: () => {
+      refresh: () => {
         refreshes++;
-        stop = () => ctx.page.stopPullDownRefresh();
+        stop = () => ctx.page.stopRefresh();
       },
     }));
     const t = mountShell();
-    t.nav.reLaunch('/pages/index/index/index');
-    t.nav.navigateTo('/pages/mine/myPublish/myPublish');
+    t.nav.relaunch('home');
+    t.nav.push('myPublish');
     await flushPromises();
     const scroller = t.front().find('.qv-page__scroll').element as HTMLElement;
     const drag = (to: number) => {
@@ -165,10 +165,10 @@ describe('shell views', () => {
 
   it('reports reaching the bottom once per approach, and again after more content came', async () => {
     let bottoms = 0;
-    behaviours.set('pages/mine/myPublish/myPublish', () => ({ onReachBottom: () => void bottoms++ }));
+    behaviours.set('pages/mine/myPublish/myPublish', () => ({ reachBottom: () => void bottoms++ }));
     const t = mountShell();
-    t.nav.reLaunch('/pages/index/index/index');
-    t.nav.navigateTo('/pages/mine/myPublish/myPublish');
+    t.nav.relaunch('home');
+    t.nav.push('myPublish');
     await flushPromises();
     const el = t.front().find('.qv-page__scroll').element as HTMLElement;
     let height = 2000;
@@ -196,15 +196,15 @@ describe('shell views', () => {
     [false, []],
   ])('offers a share entry where the screen has share content (share answers %s)', async (answer, toasts) => {
     behaviours.set('pages/index/otherDetail/otherDetail', () => ({
-      onShareAppMessage: () => ({
+      shareContent: () => ({
         title: '招司机',
         href: '/pages/index/otherDetail/otherDetail?productId=7',
       }),
     }));
     const t = mountShell();
     t.fake.platform.script.share(answer);
-    t.nav.reLaunch('/pages/index/index/index');
-    t.nav.navigateTo('/pages/index/otherDetail/otherDetail?productId=7');
+    t.nav.relaunch('home');
+    t.nav.push('otherDetail', { productId: '7' });
     await flushPromises();
     expect(t.frames()[0]!.find('[data-action="share"]').exists()).toBe(false);
     await t.front().find('[data-action="share"]').trigger('click');

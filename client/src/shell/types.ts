@@ -5,21 +5,37 @@
  */
 import type { ShareContent } from '@/platform/types';
 import type { AppContext } from '@/common/context';
+import type { PageKey, QueryArg, ScreenKey, TabKey } from '@/pages';
 
 /** Query parameters as the screen receives them at load: names to texts. */
 export type Query = Record<string, string>;
 
+/** The steps the shell runs on a screen, in this order: load, show; then hide/show; unload when it is closed. */
 export interface Lifecycle {
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
+  /** once, with the query of the navigation that opened the screen */
+  load?(query: Query): void;
+  /** each time the screen comes to the front, also right after load */
+  show?(): void;
+  /** the screen left the front (another screen opened on top, another tab) */
+  hide?(): void;
+  /** the screen was closed */
+  unload?(): void;
+  /** pull-down refresh (routes that enable it); the screen ends the indicator with `page.stopRefresh()` */
+  refresh?(): void;
+  /** the user scrolled to the bottom of the screen */
+  reachBottom?(): void;
   /** tap on a title-bar button, by its index in the route's button list */
-  onNavigationBarButtonTap?(index: number): void;
+  titleButtonTap?(index: number): void;
   /** share content of the screen; when present the shell draws a share entry at the top right */
-  onShareAppMessage?(): ShareContent;
+  shareContent?(): ShareContent;
+}
+
+/** A loading indicator that belongs to one screen: the shell takes it down when the screen hides or closes. */
+export interface ScreenLoading {
+  show(title?: string): void;
+  hide(): void;
+  /** true while this screen's indicator is up */
+  readonly shown: boolean;
 }
 
 /** The shell's handle on one open screen, given to its model. */
@@ -27,26 +43,39 @@ export interface PageHandle {
   /** the screen's route, without the leading "/" and without query, e.g. "pages/login/login/login" */
   readonly route: string;
   setTitle(title: string): void;
-  stopPullDownRefresh(): void;
-  startPullDownRefresh(): void;
+  /** ends the pull-down refresh indicator */
+  stopRefresh(): void;
+  /** shows the pull-down refresh indicator and runs the screen's refresh step */
+  startRefresh(): void;
+  /** this screen's loading indicator */
+  readonly loading: ScreenLoading;
 }
 
-/** Navigation operations. Paths may be absolute ("/pages/...") or relative to the current screen's route. */
+/**
+ * Navigation by screen key with the query that screen reads (see `RouteQueries` in pages.ts):
+ *
+ *   ctx.nav.push('agreement', { url, type: 1 });
+ *   ctx.nav.relaunch('home');
+ *   ctx.nav.switchTab('mine');
+ *   ctx.nav.back();
+ */
 export interface Navigator {
-  /** open on top */
-  navigateTo(url: string): void;
+  /** open on top of the current screen; back returns */
+  push<K extends PageKey>(to: K, ...query: QueryArg<K>): void;
   /** replace the current screen */
-  redirectTo(url: string): void;
+  replace<K extends PageKey>(to: K, ...query: QueryArg<K>): void;
   /** close every screen, open this one */
-  reLaunch(url: string): void;
-  /** bring a tab screen to the front, closing everything above the tab screens; the query is dropped */
-  switchTab(url: string): void;
-  /** close `delta` screens (default 1) */
-  navigateBack(delta?: number): void;
+  relaunch<K extends ScreenKey>(to: K, ...query: QueryArg<K>): void;
+  /** bring a tab screen to the front, closing everything above the tab screens; a tab takes no query */
+  switchTab(to: TabKey): void;
+  /** close `count` screens (default 1); stops at the first screen */
+  back(count?: number): void;
 }
 
 export interface ScreenContext extends AppContext {
   page: PageHandle;
+  /** this screen's loading indicator (the page handle's): taken down when the screen hides or closes */
+  loading: ScreenLoading;
 }
 
 export type ScreenModel<S extends object = object> = Lifecycle & { state: S };

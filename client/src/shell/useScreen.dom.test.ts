@@ -11,7 +11,7 @@ function viewWith(onModel: (m: Lifecycle) => void) {
     setup() {
       const screen = useScreen((ctx) => ({
         state: reactive({ route: ctx.page.route }),
-        onLoad: vi.fn(),
+        load: vi.fn(),
       }));
       onModel(screen);
       return () => h('p', screen.state.route);
@@ -46,7 +46,7 @@ describe('useScreen', () => {
       viewWith((m) => (model = m)),
       { global: { provide: { [screenContextKey as symbol]: ctx } } },
     );
-    expect(model?.onLoad).not.toHaveBeenCalled();
+    expect(model?.load).not.toHaveBeenCalled();
     expect(() => mount(viewWith(() => {}))).toThrow(/screen context/);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { VipInfo } from '@quorvel/contract';
 import { fakeContext, fakeUser } from '@test/fakeContext';
 
 const empty = {
@@ -41,12 +40,6 @@ describe('login store', () => {
       saletime: '1700000000',
       flag: '3',
     },
-    {
-      what: 'absent saletime and flag become the empty text',
-      record: { ...fakeUser(), saletime: undefined, flag: null } as unknown as VipInfo,
-      saletime: '',
-      flag: '',
-    },
   ])('login: $what', ({ record, saletime, flag }) => {
     const { ctx, platform } = fakeContext();
     ctx.store.login(record);
@@ -65,21 +58,6 @@ describe('login store', () => {
     });
     // the whole record is stored as it came, extra fields included
     expect(platform.platform.storage.get('tzpUser')).toEqual(JSON.parse(JSON.stringify(record)));
-  });
-
-  it('reads the fields a sparse record lacks as empty texts', () => {
-    const { ctx } = fakeContext();
-    ctx.store.login({ vipId: 3, saletime: 0 } as unknown as VipInfo);
-    expect(ctx.store.state).toMatchObject({
-      hasLogin: true,
-      vipId: 3,
-      nickname: '',
-      vipIphone: '',
-      yqm: '',
-      saletime: '0',
-      flag: '',
-    });
-    expect(ctx.store.storedUser()).toEqual({ vipId: 3, saletime: 0 });
   });
 
   it('keeps fields it does not read in the stored record', () => {
@@ -107,9 +85,22 @@ describe('login store', () => {
     expect(ctx.store.storedUser()).toBeUndefined();
   });
 
-  it.each([null, undefined, 'user', 7, ['x']])('login with %j instead of a record changes nothing', (bad) => {
+  it.each([
+    null,
+    undefined,
+    'user',
+    7,
+    ['x'],
+    { ...fakeUser(), saletime: { toString: 1 } },
+    { ...fakeUser(), flag: [4] },
+    { ...fakeUser(), nickname: { first: '老' } },
+    { nickname: '没有编号' },
+    // a record that lacks fields the screens read is not taken either
+    { vipId: 3, saletime: 0 },
+    { ...fakeUser(), saletime: undefined, flag: null },
+  ])('login with %j, which is no user record, changes nothing', (bad) => {
     const { ctx, platform } = fakeContext();
-    ctx.store.login(bad as unknown as VipInfo);
+    expect(ctx.store.login(bad)).toBe(false);
     expect({ ...ctx.store.state }).toEqual(empty);
     expect(platform.storageWrites).toEqual([]);
   });
@@ -118,6 +109,10 @@ describe('login store', () => {
     ['a record that does not parse', { rawStorage: { tzpUser: '{"vipId":7,' } }],
     ['a text', { storage: { tzpUser: 'abc' } }],
     ['an array', { storage: { tzpUser: [1, 2] } }],
+    [
+      'a record with a record where a text belongs',
+      { storage: { tzpUser: { vipId: 7, saletime: { a: 1 } } } },
+    ],
   ])('storedUser reads %s as no user', (_what, options) => {
     const { ctx } = fakeContext(options);
     expect(ctx.store.storedUser()).toBeUndefined();

@@ -3,10 +3,10 @@
  * Only `login` and `loginOut` write the state.
  */
 import { reactive } from 'vue';
-import type { VipInfo } from '@quorvel/contract';
 import type { Platform } from '@/platform/types';
 import type { LoginState, LoginStore } from '@/common/context';
 import { TOKEN_KEY } from '@/common/request';
+import { readVipInfo, type VipInfo } from '@quorvel/contract';
 
 export const USER_KEY = 'tzpUser';
 
@@ -40,15 +40,16 @@ export function createLoginStore(platform: Platform): LoginStore {
   return {
     state,
 
-    login(vipInfo: VipInfo) {
-      // an answer without a user record changes nothing
-      if (!isRecord(vipInfo)) return;
+    login(record: unknown) {
+      // only a record that reads as a user record is taken; anything else changes nothing
+      const vipInfo = readVipInfo(record);
+      if (!vipInfo) return false;
       state.hasLogin = true;
       // copied as they are; a field the record lacks reads as the empty text, never as undefined
       state.nickname = vipInfo.nickname ?? '';
       state.vipId = vipInfo.vipId ?? '';
       state.vipIphone = vipInfo.vipIphone ?? '';
-      state.phone = vipInfo.phone;
+      state.phone = vipInfo.phone ?? undefined;
       state.vipTypeId = vipInfo.vipTypeId ?? '';
       state.vipTypeName = vipInfo.vipTypeName ?? '';
       state.cid = vipInfo.cid ?? '';
@@ -56,6 +57,7 @@ export function createLoginStore(platform: Platform): LoginStore {
       state.saletime = asText(vipInfo.saletime);
       state.flag = asText(vipInfo.flag);
       platform.storage.set(USER_KEY, vipInfo);
+      return true;
     },
 
     loginOut() {
@@ -74,8 +76,7 @@ export function createLoginStore(platform: Platform): LoginStore {
     },
 
     storedUser(): VipInfo | undefined {
-      const value = platform.storage.get(USER_KEY);
-      return isRecord(value) ? (value as VipInfo) : undefined;
+      return readVipInfo(platform.storage.get(USER_KEY));
     },
   };
 }

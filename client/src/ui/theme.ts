@@ -14,10 +14,10 @@ export function themeVariables(): Record<string, string> {
     '--qv-title-bar-text': windowDefaults.titleBarText,
     '--qv-page-background': windowDefaults.windowBackground,
     '--qv-tab-bar-height': tabBar.height,
-    '--qv-tab-bar-background': tabBar.backgroundColor,
-    '--qv-tab-bar-border': borders[tabBar.borderStyle],
-    '--qv-tab-color': tabBar.color,
-    '--qv-tab-selected-color': tabBar.selectedColor,
+    '--qv-tab-bar-background': tabBar.background,
+    '--qv-tab-bar-border': borders[tabBar.borderColor],
+    '--qv-tab-color': tabBar.textColor,
+    '--qv-tab-selected-color': tabBar.selectedTextColor,
   };
 }
 

@@ -39,7 +39,7 @@ const ids = (t: ReturnType<typeof setup>) => t.screen.state.productList.map((c) 
 describe('search', () => {
   it('sends the word as typed with the recruitment kind and one page of 10000, and shows the cards in order', async () => {
     const t = setup({ position: { longitude: 117.1, latitude: 36.6 } });
-    t.screen.onLoad();
+    t.screen.load();
     await t.backend.settle();
     t.backend.answer('productList', found(3, 1, 2));
     t.screen.state.context = ' 焊工 ';
@@ -63,7 +63,7 @@ describe('search', () => {
 
   it('searches with an empty position when the phone refuses it', async () => {
     const t = setup({ position: 'deny' });
-    t.screen.onLoad();
+    t.screen.load();
     await t.backend.settle();
     t.backend.answer('productList', found());
     await t.screen.getList();
@@ -124,9 +124,7 @@ describe('results', () => {
     t.backend.answer('productList', found(41));
     await t.screen.getList();
     t.screen.toDetail(t.screen.state.productList[0]!);
-    expect(t.nav.calls).toEqual([
-      { op: 'navigateTo', url: '/pages/index/otherDetail/otherDetail?productId=41' },
-    ]);
+    expect(t.nav.calls).toEqual([{ op: 'push', to: 'otherDetail', query: { productId: 41 } }]);
   });
 
   it('"联系老板" without call credit shows the refusal and dials nothing; with credit it dials the post\'s tels', async () => {

@@ -6,7 +6,6 @@ import { markRaw, reactive } from 'vue';
 import { cardsOfAnswer, type PostCard } from '@/common/posts';
 import type { ScreenContext } from '@/shell/types';
 
-export const detailRoute = '/pages/index/otherDetail/otherDetail';
 /** Most posts one search asks for. */
 export const searchPageSize = 10000;
 
@@ -47,7 +46,7 @@ export function createSearchScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad() {
+    load() {
       location.getPosition().then(
         (p) => (state.jwd = `${p.longitude},${p.latitude}`),
         () => {},
@@ -55,7 +54,7 @@ export function createSearchScreen(ctx: ScreenContext) {
     },
     getList,
     toDetail(card: PostCard) {
-      ctx.nav.navigateTo(`${detailRoute}?productId=${encodeURIComponent(String(card.productId))}`);
+      ctx.nav.push('otherDetail', { productId: card.productId });
     },
     makeCall(card: PostCard) {
       ctx.tools.toJihe(card.tels, card.productName);

@@ -9,7 +9,7 @@ describe('web-link screen', () => {
   ])('keeps the outside address of %j and opens nothing', (query, kept) => {
     const t = fakeContext({ route: 'pages/index/webUrl/webUrl' });
     const screen = createWebUrlScreen(t.ctx);
-    screen.onLoad(query);
+    screen.load(query);
     expect(screen.state.outerChain).toBe(kept);
     expect(t.backend.requests).toEqual([]);
     expect(t.nav.calls).toEqual([]);

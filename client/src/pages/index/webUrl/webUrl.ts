@@ -7,11 +7,11 @@ import type { Query, ScreenContext } from '@/shell/types';
 export function createWebUrlScreen(ctx: ScreenContext) {
   const state = reactive({ outerChain: '' });
 
-  function onLoad(query: Query) {
+  function load(query: Query) {
     state.outerChain = query.outerChain ?? '';
   }
 
-  return { state, onLoad, back: () => ctx.nav.navigateBack() };
+  return { state, load, back: () => ctx.nav.back() };
 }
 
 export type WebUrlScreen = ReturnType<typeof createWebUrlScreen>;

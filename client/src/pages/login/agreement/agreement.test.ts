@@ -11,7 +11,7 @@ function open(query: Record<string, string>, agreementServer?: string) {
     settings: agreementServer ? { agreementServer } : undefined,
   });
   const screen = createAgreementScreen(t.ctx);
-  screen.onLoad(query);
+  screen.load(query);
   return { ...t, screen };
 }
 

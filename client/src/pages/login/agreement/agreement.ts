@@ -47,7 +47,7 @@ export function allowedAgreementUrl(address: string, server: string): string | u
 export function createAgreementScreen(ctx: ScreenContext) {
   const state = reactive({ url: '' });
 
-  function onLoad(query: Query) {
+  function load(query: Query) {
     const title = agreementTitles[query.type ?? ''];
     if (title) ctx.page.setTitle(title);
     const address = decodeAgreementUrl(query.url);
@@ -55,7 +55,7 @@ export function createAgreementScreen(ctx: ScreenContext) {
       address === undefined ? '' : (allowedAgreementUrl(address, ctx.settings.agreementServer) ?? '');
   }
 
-  return { state, onLoad };
+  return { state, load };
 }
 
 export type AgreementScreen = ReturnType<typeof createAgreementScreen>;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser, TEST_ORIGIN } from '@test/fakeContext';
 import { createLoginScreen } from './login';
 import { createAgreementScreen, decodeAgreementUrl } from '@/pages/login/agreement/agreement';
+import { formatUrl, parseUrl } from '@/shell/address';
+import { toQuery } from '@/shell/navigator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -80,7 +82,7 @@ describe('login answers', () => {
     vi.advanceTimersByTime(1499);
     expect(t.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(t.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/index/index/index' }]);
+    expect(t.nav.calls).toEqual([{ op: 'relaunch', to: 'home' }]);
     expect(t.platform.loading.at(-1)).toEqual({ op: 'hide' });
   });
 
@@ -109,11 +111,11 @@ describe('login answers', () => {
 
   it('shows "fail：" and the failure record when no answer comes', async () => {
     const t = setup();
-    t.backend.fail('logins', 'request:fail timeout');
+    t.backend.fail('logins', 'Failed to fetch');
     await submit(t);
     expect(t.platform.loading).toEqual([{ op: 'show', title: '登录中...' }, { op: 'hide' }]);
     expect(t.platform.lastToast()).toEqual({
-      title: 'fail：{"errMsg":"request:fail timeout"}',
+      title: 'fail：{"kind":"network","message":"Failed to fetch"}',
       icon: 'none',
     });
     expect(t.screen.state.phone).toBe('13800138000');
@@ -166,10 +168,7 @@ describe('agreement links', () => {
       t.screen.toAgreement(kind);
       const address = `${TEST_ORIGIN}/index/index/text?id=${id}`;
       expect(t.nav.calls).toEqual([
-        {
-          op: 'navigateTo',
-          url: `/pages/login/agreement/agreement?url=${encodeURIComponent(`"${address}"`)}&type=${kind}`,
-        },
+        { op: 'push', to: 'agreement', query: { url: encodeURIComponent(`"${address}"`), type: kind } },
       ]);
     },
   );
@@ -177,15 +176,17 @@ describe('agreement links', () => {
   it('round-trips through the agreement screen, decoded by the navigator or not', () => {
     const t = setup();
     t.screen.toAgreement(2);
-    const query = new URLSearchParams(t.nav.calls[0]!.url.split('?')[1]);
-    const encoded = encodeURIComponent(query.get('url')!);
+    const query = toQuery(t.nav.calls[0]!.query as Record<string, string>);
+    // the browser address encodes the value once more; reading it back gives the same text
+    const { query: throughAddress } = parseUrl(formatUrl('/pages/login/agreement/agreement', query));
     const address = `${TEST_ORIGIN}/index/index/text?id=214`;
-    expect(decodeAgreementUrl(query.get('url')!)).toBe(address);
-    expect(decodeAgreementUrl(encoded)).toBe(address);
+    expect(throughAddress).toEqual(query);
+    expect(decodeAgreementUrl(query.url)).toBe(address);
+    expect(decodeAgreementUrl(decodeURIComponent(query.url!))).toBe(address);
 
     const agreement = fakeContext({ route: 'pages/login/agreement/agreement' });
     const view = createAgreementScreen(agreement.ctx);
-    view.onLoad({ url: query.get('url')!, type: query.get('type')! });
+    view.load(query);
     expect(view.state.url).toBe(address);
     expect(agreement.page.titles).toEqual(['隐私政策']);
   });
@@ -195,8 +196,8 @@ describe('agreement links', () => {
     t.screen.toRegister();
     t.screen.toReset();
     expect(t.nav.calls).toEqual([
-      { op: 'navigateTo', url: '/pages/login/register/register' },
-      { op: 'navigateTo', url: '/pages/login/updatePassword/updatePassword' },
+      { op: 'push', to: 'register' },
+      { op: 'push', to: 'updatePassword' },
     ]);
   });
 });

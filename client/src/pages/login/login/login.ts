@@ -4,20 +4,8 @@
  * and restarts the client on the home screen.
  */
 import { reactive } from 'vue';
-import {
-  agreementPageIds,
-  agreementPagePath,
-  phonePattern,
-  readVipInfo,
-  type VipInfo,
-} from '@quorvel/contract';
-import { isOk } from '@/common/request';
+import { agreementPageIds, agreementPagePath, phonePattern } from '@quorvel/contract';
 import type { ScreenContext } from '@/shell/types';
-
-export const homeRoute = '/pages/index/index/index';
-export const agreementRoute = '/pages/login/agreement/agreement';
-export const registerRoute = '/pages/login/register/register';
-export const resetRoute = '/pages/login/updatePassword/updatePassword';
 
 /** How long the success toast stays before the client restarts on the home screen. */
 export const successDelayMs = 1500;
@@ -31,23 +19,9 @@ export function agreementAddress(server: string, kind: AgreementKind): string {
   return `${server.replace(/\/+$/, '')}${agreementPagePath}?id=${id}`;
 }
 
-/** Route of the agreement screen for a page address: the address as JSON text, URL-encoded, and its kind. */
-export function agreementLink(address: string, kind: AgreementKind): string {
-  return `${agreementRoute}?url=${encodeURIComponent(JSON.stringify(address))}&type=${kind}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The failure record as JSON text; an Error (which JSON writes as "{}") is written by its message. */
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return JSON.stringify({ errMsg: failure.message });
-  try {
-    return JSON.stringify(failure) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
+/** The agreement screen's query for a page address: the address as JSON text, URL-encoded, and its kind. */
+export function agreementQuery(address: string, kind: AgreementKind) {
+  return { url: encodeURIComponent(JSON.stringify(address)), type: kind };
 }
 
 export function createLoginScreen(ctx: ScreenContext) {
@@ -69,12 +43,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     return undefined;
   }
 
-  function succeed(vipInfo: VipInfo) {
-    ctx.store.login(vipInfo);
+  function succeed() {
     ui.toast({ title: '登录成功', icon: 'success', duration: successDelayMs });
     timers.setTimeout(() => {
-      ui.hideLoading();
-      ctx.nav.reLaunch(homeRoute);
+      ctx.loading.hide();
+      ctx.nav.relaunch('home');
     }, successDelayMs);
   }
 
@@ -84,26 +57,25 @@ export function createLoginScreen(ctx: ScreenContext) {
       say(problem);
       return;
     }
-    ui.showLoading('登录中...');
-    let answer;
-    try {
-      answer = await ctx.api.request('logins', { vipIphone: state.phone, vipPassword: state.password });
-    } catch (failure) {
-      ui.hideLoading();
-      say('fail：' + failureText(failure));
-      return;
+    ctx.loading.show('登录中...');
+    const outcome = await ctx.ask('logins', { vipIphone: state.phone, vipPassword: state.password });
+    switch (outcome.kind) {
+      case 'answered':
+        ctx.store.login(outcome.data.vipInfo);
+        succeed();
+        return;
+      case 'refused':
+        // the answer's toast takes the loading indicator's place
+        ctx.loading.hide();
+        say(outcome.msg !== '' ? outcome.msg : '登录失败');
+        return;
+      case 'nonsense':
+        ctx.loading.hide();
+        return;
+      case 'noAnswer':
+        ctx.loading.hide();
+        say('fail：' + JSON.stringify(outcome.failure));
     }
-    // the answer's toast takes the loading indicator's place
-    ui.hideLoading();
-    const body = answer.body;
-    if (!isRecord(body)) return;
-    if (isOk(body)) {
-      const vipInfo = readVipInfo(body.vipInfo);
-      if (vipInfo) succeed(vipInfo);
-      return;
-    }
-    const msg = typeof body.msg === 'string' || typeof body.msg === 'number' ? String(body.msg) : '';
-    say(msg !== '' ? msg : '登录失败');
   }
 
   async function agreess() {
@@ -112,7 +84,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function toAgreement(kind: AgreementKind) {
-    ctx.nav.navigateTo(agreementLink(agreementAddress(ctx.settings.agreementServer, kind), kind));
+    ctx.nav.push('agreement', agreementQuery(agreementAddress(ctx.settings.agreementServer, kind), kind));
   }
 
   return {
@@ -120,9 +92,9 @@ export function createLoginScreen(ctx: ScreenContext) {
     toLogin,
     agreess,
     toAgreement,
-    toRegister: () => ctx.nav.navigateTo(registerRoute),
-    toReset: () => ctx.nav.navigateTo(resetRoute),
-    back: () => ctx.nav.navigateBack(),
+    toRegister: () => ctx.nav.push('register'),
+    toReset: () => ctx.nav.push('updatePassword'),
+    back: () => ctx.nav.back(),
   };
 }
 

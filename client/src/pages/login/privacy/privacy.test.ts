@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { Script } from '@test/fakeBackend';
-import { createPrivacyScreen, noticePath } from './privacy';
+import { createPrivacyScreen } from './privacy';
 
 async function open(script: Script) {
   const t = fakeContext({ route: 'pages/login/privacy/privacy' });
-  t.backend.answer(noticePath, script);
+  t.backend.answer('getNotice', script);
   const screen = createPrivacyScreen(t.ctx);
-  await screen.onLoad();
+  await screen.load();
   await t.backend.settle();
   return { ...t, screen };
 }
@@ -15,7 +15,7 @@ async function open(script: Script) {
 describe('privacy screen', () => {
   it('asks for the privacy notice and shows its markup', async () => {
     const t = await open({ body: { code: 0, data: { noticeContent: '<p>第一条</p>' } } });
-    const sent = t.backend.last(noticePath);
+    const sent = t.backend.last('getNotice');
     expect(sent.method).toBe('POST');
     expect(sent.body).toEqual({ noticeType: 2 });
     expect(t.screen.state.content).toBe('<p>第一条</p>');
@@ -27,7 +27,7 @@ describe('privacy screen', () => {
   });
 
   it.each([
-    ['no answer', { fail: 'request:fail' }],
+    ['no answer', { fail: 'no network' }],
     ['an error page', { status: 500, text: '<html>oops</html>' }],
     ['no data', { body: { code: 0 } }],
     ['data that is null', { body: { code: 0, data: null } }],

@@ -4,25 +4,29 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/shell/types';
 
-export const noticePath = '/system/notice/getNotice';
 /** notice kind of the privacy notice */
 export const privacyNoticeType = 2;
+
+/** The notice markup of a `getNotice` answer, read without a `code` test; undefined when it holds none. */
+function noticeContent(data: Record<string, unknown>): string | undefined {
+  const notice = data.data;
+  if (notice === null || typeof notice !== 'object') return undefined;
+  const content = (notice as { noticeContent?: unknown }).noticeContent;
+  return typeof content === 'string' ? content : undefined;
+}
 
 export function createPrivacyScreen(ctx: ScreenContext) {
   const state = reactive({ content: '' });
 
-  async function onLoad() {
-    try {
-      const answer = await ctx.api.post(noticePath, { noticeType: privacyNoticeType });
-      const body = answer.body as { data?: { noticeContent?: unknown } } | null;
-      const content = body?.data?.noticeContent;
-      if (typeof content === 'string') state.content = content;
-    } catch {
-      // no answer: the screen stays empty
-    }
+  async function load() {
+    const outcome = await ctx.ask('getNotice', { noticeType: privacyNoticeType });
+    // a refusal, nonsense or no answer leaves the screen empty
+    if (outcome.kind !== 'answered') return;
+    const content = noticeContent(outcome.data);
+    if (content !== undefined) state.content = content;
   }
 
-  return { state, onLoad };
+  return { state, load };
 }
 
 export type PrivacyScreen = ReturnType<typeof createPrivacyScreen>;

@@ -1,0 +1,204 @@
+/**
+ * One way to read an answer. `ask` sends an endpoint's request and hands back exactly one of four outcomes; it
+ * never rejects, so a screen writes only what it does for each:
+ *
+ *   const outcome = await ctx.ask('logins', { vipIphone, vipPassword });
+ *   switch (outcome.kind) {
+ *     case 'answered': ctx.store.login(outcome.data.vipInfo); break;   // code 0, data parsed and typed
+ *     case 'refused': say(outcome.msg || '登录失败'); break;           // another code; msg is '' when none
+ *     case 'nonsense': break;                                          // not the expected shape
+ *     case 'noAnswer': say('fail：' + JSON.stringify(outcome.failure)); // network, time-out
+ *   }
+ *
+ * "Answered" means: the body is a JSON object whose `code` is 0 (the number or the text, the loose test), and the
+ * whole body parses with the endpoint's answer schema. A few endpoints answer without the envelope (a bare array
+ * on status 200, or an answer read without a `code` test); `answerRules` names them and how they are read.
+ */
+import * as z from 'zod/mini';
+import {
+  loadEndpointSchemas,
+  type EndpointAnswer,
+  type EndpointName,
+  type EndpointRequest,
+  type UploadEndpointName,
+} from '@quorvel/contract';
+import { toFailure, type Failure, type PickedFile } from '@/platform/types';
+import type { Api, ApiAnswer, RequestOptions } from './context';
+import { isOk } from './request';
+
+/** What `ask` checks an answer with. */
+export interface AnswerSchema<T> {
+  safeParse(value: unknown): { success: true; data: T } | { success: false; error?: unknown };
+}
+
+/** A contract schema (zod mini) as an answer schema. */
+export function answerSchema<T>(schema: z.core.$ZodType): AnswerSchema<T> {
+  return { safeParse: (value) => z.safeParse(schema, value) as ReturnType<AnswerSchema<T>['safeParse']> };
+}
+
+/** code 0 (loosely), and the body parsed with the endpoint's answer schema */
+export interface Answered<T> {
+  kind: 'answered';
+  data: T;
+  status: number;
+}
+
+/** a `code` other than 0; `msg` is the refusal text ('' when the answer has none) */
+export interface Refused {
+  kind: 'refused';
+  code: unknown;
+  msg: string;
+  status: number;
+  body: unknown;
+}
+
+/** an answer that is not the expected shape: not JSON, not an object, wrong types, missing fields */
+export interface Nonsense {
+  kind: 'nonsense';
+  status: number;
+  body: unknown;
+  /** what was wrong, for logs and tests */
+  problem: string;
+}
+
+/** no answer came: network failure or time-out */
+export interface NoAnswer {
+  kind: 'noAnswer';
+  failure: Failure;
+}
+
+export type Outcome<T> = Answered<T> | Refused | Nonsense | NoAnswer;
+
+/**
+ * How an endpoint's answer is read where it departs from the envelope:
+ * - 'status': a bare answer (no `code`); HTTP status 200 is success, anything else a refusal;
+ * - 'noCodeTest': the answer is read without a `code` test (it only has to parse);
+ * - 'message': the refusal text is under `message` instead of `msg`.
+ */
+export type AnswerRule = 'status' | 'noCodeTest' | 'message';
+
+export const answerRules: Partial<Record<EndpointName, AnswerRule>> = {
+  type: 'status',
+  fbcount: 'noCodeTest',
+  payWxPreOrder: 'noCodeTest',
+  payZfbPreOrder: 'noCodeTest',
+  wxpush: 'noCodeTest',
+  alipush: 'noCodeTest',
+  uploadFile: 'noCodeTest',
+  getNotice: 'noCodeTest',
+  shoppingCartAdd: 'message',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A refusal text as the answer gives it: a text or a number; anything else (absent, null, a record) is ''. */
+export function refusalText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function problemOf(error: unknown): string {
+  if (isRecord(error) && Array.isArray(error.issues)) {
+    return (error.issues as { path?: unknown[]; message?: unknown }[])
+      .slice(0, 3)
+      .map((issue) => `${(issue.path ?? []).map(String).join('.') || '(answer)'}: ${String(issue.message)}`)
+      .join('; ');
+  }
+  return 'answer does not match its schema';
+}
+
+/**
+ * Reads one answer (status and parsed JSON body) into an outcome. `schema` checks the whole body of an answered
+ * request; without one the body is taken as it is (an object for envelope answers).
+ */
+export function readAnswer<T>(
+  answer: ApiAnswer,
+  schema: AnswerSchema<T> | undefined,
+  rule?: AnswerRule,
+): Exclude<Outcome<T>, NoAnswer> {
+  const { status, body } = answer;
+  const parse = (): Answered<T> | Nonsense => {
+    if (!schema) return { kind: 'answered', data: body as T, status };
+    const result = schema.safeParse(body);
+    return result.success
+      ? { kind: 'answered', data: result.data, status }
+      : { kind: 'nonsense', status, body, problem: problemOf(result.error) };
+  };
+  if (rule === 'status') {
+    if (status !== 200) return { kind: 'refused', code: status, msg: '', status, body };
+    return parse();
+  }
+  if (!isRecord(body)) return { kind: 'nonsense', status, body, problem: 'answer is not a JSON object' };
+  if (rule === 'noCodeTest' || isOk(body)) return parse();
+  const code = body.code;
+  if (code === undefined || code === null || (typeof code !== 'number' && typeof code !== 'string'))
+    return { kind: 'nonsense', status, body, problem: 'answer has no code' };
+  return {
+    kind: 'refused',
+    code,
+    msg: refusalText(rule === 'message' ? body.message : body.msg),
+    status,
+    body,
+  };
+}
+
+/** Where `ask` finds an endpoint's answer schema: the contract's table, loaded group by group. */
+export type AnswerSchemas = <N extends EndpointName>(name: N) => Promise<AnswerSchema<EndpointAnswer<N>>>;
+
+const contractSchemas: AnswerSchemas = async (name) =>
+  answerSchema((await loadEndpointSchemas(name)).answer as z.core.$ZodType);
+
+/** The request fields an endpoint takes. */
+export type RequestOf<N extends EndpointName> = EndpointRequest<N>;
+/** The parsed answer of an endpoint: `code`, `msg` and its payload fields. */
+export type AnswerOf<N extends EndpointName> = EndpointAnswer<N>;
+
+export interface Ask {
+  /** Sends the endpoint's request and reads its answer into one outcome; never rejects. */
+  <N extends EndpointName>(
+    name: N,
+    body?: RequestOf<N>,
+    options?: RequestOptions,
+  ): Promise<Outcome<AnswerOf<N>>>;
+  /** A multipart upload of one file, read the same way. */
+  upload<N extends UploadEndpointName>(
+    name: N,
+    file: PickedFile,
+    fields?: RequestOf<N>,
+  ): Promise<Outcome<AnswerOf<N>>>;
+}
+
+/** The `ask` of a request layer; `schemas` gives each endpoint's answer schema (the contract's by default). */
+export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): Ask {
+  async function settle<T>(
+    send: () => Promise<ApiAnswer>,
+    schema: Promise<AnswerSchema<T>>,
+    rule: AnswerRule | undefined,
+  ): Promise<Outcome<T>> {
+    // the schema loads while the request is on its way
+    schema.catch(() => {});
+    let answer: ApiAnswer;
+    try {
+      answer = await send();
+    } catch (reason) {
+      return { kind: 'noAnswer', failure: toFailure(reason) };
+    }
+    let check: AnswerSchema<T>;
+    try {
+      check = await schema;
+    } catch (reason) {
+      // the schemas of this part of the client could not be loaded (offline after an update)
+      return { kind: 'noAnswer', failure: toFailure(reason, 'unavailable') };
+    }
+    return readAnswer(answer, check, rule);
+  }
+
+  const ask = (<N extends EndpointName>(name: N, body?: RequestOf<N>, options?: RequestOptions) =>
+    settle(() => api.request(name, body, options), schemas(name), answerRules[name])) as Ask;
+  ask.upload = <N extends UploadEndpointName>(name: N, file: PickedFile, fields?: RequestOf<N>) =>
+    settle(() => api.upload(name, file, fields), schemas(name), answerRules[name]);
+  return ask;
+}

@@ -1,0 +1,75 @@
+/**
+ * A section of a screen fed by one request (banners, a category list, a balance): its value and its load state.
+ * A failed load keeps the value it had; a load that was overtaken by a newer one changes nothing when it ends.
+ *
+ *   const banners = createSection<Banner[]>([]);
+ *   await banners.load(() => ctx.ask('bannerGet'), (data) => data.data);
+ *   banners.state   // 'idle' | 'loading' | 'done' | 'failed'
+ *   banners.value   // the last value that loaded
+ *
+ * `load` hands back the outcome, so a screen can still toast a refusal's `msg` where it must.
+ */
+import { reactive } from 'vue';
+import type { Outcome } from './answer';
+
+export type LoadState = 'idle' | 'loading' | 'done' | 'failed';
+
+export interface Section<T> {
+  readonly state: LoadState;
+  readonly value: T;
+  /** the outcome of the last load that ended (undefined before) */
+  readonly last: Outcome<unknown> | undefined;
+  /** Sends the request; an answered one sets the value to `take(data)`, anything else only marks it failed. */
+  load<A>(request: () => Promise<Outcome<A>>, take: (data: A) => T): Promise<Outcome<A>>;
+  /** Sets the value by hand (a screen that edits what it shows). */
+  set(value: T): void;
+}
+
+export function createSection<T>(initial: T): Section<T> {
+  const fields = reactive({
+    state: 'idle' as LoadState,
+    value: initial as unknown,
+    last: undefined as Outcome<unknown> | undefined,
+  });
+  let generation = 0;
+
+  const section = {
+    get state() {
+      return fields.state;
+    },
+    get value() {
+      return fields.value as T;
+    },
+    get last() {
+      return fields.last;
+    },
+    async load<A>(request: () => Promise<Outcome<A>>, take: (data: A) => T): Promise<Outcome<A>> {
+      const mine = ++generation;
+      fields.state = 'loading';
+      const outcome = await request();
+      if (mine !== generation) return outcome;
+      fields.last = outcome;
+      if (outcome.kind !== 'answered') {
+        fields.state = 'failed';
+        return outcome;
+      }
+      let value: T;
+      try {
+        value = take(outcome.data);
+      } catch {
+        // a reader that cannot use a well-formed answer leaves the section as it was
+        fields.state = 'failed';
+        return outcome;
+      }
+      fields.value = value;
+      fields.state = 'done';
+      return outcome;
+    },
+    set(value: T) {
+      generation++;
+      fields.value = value;
+      fields.state = 'done';
+    },
+  };
+  return section;
+}
