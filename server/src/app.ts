@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
 import { shellPolicy, trustedOrigin } from './core/web';
-import { makeAreaContext, type ServerArea, type ServerConfig } from './core/area';
+import { makeAreaContext, type AreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
 import { consoleSmsSender, type SmsSender } from './core/sms';
 import { migrate, openDatabase, type Db } from './db/database';
@@ -108,6 +108,23 @@ export function inlineBlockHashes(html: string): { scripts: string[]; styles: st
   };
 }
 
+const SEEDED = 'seed-data';
+
+/**
+ * Fills a new database once: the areas' catalogues and demo data, and outside production the demo accounts
+ * (their password is public, so a production server never has them). A database that already has users is
+ * taken as filled.
+ */
+async function seedOnce(ctx: AreaContext): Promise<void> {
+  const { db } = ctx;
+  if (db.prepare('SELECT 1 FROM _migrations WHERE id = ?').get(SEEDED)) return;
+  if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
+    if (!ctx.config.production) await seedUsers(ctx);
+    for (const area of areas) await area.seed?.(ctx);
+  }
+  db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(SEEDED, ctx.clock.now());
+}
+
 /** Builds the server without listening, so tests drive it through `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
@@ -142,13 +159,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   migrate(db, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
   const ctx = makeAreaContext(db, clock, options.sms ?? consoleSmsSender, config);
 
-  if (options.seed) {
-    const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
-    if (!hasUsers) {
-      await seedUsers(ctx);
-      for (const area of areas) await area.seed?.(ctx);
-    }
-  }
+  if (options.seed) await seedOnce(ctx);
 
   const app = Fastify({
     logger: options.logger

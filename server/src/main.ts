@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { demoAccount } from './db/demo';
+import { hasAccounts } from './core/users';
 
 /** Settings, each with its default. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -27,11 +28,12 @@ const app = await buildApp({
 
 await app.listen({ port, host });
 const address = `http://${host}:${port}/`;
-process.stdout.write(
-  `\nQuorvel is running at ${address}\n` +
-    `Demo account: phone ${demoAccount.phone}, password ${demoAccount.password}\n` +
-    `Data folder: ${dataDir}\n\n`,
-);
+const accounts = production
+  ? hasAccounts(db)
+    ? ''
+    : `No accounts yet. Create the first one at ${address}register/index (the SMS code is printed here).\n`
+  : `Demo account: phone ${demoAccount.phone}, password ${demoAccount.password}\n`;
+process.stdout.write(`\nQuorvel is running at ${address}\n${accounts}Data folder: ${dataDir}\n\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

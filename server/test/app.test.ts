@@ -6,7 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, sessionCookie } from '@quorvel/contract';
 import { openDatabase } from '../src/db/database';
-import { BOUNDARY, call, multipartBody, pngBytes, sessionFor, testServer } from './helpers';
+import { hasAccounts } from '../src/core/users';
+import {
+  BOUNDARY,
+  call,
+  demoAccount,
+  multipartBody,
+  pngBytes,
+  post,
+  sessionFor,
+  testServer,
+} from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -228,6 +238,31 @@ describe('database', () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'quorvel-db-')), 'q.sqlite'));
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+});
+
+describe('a production database', () => {
+  it('gets the catalogues but no demo account, once, and tells that nobody can log in yet', async () => {
+    const db = openDatabase(':memory:');
+    const first = await testServer({ db, production: true });
+    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
+    expect(count("SELECT COUNT(*) FROM users WHERE password_hash LIKE 'scrypt$%'")).toBe(0);
+    expect(hasAccounts(db)).toBe(false);
+    expect(
+      await post(first.app, endpoints.logins.path, {
+        vipIphone: demoAccount.phone,
+        vipPassword: demoAccount.password,
+      }),
+    ).toEqual({ code: 1, msg: '账号或密码错误' });
+    const catalogues = ['video_types', 'product_types', 'commodity_types', 'refueling_equipment'];
+    const sizes = catalogues.map((t) => count(`SELECT COUNT(*) FROM ${t}`));
+    expect(sizes.every((n) => n > 0)).toBe(true);
+    await first.app.close();
+    // a second start (still without accounts) adds nothing twice
+    const second = await testServer({ db, production: true });
+    expect(catalogues.map((t) => count(`SELECT COUNT(*) FROM ${t}`))).toEqual(sizes);
+    await second.app.close();
     db.close();
   });
 });

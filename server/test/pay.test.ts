@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { extendExpiry, offers } from '../src/routes/pay/membership';
 import type { Db } from '../src/db/database';
-import { demoAccount, get, loginAs, post, secondAccount, testServer } from './helpers';
+import { get, loginAs, post, secondAccount, sessionFor, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -645,8 +645,13 @@ describe('development payment page', () => {
   it('does not exist in production', async () => {
     const prod = await testServer({ production: true });
     try {
-      const token = await loginAs(prod.app, demoAccount.phone, demoAccount.password);
-      const code = (await post(prod.app, '/app/wx/preOrder', { vipId: 1, price: '30' }, token)).data
+      prod.db
+        .prepare(
+          "INSERT INTO users (vipId, vipIphone, password_hash, yqm, created_at) VALUES (999, '13700137000', '!', 'P999', 0)",
+        )
+        .run();
+      const token = sessionFor(prod.db, 999);
+      const code = (await post(prod.app, '/app/wx/preOrder', { vipId: 999, price: '30' }, token)).data
         .payOrderCode;
       expect((await prod.app.inject({ method: 'GET', url: '/dev/pay' })).statusCode).toBe(404);
       const confirm = await prod.app.inject({

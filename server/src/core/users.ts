@@ -50,6 +50,11 @@ export interface UserRow {
   created_at: number;
 }
 
+/** Whether anyone can log in: a user with a password (the demo board's posters have none). */
+export function hasAccounts(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM users WHERE password_hash LIKE 'scrypt$%' LIMIT 1").get() !== undefined;
+}
+
 export function findUser(db: Db, vipId: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE vipId = ?').get(vipId) as UserRow | undefined;
 }

@@ -1,3 +1,5 @@
+import type { Db } from './database';
+
 /**
  * The demo accounts of a fresh database. The password is a setting (DEMO_PASSWORD) whose default is the one
  * printed at start-up; it is stored only as a scrypt hash.
@@ -16,6 +18,18 @@ export const secondAccount = {
   password: process.env.DEMO_PASSWORD ?? 'quorvel123',
   nickname: '新用户',
 };
+
+/**
+ * Whether the demo user is there: a development database has it; a production one never does (its password is
+ * public), so demo data that belongs to the demo user is left out there.
+ */
+export function hasDemoUser(db: Db): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM users WHERE vipId = ? AND vipIphone = ?')
+      .get(demoAccount.vipId, demoAccount.phone) !== undefined
+  );
+}
 
 /** The default point of the board (GCJ-02), in Jinan. */
 export const defaultPoint = { lng: 117.044488, lat: 36.684291 };

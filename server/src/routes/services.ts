@@ -1,6 +1,7 @@
 import type { AreaContext, ServerArea } from '../core/area';
 import { demoPicture } from '../core/files';
 import { seededRandom } from '../core/random';
+import { hasDemoUser } from '../db/demo';
 import { volumeFor, registerFuel } from './services/fuel';
 import { registerRepair } from './services/repair';
 
@@ -110,7 +111,7 @@ function seedServices(ctx: AreaContext): void {
     vipIphone: string;
   }[];
   const demo = users.find((u) => u.vipId === 1);
-  if (!demo) return;
+  if (!demo || !hasDemoUser(db)) return;
   const others = users.filter((u) => u.vipId >= 100);
   // fuel trucks are run by the extra users; without them the demo user runs one
   const trucks = others.length > 0 ? others.slice(0, 4) : [demo];

@@ -1,7 +1,7 @@
 import type { AreaContext } from '../../core/area';
 import { seededRandom } from '../../core/random';
 import { hashPassword } from '../../core/users';
-import { demoAccount } from '../../db/demo';
+import { demoAccount, hasDemoUser } from '../../db/demo';
 
 const DAY = 86_400_000;
 
@@ -18,6 +18,7 @@ const demoFriends = [
 /** Demo data of the accounts area: the demo user's friends and a red packet waiting for the demo user. */
 export async function seedAccounts(ctx: AreaContext): Promise<void> {
   const { db, clock } = ctx;
+  if (!hasDemoUser(db)) return;
   const now = clock.now();
   const random = seededRandom(20260101);
   const hashes = await Promise.all(demoFriends.map(() => hashPassword(demoAccount.password)));

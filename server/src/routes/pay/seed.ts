@@ -1,7 +1,7 @@
 import type { AreaContext } from '../../core/area';
 import { recordWallet } from '../../core/money';
 import { seededRandom } from '../../core/random';
-import { demoAccount } from '../../db/demo';
+import { demoAccount, hasDemoUser } from '../../db/demo';
 import { newPayOrderCode, type Provider } from './common';
 import { offerOf } from './membership';
 
@@ -17,7 +17,7 @@ export function seedPay(ctx: AreaContext): void {
   const now = ctx.clock.now();
   const rnd = seededRandom(20260601);
   const me = demoAccount.vipId;
-  if (!db.prepare('SELECT 1 FROM users WHERE vipId = ?').get(me)) return;
+  if (!hasDemoUser(db)) return;
   const at = (daysAgo: number) => now - daysAgo * DAY - rnd.int(1, 10 * 60) * 60_000;
 
   const preOrder = db.prepare(

@@ -2,7 +2,7 @@ import type { AreaContext } from '../../core/area';
 import { demoPicture } from '../../core/files';
 import { recordWallet } from '../../core/money';
 import { seededRandom } from '../../core/random';
-import { demoAccount } from '../../db/demo';
+import { demoAccount, hasDemoUser } from '../../db/demo';
 import { findMachine } from './lease';
 import { placeOrder } from './orders';
 
@@ -279,6 +279,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
     }
   })();
 
+  if (!hasDemoUser(db)) return;
   const me = demoAccount.vipId;
   const at = (daysAgo: number) => now - daysAgo * day;
   db.transaction(() => {
