@@ -1,15 +1,22 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { appLook, windowDefaults } from './src/pages';
 
-/** The phone packages: the built client in dist/, upright, orange status bar with light text. */
+/** The phone packages: the built client in dist/, upright, the status bar of the route table's look. */
+const background = windowDefaults.windowBackground;
 const config: CapacitorConfig = {
   appId: 'com.quorvel.app',
-  appName: 'Quorvel',
+  appName: appLook.displayName,
   webDir: 'dist',
-  backgroundColor: '#F8F8F8',
-  android: { backgroundColor: '#F8F8F8' },
-  ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
+  backgroundColor: background,
+  android: { backgroundColor: background },
+  ios: { backgroundColor: background, contentInset: 'never' },
   plugins: {
-    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#ff6a18' },
+    StatusBar: {
+      overlaysWebView: false,
+      // DARK is the style for dark backgrounds: light text
+      style: appLook.statusBarLightText ? 'DARK' : 'LIGHT',
+      backgroundColor: appLook.statusBarBackground,
+    },
     SplashScreen: { launchAutoHide: true, launchShowDuration: 0 },
   },
 };

@@ -26,22 +26,22 @@ function header(open: (nav: Nav) => void) {
 }
 
 describe('screen header', () => {
-  it.each<[string, (nav: Nav) => void]>([
-    [
-      'above another screen',
-      (nav) => {
-        nav.relaunch('home');
-        nav.push('login');
-      },
-    ],
-    ['that is a tab screen alone', (nav) => nav.relaunch('mine')],
-  ])('on a screen %s goes back, and leaves the stack to the screen', async (_what, open) => {
-    const t = header(open);
+  it('on a screen above another goes back, and leaves the stack to the screen', async () => {
+    const t = header((nav) => {
+      nav.relaunch('home');
+      nav.push('login');
+    });
     const before = t.nav.stack.map((e) => e.path);
     expect(t.button().attributes('aria-label')).toBe('返回');
     await t.button().trigger('click');
     expect(t.wrapper.emitted('back')).toHaveLength(1);
     expect(t.nav.stack.map((e) => e.path)).toEqual(before);
+  });
+
+  it('on a tab screen offers neither, as the system title bar', () => {
+    const t = header((nav) => nav.relaunch('mine'));
+    expect(t.wrapper.find('button').exists()).toBe(false);
+    expect(t.wrapper.get('h1').text()).toBe('登录');
   });
 
   it('on the only open screen offers the home screen, which becomes the only screen', async () => {

@@ -16,7 +16,7 @@ export async function setupNative(nav: ShellNavigator): Promise<void> {
   ]);
   StatusBar.setOverlaysWebView({ overlay: false }).catch(ignore);
   // Style.Dark is the style for dark backgrounds: light text
-  StatusBar.setStyle({ style: Style.Dark }).catch(ignore);
+  StatusBar.setStyle({ style: appLook.statusBarLightText ? Style.Dark : Style.Light }).catch(ignore);
   StatusBar.setBackgroundColor({ color: appLook.statusBarBackground }).catch(ignore);
   App.addListener('backButton', () => {
     nav.systemBack();

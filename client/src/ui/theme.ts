@@ -3,7 +3,7 @@
  * become `--qv-*` variables, and theme.css hands the accent to Vant's own theme variables. Styles use the
  * variables, never copies of the values.
  */
-import { tabBar, windowDefaults } from '@/pages';
+import { appLook, tabBar, windowDefaults } from '@/pages';
 import './theme.css';
 
 const borders = { black: '#000000', white: '#ffffff' } as const;
@@ -13,6 +13,7 @@ export function themeVariables(): Record<string, string> {
     '--qv-accent': windowDefaults.titleBarBackground,
     '--qv-title-bar-text': windowDefaults.titleBarText,
     '--qv-page-background': windowDefaults.windowBackground,
+    '--qv-safe-area-bottom-background': appLook.safeAreaBottomBackground,
     '--qv-tab-bar-height': tabBar.height,
     '--qv-tab-bar-background': tabBar.background,
     '--qv-tab-bar-border': borders[tabBar.borderColor],
