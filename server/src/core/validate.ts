@@ -23,12 +23,6 @@ export const idField = z
 /** A whole number sent as number or digits text. */
 export const intField = z.union([z.number().int(), z.string().regex(/^-?\d{1,15}$/)]).transform(Number);
 
-/** A decimal number sent as number or text. */
-export const numField = z
-  .union([z.number(), z.string().regex(/^-?\d{1,12}(\.\d{1,8})?$/)])
-  .transform(Number)
-  .refine(Number.isFinite);
-
 /** A text of bounded length; numbers are taken as their digits. */
 export const textField = (max = MAX_TEXT) =>
   z.union([z.string().max(max), z.number().transform(String)]).transform((s) => String(s));

@@ -1,9 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database';
-import { amountField } from '@quorvel/contract';
-
-/** A yuan amount of a request, read into integer cents by the one amount rule. */
-export const yuanField = amountField();
 
 /** Date and time in China time (UTC+8), "YYYY-MM-DD HH:mm:ss". */
 export function chinaTime(ms: number): string {

@@ -4,7 +4,8 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney, type PreOrderRow } from '../../core/money';
 import { parse, textField, z } from '../../core/validate';
-import { newPayOrderCode, providerName, yuanField, type Provider } from './common';
+import { amountField } from '../../core/amount';
+import { newPayOrderCode, providerName, type Provider } from './common';
 import { expireUnpaidOrders } from '../shop/orders';
 import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
 
@@ -27,7 +28,7 @@ const orderPreOrderSchema = z.object({
 });
 
 const rechargeSchema = z.object({
-  price: yuanField,
+  price: amountField(),
   subject: textField(50).optional(),
 });
 

@@ -5,7 +5,8 @@ import { Refusal } from '../../core/errors';
 import { balanceCents, recordWallet } from '../../core/money';
 import type { Db } from '../../db/database';
 import { parse, textField, z } from '../../core/validate';
-import { chinaDayStart, chinaTime, yuanField } from './common';
+import { amountField } from '../../core/amount';
+import { chinaDayStart, chinaTime } from './common';
 
 /** Cash-outs to a bank card: the held amount waits here for the payout. state 0 pending, 1 paid out, 2 refused. */
 export const cashOutMigration = {
@@ -42,7 +43,7 @@ const cashOutSchema = z.object({
     .transform((s) => s.replace(/\s+/g, ''))
     .refine((s) => /^\d{12,24}$/.test(s)),
   name: required(30, '持卡人姓名不可为空'),
-  price: yuanField,
+  price: amountField(),
   payMethod: z.union([z.literal(2), z.literal('2')]).transform(Number),
   wxopenid: textField(64).optional(),
   payeeAccount: textField(64).optional(),

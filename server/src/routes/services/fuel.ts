@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { amountField } from '@quorvel/contract';
+import { amountField } from '../../core/amount';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
