@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { fakeContext } from '@test/fakeContext';
+import type { ScriptedAnswer } from '@test/fakeBackend';
 import {
   addressLine,
-  cardsOfAnswer,
+  askPosts,
+  cardsOf,
   coverAddress,
   distanceText,
   isMember,
-  listItemsOfAnswer,
+  listItemsOf,
   maskedNumber,
   normaliseAnswer,
-  postsOfAnswer,
+  postListAnswer,
   priceText,
   readPostRecord,
   shownNumber,
@@ -44,6 +47,12 @@ const awkward = {
 
 const answer = { code: 0, msg: '操作成功', productList: [awkward] };
 
+/** The posts the post list check reads from a body, or undefined when it refuses the body. */
+function postsOfAnswer(body: unknown) {
+  const read = postListAnswer.safeParse(body);
+  return read.success ? read.data.productList : undefined;
+}
+
 describe('reading a list answer', () => {
   it.each([
     ['an object body', answer],
@@ -64,7 +73,6 @@ describe('reading a list answer', () => {
     ['JSON text of a bare number', '42'],
     ['null', null],
     ['an array', [awkward]],
-    ['a refusal', { code: 1, msg: '参数错误' }],
     ['a success without a list', { code: 0 }],
     ['a list that is no array', { code: 0, productList: { 0: awkward } }],
     ['a doubly encoded text', JSON.stringify(JSON.stringify(answer))],
@@ -72,7 +80,7 @@ describe('reading a list answer', () => {
     expect(postsOfAnswer(body)).toBeUndefined();
   });
 
-  it('accepts the text "0" as success and an empty list as an empty result', () => {
+  it('reads an empty list as an empty result', () => {
     expect(postsOfAnswer({ code: '0', productList: [] })).toEqual([]);
   });
 
@@ -221,9 +229,29 @@ describe('cards and list items', () => {
   });
 
   it('builds cards and items from an answer in answer order', () => {
-    const body = { code: 0, productList: [{ productId: 1 }, awkward, { productId: 2 }] };
-    expect(cardsOfAnswer(body)!.map((c) => c.productId)).toEqual([1, 41, 2]);
-    expect(listItemsOfAnswer(JSON.stringify(body))!.map((c) => c.productId)).toEqual([1, 41, 2]);
-    expect(cardsOfAnswer('not json')).toBeUndefined();
+    const read = postListAnswer.safeParse({
+      code: 0,
+      productList: [{ productId: 1 }, awkward, { productId: 2 }],
+    });
+    if (!read.success) throw new Error('refused');
+    expect(cardsOf(read.data).map((c) => c.productId)).toEqual([1, 41, 2]);
+    expect(listItemsOf(read.data).map((c) => c.productId)).toEqual([1, 41, 2]);
+  });
+});
+
+describe('asking for posts', () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a list', { body: answer }, 'answered'],
+    ['a refusal', { body: { code: 1, msg: '参数错误' } }, 'refused'],
+    ['a list of the wrong shape', { body: { code: 0, productList: 'x' } }, 'nonsense'],
+    ['an error page', { status: 502, text: '<html>bad gateway</html>' }, 'nonsense'],
+    ['no answer', { fail: 'request:fail' }, 'noAnswer'],
+  ])('%s is %s', async (_what, script, kind) => {
+    const t = fakeContext();
+    t.backend.answer('productList', script);
+    const outcome = await askPosts(t.ctx.api, { flag: 3, pageNum: 1, pageSize: 10 });
+    expect(outcome.kind).toBe(kind);
+    expect(t.backend.last('productList').body).toEqual({ flag: 3, pageNum: 1, pageSize: 10 });
+    if (outcome.kind === 'answered') expect(outcome.data.productList[0]!.productDescribe).toContain('\n');
   });
 });

@@ -2,10 +2,12 @@
  * Post records of the board and the two short forms the screens keep of them: the post card (home, search, the
  * detail screen's recommended list, the latest posts) and the list item (the recruitment and job-seeker tabs, the
  * service screen). Here are the rules that turn a post's raw fields into what those screens show: reading a list
- * answer, the distance, price and state texts, the masked number and the member test. Pure functions: no
- * request, no storage, no DOM.
+ * answer, the distance, price and state texts, the masked number and the member test. Apart from `askPosts`,
+ * which sends a post list request through the answer helper, these are pure functions: no storage, no DOM.
  */
 import type { NumText } from '@quorvel/contract';
+import { createAsk, type AnswerSchema, type AnswerSchemas, type Outcome, type RequestOf } from './answer';
+import type { Api } from './context';
 
 /** A post as the client reads it from a `productList` answer; fields the backend left out read as empty. */
 export interface PostRecord {
@@ -168,17 +170,33 @@ export function readPostList(list: unknown): PostRecord[] | undefined {
   return posts;
 }
 
-/** The loose success test: `code` is the number 0 or the text "0". */
-const succeeded = (body: Record<string, unknown>) => body.code === 0 || body.code === '0';
+/** A `productList` answer as the board reads it: the envelope and its readable posts, in answer order. */
+export interface PostListAnswer {
+  code: NumText;
+  msg?: unknown;
+  productList: PostRecord[];
+}
 
 /**
- * The posts of a `productList` answer body: normalised, a success, with a `productList` array. Undefined when the
- * answer cannot be read, is a refusal, or carries no list; the screen then keeps what it shows.
+ * The answer check of post lists. A body held as JSON text is read once, one already read is taken as it is; the
+ * answer must hold a `productList` array, whose entries are read one by one: an entry that is no post is left out,
+ * a field a post lacks reads as empty. One odd post never empties the list for everyone, and ten thousand posts
+ * are read in a few milliseconds.
  */
-export function postsOfAnswer(body: unknown): PostRecord[] | undefined {
-  const answer = normaliseAnswer(body);
-  if (!answer || !succeeded(answer)) return undefined;
-  return readPostList(answer.productList);
+export const postListAnswer: AnswerSchema<PostListAnswer> = {
+  safeParse(value) {
+    const body = normaliseAnswer(value);
+    const posts = body ? readPostList(body.productList) : undefined;
+    if (!body || !posts) return { success: false, error: 'no productList array' };
+    return { success: true, data: { code: body.code as NumText, msg: body.msg, productList: posts } };
+  },
+};
+
+const postSchemas = (async () => postListAnswer) as unknown as AnswerSchemas;
+
+/** Sends a `productList` request and reads its answer with the post list check: one of the four outcomes. */
+export function askPosts(api: Api, body: RequestOf<'productList'>): Promise<Outcome<PostListAnswer>> {
+  return createAsk(api, postSchemas)('productList', body) as unknown as Promise<Outcome<PostListAnswer>>;
 }
 
 // ---------- display rules ----------
@@ -293,12 +311,12 @@ export function toListItem(post: PostRecord): PostListItem {
   };
 }
 
-/** The cards of a `productList` answer body in answer order; undefined when it cannot be read or is a refusal. */
-export function cardsOfAnswer(body: unknown): PostCard[] | undefined {
-  return postsOfAnswer(body)?.map(toPostCard);
+/** The cards of an answered post list, in answer order. */
+export function cardsOf(answer: PostListAnswer): PostCard[] {
+  return answer.productList.map(toPostCard);
 }
 
-/** The list items of a `productList` answer body in answer order; undefined when unreadable or a refusal. */
-export function listItemsOfAnswer(body: unknown): PostListItem[] | undefined {
-  return postsOfAnswer(body)?.map(toListItem);
+/** The list items of an answered post list, in answer order. */
+export function listItemsOf(answer: PostListAnswer): PostListItem[] {
+  return answer.productList.map(toListItem);
 }

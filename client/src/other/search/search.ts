@@ -3,14 +3,14 @@
  * cards, up to 10,000 in one answer. A card opens the post; "联系老板" makes the metered call.
  */
 import { markRaw, reactive } from 'vue';
-import { cardsOfAnswer, type PostCard } from '@/common/posts';
+import { askPosts, cardsOf, type PostCard } from '@/common/posts';
 import type { ScreenContext } from '@/shell/types';
 
 /** Most posts one search asks for. */
 export const searchPageSize = 10000;
 
 export function createSearchScreen(ctx: ScreenContext) {
-  const { ui, location } = ctx.platform;
+  const { location } = ctx.platform;
   const state = reactive({
     context: '',
     /** kept out of Vue's deep reactivity: thousands of cards are replaced, never edited */
@@ -23,25 +23,19 @@ export function createSearchScreen(ctx: ScreenContext) {
 
   async function getList() {
     const mine = ++latest;
-    ui.showLoading('搜索中');
-    let body: unknown;
-    try {
-      const answer = await ctx.api.request('productList', {
-        productName: state.context,
-        jwd: state.jwd,
-        pageSize: searchPageSize,
-        pageNum: 1,
-        sort: 0,
-        flag: 3,
-      });
-      body = answer.body;
-    } catch {
-      body = undefined;
-    }
+    ctx.loading.show('搜索中');
+    const outcome = await askPosts(ctx.api, {
+      productName: state.context,
+      jwd: state.jwd,
+      pageSize: searchPageSize,
+      pageNum: 1,
+      sort: 0,
+      flag: 3,
+    });
+    // a later search owns the indicator and the results
     if (mine !== latest) return;
-    ui.hideLoading();
-    const cards = cardsOfAnswer(body);
-    if (cards) state.productList = markRaw(cards);
+    ctx.loading.hide();
+    if (outcome.kind === 'answered') state.productList = markRaw(cardsOf(outcome.data));
   }
 
   return {
