@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser } from '@test/fakeContext';
+import { nonsenseAnswers } from '@test/nonsense';
 import { launch } from './App';
 
 afterEach(() => {
@@ -57,25 +58,29 @@ describe('launch', () => {
     expect(ctx.store.state.hasLogin).toBe(false);
   });
 
-  it.each([
-    { what: 'no answer', script: { fail: 'Failed to fetch' } },
-    { what: 'an error page', script: { status: 502, text: '<html>Bad Gateway</html>' } },
-    { what: 'success without a user record', script: { body: { code: 0 } } },
-    { what: 'success with a user record that is a text', script: { body: { code: 0, vipInfo: 'x' } } },
-    {
-      what: 'a user record with a record where a text belongs',
-      script: { body: { code: 0, vipInfo: { ...fakeUser(), saletime: { toString: 1 } } } },
+  it.each(nonsenseAnswers({ code: 0, vipInfo: fakeUser() }))(
+    'says nothing and changes nothing on %s',
+    async (_what, script) => {
+      const stored = fakeUser();
+      const { ctx, backend, platform } = fakeContext({ storage: { tzpUser: stored } });
+      backend.answer('getInfoByOpenId', script);
+      launch(ctx);
+      await backend.settle();
+      expect(platform.toasts).toEqual([]);
+      expect(ctx.store.state.hasLogin).toBe(false);
+      expect(ctx.store.storedUser()).toEqual(stored);
     },
-    { what: 'a user record without its vipId', script: { body: { code: 0, vipInfo: { nickname: 'x' } } } },
-  ])('says nothing and changes nothing on $what', async ({ script }) => {
+  );
+
+  it('takes a user record with a record where a text belongs as no answer, without throwing', async () => {
     const stored = fakeUser();
     const { ctx, backend, platform } = fakeContext({ storage: { tzpUser: stored } });
-    backend.answer('getInfoByOpenId', script);
-    launch(ctx);
+    backend.answer('getInfoByOpenId', {
+      body: { code: 0, vipInfo: { ...fakeUser(), saletime: { toString: 1 } } },
+    });
+    expect(() => launch(ctx)).not.toThrow();
     await backend.settle();
-    expect(platform.toasts).toEqual([]);
-    expect(ctx.store.state.hasLogin).toBe(false);
-    expect(ctx.store.storedUser()).toEqual(stored);
+    expect([platform.toasts, ctx.store.state.hasLogin, ctx.store.storedUser()]).toEqual([[], false, stored]);
   });
 
   it('sends no vipId when the stored record does not parse', () => {

@@ -21,7 +21,7 @@ import type { ScreenKey } from '@/pages';
 import type { Navigator, PageHandle, ScreenContext } from '@/shell/types';
 import type { Position, SystemInfo, Ui } from '@/platform/types';
 import { createAsk } from '@/common/answer';
-import { createLoadingLender } from '@/shell/screenLoading';
+import { createLoadingLender, screenAsk } from '@/shell/screenScope';
 import { createApi } from '@/common/request';
 import { createSettings } from '@/common/settings';
 import { createTools } from '@/common/tools';
@@ -70,8 +70,11 @@ export interface FakePage extends PageHandle {
   readonly titles: string[];
   readonly refreshStops: number;
   readonly refreshStarts: number;
-  /** what the shell does when the screen leaves the front or closes: its loading indicator comes down */
+  /** what the shell does when the screen leaves the front: its loading indicator comes down */
   leave(): void;
+  /** what the shell does when the screen closes: its indicator comes down, later answers are dropped */
+  close(): void;
+  readonly closed: boolean;
 }
 
 export function fakePage(
@@ -82,6 +85,7 @@ export function fakePage(
   let stops = 0;
   let starts = 0;
   const loading = createLoadingLender(ui)(1);
+  let closed = false;
   return {
     route,
     titles,
@@ -96,6 +100,13 @@ export function fakePage(
     startRefresh: () => void starts++,
     loading,
     leave: () => loading.release(),
+    close: () => {
+      closed = true;
+      loading.release();
+    },
+    get closed() {
+      return closed;
+    },
   };
 }
 
@@ -149,7 +160,12 @@ export function fakeContext(options: FakeContextOptions = {}) {
     geocoder: createGeocoder(p, settings),
     nav,
   };
-  const ctx: ScreenContext = { ...app, page, loading: page.loading };
+  const ctx: ScreenContext = {
+    ...app,
+    page,
+    loading: page.loading,
+    ask: screenAsk(app.ask, () => page.closed),
+  };
   return { ctx, platform, backend, nav, page, settings };
 }
 

@@ -27,7 +27,7 @@ import type { Ui } from '@/platform/types';
 import { formatAddress, parseUrl, readAddress, toQuery } from './address';
 
 export { toQuery };
-import { createLoadingLender, type LoadingLender } from './screenLoading';
+import { createLoadingLender, type LoadingLender } from './screenScope';
 import type { Lifecycle, Navigator, PageHandle, Query } from './types';
 
 export type PageStatus = 'front' | 'hidden' | 'closed';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser, TEST_ORIGIN } from '@test/fakeContext';
+import { nonsenseAnswers } from '@test/nonsense';
 import { createLoginScreen } from './login';
 import { createAgreementScreen, decodeAgreementUrl } from '@/pages/login/agreement/agreement';
 import { formatUrl, parseUrl } from '@/shell/address';
@@ -121,11 +122,14 @@ describe('login answers', () => {
     expect(t.screen.state.phone).toBe('13800138000');
   });
 
-  it.each([
-    ['an error page', { status: 502, text: '<html>Bad Gateway</html>' }],
-    ['success without a user record', { body: { code: 0 } }],
-    ['a bare array', { body: [1, 2] }],
-  ])('leaves the screen as it was on %s', async (_what, answer) => {
+  it.each(
+    nonsenseAnswers({ code: 0, msg: '登录成功', vipInfo: fakeUser(), token: 'tk' }, [
+      'no answer (no network)',
+      // the session token is an optional text
+      'code 0 with token: a text',
+      'code 0 without token',
+    ]),
+  )('leaves the screen as it was on %s', async (_what, answer) => {
     const t = setup();
     t.backend.answer('logins', answer);
     await submit(t);

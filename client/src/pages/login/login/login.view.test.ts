@@ -1,7 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '@test/fakeContext';
-import { screenContextKey } from '@/shell/useScreen';
+import { mountScreen } from '@test/mountScreen';
 import LoginView from './login.vue';
 
 beforeEach(() => {
@@ -13,30 +12,15 @@ afterEach(() => {
 
 describe('login view', () => {
   async function mountView() {
-    const t = fakeContext({ route: 'pages/login/login/login' });
-    const wrapper = mount(LoginView, {
-      attachTo: document.body,
-      global: { provide: { [screenContextKey as symbol]: t.ctx } },
-    });
-    const type = async (placeholder: string, value: string) => {
-      const input = wrapper.find(`input[placeholder="${placeholder}"]`);
-      await input.setValue(value);
-      return input.element as HTMLInputElement;
-    };
-    const tapLogin = async () => {
-      const button = wrapper.findAll('button').find((b) => b.text() === '登录');
-      await button!.trigger('click');
-      await flushPromises();
-    };
+    const t = await mountScreen(LoginView, { route: 'pages/login/login/login' });
     t.platform.script.dialog('confirm');
-    await wrapper.find('[role="checkbox"]').trigger('click');
-    await flushPromises();
-    return { ...t, wrapper, type, tapLogin };
+    await t.tap('未同意');
+    return { ...t, tapLogin: () => t.tap('登录') };
   }
 
   it('shows the screen texts in order, and the consent mark as given once confirmed', async () => {
-    const t = fakeContext({ route: 'pages/login/login/login' });
-    const wrapper = mount(LoginView, { global: { provide: { [screenContextKey as symbol]: t.ctx } } });
+    const t = await mountScreen(LoginView, { route: 'pages/login/login/login' });
+    const { wrapper } = t;
     const text = wrapper.text();
     const expected = [
       '登录',
@@ -93,5 +77,21 @@ describe('login view', () => {
     await v.tapLogin();
     expect(v.backend.last('logins').body).toEqual({ vipIphone: '16612345678', vipPassword: 'quorvel123' });
     v.wrapper.unmount();
+  });
+
+  it('a login that never answers takes its loading indicator down when the user leaves the screen', async () => {
+    const v = await mountView();
+    v.backend.hang('logins');
+    await v.type('请输入手机号', '16612345678');
+    await v.type('请输入密码', 'quorvel123');
+    await v.tapLogin();
+    expect(v.platform.loading).toEqual([{ op: 'show', title: '登录中...' }]);
+    v.leave();
+    expect(v.platform.loading).toEqual([{ op: 'show', title: '登录中...' }, { op: 'hide' }]);
+    // the failure that comes with the time-out changes nothing visible: no "fail：" toast over the next screen
+    await vi.advanceTimersByTimeAsync(60000);
+    await v.settle();
+    expect(v.platform.loading).toHaveLength(2);
+    expect(v.platform.toasts).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-/** Screen-scoped loading: the phone's one loading indicator, lent to the screen that shows it. */
+/** What belongs to one screen: the loading indicator it shows and the answers of the requests it sent. */
 import type { Ui } from '@/platform/types';
+import type { Ask } from '@/common/answer';
 import type { ScreenLoading } from './types';
 
 /**
@@ -31,3 +32,16 @@ export function createLoadingLender(ui: Pick<Ui, 'showLoading' | 'hideLoading'> 
 }
 
 export type LoadingLender = ReturnType<typeof createLoadingLender>;
+
+/**
+ * A screen's `ask`: the app's, except that an outcome arriving after the screen closed is dropped (the promise
+ * stays pending), so a late answer shows no toast and opens no screen over whatever is in front by then. The
+ * request itself is never cancelled.
+ */
+export function screenAsk(ask: Ask, closed: () => boolean): Ask {
+  const drop = <T>(outcome: Promise<T>): Promise<T> =>
+    outcome.then((value) => (closed() ? new Promise<T>(() => {}) : value));
+  const scoped = ((...args: Parameters<Ask>) => drop(ask(...args))) as Ask;
+  scoped.upload = ((...args: Parameters<Ask['upload']>) => drop(ask.upload(...args))) as Ask['upload'];
+  return scoped;
+}
