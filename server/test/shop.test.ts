@@ -811,18 +811,21 @@ describe('requests as the screens send them', () => {
 });
 
 describe('sessions and bad input', () => {
+  // the requests are well formed, so that what refuses them is the session
+  const address = { contacts: '李四', tel: '13800138000', province: '山东省', address: '经十路1号' };
+  const lines = { details: [{ commodityId: 1, quantity: 1, attribute: '4L' }] };
   it.each([
-    '/app/shoppingCart/list',
-    '/app/address/list',
-    '/app/address/add',
-    '/app/order/list',
-    '/app/order/get',
-    '/app/pay/balance',
-    '/app/productOrder/list',
-    '/app/productOrder/listOut',
-  ])("%s refuses another user's vipId and a request without a session", async (url) => {
-    expect(await post(app, url, { vipId: 1 }, second)).toEqual({ code: 1, msg: '无权操作' });
-    expect(await post(app, url, { vipId: 1 })).toEqual({ code: 1, msg: '请先登录' });
+    ['/app/shoppingCart/list', {}],
+    ['/app/address/list', {}],
+    ['/app/address/add', address],
+    ['/app/order/list', {}],
+    ['/app/order/get', {}],
+    ['/app/pay/balance', lines],
+    ['/app/productOrder/list', {}],
+    ['/app/productOrder/listOut', {}],
+  ])("%s refuses another user's vipId and a request without a session", async (url, body) => {
+    expect(await post(app, url, { ...body, vipId: 1 }, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await post(app, url, { ...body, vipId: 1 })).toEqual({ code: 1, msg: '请先登录' });
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { servicesSchemas } from './services';
 import { shopSchemas } from './shop';
 
 export { loadEndpointSchemas, schemaGroupOf, type SchemaGroupName } from './load';
+export { MAX_QUANTITY } from './shop';
 
 /** The table: request and answer schema of every endpoint. */
 export const endpointSchemas = {

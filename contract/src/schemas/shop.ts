@@ -13,7 +13,8 @@ import {
 } from '../records';
 import { none, vipOnly, answer, done, list, type SchemaGroup } from './common';
 
-const MAX_QUANTITY = 999;
+/** Most pieces of one specification a cart line or an order line holds. */
+export const MAX_QUANTITY = 999;
 const quantityField = z
   .pipe(z.union([z.int(), z.string().check(z.regex(/^\d{1,6}$/))]), z.transform(Number))
   .check(z.refine((n: number) => n >= 1 && n <= MAX_QUANTITY));

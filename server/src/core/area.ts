@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoints, type EndpointName } from '@quorvel/contract';
+import {
+  endpoints,
+  readRequest,
+  type EndpointInput,
+  type EndpointName,
+  type UploadEndpointName,
+} from '@quorvel/contract';
 import type { Db, Migration } from '../db/database';
 import type { Clock } from './clock';
+import { Refusal } from './errors';
 import type { SmsSender } from './sms';
 import { requireSelf, requireUser, sessionUser } from './session';
 import { storedFiles, type StoredFiles } from './storedFiles';
@@ -39,8 +46,15 @@ export interface AreaContext {
   requireSelf(req: FastifyRequest, vipId: unknown): number;
 }
 
-export type Handler = (
-  input: Record<string, unknown>,
+/** Reads an upload's text fields (which arrive with its file) by the endpoint's request schema. */
+export type FieldReader<N extends EndpointName> = (fields: Record<string, string>) => EndpointInput<N>;
+
+/**
+ * An endpoint's handler. `input` is the request read by the endpoint's request schema; an upload's fields come
+ * with its file, so an upload handler is given their reader instead.
+ */
+export type Handler<N extends EndpointName = EndpointName> = (
+  input: N extends UploadEndpointName ? FieldReader<N> : EndpointInput<N>,
   req: FastifyRequest,
   reply: FastifyReply,
 ) => unknown | Promise<unknown>;
@@ -59,23 +73,60 @@ export interface ServerArea {
   maintain?(ctx: AreaContext): void | Promise<void>;
 }
 
+/** Reads a request by an endpoint's request schema; a request that does not read is refused with its text. */
+export function readInput<N extends EndpointName>(
+  name: N,
+  source: unknown,
+  field: Refusal['field'] = 'msg',
+): EndpointInput<N> {
+  const read = readRequest(name, source);
+  if (!read.ok) throw new Refusal(read.msg, 200, field);
+  return read.data;
+}
+
+export interface EndpointOptions {
+  /** answer field of a refusal's text: `msg`, or `message` for the cart */
+  refusalField?: Refusal['field'];
+}
+
 /**
- * Registers an endpoint of the contract table under its path and method. `input` is the JSON body (POST) or the
- * query (GET); a missing body reads as an empty record. Whatever the handler returns is the answer.
+ * Registers an endpoint of the contract table under its path and method. The JSON body (POST) or the query (GET)
+ * is read by the endpoint's request schema before the handler runs; a missing body reads as an empty record, and
+ * a request that does not read is refused with the schema's text. Whatever the handler returns is the answer.
  */
-export function endpoint(app: FastifyInstance, name: EndpointName, handler: Handler): void {
+export function endpoint<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  handler: Handler<N>,
+  options: EndpointOptions = {},
+): void {
   const def = endpoints[name];
   const method = def.method === 'query' ? 'GET' : 'POST';
+  const field = options.refusalField ?? 'msg';
+  const run = (req: FastifyRequest, reply: FastifyReply): unknown => {
+    if (def.method === 'upload') {
+      const reader: FieldReader<N> = (fields) => readInput(name, fields, field);
+      return (handler as Handler<UploadEndpointName>)(reader as never, req, reply);
+    }
+    const source = method === 'GET' ? req.query : req.body;
+    // a list body is kept for the endpoints that take one; anything else that is no record reads as no fields
+    const raw = source !== null && typeof source === 'object' ? source : {};
+    return (handler as (input: unknown, req: FastifyRequest, reply: FastifyReply) => unknown)(
+      readInput(name, raw, field),
+      req,
+      reply,
+    );
+  };
   app.route({
     method,
     url: def.path,
     handler: async (req, reply) => {
-      const source = method === 'GET' ? req.query : req.body;
-      const input =
-        source && typeof source === 'object' && !Array.isArray(source)
-          ? (source as Record<string, unknown>)
-          : {};
-      return handler(input, req, reply);
+      try {
+        return await run(req, reply);
+      } catch (err) {
+        if (field !== 'msg' && err instanceof Refusal) throw new Refusal(err.message, err.status, field);
+        throw err;
+      }
     },
   });
 }

@@ -2,16 +2,10 @@ import type { ServerArea } from '../core/area';
 import { endpoint } from '../core/area';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
-import { idField, intField, parse, z } from '../core/validate';
 import { chinaTime } from './accounts/guard';
 import { privacyPolicy, userAgreement } from './accounts/texts';
 import { contentMigrations } from './content/schema';
 import { seedContent } from './content/seed';
-
-const contentSchema = z.object({
-  contentId: z.union([idField, z.literal('')]).nullish(),
-});
-const noticeSchema = z.object({ noticeType: intField });
 
 /** The version record answered before an operator sets one: video publishing open. */
 const DEFAULT_VERSION = { versionName: '1.0.0', data1: '0' };
@@ -59,7 +53,7 @@ export const contentArea: ServerArea = {
     });
 
     endpoint(app, 'contentInfo', (input) => {
-      const { contentId } = parse(contentSchema, input);
+      const { contentId } = input;
       const rows = (
         contentId === null || contentId === undefined || contentId === ''
           ? db
@@ -84,7 +78,7 @@ export const contentArea: ServerArea = {
     });
 
     endpoint(app, 'getNotice', (input) => {
-      const { noticeType } = parse(noticeSchema, input);
+      const { noticeType } = input;
       const row = db
         .prepare('SELECT noticeType, noticeTitle, noticeContent FROM notices WHERE noticeType = ?')
         .get(noticeType);

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { geocoderPath, phonePattern } from '@quorvel/contract';
+import { geocoderPath, phonePattern, type EndpointInput } from '@quorvel/contract';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
 import { moveMoney } from '../core/money';
 import { NOT_LOGGED_IN, NOT_YOURS } from '../core/session';
-import { idField, intField, pageNumField, parse, textField, z } from '../core/validate';
 import {
   cellKey,
   countPosts,
@@ -21,10 +20,6 @@ import { seedPosts } from './posts/seed';
 import { geocode } from './posts/geocoder';
 import { AnswerCache } from './posts/answerCache';
 import { originOf } from './media/videos';
-
-/** An optional field: missing, null and the empty text all read as "not given". */
-const optional = <T extends z.ZodType>(field: T) =>
-  z.union([z.literal('').transform(() => undefined), z.null().transform(() => undefined), field]).optional();
 
 /**
  * A position text "longitude,latitude". A pair whose second number cannot be a latitude but whose first can
@@ -42,21 +37,7 @@ export function readPoint(text: string | undefined): Point | undefined {
   return { lng, lat };
 }
 
-const listSchema = z.object({
-  productId: optional(idField),
-  flag: optional(intField.refine((n) => n >= 0 && n <= 99)),
-  typeId: optional(idField),
-  areaId: optional(idField),
-  area: optional(textField(50)),
-  district: optional(textField(50)),
-  productName: optional(textField(100)),
-  vipId: optional(idField),
-  jwd: optional(z.string().max(64)),
-  sort: optional(intField.refine((n) => n === 0 || n === 1)),
-  pageNum: optional(pageNumField),
-  pageSize: optional(intField.refine((n) => n >= 1 && n <= 10_000_000)),
-});
-type ListInput = z.infer<typeof listSchema>;
+type ListInput = EndpointInput<'productList'>;
 
 const DEFAULT_PAGE_SIZE = 10;
 
@@ -85,47 +66,6 @@ function filtersOf(input: ListInput, hasDistrictChoice: boolean): PostFilters {
 const FILE_PATH = /^\/[A-Za-z0-9_\-./]{1,255}$/;
 const isFilePath = (p: string) => FILE_PATH.test(p) && !p.split('/').includes('..');
 
-const addSchema = z.object({
-  vipId: optional(idField),
-  flag: optional(intField),
-  productName: optional(textField(100)),
-  typeId: optional(idField),
-  price: optional(
-    z.union([z.number().nonnegative().max(100_000_000), z.string().regex(/^\d{1,9}(\.\d{1,2})?$/)]),
-  ),
-  rentalDay: optional(textField(50)),
-  brand: optional(textField(50)),
-  model: optional(textField(500)),
-  equipmentId: optional(textField(50)),
-  tel: optional(textField(20)),
-  provinceId: optional(idField),
-  province: optional(textField(50)),
-  cityId: optional(idField),
-  city: optional(textField(50)),
-  areaId: optional(idField),
-  area: optional(textField(50)),
-  address: optional(textField(200)),
-  mainImg: optional(textField(300)),
-  productImgs: optional(textField(1000)),
-  detailImgs: optional(textField(1000)),
-  productDescribe: optional(textField(2000)),
-  jwd: optional(z.string().max(64)),
-  videoUrl: optional(textField(300)),
-});
-
-const postIdSchema = z.object({ productId: idField, vipId: optional(idField) });
-const stateSchema = z.object({
-  productId: idField,
-  vipId: optional(idField),
-  state: intField.refine((n) => n === 0 || n === 1),
-});
-const pinSchema = z.object({
-  openId: optional(textField(200)),
-  productId: idField,
-  id: idField,
-  vipId: optional(idField),
-});
-
 interface OwnedRow {
   productId: number;
   vipId: number;
@@ -149,11 +89,10 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
   loadRegions(db);
 
-  const readList = (input: Record<string, unknown>, req: FastifyRequest) => {
-    const data = parse(listSchema, input);
+  const readList = (data: ListInput, req: FastifyRequest) => {
     // a list of one user's posts is that user's own business
     if (data.vipId !== undefined) ctx.requireSelf(req, data.vipId);
-    return { data, filters: filtersOf(data, Object.hasOwn(input, 'areaId')) };
+    return { data, filters: filtersOf(data, Object.hasOwn(data, 'areaId')) };
   };
 
   const answers = new AnswerCache();
@@ -192,8 +131,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     );
   });
 
-  endpoint(app, 'productAdd', (input, req) => {
-    const data = parse(addSchema, input);
+  endpoint(app, 'productAdd', (data, req) => {
     const me = ctx.requireSelf(req, data.vipId);
     if (data.flag === undefined) throw new Refusal('发布类型不可为空');
     if (![1, 2, 3, 4, 5].includes(data.flag)) throw new Refusal('发布类型错误');
@@ -235,7 +173,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       flag: data.flag,
       productName: data.productName,
       typeId: data.typeId ?? null,
-      price_cents: data.price === undefined ? null : Math.round(Number(data.price) * 100),
+      price_cents: data.price ?? null,
       rentalDay: data.rentalDay ?? null,
       brand: data.brand ?? null,
       model: data.model ?? '',
@@ -265,8 +203,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ data: audience }, '发布成功');
   });
 
-  endpoint(app, 'productUpdate', (input, req) => {
-    const data = parse(stateSchema, input);
+  endpoint(app, 'productUpdate', (data, req) => {
     const me = ctx.requireSelf(req, data.vipId);
     ownPost(ctx, data.productId, me);
     db.prepare('UPDATE products SET state = ? WHERE productId = ?').run(data.state, data.productId);
@@ -274,8 +211,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  endpoint(app, 'productDelete', (input, req) => {
-    const data = parse(postIdSchema, input);
+  endpoint(app, 'productDelete', (data, req) => {
     const me = ctx.requireSelf(req, data.vipId);
     ownPost(ctx, data.productId, me);
     db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(ctx.clock.now(), data.productId);
@@ -320,8 +256,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ days: rows.map((r) => ({ id: r.id, days: r.days, bonus: r.price_cents / 100 })) });
   });
 
-  endpoint(app, 'addDaysPrice', (input, req) => {
-    const data = parse(pinSchema, input);
+  endpoint(app, 'addDaysPrice', (data, req) => {
     const me = ctx.requireSelf(req, data.vipId);
     const offer = db.prepare('SELECT id, days, price_cents FROM pin_offers WHERE id = ?').get(data.id) as
       { id: number; days: number; price_cents: number } | undefined;
@@ -348,8 +283,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok({}, '置顶成功');
   });
 
-  endpoint(app, 'fbcount', (input, req) => {
-    const data = parse(z.object({ vipId: optional(idField) }), input);
+  endpoint(app, 'fbcount', (data, req) => {
     const me = ctx.sessionUser(req);
     if (me === undefined) return { code: 1, msg: NOT_LOGGED_IN, productSl: 0, videoSl: 0 };
     ctx.requireSelf(req, data.vipId);
@@ -368,13 +302,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ productSl, videoSl });
   });
 
-  endpoint(app, 'queryArea', (input) => {
-    const data = parse(z.object({ pid: idField }), input);
+  endpoint(app, 'queryArea', (data) => {
     return ok({ areas: childrenOf(db, data.pid) });
   });
 
-  endpoint(app, 'getAreaByName', (input) => {
-    const data = parse(z.object({ name: textField(50) }), input);
+  endpoint(app, 'getAreaByName', (data) => {
     return ok({ areas: districtsOfCity(db, data.name.trim()) });
   });
 

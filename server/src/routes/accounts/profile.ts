@@ -4,39 +4,12 @@ import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { closeSession, openSession } from '../../core/session';
 import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
-import { idField, intField, parse, textField, z } from '../../core/validate';
 import { originOf } from '../media/videos';
 import { addressOf, MOBILE_PHONE, ownUser } from './guard';
 import { RateLimiter, TOO_OFTEN } from '../../core/rateLimit';
 
 const LOGIN_WINDOW_MS = 10 * 60_000;
 const WRONG_LOGIN = '账号或密码错误';
-
-const loginSchema = z.object({
-  vipIphone: textField(32),
-  vipPassword: textField(128),
-});
-
-/** A stored file path ("/storage/...") or a web address; the empty text clears the field. */
-const pictureField = textField(500).refine(
-  (s) => s === '' || (/^\/[^\s<>"']*$/.test(s) && !s.includes('..')) || /^https?:\/\/[^\s<>"']+$/.test(s),
-);
-/** A stored file path only (shown behind the base address). */
-const storedPathField = textField(500).refine(
-  (s) => s === '' || (/^\/[^\s<>"']*$/.test(s) && !s.includes('..')),
-);
-
-const profileSchema = z.object({
-  vipId: z.unknown(),
-  flag: intField.nullish(),
-  modes: intField.refine((n) => n === 1 || n === 2).nullish(),
-  nickname: textField(100).nullish(),
-  vipIphone: textField(32).nullish(),
-  headUrl: pictureField.nullish(),
-  business: textField(200).nullish(),
-  license: storedPathField.nullish(),
-  vipTypeId: idField.nullish(),
-});
 
 export const NICKNAME_MAX = 20;
 export const BUSINESS_MAX = 50;
@@ -59,7 +32,7 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
   let dummyHash: Promise<string> | undefined;
 
   endpoint(app, 'logins', async (input, req, reply) => {
-    const { vipIphone, vipPassword } = parse(loginSchema, input);
+    const { vipIphone, vipPassword } = input;
     const phone = vipIphone.trim();
     const address = addressOf(req);
     const phoneOk = perPhone.hit(phone);
@@ -90,8 +63,8 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   endpoint(app, 'updateCid', (input, req) => {
-    const user = ownUser(ctx, req, input.vipId);
-    const body = parse(profileSchema, input);
+    const body = input;
+    const user = ownUser(ctx, req, body.vipId);
     if (body.flag !== undefined && body.flag !== null && body.flag !== 0) throw new Refusal('参数错误：flag');
 
     const changes: Record<string, string | number> = {};

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { EndpointInput } from '@quorvel/contract';
 import { RateLimiter, TOO_OFTEN } from '../../core/rateLimit';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { closeSessionsOf } from '../../core/session';
 import { findUserByPhone, hashPassword, newInvitationCode } from '../../core/users';
-import { idField, parse, textField, z } from '../../core/validate';
+import { idField } from '../../core/validate';
 import { SmsCodes, type CodePurpose } from './codes';
 import { addressOf, MOBILE_PHONE, REGISTER_PHONE } from './guard';
 import { checkNickname } from './profile';
@@ -13,25 +14,6 @@ import { checkNickname } from './profile';
 const HOUR = 3_600_000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
-
-const phoneQuery = z.object({ vipIphone: textField(32) });
-
-const registerSchema = z.object({
-  vipTypeId: z.unknown(),
-  vipIphone: textField(32),
-  nickname: textField(100),
-  vipPassword: textField(128),
-  yqm: textField(32).nullish(),
-  verificationCode: textField(16).nullish(),
-});
-
-const resetSchema = z.object({
-  vipIphone: textField(32),
-  // the reset screen sends a fixed filler here; the SMS code is what proves the number
-  oldPassword: textField(128).nullish(),
-  vipPassword: textField(128),
-  verificationCode: textField(16).nullish(),
-});
 
 export interface TradeType {
   typeId: number;
@@ -57,11 +39,11 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
 
   function sendCode(
     req: FastifyRequest,
-    input: Record<string, unknown>,
+    input: EndpointInput<'verificationCode' | 'updateVerificationCode'>,
     purpose: CodePurpose,
     pattern: RegExp,
   ) {
-    const phone = parse(phoneQuery, input).vipIphone.trim();
+    const phone = input.vipIphone.trim();
     if (!pattern.test(phone)) throw new Refusal('手机号输入错误');
     // both counters move on every well-formed request, so probing numbers is throttled as well
     const numberOk = perNumber.hit(phone);
@@ -81,7 +63,7 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'updateVerificationCode', (input, req) => sendCode(req, input, 'reset', MOBILE_PHONE));
 
   endpoint(app, 'register', async (input) => {
-    const body = parse(registerSchema, input);
+    const body = input;
     const typeId = idField.safeParse(body.vipTypeId);
     const type = typeId.success
       ? (db.prepare('SELECT typeId, typeName FROM vip_types WHERE typeId = ?').get(typeId.data) as
@@ -126,7 +108,7 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   endpoint(app, 'updatePassword', async (input) => {
-    const body = parse(resetSchema, input);
+    const body = input;
     const phone = body.vipIphone.trim();
     if (phone === '') throw new Refusal('手机号不能为空');
     if (!MOBILE_PHONE.test(phone)) throw new Refusal('手机号输入错误');

@@ -1,51 +1,15 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { EndpointInput } from '@quorvel/contract';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { STORAGE_PREFIX } from '../../core/files';
 import { NOT_YOURS } from '../../core/session';
-import { idField, jwdField, pageNumField, pageSizeField, parse, z } from '../../core/validate';
 import { defaultPoint } from '../../db/demo';
 import { coverOf, coverPathOf } from './cover';
 import { ownerOf, receiveUpload, VIDEO_KINDS } from './upload';
-
-/** Nothing, null or "" read as "not given"; otherwise an id. */
-const optionalId = z
-  .union([idField, z.literal(''), z.null()])
-  .optional()
-  .transform((v) => (v === '' || v === null ? undefined : v));
-
-const flagField = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number);
-
-const optionalJwd = z
-  .union([jwdField, z.literal(''), z.null()])
-  .optional()
-  .transform((v) => (v === '' || v === null || v === undefined ? defaultPoint : v));
-
-const listSchema = z.object({
-  videoTypeId: optionalId,
-  vipId: optionalId,
-  jwd: optionalJwd,
-  flag: z.union([flagField, z.literal(''), z.null()]).optional(),
-  pageNum: z.union([pageNumField, z.null()]).optional(),
-  /** my videos ask for 1000 at once */
-  pageSize: z.union([pageSizeField(1000), z.null()]).optional(),
-});
-
-const updateSchema = z.object({ videoId: idField, vipId: optionalId, flag: flagField });
-const deleteSchema = z.object({ videoId: idField });
-const typeListSchema = z.object({ videoTypeId: optionalId });
-
-const uploadSchema = z.object({
-  videoTitle: z.string().max(60),
-  videoTypeId: z.string().regex(/^\d{1,15}$/),
-  phone: z.string().max(30).optional(),
-  videoDescribe: z.string().max(1000).optional(),
-  jwd: optionalJwd,
-  vipId: z.string().max(20).optional(),
-});
 
 interface VideoRow {
   videoId: number;
@@ -106,7 +70,7 @@ function toVideo(row: VideoRow, origin: string) {
  * The filter shared by the list and the page count. Others' withdrawn videos are never listed: without a
  * `vipId` only shown videos count; with one it must be the session's user, who also sees their withdrawn ones.
  */
-function listFilter(ctx: AreaContext, req: FastifyRequest, input: z.infer<typeof listSchema>) {
+function listFilter(ctx: AreaContext, req: FastifyRequest, input: EndpointInput<'videoList'>) {
   const where: string[] = [];
   const params: Record<string, unknown> = {};
   if (input.vipId !== undefined) {
@@ -131,7 +95,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
   endpoint(app, 'videoTypeList', (input) => {
-    const { videoTypeId } = parse(typeListSchema, input);
+    const { videoTypeId } = input;
     const videoTypes =
       videoTypeId === undefined
         ? db.prepare('SELECT videoTypeId, videoType FROM video_types ORDER BY sort, videoTypeId').all()
@@ -139,12 +103,12 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ videoTypes });
   });
 
-  endpoint(app, 'videoList', (input, req) => {
-    const q = parse(listSchema, input);
+  endpoint(app, 'videoList', (q, req) => {
     const { sql, params } = listFilter(ctx, req, q);
     const pageSize = q.pageSize ?? 10;
     const pageNum = q.pageNum ?? 1;
-    const { lng, lat } = q.jwd;
+    // without a position the list runs from the board's point
+    const { lng, lat } = q.jwd ?? defaultPoint;
     // the page is chosen from the feed index alone (place and age), then only its rows are read and joined
     const rows = db
       .prepare(
@@ -172,8 +136,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ videoList: (rows as VideoRow[]).map((r) => toVideo(r, origin)) });
   });
 
-  endpoint(app, 'videoCount', (input, req) => {
-    const q = parse(listSchema, input);
+  endpoint(app, 'videoCount', (q, req) => {
     const { sql, params } = listFilter(ctx, req, q);
     const total = db.prepare(`SELECT count(*) FROM videos v WHERE ${sql}`).pluck().get(params) as number;
     return ok({ data: Math.ceil(total / (q.pageSize ?? 10)), total });
@@ -189,16 +152,14 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     return row;
   };
 
-  endpoint(app, 'videoUpdate', (input, req) => {
-    const q = parse(updateSchema, input);
+  endpoint(app, 'videoUpdate', (q, req) => {
     const me = ctx.requireSelf(req, q.vipId);
     ownVideo(q.videoId, me);
     db.prepare('UPDATE videos SET flag = ? WHERE videoId = ?').run(q.flag, q.videoId);
     return ok();
   });
 
-  endpoint(app, 'videoDelete', async (input, req) => {
-    const q = parse(deleteSchema, input);
+  endpoint(app, 'videoDelete', async (q, req) => {
     const me = ctx.requireUser(req);
     const row = ownVideo(q.videoId, me);
     db.prepare('DELETE FROM videos WHERE videoId = ?').run(q.videoId);
@@ -215,7 +176,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     return ok({}, '删除成功');
   });
 
-  endpoint(app, 'videoUpload', async (_input, req) => {
+  endpoint(app, 'videoUpload', async (readFields, req) => {
     const me = ctx.requireUser(req);
     const { stored, fields } = await receiveUpload(req, {
       part: 'file',
@@ -228,7 +189,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     });
     try {
       if (!stored) throw new Refusal('请选择要上传的视频');
-      const form = parse(uploadSchema, fields);
+      const form = readFields(fields);
       ctx.requireSelf(req, form.vipId);
       if (form.videoTitle.length === 0) throw new Refusal('视频标题不能为空');
       const type = db
@@ -249,8 +210,8 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
           form.phone ?? '',
           stored.path,
           coverPathOf(stored.path),
-          form.jwd.lng,
-          form.jwd.lat,
+          (form.jwd ?? defaultPoint).lng,
+          (form.jwd ?? defaultPoint).lat,
           ctx.clock.now(),
         );
       return ok({ path: stored.path, videoId: Number(info.lastInsertRowid) }, '视频已发布');

@@ -4,7 +4,6 @@ import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder } from '../../core/money';
 import { NOT_YOURS } from '../../core/session';
-import { idField, parse, textField, z } from '../../core/validate';
 
 /** The membership offers, in the order the membership screen shows them. Prices are whole yuan. */
 export const offers = [
@@ -68,28 +67,6 @@ export interface SaleRow {
 /** A sale record stays payable for this long after the purchase was confirmed. */
 export const SALE_PAYABLE_MS = 2 * 3_600_000;
 
-const kindField = z
-  .union([z.literal(1), z.literal(3), z.literal(4), z.enum(['1', '3', '4'])])
-  .transform(Number);
-
-const insertSchema = z.object({
-  price: textField(16).optional(),
-  flag: kindField,
-  outTradeNo: z
-    .string()
-    .regex(/^TZP\d{10,16}$/)
-    .optional(),
-});
-
-const updateSchema = z.object({
-  salevipId: idField,
-  state: z.union([z.literal(1), z.literal('1')]),
-  payMethod: z
-    .union([z.number().int(), z.string().max(4)])
-    .optional()
-    .nullable(),
-});
-
 /** The membership offers, the sale record of a purchase and its completion once the provider confirmed it. */
 export function registerMembership(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
@@ -110,9 +87,8 @@ export function registerMembership(app: FastifyInstance, ctx: AreaContext): void
     }),
   );
 
-  endpoint(app, 'salevipInsert', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const body = parse(insertSchema, input);
+  endpoint(app, 'salevipInsert', (body, req) => {
+    const me = ctx.requireSelf(req, body.vipId);
     const offer = offerOf(body.flag)!;
     const now = clock.now();
     // The screen makes its own trade number; a number already taken (or none) is replaced by a fresh one.
@@ -124,9 +100,8 @@ export function registerMembership(app: FastifyInstance, ctx: AreaContext): void
     return ok({ salevipId, outTradeNo, price: String(offer.price), flag: String(offer.flag0) });
   });
 
-  endpoint(app, 'salevipUpdate', (input, req) => {
+  endpoint(app, 'salevipUpdate', (body, req) => {
     const me = ctx.requireUser(req);
-    const body = parse(updateSchema, input);
     const sale = saleById.get(body.salevipId) as SaleRow | undefined;
     if (!sale) throw new Refusal('订单不存在');
     if (sale.vipId !== me) throw new Refusal(NOT_YOURS);

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, type AreaContext } from '../../core/area';
+import { endpoint, type AreaContext, type Handler } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney, type PreOrderRow } from '../../core/money';
-import { parse, textField, z } from '../../core/validate';
-import { amountField } from '../../core/amount';
 import { newPayOrderCode, providerName, type Provider } from './common';
 import { expireUnpaidOrders } from '../shop/orders';
 import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
@@ -20,21 +18,6 @@ export const providerSubject = (text: string): string => {
   const chars = [...text.trim()];
   return chars.length <= SUBJECT_MAX ? chars.join('') : `${chars.slice(0, SUBJECT_MAX - 1).join('')}等`;
 };
-
-const orderPreOrderSchema = z.object({
-  totalAmount: textField(32).optional(),
-  subject: textField().optional(),
-  outTradeNo: z.string().trim().min(1).max(32),
-});
-
-const rechargeSchema = z.object({
-  price: amountField(),
-  subject: textField(50).optional(),
-});
-
-const completeRechargeSchema = z.object({
-  payOrderId: z.string().trim().min(1).max(64),
-});
 
 interface ShopOrder {
   orderId: number;
@@ -121,9 +104,9 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   }
 
   const orderPreOrder =
-    (provider: Provider) => (input: Record<string, unknown>, req: Parameters<typeof ctx.requireUser>[0]) => {
+    (provider: Provider): Handler<'payWxPreOrder' | 'payZfbPreOrder'> =>
+    (body, req) => {
       const me = ctx.requireUser(req);
-      const body = parse(orderPreOrderSchema, input);
       if (/^TZP\d+$/.test(body.outTradeNo)) {
         const sale = saleOf(me, body.outTradeNo);
         const offer = offerOf(sale.flag);
@@ -160,9 +143,9 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   endpoint(app, 'payZfbPreOrder', orderPreOrder('zfb'));
 
   const rechargePreOrder =
-    (provider: Provider) => (input: Record<string, unknown>, req: Parameters<typeof ctx.requireUser>[0]) => {
-      const me = ctx.requireSelf(req, input.vipId);
-      const body = parse(rechargeSchema, input);
+    (provider: Provider): Handler<'wxpush' | 'alipush'> =>
+    (body, req) => {
+      const me = ctx.requireSelf(req, body.vipId);
       if (body.price <= 0) throw new Refusal('充值金额必须大于0');
       if (body.price > MAX_RECHARGE_CENTS) throw new Refusal('单次充值金额不能超过50000元');
       const subject = provider === 'wx' ? '微信充值' : '支付宝充值';
@@ -172,9 +155,8 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   endpoint(app, 'wxpush', rechargePreOrder('wx'));
   endpoint(app, 'alipush', rechargePreOrder('zfb'));
 
-  endpoint(app, 'chongeState', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const body = parse(completeRechargeSchema, input);
+  endpoint(app, 'chongeState', (body, req) => {
+    const me = ctx.requireSelf(req, body.vipId);
     const row = preOrderByCode.get(body.payOrderId) as PreOrderRow | undefined;
     if (!row || row.vipId !== me || row.kind !== 'recharge') throw new Refusal('充值订单不存在');
     if (row.state === 0) throw new Refusal('支付尚未完成');

@@ -4,8 +4,6 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { balanceCents, recordWallet } from '../../core/money';
 import type { Db } from '../../db/database';
-import { parse, textField, z } from '../../core/validate';
-import { amountField } from '../../core/amount';
 import { chinaDayStart, chinaTime } from './common';
 
 /** Cash-outs to a bank card: the held amount waits here for the payout. state 0 pending, 1 paid out, 2 refused. */
@@ -31,41 +29,6 @@ CREATE INDEX cash_outs_user ON cash_outs(vipId, created_at);
 
 /** Smallest cash-out, in cents. */
 export const MIN_CASHOUT_CENTS = 100;
-
-const required = (max: number, message: string) =>
-  textField(max)
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { message });
-
-const cashOutSchema = z.object({
-  lx: required(40, '开户行名称不可为空'),
-  cardNumber: textField(40)
-    .transform((s) => s.replace(/\s+/g, ''))
-    .refine((s) => /^\d{12,24}$/.test(s)),
-  name: required(30, '持卡人姓名不可为空'),
-  price: amountField(),
-  payMethod: z.union([z.literal(2), z.literal('2')]).transform(Number),
-  wxopenid: textField(64).optional(),
-  payeeAccount: textField(64).optional(),
-  payeeRealName: textField(64).optional(),
-});
-
-const dayField = z
-  .union([
-    z.literal(''),
-    z
-      .string()
-      .max(32)
-      .regex(/^\d{4}-\d{2}-\d{2}/),
-  ])
-  .optional()
-  .nullable();
-
-const recordsSchema = z.object({
-  flag: z.union([z.literal(0), z.literal(1), z.enum(['0', '1'])]).transform(Number),
-  startDate: dayField,
-  endDate: dayField,
-});
 
 interface LogRow {
   id: number;
@@ -109,9 +72,8 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ balance: yuan(balanceCents(db, me)) });
   });
 
-  endpoint(app, 'wxCashWithdrawal', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const body = parseCashOut(input);
+  endpoint(app, 'wxCashWithdrawal', (body, req) => {
+    const me = ctx.requireSelf(req, body.vipId);
     if (body.price < MIN_CASHOUT_CENTS) throw new Refusal('最少提现1元');
     const now = clock.now();
     const tail = body.cardNumber.slice(-4);
@@ -140,9 +102,8 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
     );
   });
 
-  endpoint(app, 'recharge', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const body = parse(recordsSchema, input);
+  endpoint(app, 'recharge', (body, req) => {
+    const me = ctx.requireSelf(req, body.vipId);
     const from = body.startDate ? chinaDayStart(body.startDate.slice(0, 10)) : 0;
     const to = body.endDate ? chinaDayStart(body.endDate.slice(0, 10)) + 86_400_000 : Number.MAX_SAFE_INTEGER;
     if (Number.isNaN(from)) throw new Refusal('参数错误：startDate');
@@ -203,22 +164,4 @@ export function settleCashOut(db: Db, id: number, outcome: 'paid' | 'refused', a
       db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?').run(state, row.wallet_log_id);
     return true;
   })();
-}
-
-/** The cash-out body; a missing bank, card or holder gets the screen's own wording. */
-function parseCashOut(input: Record<string, unknown>) {
-  const result = cashOutSchema.safeParse(input);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const field = String(issue?.path[0] ?? '');
-  const blank = input[field] === undefined || input[field] === null || String(input[field]).trim() === '';
-  const texts: Record<string, [string, string]> = {
-    lx: ['开户行名称不可为空', '开户行名称过长'],
-    cardNumber: ['银行卡号不可为空', '银行卡号格式错误'],
-    name: ['持卡人姓名不可为空', '持卡人姓名过长'],
-    price: ['提现金额不可为空', '提现金额格式错误'],
-  };
-  const text = texts[field];
-  if (text) throw new Refusal(blank ? text[0] : text[1]);
-  return parse(cashOutSchema, input);
 }

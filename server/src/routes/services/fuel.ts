@@ -1,37 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { amountField } from '../../core/amount';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
-import { idField, parse, textField, z } from '../../core/validate';
-import { audienceOf, optionalId, timeText } from './common';
+import { audienceOf, timeText } from './common';
 
 /** The largest fuel order taken at once, in cents. */
 const MAX_ORDER_CENTS = 10_000_000;
-
-const insertSchema = z.object({
-  vipId: optionalId,
-  contacts: textField(50).nullish(),
-  contactNumber: textField(30).nullish(),
-  equipmentId: idField,
-  /** the price the form showed; checked against the catalogue */
-  price: z.nullish(amountField()),
-  /** yuan as typed, read into cents */
-  totalPrice: amountField(),
-  timeOfAppointment: textField(50),
-  address: textField(200).nullish(),
-});
-
-const listSchema = z.object({ vipId: optionalId, orderId: optionalId });
-const updateSchema = z.object({
-  orderId: idField,
-  state: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform(Number),
-});
-const deleteSchema = z.object({
-  orderId: idField,
-  delFlag: z.union([z.literal(1), z.literal('1')]).optional(),
-});
 
 interface OrderRow {
   orderId: number;
@@ -99,8 +74,7 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ data });
   });
 
-  endpoint(app, 'insertOrder', (input, req) => {
-    const q = parse(insertSchema, input);
+  endpoint(app, 'insertOrder', (q, req) => {
     const me = ctx.requireSelf(req, q.vipId);
     const device = db
       .prepare(
@@ -138,8 +112,7 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ data: audienceOf(db, me), orderId: Number(info.lastInsertRowid) });
   });
 
-  endpoint(app, 'listOrder', (input, req) => {
-    const q = parse(listSchema, input);
+  endpoint(app, 'listOrder', (q, req) => {
     const where = ['del_flag = 0'];
     const params: Record<string, unknown> = {};
     if (q.vipId !== undefined) {
@@ -166,8 +139,7 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     return row;
   };
 
-  endpoint(app, 'updateOrder', (input, req) => {
-    const q = parse(updateSchema, input);
+  endpoint(app, 'updateOrder', (q, req) => {
     const me = ctx.requireUser(req);
     ownOrder(q.orderId, me);
     // only a waiting order is accepted or cancelled; the state is checked again in the same statement
@@ -180,8 +152,7 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     return ok();
   });
 
-  endpoint(app, 'delOrder', (input, req) => {
-    const q = parse(deleteSchema, input);
+  endpoint(app, 'delOrder', (q, req) => {
     const me = ctx.requireUser(req);
     ownOrder(q.orderId, me);
     db.prepare('UPDATE oil_orders SET del_flag = 1, updated_at = ? WHERE orderId = ?').run(

@@ -3,52 +3,7 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
-import { idField, parse, textField, z } from '../../core/validate';
-import { audienceOf, optionalId, timeText } from './common';
-
-/** A stored picture's address as uploads hand it out. */
-const PICTURE_PATH = /^\/storage\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.(?:jpg|png|gif)$/;
-const MAX_PHOTOS = 3;
-
-const photosField = z
-  .union([z.string().max(1000), z.null()])
-  .optional()
-  .transform((text, refine) => {
-    const paths = (text ?? '')
-      .split(',')
-      .map((p) => p.trim())
-      .filter((p) => p !== '');
-    if (paths.length > MAX_PHOTOS || paths.some((p) => !PICTURE_PATH.test(p))) {
-      refine.addIssue({ code: 'custom', message: 'detailImgs' });
-      return z.NEVER;
-    }
-    return paths;
-  });
-
-const addSchema = z.object({
-  vipId: optionalId,
-  tel: textField(30).nullish(),
-  contacts: textField(50).nullish(),
-  address: textField(200).nullish(),
-  equipment: textField(100),
-  brand: textField(100).nullish(),
-  model: textField(100).nullish(),
-  detailImgs: photosField,
-  remarks: textField(300),
-});
-
-const flagText = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number);
-
-const listSchema = z.object({ vipId: optionalId, delFlag: flagText.nullish() });
-
-const updateSchema = z.object({
-  repairId: idField,
-  state: z
-    .union([z.literal(0), z.literal(1), z.literal(2), z.literal('0'), z.literal('1'), z.literal('2')])
-    .transform(Number)
-    .nullish(),
-  delFlag: flagText.nullish(),
-});
+import { audienceOf, timeText } from './common';
 
 interface RepairRow {
   repairId: number;
@@ -87,8 +42,7 @@ const toRepair = (r: RepairRow) => ({
 export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  endpoint(app, 'repairAdd', (input, req) => {
-    const q = parse(addSchema, input);
+  endpoint(app, 'repairAdd', (q, req) => {
     const me = ctx.requireSelf(req, q.vipId);
     if (q.equipment.trim() === '') throw new Refusal('维修设备不可为空');
     if (q.remarks.trim() === '') throw new Refusal('描述不可为空');
@@ -116,8 +70,7 @@ export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ data: audienceOf(db, me), repairId: Number(info.lastInsertRowid) });
   });
 
-  endpoint(app, 'repairList', (input, req) => {
-    const q = parse(listSchema, input);
+  endpoint(app, 'repairList', (q, req) => {
     // the repair lists are for logged-in users (their screens gate on the login)
     const me = ctx.requireSelf(req, q.vipId);
     const delFlag = q.delFlag ?? 0;
@@ -136,8 +89,7 @@ export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ repairList: rows.map(toRepair) });
   });
 
-  endpoint(app, 'repairUpdate', (input, req) => {
-    const q = parse(updateSchema, input);
+  endpoint(app, 'repairUpdate', (q, req) => {
     const me = ctx.requireUser(req);
     const row = db.prepare('SELECT * FROM repairs WHERE repairId = ? AND del_flag = 0').get(q.repairId) as
       RepairRow | undefined;

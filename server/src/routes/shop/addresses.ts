@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { mobilePattern } from '@quorvel/contract';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { idField, parse, textField, z } from '../../core/validate';
 import type { Db } from '../../db/database';
-import { optional, parseWithMessages, requiredText } from './common';
 
 export interface AddressRow {
   addressId: number;
@@ -25,43 +22,6 @@ export interface AddressRow {
 
 /** Most addresses one user keeps. */
 const MAX_ADDRESSES = 50;
-
-const regionId = optional(textField(20)).transform((s) => s ?? '');
-const regionName = optional(textField(50)).transform((s) => s ?? '');
-
-// keys in the order the form checks them, so the first refusal is the form's first
-const addressFields = {
-  vipId: optional(idField),
-  contacts: requiredText(50, '联系人不可为空'),
-  tel: requiredText(20, '手机号不可为空', { test: (t) => mobilePattern.test(t), message: '手机号输入错误' }),
-  province: requiredText(50, '所在区域不可为空'),
-  address: requiredText(200, '详细地址不可为空'),
-  provinceId: regionId,
-  cityId: regionId,
-  city: regionName,
-  areaId: regionId,
-  area: regionName,
-  gender: optional(z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')])).transform((g) =>
-    Number(g ?? 0),
-  ),
-  flag: optional(z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)])).transform(
-    (f): '0' | '1' => (String(f ?? '1') === '0' ? '0' : '1'),
-  ),
-};
-
-const addSchema = z.object(addressFields);
-const updateSchema = z.object({ addressId: idField, ...addressFields });
-const listSchema = z.object({ vipId: optional(idField), addressId: optional(idField) });
-const deleteSchema = z.object({
-  addressIds: z.union([
-    idField.transform((id) => [id]),
-    z.array(idField).min(1).max(MAX_ADDRESSES),
-    z
-      .string()
-      .regex(/^\d{1,15}(,\d{1,15}){0,49}$/)
-      .transform((s) => s.split(',').map(Number)),
-  ]),
-});
 
 /** The user's default address, if one carries the mark. */
 export function defaultAddress(db: Db, vipId: number): AddressRow | undefined {
@@ -102,16 +62,15 @@ export function registerAddresses(app: FastifyInstance, ctx: AreaContext): void 
 
   endpoint(app, 'list', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const { addressId } = parse(listSchema, input);
+    const { addressId } = input;
     const rows = db
       .prepare('SELECT * FROM addresses WHERE vipId = ? AND (? IS NULL OR addressId = ?) ORDER BY addressId')
       .all(me, addressId ?? null, addressId ?? null) as AddressRow[];
     return ok({ addressList: rows.map(toRecord) });
   });
 
-  endpoint(app, 'addAddress', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const a = parseWithMessages(addSchema, input);
+  endpoint(app, 'addAddress', (a, req) => {
+    const me = ctx.requireSelf(req, a.vipId);
     const addressId = db.transaction(() => {
       const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE vipId = ?').pluck().get(me) as number;
       if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
@@ -134,9 +93,8 @@ export function registerAddresses(app: FastifyInstance, ctx: AreaContext): void 
     return ok({ addressId }, '添加成功');
   });
 
-  endpoint(app, 'update', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const a = parseWithMessages(updateSchema, input);
+  endpoint(app, 'update', (a, req) => {
+    const me = ctx.requireSelf(req, a.vipId);
     db.transaction(() => {
       if (!findOwnAddress(db, me, a.addressId)) throw new Refusal('地址不存在');
       if (a.flag === '0') clearDefault.run(me, a.addressId);
@@ -151,7 +109,7 @@ export function registerAddresses(app: FastifyInstance, ctx: AreaContext): void 
 
   endpoint(app, 'deletes', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const { addressIds } = parse(deleteSchema, input);
+    const { addressIds } = input;
     const remove = db.prepare('DELETE FROM addresses WHERE addressId = ? AND vipId = ?');
     const removed = db.transaction(() => addressIds.reduce((n, id) => n + remove.run(id, me).changes, 0))();
     if (removed === 0) throw new Refusal('地址不存在');

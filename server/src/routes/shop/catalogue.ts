@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, type AreaContext, type Handler } from '../../core/area';
+import { MAX_QUANTITY } from '@quorvel/contract';
+import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { idField, parse, textField, z } from '../../core/validate';
 import type { Db } from '../../db/database';
-import { dateText, optional } from './common';
+import { dateText } from './common';
 
 interface CommodityRow {
   commodityId: number;
@@ -30,13 +30,7 @@ export interface AttributeRow {
 
 /** Most goods one catalogue answer carries. */
 const CATALOGUE_LIMIT = 500;
-/** Most pieces of one specification a cart line or an order line holds. */
-export const MAX_QUANTITY = 999;
-
-export const quantityField = z
-  .union([z.number().int(), z.string().regex(/^\d{1,6}$/)])
-  .transform(Number)
-  .refine((n) => n >= 1 && n <= MAX_QUANTITY);
+export { MAX_QUANTITY };
 
 /** The specification of a goods record by its name, with the goods it belongs to. */
 export function findSpecification(db: Db, commodityId: number, attribute: string) {
@@ -62,23 +56,6 @@ export function findSpecification(db: Db, commodityId: number, attribute: string
     | undefined;
 }
 
-const infoSchema = z.object({
-  typeId: optional(idField),
-  commodityId: optional(idField),
-});
-
-const cartAddSchema = z.object({
-  vipId: optional(idField),
-  commodityId: idField,
-  quantity: quantityField,
-  attribute: textField(100).transform((s) => s.trim()),
-  // name and price as the screen holds them: the catalogue's own are used
-  commodityName: optional(textField(200)),
-  attributeValue: optional(z.union([z.number(), z.string().max(32)])),
-});
-
-const vipOnly = z.object({ vipId: optional(idField) });
-
 export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
@@ -88,7 +65,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
   });
 
   endpoint(app, 'info', (input) => {
-    const { typeId, commodityId } = parse(infoSchema, input);
+    const { typeId, commodityId } = input;
     const rows = db
       .prepare(
         `SELECT * FROM commodities
@@ -130,9 +107,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
   endpoint(
     app,
     'shoppingCartAdd',
-    inMessage((input, req) => {
-      const me = ctx.requireSelf(req, input.vipId);
-      const line = parse(cartAddSchema, input);
+    (line, req) => {
+      const me = ctx.requireSelf(req, line.vipId);
       if (line.attribute === '') throw new Refusal('请选择规格');
       db.transaction(() => {
         const spec = findSpecification(db, line.commodityId, line.attribute);
@@ -152,12 +128,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
         ).run(me, spec.commodityId, spec.attributeId, wanted, ctx.clock.now());
       })();
       return ok({}, '添加成功');
-    }),
+    },
+    { refusalField: 'message' },
   );
 
   endpoint(app, 'shoppingCartList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    parse(vipOnly, input);
     const rows = db
       .prepare(
         `SELECT i.cartId, i.vipId, i.commodityId, c.commodityName, i.quantity, a.attribute, a.price_cents,
@@ -196,31 +172,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
   });
 
   // The body is the list of ticked lines itself: [{ cartId }, ...]. Only the session user's lines go.
-  endpoint(app, 'shoppingCartDelete', (_input, req) => {
+  endpoint(app, 'shoppingCartDelete', (ids, req) => {
     const me = ctx.requireUser(req);
-    const ids = parse(cartIdsSchema, req.body ?? []);
     const remove = db.prepare('DELETE FROM cart_items WHERE cartId = ? AND vipId = ?');
     const removed = db.transaction(() => ids.reduce((n, id) => n + remove.run(id, me).changes, 0))();
     return ok({ removed });
   });
-}
-
-const cartIdsSchema = z
-  .union([
-    z.array(z.object({ cartId: idField })).max(500),
-    // one line sent as a record
-    z.object({ cartId: idField }).transform((r) => [r]),
-  ])
-  .transform((list) => list.map((r) => r.cartId));
-
-/** Sends a refusal of the wrapped handler with its text in `message`. */
-function inMessage(handler: Handler): Handler {
-  return async (input, req, reply) => {
-    try {
-      return await handler(input, req, reply);
-    } catch (err) {
-      if (err instanceof Refusal) throw new Refusal(err.message, err.status, 'message');
-      throw err;
-    }
-  };
 }

@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { idField, parse, textField, z } from '../../core/validate';
 import type { Db } from '../../db/database';
 import { originOf } from '../media/videos';
-import { dateText, optional, parseWithMessages, requiredText } from './common';
+import { dateText } from './common';
 
 /** The machine of a lease order: the board's post, as far as the lease needs it. */
 export interface LeaseMachine {
@@ -39,25 +38,6 @@ interface LeaseRow {
 }
 
 const LIST_LIMIT = 200;
-
-/** A day as the date picker gives it: "2026-01-15" or "2026/01/15". */
-const dayText = (empty: string) =>
-  requiredText(20, empty, { test: (t) => /^\d{4}[-/]\d{1,2}[-/]\d{1,2}$/.test(t), message: '日期格式错误' });
-
-const addSchema = z.object({
-  vipId: optional(idField),
-  admissionTime: dayText('开始时间不可为空'),
-  endTime: dayText('结束时间不可为空'),
-  rcAdress: requiredText(200, '施工位置不可为空'),
-  province: requiredText(50, '收货地址不可为空'),
-  city: optional(textField(50)).transform((s) => s ?? ''),
-  area: optional(textField(50)).transform((s) => s ?? ''),
-  address: optional(textField(200)).transform((s) => s ?? ''),
-  productId: idField,
-  tel: optional(textField(20)).transform((s) => (s ?? '').trim()),
-});
-
-const vipOnly = z.object({ vipId: optional(idField) });
 
 const dayValue = (t: string) => {
   const [y, m, d] = t.split(/[-/]/).map(Number);
@@ -94,8 +74,8 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
   endpoint(app, 'productOrderAdd', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const o = parseWithMessages(addSchema, input);
+    const o = input;
+    const me = ctx.requireSelf(req, o.vipId);
     if (dayValue(o.endTime) < dayValue(o.admissionTime)) throw new Refusal('结束时间不能早于开始时间');
     const machine = findMachine(db, o.productId);
     if (!machine) throw new Refusal('设备不存在');
@@ -142,7 +122,6 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   // the orders in which the user rents a machine
   endpoint(app, 'productOrderList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    parse(vipOnly, input);
     const rows = db
       .prepare('SELECT * FROM lease_orders WHERE vipId = ? ORDER BY productOrderId DESC LIMIT ?')
       .all(me, LIST_LIMIT) as LeaseRow[];
@@ -152,7 +131,6 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   // the orders for the user's own machines
   endpoint(app, 'productOrderListOut', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    parse(vipOnly, input);
     const rows = db
       .prepare('SELECT * FROM lease_orders WHERE lessor_vipId = ? ORDER BY productOrderId DESC LIMIT ?')
       .all(me, LIST_LIMIT) as LeaseRow[];

@@ -3,11 +3,10 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney } from '../../core/money';
-import { idField, intField, parse, textField, z } from '../../core/validate';
 import type { Db } from '../../db/database';
 import { addressLine, findOwnAddress } from './addresses';
-import { findSpecification, quantityField } from './catalogue';
-import { dateText, optional } from './common';
+import { findSpecification } from './catalogue';
+import { dateText } from './common';
 
 /** Order states. Any state other than these four reads as refunded on the screens. */
 export const OrderState = { toPay: 0, paid: 1, shipped: 2, signed: 3, refunded: 5 } as const;
@@ -44,50 +43,8 @@ interface LineRow {
   quantity: number;
 }
 
-/** Most lines one order holds, most orders one list answer holds. */
-const MAX_LINES = 50;
+/** Most orders one list answer holds. */
 const LIST_LIMIT = 200;
-
-// figures the checkout computes for itself; the order's amounts come from the catalogue, never from these
-const clientFigure = optional(z.union([z.number(), z.string().max(32)]));
-
-const orderBodySchema = z.object({
-  vipId: optional(idField),
-  money: clientFigure,
-  totalPrice: clientFigure,
-  freight: clientFigure,
-  amount: clientFigure,
-  remarks: optional(textField(500)).transform((s) => (s ?? '').trim()),
-  addressId: optional(idField),
-  details: z
-    .array(
-      z.object({
-        commodityId: idField,
-        quantity: quantityField,
-        attribute: textField(100).transform((s) => s.trim()),
-        cartId: optional(idField),
-        commodityName: optional(textField(200)),
-        attributeValue: clientFigure,
-      }),
-    )
-    .min(1)
-    .max(MAX_LINES),
-});
-
-const listSchema = z.object({ vipId: optional(idField), state: optional(intField) });
-const orderIdSchema = z.object({ vipId: optional(idField), orderId: idField });
-const updateSchema = z.object({
-  vipId: optional(idField),
-  orderId: idField,
-  state: intField,
-  payMethod: optional(intField),
-});
-const deleteSchema = z.object({
-  vipId: optional(idField),
-  orderId: idField,
-  payMethod: optional(intField),
-  delFlag: z.union([z.literal(1), z.literal('1')]),
-});
 
 const NO_ORDER = '订单不存在';
 
@@ -262,9 +219,9 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   const expire = () => expireUnpaidOrders(db, ctx.clock.now(), ctx.config.unpaidOrderMs);
 
   // The checkout's order: placed at the catalogue's prices; the cart lines it came from leave the cart.
-  endpoint(app, 'payBalance', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    const body = parse(orderBodySchema, input);
+  // the figures the checkout computes for itself are not read: the order's amounts come from the catalogue
+  endpoint(app, 'payBalance', (body, req) => {
+    const me = ctx.requireSelf(req, body.vipId);
     const orderId = db.transaction(() => {
       const id = placeOrder(db, {
         vipId: me,
@@ -283,7 +240,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     expire();
-    const { state } = parse(listSchema, input);
+    const { state } = input;
     settleProviderPayments(db, me, ctx.clock.now());
     const rows = db
       .prepare(
@@ -298,7 +255,6 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderGet', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     expire();
-    parse(listSchema.pick({ vipId: true }), input);
     settleProviderPayments(db, me, ctx.clock.now());
     const row = db
       .prepare('SELECT * FROM shop_orders WHERE vipId = ? AND deleted = 0 ORDER BY orderId DESC LIMIT 1')
@@ -309,7 +265,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderGetOrderDetail', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     expire();
-    const { orderId } = parse(orderIdSchema, input);
+    const { orderId } = input;
     settleProviderPayments(db, me, ctx.clock.now(), orderId);
     const order = ownOrder(db, me, orderId);
     return ok({ orderDetail: toOrderRecord(order, linesOf(db, orderId)) });
@@ -319,7 +275,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderUpdateOrder', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     expire();
-    const { orderId, state, payMethod } = parse(updateSchema, input);
+    const { orderId, state, payMethod } = input;
     const now = ctx.clock.now();
     if (state === OrderState.paid) {
       // a payment a provider confirmed meanwhile counts first: the balance is not charged for it again
@@ -351,7 +307,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderDelete', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     expire();
-    const { orderId } = parse(deleteSchema, input);
+    const { orderId } = input;
     const now = ctx.clock.now();
     const msg = db.transaction(() => {
       settleProviderPayments(db, me, now, orderId);
