@@ -15,7 +15,7 @@
  * `platform` is the recorder (platform.toasts, platform.dialogs, platform.script...); `ctx.platform` is the
  * Platform it wraps.
  */
-import type { VipInfo } from '@quorvel/contract';
+import { loadEndpointSchemas, schemaGroupOf, type EndpointName, type VipInfo } from '@quorvel/contract';
 import type { AppContext, Settings } from '@/common/context';
 import type { ScreenKey } from '@/pages';
 import type { Navigator, PageHandle, ScreenContext } from '@/shell/types';
@@ -170,3 +170,12 @@ export function fakeContext(options: FakeContextOptions = {}) {
 }
 
 export type FakeContext = ReturnType<typeof fakeContext>;
+
+/**
+ * Loads every group of answer schemas. A screen whose answers belong to a group no earlier test loaded reads them
+ * only after the group's module arrives, which `backend.settle()` does not wait for: such a test file calls this
+ * once first (`beforeAll(loadAnswerSchemas)`).
+ */
+export async function loadAnswerSchemas(): Promise<void> {
+  await Promise.all((Object.keys(schemaGroupOf) as EndpointName[]).map((name) => loadEndpointSchemas(name)));
+}

@@ -135,6 +135,29 @@ describe('answers outside the envelope', () => {
     expect(readAnswer({ status: 200, body: null }, undefined, 'noCodeTest').kind).toBe('nonsense');
   });
 
+  it('an answer read without a code test that is not its shape but carries a refusal is a refusal', () => {
+    const path = {
+      safeParse: (v: unknown) =>
+        typeof (v as { path?: unknown }).path === 'string'
+          ? { success: true as const, data: v }
+          : { success: false as const },
+    };
+    expect(
+      readAnswer({ status: 200, body: { code: 1, msg: '只能上传图片' } }, path, 'noCodeTest'),
+    ).toMatchObject({
+      kind: 'refused',
+      code: 1,
+      msg: '只能上传图片',
+    });
+    expect(readAnswer({ status: 200, body: { code: 0, msg: 'ok' } }, path, 'noCodeTest').kind).toBe(
+      'nonsense',
+    );
+    expect(readAnswer({ status: 200, body: { msg: 'no code' } }, path, 'noCodeTest').kind).toBe('nonsense');
+    expect(readAnswer({ status: 200, body: { code: 1, path: '/a.jpg' } }, path, 'noCodeTest').kind).toBe(
+      'answered',
+    );
+  });
+
   it('takes the refusal text from message where the endpoint puts it there', () => {
     expect(
       readAnswer({ status: 200, body: { code: 1, message: '库存不足' } }, undefined, 'message'),

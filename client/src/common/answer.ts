@@ -23,7 +23,7 @@ import {
   type UploadEndpointName,
 } from '@quorvel/contract';
 import { toFailure, type Failure, type PickedFile } from '@/platform/types';
-import type { Api, ApiAnswer, RequestOptions } from './context';
+import type { Api, ApiAnswer, RequestOptions, UploadOptions } from './context';
 import { isOk } from './request';
 
 /** What `ask` checks an answer with. */
@@ -132,7 +132,15 @@ export function readAnswer<T>(
     return parse();
   }
   if (!isRecord(body)) return { kind: 'nonsense', status, body, problem: 'answer is not a JSON object' };
-  if (rule === 'noCodeTest' || isOk(body)) return parse();
+  if (isOk(body)) return parse();
+  if (rule === 'noCodeTest') {
+    const read = parse();
+    // read without a code test, yet not the answer's shape: a refusal that says why is shown as one
+    const refusal = body.code;
+    if (read.kind === 'nonsense' && (typeof refusal === 'number' || typeof refusal === 'string'))
+      return { kind: 'refused', code: refusal, msg: refusalText(body.msg), status, body };
+    return read;
+  }
   const code = body.code;
   if (code === undefined || code === null || (typeof code !== 'number' && typeof code !== 'string'))
     return { kind: 'nonsense', status, body, problem: 'answer has no code' };
@@ -168,6 +176,7 @@ export interface Ask {
     name: N,
     file: PickedFile,
     fields?: RequestOf<N>,
+    options?: UploadOptions,
   ): Promise<Outcome<AnswerOf<N>>>;
 }
 
@@ -198,7 +207,11 @@ export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): A
 
   const ask = (<N extends EndpointName>(name: N, body?: RequestOf<N>, options?: RequestOptions) =>
     settle(() => api.request(name, body, options), schemas(name), answerRules[name])) as Ask;
-  ask.upload = <N extends UploadEndpointName>(name: N, file: PickedFile, fields?: RequestOf<N>) =>
-    settle(() => api.upload(name, file, fields), schemas(name), answerRules[name]);
+  ask.upload = <N extends UploadEndpointName>(
+    name: N,
+    file: PickedFile,
+    fields?: RequestOf<N>,
+    options?: UploadOptions,
+  ) => settle(() => api.upload(name, file, fields, options), schemas(name), answerRules[name]);
   return ask;
 }

@@ -41,6 +41,11 @@ export interface ApiAnswer {
 /** The success answer of endpoint N, once its answer schema has read the body. */
 export type Answered<N extends EndpointName> = EndpointAnswer<N>;
 
+export interface UploadOptions {
+  /** told how many bytes of how many have gone out, where the phone can tell */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export interface RequestOptions {
   /** content type named by the caller; the body stays JSON (or absent) whatever is named */
   contentType?: string;
@@ -60,6 +65,7 @@ export interface Api {
     name: N,
     file: PickedFile,
     fields?: EndpointRequest<N>,
+    options?: UploadOptions,
   ): Promise<ApiAnswer>;
   /** Address of a stored file: BASE_URL followed by the path the backend gave. */
   fileUrl(path: string): string;

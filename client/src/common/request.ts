@@ -12,7 +12,7 @@ import {
   type UploadEndpointName,
 } from '@quorvel/contract';
 import { failure, type HttpResponse, type PickedFile, type Platform } from '@/platform/types';
-import type { Api, ApiAnswer, RequestOptions, Settings } from './context';
+import type { Api, ApiAnswer, RequestOptions, Settings, UploadOptions } from './context';
 
 /** Time-out of every request, upload and download of the client. */
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -132,6 +132,7 @@ export function createApi(platform: Platform, settings: Settings): Api {
       name: N,
       file: PickedFile,
       fields?: EndpointRequest<N>,
+      options: UploadOptions = {},
     ): Promise<ApiAnswer> {
       const def: { path: string; method: string; filePart?: string } = endpoints[name];
       if (!def || def.method !== 'upload' || !def.filePart)
@@ -143,6 +144,7 @@ export function createApi(platform: Platform, settings: Settings): Api {
         fields: textFields(fields),
         headers: sessionHeaders(),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
       });
       return answer(response);
     },

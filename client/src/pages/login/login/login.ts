@@ -4,25 +4,12 @@
  * and restarts the client on the home screen.
  */
 import { reactive } from 'vue';
-import { agreementPageIds, agreementPagePath, phonePattern } from '@quorvel/contract';
+import { phonePattern } from '@quorvel/contract';
+import { CONSENT_NEEDED, createConsent } from '@/common/agreements';
 import type { ScreenContext } from '@/shell/types';
 
 /** How long the success toast stays before the client restarts on the home screen. */
 export const successDelayMs = 1500;
-
-/** Which agreement page: 1 the user agreement, 2 the privacy policy. */
-export type AgreementKind = 1 | 2;
-
-/** Address of an agreement page on the agreement page server. */
-export function agreementAddress(server: string, kind: AgreementKind): string {
-  const id = kind === 1 ? agreementPageIds.userAgreement : agreementPageIds.privacyPolicy;
-  return `${server.replace(/\/+$/, '')}${agreementPagePath}?id=${id}`;
-}
-
-/** The agreement screen's query for a page address: the address as JSON text, URL-encoded, and its kind. */
-export function agreementQuery(address: string, kind: AgreementKind) {
-  return { url: encodeURIComponent(JSON.stringify(address)), type: kind };
-}
 
 export function createLoginScreen(ctx: ScreenContext) {
   const { ui, timers } = ctx.platform;
@@ -36,7 +23,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   /** The first failed check's message, or undefined when the form may be sent. */
   function check(): string | undefined {
-    if (!state.agrees) return '请同意Quorvel相关协议和政策';
+    if (!state.agrees) return CONSENT_NEEDED;
     if (state.phone === '') return '手机号码不可为空';
     if (!phonePattern.test(state.phone)) return '手机号输入错误';
     if (state.password === '') return '密码不可为空';
@@ -78,20 +65,13 @@ export function createLoginScreen(ctx: ScreenContext) {
     }
   }
 
-  async function agreess() {
-    const result = await ui.dialog({ title: '是否同意Quorvel相关政策和协议' });
-    if (result.confirm) state.agrees = !state.agrees;
-  }
-
-  function toAgreement(kind: AgreementKind) {
-    ctx.nav.push('agreement', agreementQuery(agreementAddress(ctx.settings.agreementServer, kind), kind));
-  }
+  const consent = createConsent(ctx, state);
 
   return {
     state,
     toLogin,
-    agreess,
-    toAgreement,
+    agreess: consent.agreess,
+    toAgreement: consent.toAgreement,
     toRegister: () => ctx.nav.push('register'),
     toReset: () => ctx.nav.push('updatePassword'),
     back: () => ctx.nav.back(),

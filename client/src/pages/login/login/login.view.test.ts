@@ -45,7 +45,7 @@ describe('login view', () => {
       ['请输入手机号', 'tel'],
       ['请输入密码', 'password'],
     ]);
-    const mark = () => wrapper.find('[role="checkbox"]').attributes('src') ?? '';
+    const mark = () => wrapper.find('[role="checkbox"] img').attributes('src') ?? '';
     expect(mark()).toMatch(/check_fill\.png$/);
     t.platform.script.dialog('confirm');
     await wrapper.find('[role="checkbox"]').trigger('click');

@@ -1,0 +1,52 @@
+/**
+ * The SMS-code control of the registration and password-reset screens: checks the number, starts the 60-second
+ * resend countdown (whatever the answer) and asks the backend to send a code. The countdown is kept against a
+ * deadline (./countdown.ts), so it is right after the phone slept; the screen ends it when it closes.
+ */
+import type { ScreenContext } from '@/shell/types';
+import { refusalOr } from './answerTexts';
+import { createCountdown } from './countdown';
+
+export const SMS_RESEND_SECONDS = 60;
+
+export type CodeEndpoint = 'verificationCode' | 'updateVerificationCode';
+
+/** The control's text: "获取验证码" while a code may be asked for, else "重新获取" and the seconds left. */
+export function codeControlText(countDown: number): string {
+  return countDown > 0 ? `重新获取${countDown}` : '获取验证码';
+}
+
+/**
+ * The control for a screen whose state holds `countDown`. `send` is the control's tap: it does nothing while the
+ * countdown runs.
+ */
+export function createSmsCode(
+  ctx: Pick<ScreenContext, 'ask' | 'platform'>,
+  state: { countDown: number },
+  endpoint: CodeEndpoint,
+  pattern: RegExp,
+) {
+  const say = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' });
+  const countdown = createCountdown(ctx.platform.timers, SMS_RESEND_SECONDS, (left) => {
+    state.countDown = left;
+  });
+
+  async function send(phone: string): Promise<void> {
+    if (state.countDown > 0) return;
+    if (!pattern.test(phone)) {
+      say('手机号输入错误');
+      return;
+    }
+    countdown.start();
+    const outcome = await ctx.ask(endpoint, { vipIphone: phone });
+    if (outcome.kind === 'refused') say(refusalOr(outcome.msg, '验证码发送失败'));
+  }
+
+  return {
+    send,
+    /** reads the clock again (the screen came back to the front) */
+    refresh: () => countdown.refresh(),
+    /** ends the countdown with its screen */
+    stop: () => countdown.stop(),
+  };
+}

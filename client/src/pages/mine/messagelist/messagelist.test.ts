@@ -1,0 +1,52 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fakeContext, fakeUser, loadAnswerSchemas } from '@test/fakeContext';
+import type { OrderLine } from '@quorvel/contract';
+import { order as orderRecord, orderLine } from '@test/fixtures/records';
+import { createMessagelistScreen } from './messagelist';
+
+beforeAll(loadAnswerSchemas);
+
+const line = (name: string) => orderLine({ commodityName: name, attribute: '规格', attributeValue: '12' });
+const order = (orderId: number, details: OrderLine[]) =>
+  orderRecord({ orderId, createDate: `2026-12-2${orderId} 10:00:00`, details });
+
+describe('trade messages', () => {
+  it('one card per order with lines, in the answer order', async () => {
+    const t = fakeContext({ route: 'pages/mine/messagelist/messagelist', login: fakeUser({ vipId: 7 }) });
+    t.backend.answer('orderList', {
+      body: { code: 0, orderList: [order(3, [line('X'), line('Y')]), order(2, []), order(1, [line('Z')])] },
+    });
+    const screen = createMessagelistScreen(t.ctx);
+    screen.load();
+    expect(screen.state.loadState).toBe('loading');
+    await t.backend.settle();
+    expect(t.backend.last('orderList').body).toEqual({ vipId: 7 });
+    expect(screen.state.loadState).toBe('done');
+    expect(screen.state.contentInfos).toEqual([
+      {
+        createDate: '2026-12-23 10:00:00',
+        orderId: '订单编号：3',
+        contents: '您购买的 X 规格 12 已被平台受理，请留意的您的手机，保持畅通',
+      },
+      {
+        createDate: '2026-12-21 10:00:00',
+        orderId: '订单编号：1',
+        contents: '您购买的 Z 规格 12 已被平台受理，请留意的您的手机，保持畅通',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 1, msg: '请先登录' } }],
+    ['no answer', { fail: 'offline' }],
+    ['nonsense', { text: 'oops' }],
+  ] as const)('%s leaves the list empty and marked failed', async (_what, answer) => {
+    const t = fakeContext({ route: 'pages/mine/messagelist/messagelist' });
+    t.backend.answer('orderList', answer);
+    const screen = createMessagelistScreen(t.ctx);
+    screen.load();
+    await t.backend.settle();
+    expect(screen.state.contentInfos).toEqual([]);
+    expect(screen.state.loadState).toBe('failed');
+  });
+});

@@ -1,0 +1,29 @@
+/** Trade messages: one card per shop order of the user, worded by the client, in the order of the answer. */
+import { reactive } from 'vue';
+import { createSection } from '@/common/loadState';
+import { tradeMessages, type TradeMessage } from '@/common/tradeMessages';
+import type { ScreenContext } from '@/shell/types';
+
+export function createMessagelistScreen(ctx: ScreenContext) {
+  const messages = createSection<TradeMessage[]>([]);
+  const state = reactive({
+    get contentInfos() {
+      return messages.value;
+    },
+    get loadState() {
+      return messages.state;
+    },
+  });
+
+  return {
+    state,
+    load() {
+      void messages.load(
+        () => ctx.ask('orderList', { vipId: ctx.store.state.vipId }),
+        (data) => tradeMessages(data.orderList),
+      );
+    },
+  };
+}
+
+export type MessagelistScreen = ReturnType<typeof createMessagelistScreen>;

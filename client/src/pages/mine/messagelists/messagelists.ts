@@ -1,0 +1,34 @@
+/**
+ * Notice messages: one card per content item, title then text. Opened from the message centre it shows all
+ * items; opened from the home screen's notice ticker with `contentId`, only that one.
+ */
+import { reactive } from 'vue';
+import { readContentItems, type ContentItem } from '@/common/contentItems';
+import { createSection } from '@/common/loadState';
+import type { Query, ScreenContext } from '@/shell/types';
+
+export function createMessagelistsScreen(ctx: ScreenContext) {
+  const items = createSection<ContentItem[]>([]);
+  const state = reactive({
+    contentId: '',
+    get contentInfos() {
+      return items.value;
+    },
+    get loadState() {
+      return items.state;
+    },
+  });
+
+  return {
+    state,
+    load(query: Query) {
+      state.contentId = query.contentId ?? '';
+      void items.load(
+        () => ctx.ask('contentInfo', { contentId: state.contentId === '' ? null : state.contentId }),
+        (data) => readContentItems(data.data),
+      );
+    },
+  };
+}
+
+export type MessagelistsScreen = ReturnType<typeof createMessagelistsScreen>;
