@@ -53,7 +53,13 @@ export const accountsSchemas = {
   verificationCode: { request: phoneQuery, answer: done },
   register: {
     request: z.object({
-      vipTypeId: ownerField,
+      /** the trade category; one that is no id reads as none, which the server refuses by its own text */
+      vipTypeId: z.pipe(
+        ownerField,
+        z.transform((v) =>
+          typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : undefined,
+        ),
+      ),
       vipIphone: textField(32),
       nickname: textField(100),
       vipPassword: textField(128),

@@ -6,7 +6,6 @@ import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { closeSessionsOf } from '../../core/session';
 import { findUserByPhone, hashPassword, newInvitationCode } from '../../core/users';
-import { idField } from '../../core/validate';
 import { SmsCodes, type CodePurpose } from './codes';
 import { addressOf, MOBILE_PHONE, REGISTER_PHONE } from './guard';
 import { checkNickname } from './profile';
@@ -64,11 +63,11 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'register', async (input) => {
     const body = input;
-    const typeId = idField.safeParse(body.vipTypeId);
-    const type = typeId.success
-      ? (db.prepare('SELECT typeId, typeName FROM vip_types WHERE typeId = ?').get(typeId.data) as
-          TradeType | undefined)
-      : undefined;
+    const type =
+      body.vipTypeId === undefined
+        ? undefined
+        : (db.prepare('SELECT typeId, typeName FROM vip_types WHERE typeId = ?').get(body.vipTypeId) as
+            TradeType | undefined);
     if (!type) throw new Refusal('请选择用户类型');
     const nickname = checkNickname(body.nickname);
     const phone = body.vipIphone.trim();
