@@ -14,6 +14,7 @@
  * that only checks what it sent want. `await backend.settle()` waits until every answered request and the
  * callbacks chained on it have run.
  */
+import { vi } from 'vitest';
 import { endpoints, type EndpointName } from '@quorvel/contract';
 import {
   failure,
@@ -163,7 +164,13 @@ export class FakeBackend {
       if (open.length > 0) await Promise.race([Promise.allSettled(open), ticks(500)]);
       // let the callers' then-chains run
       for (let i = 0; i < 20; i++) await Promise.resolve();
-      if (this.pending.size === 0) return;
+      if (this.pending.size > 0) continue;
+      // an answer's schema may still be loading (a module imported on first use): once it is, the answer's
+      // callbacks may send the next request
+      const sent = this.requests.length;
+      await vi.dynamicImportSettled();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (this.pending.size === 0 && this.requests.length === sent) return;
     }
   }
 

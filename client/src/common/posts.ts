@@ -9,6 +9,9 @@ import type { NumText } from '@quorvel/contract';
 import { createAsk, type AnswerSchema, type AnswerSchemas, type Outcome, type RequestOf } from './answer';
 import type { Api } from './context';
 
+/** The point (`jwd`, longitude and latitude) that screens send while they do not know the phone's position. */
+export const DEFAULT_JWD = '117.044488,36.684291';
+
 /** A post as the client reads it from a `productList` answer; fields the backend left out read as empty. */
 export interface PostRecord {
   productId: NumText;

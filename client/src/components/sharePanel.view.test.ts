@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { fakeContext, TEST_ORIGIN } from '@test/fakeContext';
 import { screenContextKey } from '@/shell/useScreen';
-import { invitationShare, sharePicturePath, shareWechat } from './sharePanel';
+import { invitationShare, sharePicturePath, shareWechat } from '@/common/sharePanel';
 import SharePanel from './SharePanel.vue';
 
 function mountPanel(props: Record<string, unknown>) {

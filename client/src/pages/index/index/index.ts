@@ -1,0 +1,319 @@
+/**
+ * Home screen: the district and the search entry, banners, the category pages, system notices, the district's
+ * four latest recruitment posts, the video strip, the publish shortcuts and the red packet. On load it also
+ * records the phone's platform kind, ends an expired membership and keeps an invitation code that came with the
+ * launch. Every section paints empty at once and fills from its own answer, in whatever order they arrive.
+ */
+import { reactive } from 'vue';
+import { createSection } from '@/common/loadState';
+import { DEFAULT_JWD, readPostList, toPostCard, type PostCard } from '@/common/posts';
+import type { Position } from '@/platform/types';
+import type { Query, ScreenContext } from '@/shell/types';
+import { invitationShare, type SharaData } from '@/common/sharePanel';
+import { categoryPages, invitationLink, invitationPath, membershipOver } from './rules';
+
+export const OPENID_UP_KEY = 'openidUp';
+export const TYPE_ID_KEY = 'typeId';
+export const TYPE_NAME_KEY = 'typeName';
+export const TYPE_PEOPLE_KEY = 'typePeople';
+export const LOCALTION_CITY_KEY = 'localtionCity';
+/** How often the push identity is checked. */
+export const PUSH_CHECK_MS = 1_800_000;
+export const QR_SIZE = 129;
+export const QR_MARGIN = 10;
+
+export interface CategoryRecord {
+  typeId: string | number;
+  typeName: string;
+  path: string;
+}
+export interface BannerRecord {
+  bannerPath: string;
+  posterPath: string | null;
+}
+export interface NoticeRecord {
+  content: string;
+  contentId: string | number;
+}
+export interface VideoPostRecord {
+  imgUrl: string;
+  productName: string;
+  productId: string | number;
+}
+
+/** A red-packet amount worth showing: present and neither 0, null nor empty. */
+function packetAmount(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0 ? value : undefined;
+  return undefined;
+}
+
+export function createIndexScreen(ctx: ScreenContext) {
+  const { platform, ask, store, tools, settings, nav, geocoder, systemType, loading } = ctx;
+  const { storage, ui, timers } = platform;
+
+  // the sections fed by one request each: an answer fills its own, anything else leaves it as it was
+  const categories = createSection<CategoryRecord[][]>([]);
+  const banners = createSection<BannerRecord[]>([]);
+  const notices = createSection<NoticeRecord[]>([]);
+  const latest = createSection<PostCard[]>([]);
+  const videos = createSection<VideoPostRecord[]>([]);
+
+  const state = reactive({
+    BASE_URL: settings.BASE_URL,
+    localtionCity: '北京市',
+    address: '',
+    jwd: DEFAULT_JWD,
+    interval: '3000',
+    duration: '1500',
+    durationNotice: '1000',
+    get commodityTypes() {
+      return categories.value;
+    },
+    get swiperImages() {
+      return banners.value;
+    },
+    get contentInfos() {
+      return notices.value;
+    },
+    get productList() {
+      return latest.value;
+    },
+    get videoListData() {
+      return videos.value;
+    },
+    redboxShow: false,
+    readNum: undefined as string | number | undefined,
+    versionCode: '1',
+    shareType: false,
+    sharaData: { ...invitationShare } as SharaData,
+    qrcodeText: invitationPath,
+    qrcodeSize: QR_SIZE,
+    qrcodeSrc: '',
+  });
+  let timeer: number | undefined;
+  let alive = true;
+
+  const say = (title: string) => ui.toast({ title, icon: 'none' });
+  const storedVipId = () => store.storedUser()?.vipId;
+
+  function versionGets() {
+    void ask('versionGet').then((outcome) => {
+      if (alive && outcome.kind === 'answered') state.versionCode = String(outcome.data.data1);
+    });
+  }
+
+  function checkSaleTime() {
+    if (!membershipOver(timers.now(), store.state.saletime, store.state.hasLogin)) return;
+    void ask('updateCid', { vipId: store.state.vipId, flag: 0 }).then((outcome) => {
+      if (alive && outcome.kind === 'answered' && outcome.data.vipInfo) store.login(outcome.data.vipInfo);
+    });
+  }
+
+  /** Push messages and the push identity: this client has no push service. */
+  const pushMessage = () => {};
+  const checkCid = () => {};
+
+  function getType() {
+    void categories.load(
+      () => ask('productTypeList', undefined, { contentType: 'application/x-www-form-urlencoded' }),
+      (data) =>
+        categoryPages(
+          data.productTypeList.map((t) => ({ typeId: t.typeId, typeName: t.typeName, path: t.path ?? '' })),
+        ),
+    );
+  }
+
+  function bannerGets() {
+    void banners.load(
+      () => ask('bannerGet'),
+      (data) => data.data.map((b) => ({ bannerPath: b.bannerPath, posterPath: b.posterPath })),
+    );
+  }
+
+  function getProductInfo() {
+    const area = state.localtionCity;
+    void latest.load(
+      () =>
+        ask('productList', { typeId: '', jwd: state.jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area }),
+      // appended to what the section holds, in answer order
+      (data) => [...latest.value, ...(readPostList(data.productList) ?? []).map(toPostCard)],
+    );
+  }
+
+  /** Asks for the phone's position; on success keeps it as `jwd` and hands it on. Failure does nothing. */
+  function locate(then: (position: Position) => void) {
+    platform.location.getPosition().then(
+      (position) => {
+        if (!alive) return;
+        state.jwd = `${position.longitude},${position.latitude}`;
+        then(position);
+      },
+      () => {},
+    );
+  }
+
+  function getAddress(position: Position) {
+    void geocoder.getAddressFan(position).then((result) => {
+      if (!alive || !result) return;
+      const district = result.address_component?.district;
+      if (typeof district === 'string' && district !== '') {
+        state.localtionCity = district;
+        storage.set(LOCALTION_CITY_KEY, district);
+      }
+      if (typeof result.address === 'string') state.address = result.address;
+      getProductInfo();
+    });
+  }
+
+  function getXIangxidizhi(position: Position) {
+    void geocoder.getAddressFan(position).then((result) => {
+      if (!alive || !result) return;
+      if (typeof result.address === 'string') state.address = result.address;
+      say('定位刷新完成');
+    });
+  }
+
+  function getLocaltions() {
+    locate((position) => {
+      getAddress(position);
+      getXIangxidizhi(position);
+    });
+  }
+
+  const showLocaltionCity = () => locate(getXIangxidizhi);
+
+  function getContentInfo() {
+    void notices.load(
+      () => ask('contentInfo', { contentId: null }),
+      (data) => data.data.map((n) => ({ content: n.content, contentId: n.contentId })),
+    );
+  }
+
+  function getHongbao() {
+    const vipId = storedVipId();
+    if (vipId === undefined) return;
+    void ask('getVipPacketNum', { vipId }).then((outcome) => {
+      const amount = alive && outcome.kind === 'answered' ? packetAmount(outcome.data.vipPacket) : undefined;
+      if (amount === undefined) return;
+      state.readNum = amount;
+      state.redboxShow = true;
+    });
+  }
+
+  function lingReadCLick() {
+    const vipId = storedVipId();
+    if (vipId === undefined) return;
+    void ask('getVipPacket', { vipId }).then((outcome) => {
+      if (!alive) return;
+      if (outcome.kind === 'answered') {
+        say('领取成功');
+        state.redboxShow = false;
+      } else if (outcome.kind === 'refused') say(outcome.msg !== '' ? outcome.msg : '领取失败');
+    });
+  }
+
+  function getShipinList() {
+    void videos.load(
+      () => ask('videoUrlproduct', {}),
+      (data) =>
+        data.productList.map((v) => ({
+          productId: v.productId,
+          productName: v.productName,
+          imgUrl: v.imgUrl,
+        })),
+    );
+  }
+
+  function toFabu(kind: 0 | 1) {
+    if (!store.storedUser()) {
+      say('请先登录');
+      return;
+    }
+    storage.set(TYPE_PEOPLE_KEY, kind);
+    if (!tools.checkCertified(kind)) return;
+    nav.switchTab('addArticle');
+  }
+
+  function toServices(typeName: string, typeId: string | number) {
+    storage.set(TYPE_NAME_KEY, typeName);
+    storage.set(TYPE_ID_KEY, typeId);
+    nav.switchTab('findLive');
+  }
+
+  async function makeCode() {
+    loading.show('二维码生成中');
+    try {
+      const { toDataURL } = await import('qrcode');
+      state.qrcodeSrc = await toDataURL(invitationLink(settings.BASE_URL, store.state.yqm), {
+        width: state.qrcodeSize,
+        margin: QR_MARGIN,
+      });
+    } catch {
+      // nothing drawn: the panel stays closed
+    } finally {
+      loading.hide();
+    }
+  }
+
+  const toDetail = (productId: string | number) => nav.push('otherDetail', { productId });
+
+  return {
+    state,
+    load(query: Query) {
+      if (typeof query.scene === 'string' && query.scene !== '') storage.set(OPENID_UP_KEY, query.scene);
+      versionGets();
+      systemType.setSystemType(platform.system.info().platform === 'ios' ? 'ios' : 'android');
+      checkSaleTime();
+      pushMessage();
+      checkCid();
+      getType();
+      bannerGets();
+      getLocaltions();
+      getContentInfo();
+      getHongbao();
+      getShipinList();
+    },
+    show() {
+      if (timeer === undefined) timeer = timers.setInterval(checkCid, PUSH_CHECK_MS);
+    },
+    unload() {
+      alive = false;
+      if (timeer !== undefined) timers.clearInterval(timeer);
+      timeer = undefined;
+    },
+    /** the invitation code handed to the share panel */
+    yqm: () => store.state.yqm,
+    showLocaltionCity,
+    toServiceSearch: () => nav.push('search'),
+    toMessage: () => nav.push('message'),
+    jumpTo(banner: BannerRecord) {
+      if (banner.posterPath === null || banner.posterPath === undefined) return;
+      nav.push('poster', { imgSrc: banner.posterPath });
+    },
+    toServices1(page: number, place: number) {
+      const category = state.commodityTypes[page]?.[place];
+      if (category) toServices(category.typeName, category.typeId);
+    },
+    toServices,
+    toMessages: (contentId: string | number) => nav.push('messagelists', { contentId }),
+    toZuixinfabu: () => nav.push('gengduofabu'),
+    toDetail,
+    toInfo: toDetail,
+    makeCall: (card: PostCard) => tools.toJihe(card.tels, card.productName),
+    sharePopup(flag: boolean) {
+      state.shareType = flag;
+    },
+    toFabu,
+    lingReadCLick,
+    makeCode,
+    closeCode() {
+      state.qrcodeSrc = '';
+    },
+    copyYqm() {
+      platform.system.setClipboard(store.state.yqm).catch(() => {});
+    },
+  };
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>;
