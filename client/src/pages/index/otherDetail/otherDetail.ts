@@ -1,0 +1,126 @@
+/**
+ * Post detail: one post in full with its poster, place, video and ten recommended posts of its category. The
+ * poster is contacted through the metered call; sharing the screen through the title bar's share entry earns the
+ * credit that a call spends.
+ */
+import { reactive } from 'vue';
+import { videoSnapshotSuffix } from '@quorvel/contract';
+import { COUNT_PHONE_KEY, readCount } from '@/common/tools';
+import { createSection } from '@/common/loadState';
+import { DEFAULT_JWD, readPostList, toPostCard, type PostCard, type PostRecord } from '@/common/posts';
+import { askPost } from '@/common/postById';
+import type { ShareContent } from '@/platform/types';
+import { pathOf } from '@/pages';
+import type { Query, ScreenContext } from '@/shell/types';
+import { invitationShare, type SharaData } from '@/common/sharePanel';
+
+/** The post's place as a map position, or undefined when `jwd` holds no two numbers. */
+export function placeOf(jwd: string): { longitude: number; latitude: number } | undefined {
+  const comma = jwd.indexOf(',');
+  if (comma < 0) return undefined;
+  const longitude = Number(jwd.slice(0, comma).trim());
+  const latitude = Number(jwd.slice(comma + 1).trim());
+  if (jwd.slice(0, comma).trim() === '' || jwd.slice(comma + 1).trim() === '') return undefined;
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { longitude, latitude };
+}
+
+/** One more call credit: a stored count other than 0 grows by one, anything else becomes 1. */
+export function creditedCount(stored: unknown): number {
+  const count = readCount(stored);
+  return count !== 0 ? count + 1 : 1;
+}
+
+export function createOtherDetailScreen(ctx: ScreenContext) {
+  const { platform, ask, settings, store, tools, nav, page } = ctx;
+  const { storage } = platform;
+  const recommended = createSection<PostCard[]>([]);
+
+  const state = reactive({
+    BASE_URL: settings.BASE_URL,
+    productId: '',
+    product: undefined as PostRecord | undefined,
+    ImageUrl: '',
+    get productList() {
+      return recommended.value;
+    },
+    /** the post is on its way */
+    postLoading: false,
+    get listLoading() {
+      return recommended.state === 'loading';
+    },
+    jwd: DEFAULT_JWD,
+    shareType: false,
+    sharaData: { ...invitationShare } as SharaData,
+  });
+  let alive = true;
+
+  function getProductInfo(typeId?: PostRecord['typeId']) {
+    const where = { flag: 3, jwd: state.jwd, pageNum: 1, pageSize: 10, productName: '', sort: 0 as const };
+    void recommended.load(
+      () => ask('productList', typeId === undefined ? where : { ...where, typeId }),
+      (data) => (readPostList(data.productList) ?? []).map(toPostCard),
+    );
+  }
+
+  function getProductInfo1(productId: string) {
+    state.postLoading = true;
+    void askPost(ctx, { productId, jwd: state.jwd }, () => alive).then((post) => {
+      state.postLoading = false;
+      if (!post) return;
+      state.product = post;
+      state.ImageUrl = post.productImgList[0] ?? '';
+      getProductInfo(post.typeId);
+    });
+  }
+
+  return {
+    state,
+    load(query: Query) {
+      page.setTitle('详情');
+      state.productId = typeof query.productId === 'string' ? query.productId : '';
+      if (state.productId !== '') getProductInfo1(state.productId);
+      else getProductInfo();
+    },
+    unload() {
+      alive = false;
+    },
+    /** what the title bar's share entry shares; asking for it earns one call credit */
+    shareContent(): ShareContent & { path: string } {
+      storage.set(COUNT_PHONE_KEY, creditedCount(storage.get(COUNT_PHONE_KEY)));
+      return {
+        title: state.product?.productName ?? '',
+        href: '',
+        imageUrl: state.ImageUrl !== '' ? settings.BASE_URL + state.ImageUrl : '',
+        path: `${pathOf('otherDetail')}?productId=${encodeURIComponent(state.productId)}`,
+      };
+    },
+    yqm: () => store.state.yqm,
+    /** the post's video and its cover picture, or undefined when it has none */
+    video() {
+      const url = state.product?.videoUrl ?? '';
+      if (url === '') return undefined;
+      return { src: settings.BASE_URL + url, poster: settings.BASE_URL + url + videoSnapshotSuffix };
+    },
+    /** the metered call to a poster's number; a placed call is kept with the post's title */
+    laqiWenxinzhifu(_productId: PostRecord['productId'], tels: string, productName = '') {
+      tools.toJihe(tels, productName);
+    },
+    toMap() {
+      const post = state.product;
+      const place = post ? placeOf(post.jwd) : undefined;
+      if (!post || !place) return;
+      platform.location.openMap({ ...place, name: post.address, address: post.address });
+    },
+    toDetail(productId: PostRecord['productId']) {
+      nav.replace('otherDetail', { productId });
+    },
+    sharePopup(flag: boolean) {
+      state.shareType = flag;
+    },
+    back: () => nav.back(),
+  };
+}
+
+export type OtherDetailScreen = ReturnType<typeof createOtherDetailScreen>;

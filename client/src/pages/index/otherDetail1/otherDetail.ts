@@ -1,0 +1,88 @@
+/**
+ * The second post detail: pictures, price, place, the poster's number for members and a call that needs a login
+ * and a membership instead of share credits. It opens by its route alone.
+ */
+import { reactive } from 'vue';
+import { DEFAULT_JWD, isMember, maskedNumber, priceText, type PostRecord } from '@/common/posts';
+import type { Query, ScreenContext } from '@/shell/types';
+import { askPost } from '@/common/postById';
+
+/** How long the login and membership refusals show before their screen opens. */
+export const REFUSAL_DELAY_MS = 1500;
+
+/** The warning under the description: pairs of a red and a black piece, then a last red one. */
+export const warningPieces: readonly (readonly [red: string, black: string])[] = [
+  ['防骗警示', ':工作前，确认好'],
+  ['对方身份', '、'],
+  ['签好合同', '，招工、找活中'],
+  ['不要交任何费用', '。工作中'],
+  ['拍照', '、'],
+  ['录视频', '留有证据！若双方发生'],
+  ['经济纠纷', '，请'],
+  ['立即报警', '或前往'],
+  ['劳动局投诉', '，Quorvel'],
+  ['配合调查', '，但'],
+  ['概不负责', '。如遇'],
+  ['诈骗信息', '，请'],
+];
+export const warningLast = '立即报警';
+
+export function createOtherDetail1Screen(ctx: ScreenContext) {
+  const { platform, settings, store, nav } = ctx;
+  const { ui, timers } = platform;
+
+  const state = reactive({
+    BASE_URL: settings.BASE_URL,
+    productId: '',
+    product: undefined as PostRecord | undefined,
+    ImageUrl: '',
+    noVipTel: '',
+    jwd: DEFAULT_JWD,
+    interval: '3000',
+    duration: '1500',
+  });
+  let alive = true;
+
+  function getProductInfo1(productId: string) {
+    void askPost(ctx, { productId, jwd: state.jwd }, () => alive).then((post) => {
+      if (!post) return;
+      state.product = post;
+      state.ImageUrl = post.productImgList[0] ?? '';
+      state.noVipTel = maskedNumber(post.tel);
+    });
+  }
+
+  return {
+    state,
+    load(query: Query) {
+      platform.location.getPosition().then(
+        (position) => {
+          if (alive) state.jwd = `${position.longitude},${position.latitude}`;
+        },
+        () => {},
+      );
+      state.productId = typeof query.productId === 'string' ? query.productId : '';
+      if (state.productId !== '') getProductInfo1(state.productId);
+    },
+    unload() {
+      alive = false;
+    },
+    member: () => isMember(store.state.flag),
+    priceText: () => priceText(state.product?.price),
+    toConfirm(tel: string) {
+      if (!store.state.hasLogin) {
+        ui.toast({ title: '请先登录', icon: 'none', duration: REFUSAL_DELAY_MS });
+        timers.setTimeout(() => nav.push('login'), REFUSAL_DELAY_MS);
+        return;
+      }
+      if (!isMember(store.state.flag)) {
+        ui.toast({ title: '您还不是会员', icon: 'none' });
+        timers.setTimeout(() => nav.push('vipPrivilege'), REFUSAL_DELAY_MS);
+        return;
+      }
+      platform.phone.dial(tel);
+    },
+  };
+}
+
+export type OtherDetail1Screen = ReturnType<typeof createOtherDetail1Screen>;
