@@ -1,0 +1,135 @@
+/**
+ * Roads of the home screen and the post detail against the running server with its demo data: the district's
+ * latest posts and the banners, then a post opened, shared for a call credit, called, and called again without
+ * credit. The dialer is observed where the client opens it (a `tel:` link), so the browser never gets to hand the
+ * link to the system.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, routeOf, startServer, type Phone, type RunningServer } from './harness';
+
+const home = '/pages/index/index/index';
+const detail = '/pages/index/otherDetail/otherDetail';
+/** the board's default point as the browser reports it (WGS-84); the client turns it into the board's system */
+const position = { latitude: 36.683909, longitude: 117.038486 };
+
+let server: RunningServer;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  phone = await openPhone();
+  page = phone.page;
+  await phone.context.setGeolocation(position);
+  await phone.context.grantPermissions(['geolocation'], { origin: server.url });
+  // the numbers the client dials, recorded instead of followed
+  await phone.context.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] };
+    w.__dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dialled.push(this.href.slice(4));
+      else click.call(this);
+    };
+  });
+});
+afterEach(async () => {
+  const errors = phone.errors.map((e) => e.message);
+  await phone.close();
+  expect(errors, 'uncaught errors in the page').toEqual([]);
+});
+
+async function waitForRoute(route: string) {
+  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
+}
+
+const front = () => page.locator('section.qv-page').filter({ visible: true });
+const dialled = () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+const stored = (key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+
+/** What the server answers for a request, asked directly. */
+async function ask(path: string, body: Record<string, unknown>) {
+  const answer = await server.app.inject({ method: 'POST', url: path, payload: body });
+  return answer.json() as Record<string, unknown>;
+}
+
+describe('home screen', () => {
+  it("shows the district's four latest recruitment posts and the banners from the server", async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    const cards = front().locator('[data-latest-posts] article');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(4);
+
+    const district = (await front().locator('.city-name').innerText()).trim();
+    const place = await ask('/ws/geocoder/v1', {
+      location: '36.684291,117.044488',
+      key: 'E2E',
+    });
+    expect(district).toBe(
+      (place.result as { address_component: { district: string } }).address_component.district,
+    );
+    const latest = await ask('/app/product/list', {
+      typeId: '',
+      jwd: '117.044488,36.684291',
+      pageSize: 4,
+      pageNum: 1,
+      sort: 0,
+      flag: 3,
+      area: district,
+    });
+    const names = (latest.productList as { productName: string }[]).map((p) => p.productName);
+    expect(await cards.locator('.post-card__title').allInnerTexts()).toEqual(names);
+
+    const banners = (await server.app.inject({ method: 'GET', url: '/app/banner/get' })).json() as {
+      data: { bannerPath: string }[];
+    };
+    const shown = await front()
+      .locator('.banner img')
+      .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+    for (const b of banners.data) expect(shown).toContain(b.bannerPath);
+  });
+});
+
+describe('post detail and the metered call', () => {
+  it('opens a post, earns a call by sharing it, calls, and is refused the next call', async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    const first = front().locator('[data-latest-posts] article').first();
+    await first.waitFor({ timeout: 15_000 });
+    const id = await first.getAttribute('data-product-id');
+    const title = (await first.locator('.post-card__title').innerText()).trim();
+    await first.locator('.post-card__open').tap();
+    await waitForRoute(detail);
+    expect(new URL(page.url()).hash).toContain(`productId=${id}`);
+    await front().getByRole('heading', { name: title }).waitFor();
+    const tel = (await front().locator('.tel').innerText()).trim();
+
+    // no credit yet
+    expect(await stored('countPhone')).toBeNull();
+    await front().getByRole('button', { name: '分享' }).tap();
+    await expect.poll(() => stored('countPhone')).toBe(1);
+
+    await front().getByRole('button', { name: '拨打招工电话' }).tap();
+    await expect.poll(dialled).toEqual([tel]);
+    expect(await stored('countPhone')).toBe(0);
+
+    await front().getByRole('button', { name: '拨打招工电话' }).tap();
+    await page.getByText('分享次数不够，请点击右上角按钮分享').waitFor();
+    expect(await dialled()).toEqual([tel]);
+    expect(await stored('countPhone')).toBe(0);
+
+    // the placed call is in the call records
+    await page.getByRole('button', { name: '确定' }).tap();
+    await page.goto(`${server.url}/#/pages1/phoneList/phoneList`);
+    await page.getByText(tel, { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
+    expect(routeOf(page)).toBe('/pages1/phoneList/phoneList');
+  });
+});
