@@ -1,90 +1,46 @@
 /**
- * Client figures: initial-load bytes (JS and CSS, gzipped) of the home route and its first contentful paint in
- * headless Chromium (phone viewport, CPU slowed 4x), each beside a baseline page built in the same run (a tiny Vue
- * + Vant page with a NavBar and a Tabbar) and printed as a ratio. Both are served by the same static server.
+ * Client figures of the home screen as a user gets it: the built client served by the project's own server with
+ * its demo data, in headless Chromium (phone viewport, CPU slowed 4x, cache off), beside a baseline page built in
+ * the same run (Vue and the Vant components the home screen uses, without the icon font, asking the same server
+ * for the banners and the district's latest posts) and served the same way. Printed as ratios:
+ *
+ * - bytes as sent on the wire until the latest posts are painted and the network is idle: the page's code (HTML,
+ *   JS, CSS, fonts) and everything (API answers and pictures too);
+ * - first contentful paint;
+ * - time until the latest posts are painted.
  *
  *   npm run bench        (builds the client first, then runs this file)
  */
-import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chooseChromium, phoneViewport } from '../e2e/harness';
+import { chromium, type Browser } from 'playwright-core';
+import { chooseChromium, phoneViewport, startServer, type RunningServer } from '../e2e/harness';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(benchDir, '..');
-const clientDist = resolve(repoRoot, 'client/dist');
 const baselineSrc = resolve(benchDir, 'baseline');
 const baselineOut = resolve(benchDir, 'out/baseline');
-/** the same page with the components' own style sheets only, without Vant's icon font */
-const noFontOut = resolve(benchDir, 'out/baseline-nofont');
 const resultFile = resolve(benchDir, 'out/client.json');
 
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
-const aims = { bytes: 1.5, paint: 1.3 };
+const aims = { bytes: 1.3, paint: 1.2 };
+/** where the phone is: the default point of the board, as a browser reports it (WGS-84) */
+const phonePosition = { latitude: 36.683909, longitude: 117.038486 };
+/** the container of the latest post cards, on the home screen and on the baseline page */
+const latestPosts = '[data-latest-posts]';
 
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
-/** The file under `root` that a request path names, or undefined (outside the root, missing, or a folder). */
-function fileFor(root: string, urlPath: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath.split('?')[0] ?? '/');
-  } catch {
-    return undefined;
-  }
-  if (path.endsWith('/')) path += 'index.html';
-  const file = normalize(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) return undefined;
-  return existsSync(file) && statSync(file).isFile() ? file : undefined;
-}
-
-/** A plain static server over a folder; anything else (the API included) answers 404. */
-async function serveFolder(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const file = req.method === 'GET' ? fileFor(root, req.url ?? '/') : undefined;
-    if (!file) {
-      res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":1,"msg":"not found"}');
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
-async function buildBaseline(outDir: string, withIconFont: boolean) {
-  const styles = resolve(baselineSrc, 'vantStylesNoFont.ts');
+async function buildBaseline() {
   await build({
     configFile: false,
     root: baselineSrc,
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
-    resolve: { alias: withIconFont ? [] : [{ find: /^\.\/vantStyles$/, replacement: styles }] },
     build: {
-      outDir,
+      outDir: baselineOut,
       emptyOutDir: true,
       target: 'es2020',
       modulePreload: { polyfill: false },
@@ -93,88 +49,85 @@ async function buildBaseline(outDir: string, withIconFont: boolean) {
   });
 }
 
-interface Load {
-  js: number;
-  css: number;
-  /** of these, the bytes that the page's index.html names itself (loaded before anything is drawn) */
-  entry: number;
-  files: string[];
+interface Wire {
+  /** HTML, scripts, style sheets and fonts */
+  code: number;
+  /** everything: code, API answers, pictures */
+  total: number;
+  byKind: Record<string, number>;
+  /** code files by path, bytes received */
+  files: Record<string, number>;
 }
 
-const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-
-/** Paths of the scripts and style sheets that index.html names. */
-function entryPaths(root: string): Set<string> {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const paths = new Set<string>();
-  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-    paths.add(new URL(match[1]!, 'http://x/').pathname);
-  }
-  return paths;
+interface Visit {
+  fcp: number;
+  /** ms from navigation start until the first latest post card was painted */
+  posts: number;
+  wire: Wire;
 }
 
-/** JS and CSS the page loads until the network is idle, each file gzipped at level 9 as a server would send it. */
-async function initialLoad(browser: Browser, origin: string, root: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await keepLocal(page, origin);
-  const paths = new Set<string>();
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.origin === origin) paths.add(url.pathname);
+const codeKinds = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
+
+/** One cold visit: bytes received per resource kind, first contentful paint and the latest posts' paint. */
+async function visit(browser: Browser, origin: string): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: phonePosition,
+    permissions: ['geolocation'],
   });
-  await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
-  await context.close();
-  const load: Load = { js: 0, css: 0, entry: 0, files: [] };
-  const entry = entryPaths(root);
-  for (const path of [...paths].sort()) {
-    const kind = extname(path);
-    if (kind !== '.js' && kind !== '.css') continue;
-    const file = fileFor(root, path);
-    if (!file) continue;
-    const size = gzipped(file);
-    if (kind === '.js') load.js += size;
-    else load.css += size;
-    if (entry.has(path)) load.entry += size;
-    load.files.push(`${path} ${size}`);
-  }
-  return load;
-}
-
-/** Requests leave the machine never: anything not for the local server is aborted. */
-async function keepLocal(page: Page, origin: string) {
+  const page = await context.newPage();
+  // nothing leaves the machine
   await page.route('**/*', (route) => {
     const url = route.request().url();
     return url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')
       ? route.continue()
       : route.abort();
   });
-}
-
-/** First contentful paint of one cold load, CPU slowed through the DevTools protocol. */
-async function firstPaint(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await keepLocal(page, origin);
+  // the first frame in which a latest post card is in the document, looked for once per frame (given as text: a
+  // function would be rewritten by the TypeScript loader with helpers the page does not have)
+  await page.addInitScript(`(() => {
+    const look = (at) => {
+      if (document.querySelector(${JSON.stringify(latestPosts)})?.firstElementChild) window.__postsPainted = at;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const kinds = new Map<string, string>();
+  const wire: Wire = { code: 0, total: 0, byKind: {}, files: {} };
+  const urls = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e) => {
+    kinds.set(e.requestId, e.type ?? 'Other');
+    urls.set(e.requestId, new URL(e.response.url).pathname);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const kind = kinds.get(e.requestId) ?? 'Other';
+    wire.byKind[kind] = (wire.byKind[kind] ?? 0) + e.encodedDataLength;
+    wire.total += e.encodedDataLength;
+    if (!codeKinds.has(kind)) return;
+    wire.code += e.encodedDataLength;
+    wire.files[urls.get(e.requestId) ?? e.requestId] = e.encodedDataLength;
+  });
+
   await page.goto(`${origin}/`, { waitUntil: 'load' });
-  const fcp = await page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return done(seen.startTime);
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) done(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-        window.setTimeout(() => fail(new Error('no first contentful paint within 30 s')), 30_000);
-      }),
+  const posts = await page.waitForFunction(
+    () => (window as unknown as { __postsPainted?: number }).__postsPainted,
+    undefined,
+    { timeout: 60_000 },
   );
+  const postsAt = (await posts.jsonValue()) as number;
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  await page.waitForLoadState('networkidle');
   await context.close();
-  return fcp;
+  return { fcp, posts: postsAt, wire };
 }
 
 function median(values: number[]): number {
@@ -184,64 +137,60 @@ function median(values: number[]): number {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const verdict = (ratio: number, aim: number) => (ratio <= aim ? `within ${aim}x` : `OVER the aim of ${aim}x`);
+const verdict = (ratio: number, aim?: number) =>
+  aim === undefined ? '' : ratio <= aim ? `, within ${aim}x` : `, OVER the aim of ${aim}x`;
 
 async function main() {
-  if (!existsSync(join(clientDist, 'index.html'))) {
-    throw new Error(
-      `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
-    );
-  }
-  await buildBaseline(baselineOut, true);
-  await buildBaseline(noFontOut, false);
-  const client = await serveFolder(clientDist);
-  const baseline = await serveFolder(baselineOut);
-  const noFont = await serveFolder(noFontOut);
-  const choice = await chooseChromium();
-  const browser = await chromium.launch({
-    executablePath: choice.executablePath,
-    headless: true,
-    args: choice.args,
-  });
+  await buildBaseline();
+  let client: RunningServer | undefined;
+  let baseline: RunningServer | undefined;
+  let browser: Browser | undefined;
   try {
-    const clientLoad = await initialLoad(browser, client.origin, clientDist);
-    const baselineLoad = await initialLoad(browser, baseline.origin, baselineOut);
-    const noFontLoad = await initialLoad(browser, noFont.origin, noFontOut);
+    client = await startServer();
+    baseline = await startServer({ clientDir: baselineOut });
+    const choice = await chooseChromium();
+    browser = await chromium.launch({
+      executablePath: choice.executablePath,
+      headless: true,
+      args: choice.args,
+    });
 
-    const clientPaints: number[] = [];
-    const baselinePaints: number[] = [];
-    // one warm-up load each, then alternate so that drift in the machine's load hits both alike
-    await firstPaint(browser, client.origin);
-    await firstPaint(browser, baseline.origin);
+    const home: Visit[] = [];
+    const base: Visit[] = [];
+    // one warm-up visit each, then alternate so that drift in the machine's load hits both alike
+    await visit(browser, client.url);
+    await visit(browser, baseline.url);
     for (let i = 0; i < runs; i++) {
-      clientPaints.push(await firstPaint(browser, client.origin));
-      baselinePaints.push(await firstPaint(browser, baseline.origin));
+      home.push(await visit(browser, client.url));
+      base.push(await visit(browser, baseline.url));
     }
 
-    const clientBytes = clientLoad.js + clientLoad.css;
-    const baselineBytes = baselineLoad.js + baselineLoad.css;
-    const bytesRatio = clientBytes / baselineBytes;
-    const noFontBytes = noFontLoad.js + noFontLoad.css;
-    const noFontRatio = clientBytes / noFontBytes;
-    const clientPaint = median(clientPaints);
-    const baselinePaint = median(baselinePaints);
-    const paintRatio = clientPaint / baselinePaint;
+    const figure = (pick: (v: Visit) => number) => {
+      const h = median(home.map(pick));
+      const b = median(base.map(pick));
+      return { home: h, baseline: b, ratio: h / b };
+    };
+    const code = figure((v) => v.wire.code);
+    const total = figure((v) => v.wire.total);
+    const fcp = figure((v) => v.fcp);
+    const posts = figure((v) => v.posts);
 
-    const pad = ' '.repeat(24);
+    const pad = ' '.repeat(26);
     const lines = [
       '',
-      'Home route against the baseline page (Vue + Vant NavBar and Tabbar)',
-      `browser: Chromium ${browser.version()} (${choice.source}: ${choice.executablePath})`,
+      'Home screen against the baseline page (Vue + Vant Swipe, SwipeItem, Popup; same server, same demo data)',
+      `CPU ${cpuSlowdown}x slower, cache off, median of ${runs} cold visits each; Chromium ${browser.version()}`,
       '',
-      `initial load, gzipped   home ${kb(clientBytes)} (JS ${kb(clientLoad.js)}, CSS ${kb(clientLoad.css)})`,
-      `${pad}baseline ${kb(baselineBytes)} (JS ${kb(baselineLoad.js)}, CSS ${kb(baselineLoad.css)})`,
-      `${pad}ratio ${bytesRatio.toFixed(2)}x, ${verdict(bytesRatio, aims.bytes)}`,
-      `${pad}baseline without the icon font ${kb(noFontBytes)}: ratio ${noFontRatio.toFixed(2)}x`,
-      `${pad}named by index.html: home ${kb(clientLoad.entry)}, baseline ${kb(baselineLoad.entry)}`,
-      `first contentful paint  home ${clientPaint.toFixed(0)} ms, baseline ${baselinePaint.toFixed(0)} ms`,
-      `${pad}(CPU ${cpuSlowdown}x slower, median of ${runs}) ratio ${paintRatio.toFixed(2)}x, ${verdict(paintRatio, aims.paint)}`,
+      `bytes on the wire, code   home ${kb(code.home)}, baseline ${kb(code.baseline)}: ratio ${code.ratio.toFixed(2)}x${verdict(code.ratio, aims.bytes)}`,
+      `bytes on the wire, all    home ${kb(total.home)}, baseline ${kb(total.baseline)}: ratio ${total.ratio.toFixed(2)}x`,
+      `first contentful paint    home ${fcp.home.toFixed(0)} ms, baseline ${fcp.baseline.toFixed(0)} ms: ratio ${fcp.ratio.toFixed(2)}x${verdict(fcp.ratio, aims.paint)}`,
+      `latest posts painted      home ${posts.home.toFixed(0)} ms, baseline ${posts.baseline.toFixed(0)} ms: ratio ${posts.ratio.toFixed(2)}x`,
       '',
-      `files of the home route (gzipped bytes): ${clientLoad.files.join(', ')}`,
+      `${pad}home bytes by kind: ${JSON.stringify(home[0]?.wire.byKind)}`,
+      `${pad}baseline bytes by kind: ${JSON.stringify(base[0]?.wire.byKind)}`,
+      `${pad}home code files: ${Object.entries(home[0]?.wire.files ?? {})
+        .map(([f, n]) => `${f} ${n}`)
+        .join(', ')}`,
     ];
     console.log(lines.join('\n'));
 
@@ -249,34 +198,15 @@ async function main() {
     await writeFile(
       resultFile,
       JSON.stringify(
-        {
-          browser: { version: browser.version(), source: choice.source },
-          bytes: {
-            client: clientLoad,
-            baseline: baselineLoad,
-            ratio: bytesRatio,
-            aim: aims.bytes,
-            baselineWithoutIconFont: noFontLoad,
-            ratioWithoutIconFont: noFontRatio,
-          },
-          paint: {
-            clientMs: clientPaints,
-            baselineMs: baselinePaints,
-            clientMedian: clientPaint,
-            baselineMedian: baselinePaint,
-            ratio: paintRatio,
-            aim: aims.paint,
-          },
-        },
+        { aims, runs, cpuSlowdown, code, total, fcp, posts, visits: { home, baseline: base } },
         null,
         2,
       ),
     );
   } finally {
-    await browser.close();
-    client.server.close();
-    baseline.server.close();
-    noFont.server.close();
+    await browser?.close();
+    await client?.close();
+    await baseline?.close();
   }
 }
 

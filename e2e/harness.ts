@@ -127,12 +127,14 @@ function tapOutput(into: string[]): () => void {
   };
 }
 
-/** The platform server with demo data on a fresh temporary database, serving client/dist, on a free port. */
-export async function startServer(): Promise<RunningServer> {
-  if (!existsSync(join(clientDist, 'index.html'))) {
-    throw new Error(
-      `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
-    );
+/**
+ * The platform server with demo data on a fresh temporary database, serving the built client (or another built
+ * page, for the benchmark's baseline) on a free port.
+ */
+export async function startServer(options: { clientDir?: string } = {}): Promise<RunningServer> {
+  const served = options.clientDir ?? clientDist;
+  if (!existsSync(join(served, 'index.html'))) {
+    throw new Error(`The page is not built (${served}/index.html is missing): run \`npm run build\` first.`);
   }
   // loaded here, so that the browser helpers (shared with the benchmark) do not pull in the server
   const { buildApp } = await import('../server/src/app');
@@ -145,7 +147,7 @@ export async function startServer(): Promise<RunningServer> {
     app = await buildApp({
       db: join(dir, 'quorvel.sqlite'),
       storageDir: join(dir, 'storage'),
-      clientDir: clientDist,
+      clientDir: served,
       seed: true,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,4 +1,7 @@
-/** The baseline page of the client benchmark: the smallest usual Vue + Vant phone page, a NavBar over a Tabbar. */
+/**
+ * The baseline page of the client benchmark: the same Vant components as the home screen (Swipe, SwipeItem,
+ * Popup) in a plain Vue page that asks the same server for the banners and the district's four latest posts.
+ */
 import { createApp } from 'vue';
 import Baseline from './Baseline.vue';
 

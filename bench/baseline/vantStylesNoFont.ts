@@ -1,6 +1,6 @@
-/** The same components' own style sheets without the icon font, as the client takes them. */
+/** The baseline's Vant components with their own style sheets only, without the icon font, as the client takes them. */
 import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/nav-bar/index.css';
-import 'vant/es/tabbar/index.css';
-import 'vant/es/tabbar-item/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
