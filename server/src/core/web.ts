@@ -51,3 +51,11 @@ export function fromLoopback(req: FastifyRequest): boolean {
   const address = req.socket.remoteAddress ?? '';
   return /^(::ffff:)?127\./.test(address) || address === '::1';
 }
+
+/** Scheme and host the request came in on, so that file addresses can be handed out complete. */
+export function originOf(req: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host)
+    ? req.host
+    : 'localhost';
+  return `${req.protocol}://${host}`;
+}

@@ -2,7 +2,7 @@ import type { ServerArea } from '../core/area';
 import { endpoint } from '../core/area';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
-import { chinaTime } from './accounts/guard';
+import { chinaTime } from '../core/time';
 import { privacyPolicy, userAgreement } from './accounts/texts';
 import { contentMigrations } from './content/schema';
 import { seedContent } from './content/seed';

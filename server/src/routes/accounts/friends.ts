@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
-import { chinaTime, ownUser } from './guard';
+import { chinaTime } from '../../core/time';
+import { ownUser } from './guard';
 
 /** Levels of invitations counted into a team; deeper chains are not followed. */
 const TEAM_DEPTH = 30;

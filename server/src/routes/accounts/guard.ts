@@ -23,10 +23,5 @@ export function ownUser(ctx: AreaContext, req: FastifyRequest, vipId: unknown): 
   return user;
 }
 
-/** Date and time in China time (UTC+8), "YYYY-MM-DD HH:mm:ss". */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** The address a request came from (the socket's; no proxy header is trusted). */
 export const addressOf = (req: FastifyRequest): string => req.ip || 'unknown';

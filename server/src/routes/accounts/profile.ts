@@ -4,7 +4,7 @@ import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { closeSession, openSession } from '../../core/session';
 import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
-import { originOf } from '../media/videos';
+import { originOf } from '../../core/web';
 import { addressOf, MOBILE_PHONE, ownUser } from './guard';
 import { RateLimiter, TOO_OFTEN } from '../../core/rateLimit';
 

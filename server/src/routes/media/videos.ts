@@ -10,6 +10,8 @@ import { NOT_YOURS } from '../../core/session';
 import { defaultPoint } from '../../db/demo';
 import { coverOf, coverPathOf } from './cover';
 import { ownerOf, receiveUpload, VIDEO_KINDS } from './upload';
+import { chinaTime } from '../../core/time';
+import { originOf } from '../../core/web';
 
 interface VideoRow {
   videoId: number;
@@ -29,22 +31,8 @@ interface VideoRow {
   dist2: number;
 }
 
-/** Scheme and host the request came in on, so that file addresses can be handed out complete. */
-export function originOf(req: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host)
-    ? req.host
-    : 'localhost';
-  return `${req.protocol}://${host}`;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Local (China) time text of a moment. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(
-    d.getUTCMinutes(),
-  )}:${pad(d.getUTCSeconds())}`;
-}
+/** The posts area still reads it from here; it lives in core/web. */
+export { originOf };
 
 function toVideo(row: VideoRow, origin: string) {
   return {
@@ -62,7 +50,7 @@ function toVideo(row: VideoRow, origin: string) {
     jwd: `${row.lng},${row.lat}`,
     /** kilometres from the position asked about (flat-earth estimate, fine at city scale) */
     distance: Math.round(Math.sqrt(row.dist2) * 111.32 * 100) / 100,
-    createTime: timeText(row.created_at),
+    createTime: chinaTime(row.created_at),
   };
 }
 

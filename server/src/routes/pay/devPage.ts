@@ -6,7 +6,8 @@ import { Refusal } from '../../core/errors';
 import type { PreOrderRow } from '../../core/money';
 import { idField, parse, z } from '../../core/validate';
 import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
-import { chinaTime, providerName } from './common';
+import { chinaTime } from '../../core/time';
+import { providerName } from './common';
 import { creditUnusablePayments } from '../shop/orders';
 import { settleCashOut } from './wallet';
 

@@ -4,6 +4,7 @@ import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder } from '../../core/money';
 import { NOT_YOURS } from '../../core/session';
+import { CHINA_OFFSET_MS } from '../../core/time';
 
 /** The membership offers, in the order the membership screen shows them. Prices are whole yuan. */
 export const offers = [
@@ -16,7 +17,7 @@ export type Offer = (typeof offers)[number];
 
 export const offerOf = (kind: number): Offer | undefined => offers.find((o) => o.flag0 === kind);
 
-const CHINA = 8 * 3600;
+const CHINA = CHINA_OFFSET_MS / 1000;
 
 /**
  * The expiry after adding an offer's duration to a start (Unix seconds): a week is seven days; months are

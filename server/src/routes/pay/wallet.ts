@@ -4,7 +4,7 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { balanceCents, recordWallet } from '../../core/money';
 import type { Db } from '../../db/database';
-import { chinaDayStart, chinaTime } from './common';
+import { chinaDayStart, chinaTime } from '../../core/time';
 
 /** Cash-outs to a bank card: the held amount waits here for the payout. state 0 pending, 1 paid out, 2 refused. */
 export const cashOutMigration = {

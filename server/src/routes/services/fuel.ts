@@ -3,7 +3,8 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
-import { audienceOf, timeText } from './common';
+import { chinaTime } from '../../core/time';
+import { audienceOf } from './common';
 
 /** The largest fuel order taken at once, in cents. */
 const MAX_ORDER_CENTS = 10_000_000;
@@ -39,7 +40,7 @@ const toOrder = (r: OrderRow) => ({
   timeOfAppointment: r.timeOfAppointment,
   address: r.address,
   delFlag: String(r.del_flag),
-  createTime: timeText(r.created_at),
+  createTime: chinaTime(r.created_at),
 });
 
 /** Litres in hundredths bought for an amount at a price per litre (both in cents), rounded to the hundredth. */

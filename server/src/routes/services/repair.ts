@@ -3,7 +3,8 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
-import { audienceOf, timeText } from './common';
+import { chinaTime } from '../../core/time';
+import { audienceOf } from './common';
 
 interface RepairRow {
   repairId: number;
@@ -36,7 +37,7 @@ const toRepair = (r: RepairRow) => ({
   remarks: r.remarks,
   detailImgs: r.detailImgs,
   detailImgList: r.detailImgs === '' ? [] : r.detailImgs.split(','),
-  createTime: timeText(r.created_at),
+  createTime: chinaTime(r.created_at),
 });
 
 export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {

@@ -4,7 +4,7 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import type { Db } from '../../db/database';
-import { dateText } from './common';
+import { chinaTime } from '../../core/time';
 
 interface CommodityRow {
   commodityId: number;
@@ -90,7 +90,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
       salesVolume: c.salesVolume,
       mainImg: c.mainImg,
       detailsImg: c.detailsImg,
-      createDate: dateText(c.created_at),
+      createDate: chinaTime(c.created_at),
       address: c.address,
       freight: yuan(c.freight_cents),
       stock: c.stock,

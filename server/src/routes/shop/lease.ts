@@ -3,8 +3,8 @@ import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import type { Db } from '../../db/database';
-import { originOf } from '../media/videos';
-import { dateText } from './common';
+import { originOf } from '../../core/web';
+import { chinaTime } from '../../core/time';
 
 /** The machine of a lease order: the board's post, as far as the lease needs it. */
 export interface LeaseMachine {
@@ -116,7 +116,7 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
     // the machine owner's phone, called by the renter; the renter's phone, called by the owner
     tell: r.lessor_tel,
     tel: r.tel,
-    createDate: dateText(r.created_at),
+    createDate: chinaTime(r.created_at),
   });
 
   // the orders in which the user rents a machine

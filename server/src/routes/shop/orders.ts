@@ -6,7 +6,7 @@ import { completeConfirmedPreOrder, moveMoney } from '../../core/money';
 import type { Db } from '../../db/database';
 import { addressLine, findOwnAddress } from './addresses';
 import { findSpecification } from './catalogue';
-import { dateText } from './common';
+import { chinaTime } from '../../core/time';
 
 /** Order states. Any state other than these four reads as refunded on the screens. */
 export const OrderState = { toPay: 0, paid: 1, shipped: 2, signed: 3, refunded: 5 } as const;
@@ -82,7 +82,7 @@ export function toOrderRecord(o: OrderRow, lines: LineRow[]) {
     tel: o.tel,
     address: o.address,
     remarks: o.remarks,
-    createDate: dateText(o.created_at),
+    createDate: chinaTime(o.created_at),
     details: lines.map((l) => ({
       commodityId: l.commodityId,
       commodityName: l.commodityName,
