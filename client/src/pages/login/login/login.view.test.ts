@@ -14,7 +14,7 @@ describe('login view', () => {
   async function mountView() {
     const t = await mountScreen(LoginView, { route: 'pages/login/login/login' });
     t.platform.script.dialog('confirm');
-    await t.tap('未同意');
+    await t.tap('同意用户协议和隐私政策');
     return { ...t, tapLogin: () => t.tap('登录') };
   }
 
