@@ -26,6 +26,7 @@ import { mediaArea } from './routes/media';
 import { shopArea } from './routes/shop';
 import { payArea } from './routes/pay';
 import { servicesArea } from './routes/services';
+import { defaultRegion } from './routes/posts/filters';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -137,6 +138,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     appOrigins: options.appOrigins ?? defaultAppOrigins,
     uploadQuotaBytes: options.uploadQuotaBytes ?? 200 * 1024 * 1024,
     unpaidOrderMs: options.unpaidOrderMs ?? 30 * 60_000,
+    region: options.region ?? defaultRegion,
+    nearestLimit: options.nearestLimit ?? 1000,
   };
   const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 

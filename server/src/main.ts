@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { demoAccount } from './db/demo';
 import { hasAccounts } from './core/users';
+import { readRegion } from './routes/posts/filters';
 
 /** Settings, each with its default. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -23,6 +24,8 @@ const app = await buildApp({
   production,
   secureCookies: env.SECURE_COOKIES === '1',
   ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(',').map((o) => o.trim()) } : {}),
+  ...(env.SERVICE_REGION ? { region: readRegion(env.SERVICE_REGION) } : {}),
+  ...(env.NEAREST_LIMIT ? { nearestLimit: Math.max(1, Math.floor(Number(env.NEAREST_LIMIT)) || 1000) } : {}),
   logger: env.LOG === '1',
 });
 

@@ -4,7 +4,6 @@ import { geocoderPath } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { AnswerCache } from '../src/routes/posts/answerCache';
 import { get, post, sessionFor, testServer } from './helpers';
 
 const home = '117.044488,36.684291';
@@ -556,9 +555,8 @@ describe('board posts on the demo data', () => {
 describe('nearest first on a large board', () => {
   let app: FastifyInstance;
   let db: Db;
-  let clock: Awaited<ReturnType<typeof testServer>>['clock'];
   beforeAll(async () => {
-    ({ app, db, clock } = await testServer());
+    ({ app, db } = await testServer());
     const owners = [{ vipId: 1, phone: '13800138000' }];
     insertPosts(
       db,
@@ -613,6 +611,8 @@ describe('nearest first on a large board', () => {
     ],
     ['Qingdao, one category', [120.38, 36.07], { typeId: 2 }, (r: Row) => r.typeId === 2],
     ['Beijing, far from every post', [116.4, 39.9], { flag: 4 }, (r: Row) => r.flag === 4],
+    ['Urumqi, far west of every post', [87.6, 43.8], { flag: 3 }, (r: Row) => r.flag === 3],
+    ['Hainan, far south, one category', [110.3, 20.0], { typeId: 1 }, (r: Row) => r.typeId === 1],
   ] as const)(
     'orders by distance from %s, page after page and unpaged',
     async (_name, point, filter, where) => {
@@ -636,11 +636,11 @@ describe('nearest first on a large board', () => {
       const unpaged = (
         await post(app, '/app/product/list', { sort: 1, jwd, pageNum: null, pageSize: 10, ...filter })
       ).productList as Listed[];
-      expect(unpaged.map((p) => p.productId)).toEqual(expected.slice(0, 10_000));
+      expect(unpaged.map((p) => p.productId)).toEqual(expected.slice(0, 1000));
     },
   );
 
-  it('caps an unpaged answer at 10,000 posts', async () => {
+  it('caps an unpaged answer at 10,000 posts newest first and at the 1,000 nearest nearest first', async () => {
     insertPosts(
       db,
       generatePosts(4500, {
@@ -653,33 +653,17 @@ describe('nearest first on a large board', () => {
       }),
     );
     expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBeGreaterThan(10_000);
-    // posts written straight into the table, past the list answers' short cache
-    clock.advance(5000);
-    for (const sort of [0, 1]) {
+    for (const [sort, most] of [
+      [0, 10_000],
+      [1, 1000],
+    ]) {
       const res = await post(app, '/app/product/list', {
         sort,
         jwd: home,
         pageNum: null,
         pageSize: 4_000_000,
       });
-      expect(res.productList).toHaveLength(10_000);
+      expect(res.productList).toHaveLength(most);
     }
-  });
-});
-
-describe('list answer cache', () => {
-  it('expires entries, keeps no oversized answer and drops the oldest beyond its budget', () => {
-    const cache = new AnswerCache(1000, 100, 40);
-    cache.set('a', 'x'.repeat(10), 0);
-    expect(cache.get('a', 999)).toBe('x'.repeat(10));
-    expect(cache.get('a', 1000)).toBeUndefined();
-    cache.set('big', 'x'.repeat(21), 0);
-    expect(cache.get('big', 1)).toBeUndefined();
-    for (const key of ['1', '2', '3']) cache.set(key, 'y'.repeat(20), 0);
-    expect([cache.get('1', 1), cache.get('2', 1), cache.get('3', 1)]).toEqual([
-      undefined,
-      'y'.repeat(20),
-      'y'.repeat(20),
-    ]);
   });
 });

@@ -7,6 +7,7 @@ import {
   type UploadEndpointName,
 } from '@quorvel/contract';
 import type { Db, Migration } from '../db/database';
+import type { Region } from '../routes/posts/filters';
 import type { Clock } from './clock';
 import { Refusal } from './errors';
 import type { SmsSender } from './sms';
@@ -28,6 +29,10 @@ export interface ServerConfig {
   uploadQuotaBytes: number;
   /** an unpaid shop order is cancelled after this long, in ms */
   unpaidOrderMs: number;
+  /** where the service's posts lie: positions outside are not used to list or publish */
+  region: Region;
+  /** most posts a nearest-first list reaches (the unpaged list the list tabs ask for) */
+  nearestLimit: number;
 }
 
 /** What every area's handlers are given. */

@@ -36,9 +36,9 @@ export const contentArea: ServerArea = {
       'INSERT OR IGNORE INTO app_version (id, versionName, data1, created_at) VALUES (1, ?, ?, ?)',
     ).run(DEFAULT_VERSION.versionName, DEFAULT_VERSION.data1, now);
 
+    const latestVersion = db.prepare('SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1');
     endpoint(app, 'versionGet', () => {
-      const row = db.prepare('SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1').get() as
-        { versionName: string; data1: string } | undefined;
+      const row = latestVersion.get() as { versionName: string; data1: string } | undefined;
       const version = row ?? DEFAULT_VERSION;
       return ok({ data1: version.data1, data: { versionName: version.versionName } });
     });

@@ -84,4 +84,52 @@ INSERT INTO pin_offers (id, days, price_cents, sort) VALUES
   (1, 1, 500, 1), (2, 3, 1200, 2), (3, 7, 2500, 3), (4, 15, 4500, 4), (5, 30, 8800, 5);
 `,
   },
+  /**
+   * The lists are answered from memory: the grid indexes give way to a log of changes that the board follows,
+   * filled by triggers on every change of a post, of a poster's nickname and of the categories. `mark` tells a
+   * change from one that took its number after a rollback.
+   */
+  {
+    id: 'posts-002',
+    sql: `
+DROP INDEX products_flag;
+DROP INDEX products_type;
+DROP INDEX products_area;
+DROP INDEX products_areaid;
+DROP INDEX products_pinned;
+DROP INDEX products_cell;
+DROP INDEX products_area_cell;
+DROP INDEX products_areaid_cell;
+DROP INDEX products_lng;
+
+CREATE TABLE post_changes (
+  seq INTEGER PRIMARY KEY,
+  productId INTEGER,
+  vipId INTEGER,
+  mark INTEGER NOT NULL
+);
+CREATE TRIGGER post_added AFTER INSERT ON products BEGIN
+  INSERT INTO post_changes (productId, mark) VALUES (NEW.productId, random());
+END;
+CREATE TRIGGER post_changed AFTER UPDATE ON products BEGIN
+  INSERT INTO post_changes (productId, mark) VALUES (NEW.productId, random());
+  INSERT INTO post_changes (productId, mark) SELECT OLD.productId, random() WHERE OLD.productId <> NEW.productId;
+END;
+CREATE TRIGGER post_removed AFTER DELETE ON products BEGIN
+  INSERT INTO post_changes (productId, mark) VALUES (OLD.productId, random());
+END;
+CREATE TRIGGER poster_renamed AFTER UPDATE OF nickname ON users WHEN NEW.nickname IS NOT OLD.nickname BEGIN
+  INSERT INTO post_changes (vipId, mark) VALUES (NEW.vipId, random());
+END;
+CREATE TRIGGER category_added AFTER INSERT ON product_types BEGIN
+  INSERT INTO post_changes (mark) VALUES (random());
+END;
+CREATE TRIGGER category_changed AFTER UPDATE ON product_types BEGIN
+  INSERT INTO post_changes (mark) VALUES (random());
+END;
+CREATE TRIGGER category_removed AFTER DELETE ON product_types BEGIN
+  INSERT INTO post_changes (mark) VALUES (random());
+END;
+`,
+  },
 ];

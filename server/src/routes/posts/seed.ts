@@ -4,7 +4,7 @@ import { seededRandom } from '../../core/random';
 import { newInvitationCode } from '../../core/users';
 import type { Db } from '../../db/database';
 import { defaultPoint, demoAccount } from '../../db/demo';
-import { cellKey } from './query';
+import { cellKey, type NewPostRow } from './repository';
 import { cityAdcodes, districtCentres, haversine, type DistrictCentre } from './regions';
 
 /** The post categories, in the order the screens show them. */
@@ -91,30 +91,11 @@ export function seedPosters(ctx: AreaContext): Owner[] {
   });
 }
 
-export interface NewPost {
-  vipId: number;
-  flag: number;
-  productName: string;
-  typeId: number | null;
-  price_cents: number | null;
-  model: string;
-  tel: string;
-  provinceId: number;
-  province: string;
-  cityId: number;
-  city: string;
-  areaId: number;
-  area: string;
-  address: string;
-  productImgs: string;
-  productDescribe: string;
-  lng: number;
-  lat: number;
-  videoUrl: string;
+/** A generated post: its columns, with a state and a pin of its own. */
+export type NewPost = Omit<NewPostRow, 'rentalDay' | 'brand' | 'equipmentId'> & {
   state: number;
   pinned_until: number;
-  created_at: number;
-}
+};
 
 const recruitLines = [
   '包吃包住，月休四天，工资按月足额发放。',

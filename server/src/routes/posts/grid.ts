@@ -1,0 +1,374 @@
+import { METRES_PER_DEGREE } from './regions';
+
+const EARTH_RADIUS_M = METRES_PER_DEGREE * (180 / Math.PI);
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/**
+ * Metres from the point to the nearest place of a box of longitudes and latitudes, or a little less: the
+ * haversine of a distance is hav(dLat) + cos(lat1) cos(lat2) hav(dLng), and each term is at least its least
+ * value over the box.
+ */
+export function nearestTo(
+  p: { lng: number; lat: number; cosLat: number },
+  west: number,
+  east: number,
+  south: number,
+  north: number,
+): number {
+  const dLat = p.lat < south ? south - p.lat : p.lat > north ? p.lat - north : 0;
+  const dLng = Math.min(180, p.lng < west ? west - p.lng : p.lng > east ? p.lng - east : 0);
+  let h = dLat === 0 ? 0 : Math.sin(rad(dLat) / 2) ** 2;
+  if (dLng !== 0) {
+    const leastCos = Math.max(0, Math.cos(rad(Math.max(Math.abs(south), Math.abs(north)))));
+    h += p.cosLat * leastCos * Math.sin(rad(dLng) / 2) ** 2;
+  }
+  if (h === 0) return 0;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))) * (1 - 1e-12);
+}
+
+/** Cells per degree of the coarsest level (about 7 km a cell). */
+const TOP = 16;
+const STRIDE = 2 ** 22;
+/** Each coarser level has a quarter of the cells per degree (a sixteenth of the cells). */
+const FAN = 4;
+const keyOf = (x: number, y: number) => y * STRIDE + x;
+
+/** Cells per degree of the finest level for a grid of `count` posts: a few dozen posts a cell where dense. */
+const resolutionFor = (count: number) =>
+  Math.min(4096, Math.max(TOP, 2 ** Math.round(Math.log2(4 * Math.sqrt(Math.max(count, 1))))));
+
+/** A min-heap of grid cells by their least distance from the point. */
+class CellQueue {
+  private bound: number[] = [];
+  private level: number[] = [];
+  private key: number[] = [];
+
+  get size(): number {
+    return this.bound.length;
+  }
+
+  get least(): number {
+    return this.bound.length > 0 ? this.bound[0]! : Infinity;
+  }
+
+  push(bound: number, level: number, key: number): void {
+    let i = this.bound.length;
+    this.bound.push(bound);
+    this.level.push(level);
+    this.key.push(key);
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (this.bound[parent]! <= bound) break;
+      this.move(parent, i);
+      i = parent;
+    }
+    this.bound[i] = bound;
+    this.level[i] = level;
+    this.key[i] = key;
+  }
+
+  /** Takes the nearest cell: [level, key]. */
+  pop(): [number, number] {
+    const out: [number, number] = [this.level[0]!, this.key[0]!];
+    const bound = this.bound.pop()!;
+    const level = this.level.pop()!;
+    const key = this.key.pop()!;
+    const n = this.bound.length;
+    if (n > 0) {
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= n) break;
+        const c = l + 1 < n && this.bound[l + 1]! < this.bound[l]! ? l + 1 : l;
+        if (this.bound[c]! >= bound) break;
+        this.move(c, i);
+        i = c;
+      }
+      this.bound[i] = bound;
+      this.level[i] = level;
+      this.key[i] = key;
+    }
+    return out;
+  }
+
+  private move(from: number, to: number): void {
+    this.bound[to] = this.bound[from]!;
+    this.level[to] = this.level[from]!;
+    this.key[to] = this.key[from]!;
+  }
+}
+
+/**
+ * The listed posts of one kind and district (or of all kinds or districts) in cells of longitude and latitude
+ * on several levels: the finest cells hold the posts, each coarser level (half the cells per degree) the
+ * occupied cells below it, up to cells of about 7 km whose occupied columns are kept row by row. Only occupied
+ * cells exist. The finest cell size follows the number of posts: it is chosen anew each time the grid has grown
+ * fourfold.
+ */
+export class Grid {
+  cellsPerDegree = TOP;
+  /** per level, finest first: cell key -> slots (level 0) or the keys of the occupied cells below */
+  private levels: Map<number, number[]>[] = [new Map()];
+  /** occupied columns of the coarsest level, by row, ascending */
+  private topRows = new Map<number, number[]>();
+  count = 0;
+  private countAtResolution = 0;
+  /** bounds of the occupied coarsest cells */
+  private minX = Infinity;
+  private maxX = -Infinity;
+  private minY = Infinity;
+  private maxY = -Infinity;
+
+  constructor(private readonly position: (slot: number) => [number, number]) {}
+
+  private get top(): number {
+    return this.levels.length - 1;
+  }
+
+  cellX(lng: number, level = 0): number {
+    return Math.floor((lng + 180) * (this.cellsPerDegree / FAN ** level));
+  }
+
+  cellY(lat: number, level = 0): number {
+    return Math.floor((lat + 90) * (this.cellsPerDegree / FAN ** level));
+  }
+
+  add(slot: number): void {
+    this.place(slot);
+    this.count++;
+    if (this.count >= 64 && this.count >= 4 * this.countAtResolution) this.regrid();
+  }
+
+  remove(slot: number): void {
+    const [lng, lat] = this.position(slot);
+    let x = this.cellX(lng);
+    let y = this.cellY(lat);
+    const cell = this.levels[0]!.get(keyOf(x, y));
+    const at = cell ? cell.indexOf(slot) : -1;
+    if (!cell || at < 0) return;
+    cell[at] = cell[cell.length - 1]!;
+    cell.pop();
+    this.count--;
+    // empty cells leave their level and the level above
+    for (let level = 0; level <= this.top; level++) {
+      const key = keyOf(x, y);
+      const here = this.levels[level]!;
+      if (here.get(key)!.length > 0) return;
+      here.delete(key);
+      if (level === this.top) {
+        const xs = this.topRows.get(y)!;
+        xs.splice(lowerBound(xs, x), 1);
+        if (xs.length === 0) this.topRows.delete(y);
+        return;
+      }
+      x = Math.floor(x / FAN);
+      y = Math.floor(y / FAN);
+      const above = this.levels[level + 1]!.get(keyOf(x, y))!;
+      above.splice(above.indexOf(key), 1);
+    }
+  }
+
+  private place(slot: number): void {
+    const [lng, lat] = this.position(slot);
+    let x = this.cellX(lng);
+    let y = this.cellY(lat);
+    let child = slot;
+    for (let level = 0; level <= this.top; level++) {
+      const key = keyOf(x, y);
+      const here = this.levels[level]!;
+      const cell = here.get(key);
+      if (cell) {
+        cell.push(child);
+        return;
+      }
+      here.set(key, [child]);
+      if (level === this.top) {
+        let xs = this.topRows.get(y);
+        if (!xs) this.topRows.set(y, (xs = []));
+        xs.splice(lowerBound(xs, x), 0, x);
+        this.minX = Math.min(this.minX, x);
+        this.maxX = Math.max(this.maxX, x);
+        this.minY = Math.min(this.minY, y);
+        this.maxY = Math.max(this.maxY, y);
+      }
+      child = key;
+      x = Math.floor(x / FAN);
+      y = Math.floor(y / FAN);
+    }
+  }
+
+  private regrid(): void {
+    const slots: number[] = [];
+    for (const cell of this.levels[0]!.values()) slots.push(...cell);
+    this.cellsPerDegree = resolutionFor(this.count);
+    this.countAtResolution = this.count;
+    this.levels = Array.from(
+      { length: Math.floor(Math.log(this.cellsPerDegree / TOP) / Math.log(FAN) + 1e-9) + 1 },
+      () => new Map(),
+    );
+    this.topRows = new Map();
+    this.minX = this.minY = Infinity;
+    this.maxX = this.maxY = -Infinity;
+    for (const slot of slots) this.place(slot);
+  }
+
+  /** The box of longitudes and latitudes of a cell. */
+  private boundOf(point: { lng: number; lat: number; cosLat: number }, level: number, key: number): number {
+    const cpd = this.cellsPerDegree / FAN ** level;
+    const x = key % STRIDE;
+    const y = (key - x) / STRIDE;
+    return nearestTo(point, x / cpd - 180, (x + 1) / cpd - 180, y / cpd - 90, (y + 1) / cpd - 90);
+  }
+
+  /**
+   * Visits the posts nearest to the point first, until no post can come nearer than `farthest()` (the farthest
+   * of those kept, Infinity while fewer are kept than asked for) or every post has been visited. The finest
+   * cells around the point are read first (where posts are dense, they hold the answer); then cells are taken
+   * nearest first from a queue that the coarsest cells enter frame by frame around the point. Answers the
+   * number of cells read. (Helpers are methods, not closures: closures made per request cost more here.)
+   */
+  nearest(
+    asked: { lng: number; lat: number },
+    visit: (slot: number) => void,
+    farthest: () => number,
+  ): number {
+    if (this.count === 0) return 0;
+    const point = { lng: asked.lng, lat: asked.lat, cosLat: Math.cos(rad(asked.lat)) };
+    const s: Search = {
+      point,
+      visit,
+      farthest,
+      fx: this.cellX(point.lng),
+      fy: this.cellY(point.lat),
+      cells: 0,
+    };
+    const fine = this.levels[0]!;
+    // around the point: the box of radius NEAR of the finest cells
+    for (let y = s.fy - NEAR; y <= s.fy + NEAR; y++) {
+      for (let x = s.fx - NEAR; x <= s.fx + NEAR; x++) {
+        const cell = fine.get(keyOf(x, y));
+        if (cell) this.readFine(s, cell);
+      }
+    }
+    if (farthest() < this.sureRadius(point, 0, s.fx, s.fy, NEAR)) return s.cells;
+
+    const top = this.top;
+    const queue = new CellQueue();
+    const tx = this.cellX(point.lng, top);
+    const ty = this.cellY(point.lat, top);
+    const reach = Math.max(tx - this.minX, this.maxX - tx, ty - this.minY, this.maxY - ty, 0);
+    let box = Math.max(this.minX - tx, tx - this.maxX, this.minY - ty, ty - this.maxY, 0);
+    this.frame(s, queue, tx, ty, -1, box);
+    let sure = box >= reach ? Infinity : this.sureRadius(point, top, tx, ty, box);
+    for (;;) {
+      const least = queue.least;
+      if (farthest() < Math.min(least, sure)) return s.cells;
+      if (queue.size > 0 && least <= sure) {
+        const [level, key] = queue.pop();
+        if (least > farthest()) continue;
+        const cell = this.levels[level]!.get(key)!;
+        if (level === 0) {
+          if (!isNear(s, key)) this.readFine(s, cell);
+          continue;
+        }
+        for (const child of cell) {
+          if (level === 1 && isNear(s, child)) continue;
+          const bound = this.boundOf(point, level - 1, child);
+          if (bound <= farthest()) queue.push(bound, level - 1, child);
+        }
+      } else if (box >= reach) return s.cells;
+      else {
+        this.frame(s, queue, tx, ty, box, box + 1);
+        box++;
+        sure = box >= reach ? Infinity : this.sureRadius(point, top, tx, ty, box);
+      }
+    }
+  }
+
+  private readFine(s: Search, cell: number[]): void {
+    s.cells++;
+    for (let k = 0; k < cell.length; k++) s.visit(cell[k]!);
+  }
+
+  /** Queues the coarsest cells of the box of radius r1 around (tx, ty) that are not in the box of radius r0. */
+  private frame(s: Search, queue: CellQueue, tx: number, ty: number, r0: number, r1: number): void {
+    const top = this.top;
+    for (let y = Math.max(ty - r1, this.minY); y <= Math.min(ty + r1, this.maxY); y++) {
+      const xs = this.topRows.get(y);
+      if (!xs) continue;
+      const whole = r0 < 0 || y < ty - r0 || y > ty + r0;
+      for (let i = lowerBound(xs, tx - r1); i < xs.length && xs[i]! <= tx + r1; i++) {
+        const x = xs[i]!;
+        if (!whole && x >= tx - r0 && x <= tx + r0) continue;
+        const key = keyOf(x, y);
+        const bound = this.boundOf(s.point, top, key);
+        if (bound <= s.farthest()) queue.push(bound, top, key);
+      }
+    }
+  }
+
+  /**
+   * Metres within which every post of the grid lies inside the box of cells (of that level) of radius r around
+   * cell (cx, cy): the least distance from the point to the parts of the posts' bounds outside the box.
+   */
+  private sureRadius(
+    point: { lng: number; lat: number; cosLat: number },
+    level: number,
+    cx: number,
+    cy: number,
+    r: number,
+  ) {
+    const cpd = this.cellsPerDegree / FAN ** level;
+    const scale = FAN ** (this.top - level);
+    const bx0 = this.minX * scale;
+    const bx1 = (this.maxX + 1) * scale;
+    const by0 = this.minY * scale;
+    const by1 = (this.maxY + 1) * scale;
+    const s = Math.max(by0, cy - r);
+    const n = Math.min(by1, cy + r + 1);
+    const west = bx0 / cpd - 180;
+    const east = bx1 / cpd - 180;
+    let sure = Infinity;
+    // north and south of the box, then west and east of it
+    if (cy + r + 1 < by1)
+      sure = Math.min(sure, nearestTo(point, west, east, (cy + r + 1) / cpd - 90, by1 / cpd - 90));
+    if (cy - r > by0)
+      sure = Math.min(sure, nearestTo(point, west, east, by0 / cpd - 90, (cy - r) / cpd - 90));
+    if (s < n && cx - r > bx0)
+      sure = Math.min(sure, nearestTo(point, west, (cx - r) / cpd - 180, s / cpd - 90, n / cpd - 90));
+    if (s < n && cx + r + 1 < bx1)
+      sure = Math.min(sure, nearestTo(point, (cx + r + 1) / cpd - 180, east, s / cpd - 90, n / cpd - 90));
+    return sure * (1 - 1e-9);
+  }
+}
+
+/** Cells of the finest level read first around the point's cell, in each direction. */
+const NEAR = 1;
+
+interface Search {
+  point: { lng: number; lat: number; cosLat: number };
+  visit: (slot: number) => void;
+  farthest: () => number;
+  /** the point's finest cell */
+  fx: number;
+  fy: number;
+  cells: number;
+}
+
+/** Whether a finest cell lies in the box read first around the point. */
+function isNear(s: Search, key: number): boolean {
+  const x = key % STRIDE;
+  const y = (key - x) / STRIDE;
+  return Math.abs(x - s.fx) <= NEAR && Math.abs(y - s.fy) <= NEAR;
+}
+
+function lowerBound(xs: number[], x: number): number {
+  let lo = 0;
+  let hi = xs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (xs[mid]! < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

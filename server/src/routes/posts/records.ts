@@ -1,0 +1,145 @@
+import { yuan } from '../../core/envelope';
+
+/** A post's row as the lists read it: the post, its category's name and its poster's nickname. */
+export interface PostRow {
+  productId: number;
+  vipId: number;
+  flag: number;
+  productName: string;
+  typeId: number | null;
+  typeName: string | null;
+  price_cents: number | null;
+  rentalDay: string | null;
+  brand: string | null;
+  model: string;
+  equipmentId: string | null;
+  tel: string;
+  provinceId: number | null;
+  province: string;
+  cityId: number | null;
+  city: string;
+  areaId: number | null;
+  area: string;
+  address: string;
+  productImgs: string;
+  productDescribe: string;
+  jwd: string;
+  lng: number;
+  lat: number;
+  videoUrl: string;
+  state: number;
+  pinned_until: number;
+  created_at: number;
+  deleted_at?: number | null;
+  nickname: string | null;
+}
+
+export interface ListedPost {
+  row: PostRow;
+  /** metres from the asked point, whole; null without a point */
+  distance: number | null;
+}
+
+/** Local time of the board (China, UTC+8) as "YYYY-MM-DD HH:mm:ss". */
+export function boardTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const NEEDS_CARD_TEXT = /["\\{}]/;
+
+/**
+ * A text of a post record as the card-building screens can read it back. Those screens read a list answer by
+ * deleting every backslash of its JSON text and unquoting the first text that opens with "{" and the first that
+ * closes with "}"; so one double quote anywhere in the answer, or one text that opens with "{" or closes with
+ * "}", would make the whole answer unreadable and empty their post sections for every user. Those characters,
+ * and the backslash (which would be lost), are answered in their full-width forms; the stored post keeps what
+ * its poster typed.
+ */
+export function cardText(text: string): string {
+  if (!NEEDS_CARD_TEXT.test(text)) return text;
+  return text.replace(/"/g, '＂').replace(/\\/g, '＼').replace(/^\{/, '｛').replace(/\}$/, '｝');
+}
+
+/** The post record as the screens read it. */
+export function toPostRecord(listed: ListedPost, now: number) {
+  const record = postRecord(listed, now);
+  const fields = record as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
+    if (typeof value === 'string' && NEEDS_CARD_TEXT.test(value)) fields[key] = cardText(value);
+  }
+  if (record.productImgList.some((p) => NEEDS_CARD_TEXT.test(p)))
+    record.productImgList = record.productImgList.map(cardText);
+  return record;
+}
+
+function postRecord({ row, distance }: ListedPost, now: number) {
+  const pictures = row.productImgs ? row.productImgs.split(',').filter(Boolean) : [];
+  return {
+    productId: row.productId,
+    vipId: row.vipId,
+    flag: row.flag,
+    productName: row.productName,
+    productImgList: pictures,
+    productImgs: row.productImgs,
+    productDescribe: row.productDescribe,
+    distance,
+    price: row.price_cents === null ? null : yuan(row.price_cents),
+    provinceId: row.provinceId ?? '',
+    province: row.province,
+    cityId: row.cityId ?? '',
+    city: row.city,
+    areaId: row.areaId ?? '',
+    area: row.area,
+    address: row.address,
+    tel: row.tel,
+    tels: row.tel,
+    state: row.state,
+    nickname: row.nickname ?? '',
+    createDate: boardTime(row.created_at),
+    typeId: row.typeId ?? '',
+    typeName: row.typeName ?? '',
+    videoUrl: row.videoUrl,
+    jwd: row.jwd,
+    model: row.model,
+    brand: row.brand,
+    rentalDay: row.rentalDay,
+    equipmentId: row.equipmentId,
+    /** 1 while a paid pin keeps the post on top */
+    top: row.pinned_until > now ? 1 : 0,
+    topEndDate: row.pinned_until > now ? boardTime(row.pinned_until) : '',
+  };
+}
+
+/**
+ * A post's record serialised once, in three pieces around what changes between answers: the distance (after
+ * the first piece), the poster's nickname (after the second) and the pin (after the third). `recordText`
+ * joins them back into exactly what `toPostRecord` serialises to.
+ */
+export interface RecordPieces {
+  head: string;
+  middle: string;
+  rest: string;
+}
+
+const DISTANCE = ',"distance":';
+const NICKNAME = ',"nickname":';
+const TOP = ',"top":';
+
+export function recordPieces(row: PostRow): RecordPieces {
+  // no text of a record holds a double quote (see cardText), so the field names below are found only as names
+  const text = JSON.stringify(toPostRecord({ row: { ...row, nickname: '' }, distance: null }, Infinity));
+  const d = text.indexOf(`${DISTANCE}null,`) + DISTANCE.length;
+  const n = text.indexOf(`${NICKNAME}"",`, d) + NICKNAME.length;
+  const t = text.lastIndexOf(`${TOP}0,`) + TOP.length;
+  return { head: text.slice(0, d), middle: text.slice(d + 4, n), rest: text.slice(n + 2, t) };
+}
+
+/** The nickname as a record holds it, serialised. */
+export const nicknameText = (nickname: string | null) => JSON.stringify(cardText(nickname ?? ''));
+
+/** The end of a record: whether a pin keeps the post on top at `now`, and until when. */
+export const pinText = (pinnedUntil: number, now: number) =>
+  pinnedUntil > now ? `1,"topEndDate":"${boardTime(pinnedUntil)}"}` : '0,"topEndDate":""}';
+
+export const distanceText = (distance: number | null) => (distance === null ? 'null' : String(distance));

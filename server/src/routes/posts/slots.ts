@@ -1,0 +1,156 @@
+/**
+ * Growable lists of post slots (small integers that stand for a listed post in the board's arrays), kept in
+ * typed arrays. A sorted list keeps its slots in the board's order, oldest first, so that the newest are at its
+ * end and a new post is appended.
+ */
+export class SlotList {
+  data = new Int32Array(4);
+  length = 0;
+
+  at(i: number): number {
+    return this.data[i]!;
+  }
+
+  push(slot: number): void {
+    if (this.length === this.data.length) this.grow();
+    this.data[this.length++] = slot;
+  }
+
+  /** Inserts in order; `before(a, b)` tells whether slot a comes before slot b. */
+  insertSorted(slot: number, before: (a: number, b: number) => boolean): void {
+    if (this.length === this.data.length) this.grow();
+    let i = this.length;
+    if (i > 0 && before(slot, this.data[i - 1]!)) i = this.search(slot, before);
+    this.data.copyWithin(i + 1, i, this.length);
+    this.data[i] = slot;
+    this.length++;
+  }
+
+  /** Removes a slot from a sorted list; false when it is not there. */
+  removeSorted(slot: number, before: (a: number, b: number) => boolean): boolean {
+    const i = this.search(slot, before);
+    if (i >= this.length || this.data[i] !== slot) return false;
+    this.data.copyWithin(i, i + 1, this.length);
+    this.length--;
+    return true;
+  }
+
+  /** Removes a slot from an unsorted list (the last one takes its place). */
+  removeUnsorted(slot: number): boolean {
+    for (let i = 0; i < this.length; i++) {
+      if (this.data[i] === slot) {
+        this.data[i] = this.data[--this.length]!;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** The first position whose slot does not come before `slot`. */
+  private search(slot: number, before: (a: number, b: number) => boolean): number {
+    let lo = 0;
+    let hi = this.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (before(this.data[mid]!, slot)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private grow(): void {
+    const next = new Int32Array(this.data.length * 2);
+    next.set(this.data);
+    this.data = next;
+  }
+}
+
+/**
+ * The `capacity` nearest candidates seen so far, by distance and then id: a max-heap whose top is the farthest
+ * kept, so that a farther candidate is turned away at once.
+ */
+export class Nearest {
+  private readonly distance: Float64Array;
+  private readonly id: Float64Array;
+  private readonly slot: Int32Array;
+  size = 0;
+
+  constructor(readonly capacity: number) {
+    this.distance = new Float64Array(capacity);
+    this.id = new Float64Array(capacity);
+    this.slot = new Int32Array(capacity);
+  }
+
+  get full(): boolean {
+    return this.size === this.capacity;
+  }
+
+  /** Distance of the farthest kept (Infinity while not full). */
+  get farthest(): number {
+    return this.full ? this.distance[0]! : Infinity;
+  }
+
+  private above(i: number, j: number): boolean {
+    const d = this.distance[i]! - this.distance[j]!;
+    return d > 0 || (d === 0 && this.id[i]! > this.id[j]!);
+  }
+
+  offer(distance: number, id: number, slot: number): void {
+    if (this.capacity === 0) return;
+    if (this.full) {
+      const d = distance - this.distance[0]!;
+      if (d > 0 || (d === 0 && id > this.id[0]!)) return;
+      this.distance[0] = distance;
+      this.id[0] = id;
+      this.slot[0] = slot;
+      this.down(0);
+      return;
+    }
+    let i = this.size++;
+    this.distance[i] = distance;
+    this.id[i] = id;
+    this.slot[i] = slot;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!this.above(i, parent)) break;
+      this.swap(i, parent);
+      i = parent;
+    }
+  }
+
+  private down(i: number): void {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let top = i;
+      if (l < this.size && this.above(l, top)) top = l;
+      if (r < this.size && this.above(r, top)) top = r;
+      if (top === i) return;
+      this.swap(i, top);
+      i = top;
+    }
+  }
+
+  private swap(i: number, j: number): void {
+    [this.distance[i], this.distance[j]] = [this.distance[j]!, this.distance[i]!];
+    [this.id[i], this.id[j]] = [this.id[j]!, this.id[i]!];
+    [this.slot[i], this.slot[j]] = [this.slot[j]!, this.slot[i]!];
+  }
+
+  /** The kept candidates, nearest first (the heap is emptied). */
+  sorted(): { slots: number[]; distances: number[] } {
+    const n = this.size;
+    const slots = new Array<number>(n);
+    const distances = new Array<number>(n);
+    for (let i = n - 1; i >= 0; i--) {
+      slots[i] = this.slot[0]!;
+      distances[i] = this.distance[0]!;
+      this.size--;
+      this.distance[0] = this.distance[this.size]!;
+      this.id[0] = this.id[this.size]!;
+      this.slot[0] = this.slot[this.size]!;
+      this.down(0);
+    }
+    return { slots, distances };
+  }
+}

@@ -1,0 +1,364 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../src/core/envelope';
+import { seededRandom } from '../src/core/random';
+import { readInput } from '../src/core/area';
+import type { Db } from '../src/db/database';
+import { Board } from '../src/routes/posts/board';
+import {
+  defaultRegion,
+  filtersOf,
+  inRegion,
+  pageOf,
+  readPoint,
+  type PostFilters,
+} from '../src/routes/posts/filters';
+import { toPostRecord, type PostRow } from '../src/routes/posts/records';
+import { haversine } from '../src/routes/posts/regions';
+import { postsRepository } from '../src/routes/posts/repository';
+import { generatePosts, insertPosts } from '../src/routes/posts/seed';
+import { call, sessionFor, testServer } from './helpers';
+
+const NEAREST_LIMIT = 1000;
+
+/** The list answer as plain SQL gives it: every matching row, ordered and paged in the test. */
+function sqlAnswer(db: Db, body: Record<string, unknown>, now: number) {
+  const data = readInput('productList', body);
+  const f = filtersOf(data, Object.hasOwn(body, 'areaId'));
+  const sent = readPoint(data.jwd);
+  const point = sent && inRegion(sent, defaultRegion) ? sent : undefined;
+  const page = pageOf(data);
+  const rows = sqlRows(db, f, now);
+  const distance = (r: PostRow) => (point ? haversine(point.lng, point.lat, r.lng, r.lat) : null);
+  let listed: { row: PostRow; distance: number | null }[];
+  if (data.sort === 1 && point) {
+    listed = rows
+      .map((row) => ({ row, exact: distance(row)! }))
+      .sort((a, b) => a.exact - b.exact || a.row.productId - b.row.productId)
+      .slice(0, NEAREST_LIMIT)
+      .slice(page.offset, page.offset + page.limit)
+      .map(({ row, exact }) => ({ row, distance: Math.round(exact) }));
+  } else {
+    listed = rows.slice(page.offset, page.offset + page.limit).map((row) => {
+      const d = distance(row);
+      return { row, distance: d === null ? null : Math.round(d) };
+    });
+  }
+  return {
+    text: JSON.stringify(ok({ productList: listed.map((l) => toPostRecord(l, now)) })),
+    all: rows.length,
+  };
+}
+
+function sqlRows(db: Db, f: PostFilters, now: number): PostRow[] {
+  const clauses = ['p.deleted_at IS NULL'];
+  const params: unknown[] = [];
+  const add = (clause: string, value: unknown) => {
+    clauses.push(clause);
+    params.push(value);
+  };
+  if (f.productId !== undefined) add('p.productId = ?', f.productId);
+  if (f.flag !== undefined) add('p.flag = ?', f.flag);
+  if (f.typeId !== undefined) add('p.typeId = ?', f.typeId);
+  if (f.areaId !== undefined) add('p.areaId = ?', f.areaId);
+  for (const name of f.areaNames) add('p.area = ?', name);
+  if (f.title !== undefined)
+    add("p.productName LIKE ? ESCAPE '\\'", `%${f.title.replace(/[\\%_]/g, '\\$&')}%`);
+  if (f.vipId !== undefined) add('p.vipId = ?', f.vipId);
+  return db
+    .prepare(
+      `SELECT p.*, u.nickname, t.typeName FROM products p
+       LEFT JOIN users u ON u.vipId = p.vipId LEFT JOIN product_types t ON t.typeId = p.typeId
+       WHERE ${clauses.join(' AND ')}
+       ORDER BY p.pinned_until > ? DESC, p.created_at DESC, p.productId DESC`,
+    )
+    .all(...params, now) as PostRow[];
+}
+
+const home = '117.044488,36.684291';
+/** The requests the screens send, and a few that no screen sends but anyone can. */
+const shapes: [string, Record<string, unknown>][] = [
+  ['home screen', { typeId: '', jwd: home, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area: '历下区' }],
+  [
+    'recruitment tab',
+    { sort: 0, areaId: '', flag: 3, typeId: '', jwd: home, pageSize: 10, pageNum: 1, district: '' },
+  ],
+  [
+    'recruitment tab, page 3 of a category',
+    { sort: 0, areaId: '', flag: 3, typeId: 2, jwd: home, pageSize: 10, pageNum: 3 },
+  ],
+  [
+    'job-seeker tab, a district',
+    { sort: 0, areaId: 370103, flag: '', typeId: '', jwd: home, pageSize: 10, pageNum: 1 },
+  ],
+  [
+    'recruitment tab, nearest first',
+    { sort: 1, areaId: '', flag: 3, typeId: '', jwd: home, pageSize: 10, pageNum: null },
+  ],
+  [
+    'nearest first, another district',
+    { sort: 1, areaId: 370112, flag: 3, typeId: '', jwd: '116.95,36.62', pageNum: null },
+  ],
+  [
+    'nearest first, a category',
+    { sort: 1, areaId: '', flag: 4, typeId: 3, jwd: '117.1,36.7', pageNum: null },
+  ],
+  ['nearest first, page 4', { sort: 1, flag: 3, jwd: '117.0,36.66', pageSize: 10, pageNum: 4 }],
+  ['nearest first, by district name', { sort: 1, area: '天桥区', jwd: home, pageSize: 20, pageNum: 1 }],
+  ['search', { productName: '司机', jwd: '', pageSize: 10000, pageNum: 1, sort: 0, flag: 3 }],
+  [
+    'search, letters in another case',
+    { productName: 'abc', jwd: home, pageSize: 10000, pageNum: 1, sort: 0 },
+  ],
+  [
+    'latest posts',
+    { typeId: '', jwd: home, pageSize: 4000000, pageNum: 1, sort: 0, flag: 3, area: '历下区' },
+  ],
+  ['two district names', { area: '历下区', district: '市中区', pageNum: 1, sort: 0 }],
+  ['my posts', { vipId: 1, jwd: home, pageSize: 1000, pageNum: 1, sort: 0 }],
+  ['my posts nearest first', { vipId: 1, flag: 3, jwd: home, sort: 1, pageNum: null }],
+  ['one post', { productId: 5, jwd: home, sort: 0 }],
+  ['a point outside the region', { sort: 1, flag: 3, jwd: '2.35,48.85', pageSize: 10, pageNum: 1 }],
+];
+
+describe('post lists from memory', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let clock: Awaited<ReturnType<typeof testServer>>['clock'];
+  let me: string;
+  const rand = seededRandom(99);
+
+  beforeAll(async () => {
+    ({ app, db, clock } = await testServer());
+    me = sessionFor(db, 1);
+    const owners = (
+      db.prepare('SELECT vipId, vipIphone AS phone FROM users ORDER BY vipId').all() as {
+        vipId: number;
+        phone: string;
+      }[]
+    ).filter((o) => o.vipId !== 2);
+    insertPosts(
+      db,
+      generatePosts(3000, {
+        seed: 3,
+        now: clock.now(),
+        owners,
+        pictures: ['/storage/demo/post-1.png'],
+        videos: [],
+        typeIds: [1, 2, 3, 4],
+      }),
+    );
+  });
+  afterAll(() => app.close());
+
+  const listed = async (body: Record<string, unknown>) =>
+    (await call(app, me, { method: 'POST', url: '/app/product/list', payload: body })).body;
+
+  const expectSameAsSql = async () => {
+    for (const [name, body] of shapes) {
+      const sql = sqlAnswer(db, body, clock.now());
+      expect(await listed(body), name).toBe(sql.text);
+      const count = (
+        await call(app, me, { method: 'POST', url: '/app/product/count', payload: body })
+      ).json();
+      const size = (body.pageSize as number | undefined) ?? 10;
+      expect(count, name).toEqual(ok({ data: Math.ceil(sql.all / size) }));
+    }
+  };
+
+  const post = (path: string, payload: Record<string, unknown>) =>
+    call(app, me, { method: 'POST', url: path, payload }).then((r) => r.json());
+  const ownIds = () =>
+    db
+      .prepare('SELECT productId FROM products WHERE vipId = 1 AND deleted_at IS NULL')
+      .pluck()
+      .all() as number[];
+  const anyId = () =>
+    db.prepare('SELECT productId FROM products ORDER BY random() LIMIT 1').pluck().get() as number;
+
+  const writes: (() => Promise<unknown> | unknown)[] = [
+    () =>
+      post('/app/product/add', {
+        flag: rand.pick([3, 4, 1]),
+        productName: rand.pick(['招聘司机ABC', '急招"叉车"司机', '{普工}', '求职厨师', '50%提成_销售']),
+        typeId: rand.int(1, 4),
+        model: '可长期',
+        tel: '13800138000',
+        province: '山东省',
+        city: '济南市',
+        areaId: rand.pick([370102, 370103, 370112]),
+        area: rand.pick(['历下区', '市中区', '天桥区']),
+        address: '经十路1号',
+        productImgs: '/storage/demo/post-1.png',
+        jwd: `${(116.9 + rand.next() * 0.3).toFixed(6)},${(36.6 + rand.next() * 0.15).toFixed(6)}`,
+      }),
+    () => post('/app/product/update', { productId: rand.pick(ownIds()), state: rand.int(0, 1) }),
+    () => post('/app/product/delete', { productId: rand.pick(ownIds()) }),
+    () => post('/app/order/addDaysPrice', { productId: rand.pick(ownIds()), id: 1, vipId: 1 }),
+    () =>
+      db
+        .prepare('UPDATE users SET nickname = ? WHERE vipId = ?')
+        .run(`改名${rand.int(1, 99)}`, rand.int(1, 14)),
+    () =>
+      db
+        .prepare('UPDATE products SET pinned_until = ? WHERE productId = ?')
+        .run(clock.now() + rand.int(1, 5000), anyId()),
+    () => db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(clock.now(), anyId()),
+    () =>
+      db
+        .prepare('UPDATE products SET productName = ?, flag = 4, area = ? WHERE productId = ?')
+        .run('Abc求职', '天桥区', anyId()),
+    () => clock.advance(rand.int(0, 4000)),
+  ];
+
+  it('answers every list exactly as SQL does, after each of many random writes', async () => {
+    await expectSameAsSql();
+    for (let round = 0; round < 12; round++) {
+      for (let i = 0; i < 8; i++) await rand.pick(writes)();
+      await expectSameAsSql();
+    }
+  });
+
+  it('stays in step when writes it has listed are rolled back', async () => {
+    db.exec('SAVEPOINT trial');
+    await writes[0]!();
+    db.prepare('UPDATE users SET nickname = ? WHERE vipId = 1').run('临时');
+    await listed(shapes[1]![1]);
+    db.exec('ROLLBACK TO trial; RELEASE trial');
+    // new writes take the rolled-back changes' numbers
+    db.prepare('UPDATE products SET state = 1 - state WHERE productId = ?').run(anyId());
+    db.prepare('UPDATE products SET state = 1 - state WHERE productId = ?').run(anyId());
+    await expectSameAsSql();
+  });
+
+  it('follows posts written straight into the table and the end of pins', async () => {
+    insertPosts(
+      db,
+      generatePosts(50, {
+        seed: 4,
+        now: clock.now() - 86_400_000,
+        owners: [{ vipId: 1, phone: '13800138000' }],
+        pictures: [],
+        videos: [],
+        typeIds: [1],
+      }),
+    );
+    await expectSameAsSql();
+    clock.advance(12 * 86_400_000);
+    await expectSameAsSql();
+  });
+});
+
+describe('bounded work of a list request', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let board: Board;
+  let now: number;
+  const filters = (f: Partial<PostFilters>): PostFilters => ({ areaNames: [], ...f });
+
+  beforeAll(async () => {
+    let clock;
+    ({ app, db, clock } = await testServer());
+    now = clock.now();
+    insertPosts(
+      db,
+      generatePosts(20_000, {
+        seed: 5,
+        now,
+        owners: [{ vipId: 1, phone: '13800138000' }],
+        pictures: [],
+        videos: [],
+        typeIds: [1, 2, 3, 4],
+      }),
+    );
+    board = new Board(postsRepository(db), NEAREST_LIMIT);
+    board.rebuild(now);
+  });
+  afterAll(() => app.close());
+
+  const far = { lng: 87.6, lat: 43.8 };
+  const jinan = { lng: 117.0, lat: 36.66 };
+
+  it.each([
+    ['page 51 nearest a far point', filters({ flag: 3 }), far, { offset: 500, limit: 10 }, 10, 1200],
+    ['page 51 nearest a point in town', filters({ flag: 3 }), jinan, { offset: 500, limit: 10 }, 10, 1200],
+    [
+      'a district far from the point',
+      filters({ flag: 3, areaId: 370211 }),
+      jinan,
+      { offset: 0, limit: 10 },
+      10,
+      1500,
+    ],
+    ['unpaged, at most the nearest 1,000', filters({}), jinan, { offset: 0, limit: 10_000 }, 1000, 2500],
+    ['a page past the 1,000 nearest', filters({}), jinan, { offset: 1000, limit: 10 }, 0, 0],
+    [
+      'a page past the posts that match',
+      filters({ flag: 5, areaId: 370102 }),
+      jinan,
+      { offset: 5000, limit: 10 },
+      0,
+      0,
+    ],
+    ['a category with no posts', filters({ flag: 3, typeId: 99 }), far, { offset: 0, limit: 10 }, 0, 0],
+  ])('nearest first, %s, looks at a bounded number of posts', (_name, f, point, page, length, most) => {
+    const { slots, distances } = board.nearest(f, point, page);
+    expect(slots).toHaveLength(length);
+    expect(distances).toEqual([...distances].sort((a, b) => a! - b!));
+    expect(board.work.examined).toBeLessThanOrEqual(most);
+  });
+
+  it.each([
+    ['the first page', filters({ flag: 3 }), { offset: 0, limit: 10 }, 10, 10],
+    ['page 51', filters({ flag: 3, areaId: 370102 }), { offset: 500, limit: 10 }, 10, 10],
+    ['a page as large as asked', filters({}), { offset: 0, limit: 10_000 }, 10_000, 10_000],
+    ['page 1,000,000', filters({ flag: 4 }), { offset: 9_999_990, limit: 10 }, 0, 0],
+    ['a category page past the posts', filters({ flag: 3, typeId: 2 }), { offset: 3000, limit: 10 }, 0, 0],
+  ])('newest first, %s, reads only the posts it answers', (_name, f, page, length, most) => {
+    expect(board.newest(f, page)).toHaveLength(length);
+    expect(board.work.examined).toBeLessThanOrEqual(most);
+  });
+
+  it('counts the posts of a kind, district and category without reading them', () => {
+    const n = board.count(filters({ flag: 3, areaId: 370102, typeId: 2 }));
+    expect(n).toBe(
+      db
+        .prepare(
+          'SELECT count(*) FROM products WHERE flag = 3 AND areaId = 370102 AND typeId = 2 AND deleted_at IS NULL',
+        )
+        .pluck()
+        .get(),
+    );
+    expect(board.work.examined).toBe(0);
+  });
+
+  it('lists a point outside the service region as no point, and refuses to publish there', async () => {
+    const token = sessionFor(db, 1);
+    const res = await call(app, token, {
+      method: 'POST',
+      url: '/app/product/list',
+      payload: { sort: 1, flag: 3, jwd: '-74.0,40.7', pageSize: 3, pageNum: 1 },
+    });
+    const newest = await call(app, token, {
+      method: 'POST',
+      url: '/app/product/list',
+      payload: { sort: 0, flag: 3, jwd: '', pageSize: 3, pageNum: 1 },
+    });
+    expect(res.body).toBe(newest.body);
+    expect(res.json().productList.map((p: { distance: unknown }) => p.distance)).toEqual([null, null, null]);
+    const added = await call(app, token, {
+      method: 'POST',
+      url: '/app/product/add',
+      payload: {
+        flag: 3,
+        productName: '招聘',
+        tel: '13800138000',
+        province: '山东省',
+        address: '某路',
+        productImgs: '/storage/demo/post-1.png',
+        jwd: '-74.0,40.7',
+      },
+    });
+    expect(added.json()).toEqual({ code: 1, msg: '所选地点不在服务区域内' });
+  });
+});
