@@ -656,7 +656,7 @@ describe('nearest first on a large board', () => {
     for (const [sort, most] of [
       [0, 10_000],
       [1, 1000],
-    ]) {
+    ] as const) {
       const res = await post(app, '/app/product/list', {
         sort,
         jwd: home,
