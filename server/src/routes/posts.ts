@@ -12,7 +12,7 @@ import { childrenOf, districtsOfCity, loadRegions } from './posts/regions';
 import { postsRepository, type PostsRepository } from './posts/repository';
 import { postsMigrations } from './posts/schema';
 import { seedPosts } from './posts/seed';
-import { originOf } from './media/videos';
+import { originOf } from '../core/web';
 
 /** A stored file's path as the upload endpoints hand it out. */
 const FILE_PATH = /^\/[A-Za-z0-9_\-./]{1,255}$/;

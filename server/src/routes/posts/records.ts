@@ -1,4 +1,5 @@
 import { yuan } from '../../core/envelope';
+import { chinaTime } from '../../core/time';
 
 /** A post's row as the lists read it: the post, its category's name and its poster's nickname. */
 export interface PostRow {
@@ -38,11 +39,6 @@ export interface ListedPost {
   row: PostRow;
   /** metres from the asked point, whole; null without a point */
   distance: number | null;
-}
-
-/** Local time of the board (China, UTC+8) as "YYYY-MM-DD HH:mm:ss". */
-export function boardTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 const NEEDS_CARD_TEXT = /["\\{}]/;
@@ -96,7 +92,7 @@ function postRecord({ row, distance }: ListedPost, now: number) {
     tels: row.tel,
     state: row.state,
     nickname: row.nickname ?? '',
-    createDate: boardTime(row.created_at),
+    createDate: chinaTime(row.created_at),
     typeId: row.typeId ?? '',
     typeName: row.typeName ?? '',
     videoUrl: row.videoUrl,
@@ -107,7 +103,7 @@ function postRecord({ row, distance }: ListedPost, now: number) {
     equipmentId: row.equipmentId,
     /** 1 while a paid pin keeps the post on top */
     top: row.pinned_until > now ? 1 : 0,
-    topEndDate: row.pinned_until > now ? boardTime(row.pinned_until) : '',
+    topEndDate: row.pinned_until > now ? chinaTime(row.pinned_until) : '',
   };
 }
 
@@ -140,6 +136,6 @@ export const nicknameText = (nickname: string | null) => JSON.stringify(cardText
 
 /** The end of a record: whether a pin keeps the post on top at `now`, and until when. */
 export const pinText = (pinnedUntil: number, now: number) =>
-  pinnedUntil > now ? `1,"topEndDate":"${boardTime(pinnedUntil)}"}` : '0,"topEndDate":""}';
+  pinnedUntil > now ? `1,"topEndDate":"${chinaTime(pinnedUntil)}"}` : '0,"topEndDate":""}';
 
 export const distanceText = (distance: number | null) => (distance === null ? 'null' : String(distance));
