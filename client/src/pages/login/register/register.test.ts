@@ -152,6 +152,16 @@ describe('registration: sending', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
+  it('closed during the confirmation, it does not go back a second time', async () => {
+    const t = await setup();
+    t.backend.answer('register', { body: { code: 0, msg: '注册成功' } });
+    await filled(t);
+    await t.screen.submit();
+    t.screen.unload();
+    vi.advanceTimersByTime(3000);
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it('sends once while a registration is on its way', async () => {
     const t = await setup();
     t.backend.hang('register');

@@ -37,6 +37,8 @@ export function createRegisterScreen(ctx: ScreenContext) {
   });
 
   const say = (title: string) => ui.toast({ title, icon: 'none' });
+  /** the move after the confirmation, taken back when the screen closes first */
+  let leaving: number | undefined;
   const code = createSmsCode(ctx, state, 'verificationCode', phonePattern);
   const consent = createConsent(ctx, state);
 
@@ -83,7 +85,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
           icon: 'success',
           duration: REGISTERED_DELAY_MS,
         });
-        timers.setTimeout(() => ctx.nav.back(), REGISTERED_DELAY_MS);
+        leaving = timers.setTimeout(() => ctx.nav.back(), REGISTERED_DELAY_MS);
         return;
       }
       case 'refused':
@@ -110,7 +112,10 @@ export function createRegisterScreen(ctx: ScreenContext) {
       });
     },
     show: () => code.refresh(),
-    unload: () => code.stop(),
+    unload() {
+      code.stop();
+      if (leaving !== undefined) timers.clearTimeout(leaving);
+    },
     chooseType,
     getCode: () => code.send(state.vipIphone),
     submit,

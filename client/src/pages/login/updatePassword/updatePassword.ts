@@ -26,6 +26,8 @@ export function createUpdatePasswordScreen(ctx: ScreenContext) {
   });
 
   const say = (title: string) => ui.toast({ title, icon: 'none' });
+  /** the move after the confirmation, taken back when the screen closes first */
+  let leaving: number | undefined;
   const code = createSmsCode(ctx, state, 'updateVerificationCode', mobilePattern);
 
   function check(): string | undefined {
@@ -60,7 +62,7 @@ export function createUpdatePasswordScreen(ctx: ScreenContext) {
           icon: 'success',
           duration: RESET_DELAY_MS,
         });
-        timers.setTimeout(() => ctx.nav.relaunch('login'), RESET_DELAY_MS);
+        leaving = timers.setTimeout(() => ctx.nav.relaunch('login'), RESET_DELAY_MS);
         return;
       }
       case 'refused':
@@ -77,7 +79,10 @@ export function createUpdatePasswordScreen(ctx: ScreenContext) {
   return {
     state,
     show: () => code.refresh(),
-    unload: () => code.stop(),
+    unload() {
+      code.stop();
+      if (leaving !== undefined) timers.clearTimeout(leaving);
+    },
     getCode: () => code.send(state.vipIphone),
     submit,
   };

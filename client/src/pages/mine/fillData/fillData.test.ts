@@ -165,6 +165,21 @@ describe('profile: saving', () => {
     },
   );
 
+  it('closed while the save is on its way: the answered record is kept, nothing is shown and nothing goes back', async () => {
+    const t = await setup();
+    const answer = deferred();
+    t.backend.answer('updateCid', () => answer.answer);
+    const saving = t.screen.changetype();
+    await t.backend.settle();
+    t.screen.unload();
+    answer.release({ body: { code: 0, msg: '修改成功', vipInfo: { ...personal, nickname: '王师傅' } } });
+    await saving;
+    vi.advanceTimersByTime(2000);
+    expect(t.ctx.store.state.nickname).toBe('王师傅');
+    expect(t.platform.toasts).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it('closed during the confirmation: the saved record is kept, nothing goes back', async () => {
     const t = await setup();
     const fresh = { ...personal, nickname: '王师傅' };

@@ -64,6 +64,7 @@ export function createFillDataScreen(ctx: ScreenContext) {
   /** the latest pick of each picture: only its answer counts */
   const latest: Record<PictureTarget, number> = { avatar: 0, licence: 0 };
   let saving = false;
+  let unloaded = false;
   let closing: { timer: number; user: VipInfo } | undefined;
 
   function load() {
@@ -161,6 +162,11 @@ export function createFillDataScreen(ctx: ScreenContext) {
       switch (outcome.kind) {
         case 'answered': {
           const user = outcome.data.vipInfo as VipInfo;
+          if (unloaded) {
+            // the screen was closed while the save was on its way: the saved record is kept all the same
+            store.login(user);
+            return;
+          }
           ui.toast({ title: '修改成功', icon: 'success', duration: SAVED_DELAY_MS });
           closing = {
             user,
@@ -190,6 +196,7 @@ export function createFillDataScreen(ctx: ScreenContext) {
     state,
     load,
     unload() {
+      unloaded = true;
       // closed during the confirmation: the saved record is still kept
       if (!closing) return;
       timers.clearTimeout(closing.timer);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeContext, fakeUser, loadAnswerSchemas } from '@test/fakeContext';
 import type { OrderLine } from '@quorvel/contract';
 import { order as orderRecord, orderLine } from '@test/fixtures/records';
+import { NO_ANSWER_TEXT } from '@/common/answerTexts';
 import { createMessagelistScreen } from './messagelist';
 
 beforeAll(loadAnswerSchemas);
@@ -37,10 +38,10 @@ describe('trade messages', () => {
   });
 
   it.each([
-    ['a refusal', { body: { code: 1, msg: '请先登录' } }],
-    ['no answer', { fail: 'offline' }],
-    ['nonsense', { text: 'oops' }],
-  ] as const)('%s leaves the list empty and marked failed', async (_what, answer) => {
+    ['a refusal', { body: { code: 1, msg: '请先登录' } }, '请先登录'],
+    ['no answer', { fail: 'offline' }, NO_ANSWER_TEXT],
+    ['nonsense', { text: 'oops' }, '加载失败'],
+  ] as const)('%s leaves the list empty and marked failed', async (_what, answer, line) => {
     const t = fakeContext({ route: 'pages/mine/messagelist/messagelist' });
     t.backend.answer('orderList', answer);
     const screen = createMessagelistScreen(t.ctx);
@@ -48,5 +49,6 @@ describe('trade messages', () => {
     await t.backend.settle();
     expect(screen.state.contentInfos).toEqual([]);
     expect(screen.state.loadState).toBe('failed');
+    expect(screen.state.failText).toBe(line);
   });
 });

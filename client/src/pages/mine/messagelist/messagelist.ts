@@ -1,5 +1,6 @@
 /** Trade messages: one card per shop order of the user, worded by the client, in the order of the answer. */
 import { reactive } from 'vue';
+import { loadFailText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { tradeMessages, type TradeMessage } from '@/common/tradeMessages';
 import type { ScreenContext } from '@/shell/types';
@@ -12,6 +13,10 @@ export function createMessagelistScreen(ctx: ScreenContext) {
     },
     get loadState() {
       return messages.state;
+    },
+    /** the line shown when the list could not load */
+    get failText() {
+      return loadFailText(messages.last);
     },
   });
 

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { readContentItems, type ContentItem } from '@/common/contentItems';
+import { loadFailText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import type { Query, ScreenContext } from '@/shell/types';
 
@@ -16,6 +17,10 @@ export function createMessagelistsScreen(ctx: ScreenContext) {
     },
     get loadState() {
       return items.state;
+    },
+    /** the line shown when the list could not load */
+    get failText() {
+      return loadFailText(items.last);
     },
   });
 
