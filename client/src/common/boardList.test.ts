@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser } from '@test/fakeContext';
 import type { RecordedRequest, ScriptedAnswer } from '@test/fakeBackend';
+import { nonsenseAnswers } from '@test/nonsense';
+import { postRecord } from '@test/fixtures/records';
 import { createFindLiveScreen } from '@/pages/find/findLive/findLive';
 import { createFindPersonScreen } from '@/pages/find/findPerson/findPerson';
 
@@ -304,14 +306,16 @@ describe('job-seeker tab', () => {
 });
 
 describe('bad answers', () => {
-  const bad: [string, ScriptedAnswer][] = [
+  const extra: [string, ScriptedAnswer][] = [
     ['a refusal', { body: { code: 1, msg: '服务器繁忙' } }],
-    ['a list of the wrong shape', { body: { code: 0, productList: 'none' } }],
-    ['null data', { body: { code: 0, productList: null } }],
-    ['a body that is not JSON', { text: '<html>bad gateway</html>' }],
     ['an HTTP 500', { status: 500, text: '' }],
-    ['a network failure', { fail: 'request:fail' }],
     ['a time-out', { hang: true }],
+  ];
+  const bad = [...nonsenseAnswers({ code: 0, msg: '操作成功', productList: [postRecord()] }), ...extra];
+  const badOther = [
+    ...nonsenseAnswers({ code: 0, productTypeList: [{ typeId: 1, typeName: '普工' }] }),
+    ...nonsenseAnswers({ code: 0, areas: [{ id: 370102, name: '历下区' }] }),
+    ...extra,
   ];
 
   it.each(bad)('%s on a first page leaves the rows as they were', async (_what, answer) => {
@@ -343,19 +347,22 @@ describe('bad answers', () => {
     expect(shown(t)).toHaveLength(20);
   });
 
-  it.each(bad)('%s for the categories, districts and page count changes nothing', async (_what, answer) => {
-    const t = setup();
-    t.backend
-      .answer('productTypeList', answer)
-      .answer('getAreaByName', answer)
-      .answer('productCount', answer);
-    await open(t);
-    const pending = t.screen.checkOneArea();
-    await vi.advanceTimersByTimeAsync(60_000);
-    await pending;
-    expect(t.screen.flist).toEqual([]);
-    expect(t.screen.checkTwolist).toEqual([]);
-    expect(t.screen.pageCount).toBe(0);
-    expect(shown(t)).toHaveLength(10);
-  });
+  it.each(badOther)(
+    '%s for the categories, districts and page count changes nothing',
+    async (_what, answer) => {
+      const t = setup();
+      t.backend
+        .answer('productTypeList', answer)
+        .answer('getAreaByName', answer)
+        .answer('productCount', answer);
+      await open(t);
+      const pending = t.screen.checkOneArea();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await pending;
+      expect(t.screen.flist).toEqual([]);
+      expect(t.screen.checkTwolist).toEqual([]);
+      expect(t.screen.pageCount).toBe(0);
+      expect(shown(t)).toHaveLength(10);
+    },
+  );
 });

@@ -97,7 +97,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
   const paged = createPagedList<PostListItem, PostListAnswer, AnswerOf<'productCount'>>({
     page: (pageNum) => {
       const body = { ...filters(), pageNum };
-      return askPosts(ctx.api, pageNum === 1 ? firstPage(body) : body);
+      return askPosts(ctx.ask, pageNum === 1 ? firstPage(body) : body);
     },
     items: listItemsOf,
     count: () => ctx.ask('productCount', { ...filters(), pageNum: null }),
@@ -105,7 +105,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     onNextPage: (phase) => (phase === 'start' ? ctx.loading.show('') : ctx.loading.hide()),
   });
   const nearest = createPagedList<PostListItem, PostListAnswer>({
-    page: () => askPosts(ctx.api, firstPage({ ...filters(), pageNum: null })),
+    page: () => askPosts(ctx.ask, firstPage({ ...filters(), pageNum: null })),
     items: listItemsOf,
     // one answer holds the whole list
     pageSize: Number.POSITIVE_INFINITY,

@@ -75,6 +75,7 @@ describe('reading a list answer', () => {
     ['an array', [awkward]],
     ['a success without a list', { code: 0 }],
     ['a list that is no array', { code: 0, productList: { 0: awkward } }],
+    ['a list without one post', { code: 0, productList: [{ toString: 1 }, null] }],
     ['a doubly encoded text', JSON.stringify(JSON.stringify(answer))],
   ])('drops %s', (_, body) => {
     expect(postsOfAnswer(body)).toBeUndefined();
@@ -249,7 +250,7 @@ describe('asking for posts', () => {
   ])('%s is %s', async (_what, script, kind) => {
     const t = fakeContext();
     t.backend.answer('productList', script);
-    const outcome = await askPosts(t.ctx.api, { flag: 3, pageNum: 1, pageSize: 10 });
+    const outcome = await askPosts(t.ctx.ask, { flag: 3, pageNum: 1, pageSize: 10 });
     expect(outcome.kind).toBe(kind);
     expect(t.backend.last('productList').body).toEqual({ flag: 3, pageNum: 1, pageSize: 10 });
     if (outcome.kind === 'answered') expect(outcome.data.productList[0]!.productDescribe).toContain('\n');

@@ -6,8 +6,7 @@
  * which sends a post list request through the answer helper, these are pure functions: no storage, no DOM.
  */
 import type { NumText } from '@quorvel/contract';
-import { createAsk, type AnswerSchema, type AnswerSchemas, type Outcome, type RequestOf } from './answer';
-import type { Api } from './context';
+import type { AnswerSchema, Ask, Outcome, RequestOf } from './answer';
 
 /** The point (`jwd`, longitude and latitude) that screens send while they do not know the phone's position. */
 export const DEFAULT_JWD = '117.044488,36.684291';
@@ -182,24 +181,26 @@ export interface PostListAnswer {
 
 /**
  * The answer check of post lists. A body held as JSON text is read once, one already read is taken as it is; the
- * answer must hold a `productList` array, whose entries are read one by one: an entry that is no post is left out,
- * a field a post lacks reads as empty. One odd post never empties the list for everyone, and ten thousand posts
+ * answer must hold a `productList` array, whose entries are read one by one: an entry that is no post is left out
+ * (a list with no post at all is refused), a field a post lacks reads as empty. One odd post never empties the list for everyone, and ten thousand posts
  * are read in a few milliseconds.
  */
 export const postListAnswer: AnswerSchema<PostListAnswer> = {
   safeParse(value) {
     const body = normaliseAnswer(value);
-    const posts = body ? readPostList(body.productList) : undefined;
+    const list = body?.productList;
+    const posts = readPostList(list);
     if (!body || !posts) return { success: false, error: 'no productList array' };
+    // a list of which not one entry is a post is not a list of posts
+    if (posts.length === 0 && (list as unknown[]).length > 0)
+      return { success: false, error: 'no post in productList' };
     return { success: true, data: { code: body.code as NumText, msg: body.msg, productList: posts } };
   },
 };
 
-const postSchemas = (async () => postListAnswer) as unknown as AnswerSchemas;
-
 /** Sends a `productList` request and reads its answer with the post list check: one of the four outcomes. */
-export function askPosts(api: Api, body: RequestOf<'productList'>): Promise<Outcome<PostListAnswer>> {
-  return createAsk(api, postSchemas)('productList', body) as unknown as Promise<Outcome<PostListAnswer>>;
+export function askPosts(ask: Ask, body: RequestOf<'productList'>): Promise<Outcome<PostListAnswer>> {
+  return ask.read('productList', body, postListAnswer);
 }
 
 // ---------- display rules ----------

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { ScriptedAnswer } from '@test/fakeBackend';
+import { nonsenseAnswers } from '@test/nonsense';
 import { createSearchScreen } from './search';
 
 beforeEach(() => {
@@ -93,11 +94,9 @@ describe('search', () => {
   });
 
   it.each<[string, ScriptedAnswer]>([
+    ...nonsenseAnswers(found(1).body),
     ['a refusal', { body: { code: 1, msg: '参数错误' } }],
-    ['a list of the wrong shape', { body: { code: 0, productList: { a: 1 } } }],
-    ['a body that is not JSON', { text: '<html>502</html>' }],
     ['an HTTP 500', { status: 500, body: { code: 500 } }],
-    ['no answer (network)', { fail: 'request:fail' }],
   ])('%s keeps the previous cards and closes the loading indicator', async (_what, bad) => {
     const t = setup();
     t.backend.answerOnce('productList', found(1, 2)).answerOnce('productList', bad);

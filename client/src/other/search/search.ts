@@ -24,7 +24,7 @@ export function createSearchScreen(ctx: ScreenContext) {
   async function getList() {
     const mine = ++latest;
     ctx.loading.show('搜索中');
-    const outcome = await askPosts(ctx.api, {
+    const outcome = await askPosts(ctx.ask, {
       productName: state.context,
       jwd: state.jwd,
       pageSize: searchPageSize,
