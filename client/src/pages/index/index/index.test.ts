@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@quorvel/contract';
 import { fakeContext, fakeUser, type FakeContextOptions } from '@test/fakeContext';
-import { postRecord } from '@test/fixtures/records';
+import { readAnswer } from '@quorvel/contract';
+import { banner, contentItem, postRecord, postType, videoPost } from '@test/fixtures/records';
+import { badAnswers, nonsenseAnswers } from '@test/nonsense';
 import { createIndexScreen, PUSH_CHECK_MS } from './index';
 
 beforeEach(() => {
@@ -335,35 +337,45 @@ describe('invitation panel', () => {
 });
 
 describe('bad answers', () => {
-  const sections = ['productTypeList', 'bannerGet', 'productList', 'contentInfo', 'videoUrlproduct'] as const;
-  const nonsense = [
-    ['a 500 page', { status: 500, text: '<html>oops</html>' }],
-    ['a refusal', { body: { code: 1, msg: '系统繁忙' } }],
-    ['null data', { body: { code: 0, data: null, productList: null, productTypeList: null } }],
-    [
-      'a list of strangers',
-      { body: { code: 0, data: [1, 'x', null], productList: [1], productTypeList: [[]] } },
-    ],
-    ['a bare text', { text: '"ok"' }],
-    ['no answer', { fail: 'request:fail' }],
-  ] as const;
-  it.each(nonsense)('%s leaves every section empty and throws nothing', async (_w, answer) => {
-    const t = setup({ login: fakeUser() });
-    for (const name of sections) t.backend.answer(name, answer);
-    t.backend.answer('getVipPacketNum', answer);
-    t.backend.answer('versionGet', answer);
-    await load(t);
-    const s = t.screen.state;
-    expect([s.commodityTypes, s.swiperImages, s.productList, s.contentInfos, s.videoListData]).toEqual([
-      [],
-      [],
-      [],
-      [],
-      [],
-    ]);
-    expect(s.redboxShow).toBe(false);
-    expect(s.versionCode).toBe('1');
-  });
+  /** each section's endpoint, a good answer of it and what the section shows */
+  const sections = {
+    productTypeList: {
+      good: { code: 0, productTypeList: [postType({ typeId: 1, typeName: '普工', path: '/t/1.png' })] },
+      shown: (s: ReturnType<typeof setup>['screen']['state']) => s.commodityTypes,
+    },
+    bannerGet: { good: { code: 0, data: [banner()] }, shown: (s: State) => s.swiperImages },
+    productList: { good: { code: 0, productList: [post(1)] }, shown: (s: State) => s.productList },
+    contentInfo: { good: { code: 0, data: [contentItem()] }, shown: (s: State) => s.contentInfos },
+    videoUrlproduct: { good: { code: 0, productList: [videoPost()] }, shown: (s: State) => s.videoListData },
+  } as const;
+  type State = ReturnType<typeof setup>['screen']['state'];
+  // the shared table, less the cases that stay well-formed for the endpoint's schema
+  const cases = (Object.keys(sections) as (keyof typeof sections)[]).flatMap((name) =>
+    nonsenseAnswers(sections[name].good)
+      .filter(([, script]) => !('body' in script) || readAnswer(name, script.body) === undefined)
+      .map(([what, script]) => [name, what, script] as const),
+  );
+
+  it.each(cases)(
+    '%s answered with %s leaves its section empty and throws nothing',
+    async (name, _w, script) => {
+      const t = setup({ login: fakeUser() });
+      t.backend.answer(name, script);
+      await load(t);
+      expect(sections[name].shown(t.screen.state)).toEqual([]);
+    },
+  );
+
+  it.each(badAnswers)(
+    'the red packet and the version answered with %s change nothing',
+    async (_w, script) => {
+      const t = setup({ login: fakeUser() });
+      t.backend.answer('getVipPacketNum', script);
+      t.backend.answer('versionGet', script);
+      await load(t);
+      expect(t.screen.state).toMatchObject({ redboxShow: false, versionCode: '1' });
+    },
+  );
 
   it('a request that never answers leaves its section as it was', async () => {
     const t = setup();

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@quorvel/contract';
 import { fakeContext, TEST_ORIGIN, type FakeContextOptions } from '@test/fakeContext';
+import { readAnswer } from '@quorvel/contract';
 import { postRecord } from '@test/fixtures/records';
+import { nonsenseAnswers } from '@test/nonsense';
 import type { RecordedRequest } from '@test/fakeBackend';
 import { readCallLog } from '@/common/callLog';
 import { createOtherDetailScreen, creditedCount, placeOf } from './otherDetail';
@@ -96,35 +98,38 @@ describe('load', () => {
     expect(t.backend.requestsTo('productList')).toHaveLength(1);
   });
 
-  it.each([
-    ['an error page', { status: 500, text: '<html>oops</html>' }],
-    ['a list of the wrong shape', { body: { code: 0, productList: 'x' } }],
-    ['no answer', { fail: 'request:fail timeout' }],
-  ])('%s for the post leaves the screen empty, says nothing and asks for no list', async (_w, answer) => {
-    const t = setup();
-    t.backend.answer('productList', answer);
-    await load(t);
-    vi.advanceTimersByTime(5000);
-    expect(t.screen.state.product).toBeUndefined();
-    expect(t.screen.state.postLoading).toBe(false);
-    expect(t.platform.toasts).toEqual([]);
-    expect(t.nav.calls).toEqual([]);
-    expect(t.backend.requestsTo('productList')).toHaveLength(1);
-  });
+  // the shared table, less the cases that stay well-formed for the list's schema
+  const nonsense = nonsenseAnswers({ code: 0, productList: [post(7)] }).filter(
+    ([, script]) => !('body' in script) || readAnswer('productList', script.body) === undefined,
+  );
 
-  it.each([
-    ['a refusal', { body: { code: 1, msg: 'x' } }],
-    ['an error page', { status: 500, text: 'oops' }],
-    ['no answer', { fail: 'request:fail' }],
-  ])('%s for the recommended list leaves it empty ("暂无数据")', async (_w, answer) => {
-    const t = setup();
-    t.backend.answer('productList', (req) =>
-      isPostRequest(req) ? { body: { code: 0, productList: [post(7)] } } : answer,
-    );
-    await load(t);
-    expect(t.screen.state.productList).toEqual([]);
-    expect(t.screen.state.listLoading).toBe(false);
-  });
+  it.each(nonsense)(
+    '%s for the post leaves the screen empty, says nothing and asks for no list',
+    async (_w, answer) => {
+      const t = setup();
+      t.backend.answer('productList', answer);
+      await load(t);
+      vi.advanceTimersByTime(5000);
+      expect(t.screen.state.product).toBeUndefined();
+      expect(t.screen.state.postLoading).toBe(false);
+      expect(t.platform.toasts).toEqual([]);
+      expect(t.nav.calls).toEqual([]);
+      expect(t.backend.requestsTo('productList')).toHaveLength(1);
+    },
+  );
+
+  it.each([['a refusal', { body: { code: 1, msg: 'x' } }] as const, ...nonsense])(
+    '%s for the recommended list leaves it empty ("暂无数据")',
+    async (_w, answer) => {
+      const t = setup();
+      t.backend.answer('productList', (req) =>
+        isPostRequest(req) ? { body: { code: 0, productList: [post(7)] } } : answer,
+      );
+      await load(t);
+      expect(t.screen.state.productList).toEqual([]);
+      expect(t.screen.state.listLoading).toBe(false);
+    },
+  );
 });
 
 describe('share credit and the metered call', () => {
