@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress';
 
 /** The dev server proxies the API to the local platform server (npm run dev). */
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 const proxied = ['/app', '/system', '/index', '/register', '/ws', '/storage', '/dev'];
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
+import { compressAnswers } from './core/compression';
 import { shellPolicy, trustedOrigin } from './core/web';
 import { makeAreaContext, type AreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
@@ -201,6 +202,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 1, msg: '接口不存在' }));
 
+  compressAnswers(app);
   for (const area of areas) area.register(app, ctx);
 
   const clientDir =
@@ -213,7 +215,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       root: clientDir,
       prefix: '/',
       wildcard: true,
-      setHeaders(res, path) {
+      // the brotli or gzip copy the build wrote beside each file, by what the phone accepts
+      preCompressed: true,
+      setHeaders(res, sent) {
+        const path = sent.replace(/\.(br|gz)$/, '');
         if (path.endsWith('.html')) {
           res.header('content-security-policy', policy);
           res.header('x-content-type-options', 'nosniff');
