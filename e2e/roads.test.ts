@@ -135,6 +135,26 @@ describe('logging in', () => {
     expect(await page.evaluate(() => localStorage.getItem('tzpUser'))).toBeNull();
   });
 
+  it('a login that never answers leaves with its screen: back on the home screen nothing is covered', async () => {
+    // the login request goes out and no answer ever comes back
+    await page.route('**/app/vip/login', () => {});
+    await page.goto(`${server.url}/#${login}`);
+    await waitForRoute(login);
+    await fillLogin(demo.phone, demo.password);
+    await giveConsent();
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await toast('登录中...');
+
+    await page.goBack();
+    await waitForRoute(home);
+    await expect
+      .poll(() => page.getByText('登录中...', { exact: true }).filter({ visible: true }).count())
+      .toBe(0);
+    // the home screen takes taps again
+    await tabEntry('我的').tap();
+    await waitForRoute('/pages/mine/mine/mine');
+  });
+
   it('opens the user agreement from the agreement server', async () => {
     await openLogin();
     await page.getByText('《用户协议》').tap();

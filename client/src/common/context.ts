@@ -58,8 +58,6 @@ export interface Api {
     data?: EndpointRequest<N>,
     options?: RequestOptions,
   ): Promise<ApiAnswer>;
-  /** POST JSON to a path the caller writes itself (getNotice). */
-  post(path: string, data?: Record<string, unknown>): Promise<ApiAnswer>;
   /** Multipart upload of one file under the endpoint's part name; the JSON text answer is parsed here. */
   upload<N extends UploadEndpointName>(
     name: N,

@@ -80,12 +80,12 @@ describe('forming a request', () => {
       contentType: 'application/json;charset=UTF-8',
     },
     {
-      what: 'getNotice by its path through post',
+      what: 'getNotice by its name, at its path outside /app',
       send: (api: ReturnType<typeof fakeContext>['ctx']['api']) =>
-        api.post('/system/notice/getNotice', { id: 3 }),
+        api.request('getNotice', { noticeType: 2 }),
       method: 'POST',
       url: `${TEST_ORIGIN}/system/notice/getNotice`,
-      rawBody: '{"id":3}',
+      rawBody: '{"noticeType":2}',
       contentType: 'application/json',
     },
   ])('$what', ({ send, method, url, rawBody, contentType }) => {
@@ -232,9 +232,9 @@ describe('session token', () => {
 
     void ctx.api.request('orderList', { vipId: 7 });
     void ctx.api.request('balanceGet', { vipId: 7 });
-    void ctx.api.post('/system/notice/getNotice', {});
+    void ctx.api.request('getNotice', { noticeType: 2 });
     void ctx.api.upload('uploadFile', fakeFile());
-    for (const name of ['orderList', 'balanceGet', '/system/notice/getNotice', 'uploadFile']) {
+    for (const name of ['orderList', 'balanceGet', 'getNotice', 'uploadFile']) {
       expect(backend.last(name).headers[sessionHeader]).toBe('tok-123');
     }
   });

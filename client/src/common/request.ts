@@ -124,10 +124,6 @@ export function createApi(platform: Platform, settings: Settings): Api {
       return result;
     },
 
-    post(path: string, data?: Record<string, unknown>): Promise<ApiAnswer> {
-      return postJson(path.startsWith('/') ? path : `/${path}`, data);
-    },
-
     async upload<N extends UploadEndpointName>(
       name: N,
       file: PickedFile,
