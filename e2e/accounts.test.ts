@@ -255,6 +255,7 @@ describe('profile and certification', () => {
     await page.getByRole('button', { name: '我的资料' }).tap();
     await waitForRoute(routes.profile);
 
+    await field('请输入昵称').first().fill('赵总');
     await pick('用户类型', '企业');
     await field('请输入昵称').nth(1).fill('济南赵氏运输');
     const chooser = page.waitForEvent('filechooser');
@@ -276,7 +277,12 @@ describe('profile and certification', () => {
     expect(await (await saved).json()).toMatchObject({ code: 0, vipInfo: { license: path } });
     await toast('修改成功');
     await waitForRoute(routes.mine);
-    expect(userRow(number)).toMatchObject({ modes: 2, business: '济南赵氏运输', license: path });
+    expect(userRow(number)).toMatchObject({
+      nickname: '赵总',
+      modes: 2,
+      business: '济南赵氏运输',
+      license: path,
+    });
 
     // the certification gate reads the stored user: recruitment is allowed now
     const storedUser = JSON.parse((await page.evaluate(() => localStorage.getItem('tzpUser'))) ?? 'null');

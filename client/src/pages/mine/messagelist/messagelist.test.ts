@@ -3,6 +3,7 @@ import { fakeContext, fakeUser, loadAnswerSchemas } from '@test/fakeContext';
 import type { OrderLine } from '@quorvel/contract';
 import { order as orderRecord, orderLine } from '@test/fixtures/records';
 import { NO_ANSWER_TEXT } from '@/common/answerTexts';
+import { nonsenseAnswers } from '@test/nonsense';
 import { createMessagelistScreen } from './messagelist';
 
 beforeAll(loadAnswerSchemas);
@@ -50,5 +51,18 @@ describe('trade messages', () => {
     expect(screen.state.contentInfos).toEqual([]);
     expect(screen.state.loadState).toBe('failed');
     expect(screen.state.failText).toBe(line);
+  });
+
+  it.each(
+    nonsenseAnswers({ code: 0, orderList: [order(1, [line('X')])] }, [
+      'code 0 with orderList: an empty record',
+    ]),
+  )('%s leaves the list empty', async (_what, script) => {
+    const t = fakeContext({ route: 'pages/mine/messagelist/messagelist', login: fakeUser() });
+    t.backend.answer('orderList', script);
+    const screen = createMessagelistScreen(t.ctx);
+    screen.load();
+    await t.backend.settle();
+    expect(screen.state.contentInfos).toEqual([]);
   });
 });

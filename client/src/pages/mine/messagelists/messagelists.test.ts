@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeContext, loadAnswerSchemas } from '@test/fakeContext';
+import { nonsenseAnswers } from '@test/nonsense';
 import { createMessagelistsScreen } from './messagelists';
 
 beforeAll(loadAnswerSchemas);
@@ -25,5 +26,14 @@ describe('notice messages', () => {
       { title: '平台公告', content: '正式上线' },
       { title: '防骗提醒', content: '<b>勿信</b>' },
     ]);
+  });
+
+  it.each(nonsenseAnswers({ code: 0, data: items }))('%s leaves the list empty', async (_what, script) => {
+    const t = fakeContext({ route: 'pages/mine/messagelists/messagelists' });
+    t.backend.answer('contentInfo', script);
+    const screen = createMessagelistsScreen(t.ctx);
+    screen.load({});
+    await t.backend.settle();
+    expect(screen.state.contentInfos).toEqual([]);
   });
 });

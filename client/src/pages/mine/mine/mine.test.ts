@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser, loadAnswerSchemas } from '@test/fakeContext';
+import { nonsenseAnswers } from '@test/nonsense';
 import { balanceText, createMineScreen, mineRows } from './mine';
 
 beforeAll(loadAnswerSchemas);
@@ -140,5 +141,41 @@ describe('personal centre', () => {
       'aboutUs',
       'setting',
     ]);
+  });
+
+  it.each(nonsenseAnswers({ code: 0, vipInfo: user }))(
+    'a refresh answered with %s keeps the record, the figures and the screen',
+    async (_what, script) => {
+      const t = setup({ login: user });
+      t.backend.answer('getInfoByOpenId', script);
+      t.screen.load();
+      t.screen.show();
+      await t.backend.settle();
+      vi.advanceTimersByTime(2000);
+      expect(t.screen.state).toMatchObject({ tzpUser: user, balance: 0, productSl: 0 });
+      expect(t.nav.calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ...nonsenseAnswers({ code: 0, balance: '1000.00' }, ['code 0 with balance: a number']).map(
+      ([what, script]) => [`balance: ${what}`, script, 'balanceGet'] as const,
+    ),
+    ...nonsenseAnswers({ code: 0, productSl: 3, videoSl: 0 }, [
+      'code 0 with productSl: a number',
+      'code 0 with videoSl: a text',
+      'code 0 with videoSl: a number',
+    ]).map(([what, script]) => [`post count: ${what}`, script, 'fbcount'] as const),
+  ])('%s leaves the figure as it was', async (_what, script, endpoint) => {
+    const t = setup({ storage: { tzpUser: user } });
+    t.backend.answer('getInfoByOpenId', { body: { code: 0, vipInfo: user } });
+    t.backend.answer('balanceGet', { body: { code: 0, balance: '5.00' } });
+    t.backend.answer('fbcount', { body: { code: 0, productSl: 2, videoSl: 0 } });
+    t.screen.show();
+    await t.backend.settle();
+    t.backend.answer(endpoint, script);
+    t.screen.show();
+    await t.backend.settle();
+    expect(t.screen.state).toMatchObject({ balance: '5.00', productSl: 2 });
   });
 });

@@ -70,8 +70,7 @@ export function createMineScreen(ctx: ScreenContext) {
 
   async function loadVersion() {
     const outcome = await ctx.ask('versionGet');
-    if (outcome.kind === 'answered' && typeof outcome.data.data1 === 'string')
-      state.versionCode = outcome.data.data1;
+    if (outcome.kind === 'answered') state.versionCode = String(outcome.data.data1);
   }
 
   /** Confirms the stored user; the figures follow a confirmed user, so they are those of this login. */
