@@ -155,6 +155,30 @@ describe('logging in', () => {
     await waitForRoute('/pages/mine/mine/mine');
   });
 
+  it('a keyboard alone gives consent and logs in', async () => {
+    await openLogin();
+    await page.getByPlaceholder('请输入手机号').focus();
+    await page.keyboard.type(demo.phone);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(demo.password);
+    // on to the consent mark, past the login button
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('checkbox');
+    await page.keyboard.press('Space');
+    // the dialog has the focus: Enter confirms, and the focus returns to the mark
+    await page.getByText('是否同意Quorvel相关政策和协议').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+      .toBe('checkbox');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await toast('登录成功');
+    await waitForRoute(home);
+  });
+
   it('opens the user agreement from the agreement server', async () => {
     await openLogin();
     await page.getByText('《用户协议》').tap();
@@ -186,6 +210,15 @@ describe('privacy notice', () => {
     expect(squash(await shown.evaluate((el) => el.textContent ?? ''))).toBe(squash(expected));
     expect(await shown.locator('p, li, h1, h2, h3, h4, br').count()).toBeGreaterThan(0);
     expect(await shown.locator('script').count()).toBe(0);
+  });
+
+  it('scrolls by keyboard once its area has the focus', async () => {
+    await page.goto(`${server.url}/#/pages/login/privacy/privacy`);
+    const area = page.getByRole('region', { name: '隐私政策' }).filter({ visible: true });
+    await area.locator('.rich-text p').first().waitFor();
+    await area.focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
 });
 

@@ -47,7 +47,9 @@ describe('Vant toasts and dialogs', () => {
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
-  ])('answers a dialog tapped on %s', async (button, result) => {
+  ])('answers a dialog tapped on %s, and gives the focus back', async (button, result) => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
     const answer = dialog({ title: '提示', content: '请前往认证' });
     await settle();
     const dialogs = document.querySelectorAll('.van-dialog');
@@ -56,6 +58,9 @@ describe('Vant toasts and dialogs', () => {
     expect(el.querySelector('.van-dialog__confirm')?.textContent).toBe('确定');
     (el.querySelector(button) as HTMLElement).click();
     await expect(answer).resolves.toEqual(result);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('leaves the cancel button out when asked', async () => {

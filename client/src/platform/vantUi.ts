@@ -60,6 +60,9 @@ export function hideLoading(): void {
 }
 
 export async function dialog(options: DialogOptions): Promise<DialogResult> {
+  // the dialog takes the keyboard focus (Enter confirms, Escape cancels); afterwards the focus goes back where it
+  // was, once the key that closed the dialog is done (else the same Enter would press the opener again)
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   try {
     await showDialog({
       title: options.title,
@@ -72,5 +75,7 @@ export async function dialog(options: DialogOptions): Promise<DialogResult> {
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };
+  } finally {
+    if (focused) setTimeout(() => focused.focus({ preventScroll: true }), 0);
   }
 }

@@ -71,13 +71,19 @@ describe('shell views', () => {
     await flushPromises();
     const items = t.wrapper.findAll('.qv-tabbar__item');
     expect(items.map((i) => i.text())).toEqual(['首页', '招聘', '发布', '求职', '我的']);
-    expect(items[0]!.classes()).toContain('qv-tabbar__item--selected');
+    // the selected tab is drawn selected and told to screen readers as the current page, the others not
+    const selected = () =>
+      t.wrapper
+        .findAll('.qv-tabbar__item')
+        .map((i) => [i.classes().includes('qv-tabbar__item--selected'), i.attributes('aria-current')]);
+    const only = (n: number) => [0, 1, 2, 3, 4].map((i) => (i === n ? [true, 'page'] : [false, undefined]));
+    expect(selected()).toEqual(only(0));
 
     await items[4]!.trigger('click');
     await flushPromises();
     expect(t.front().attributes('data-route')).toBe('/pages/mine/mine/mine');
     expect(t.frames()).toHaveLength(2);
-    expect(t.wrapper.findAll('.qv-tabbar__item')[4]!.classes()).toContain('qv-tabbar__item--selected');
+    expect(selected()).toEqual(only(4));
     expect(log).toEqual(['index:load {}', 'index:show', 'index:hide', 'mine:load {}', 'mine:show']);
     t.wrapper.unmount();
   });

@@ -54,6 +54,35 @@ describe('login view', () => {
     wrapper.unmount();
   });
 
+  it('offers consent and the two agreements as buttons that a keyboard and a screen reader reach', async () => {
+    const t = await mountScreen(LoginView, { route: 'pages/login/login/login' });
+    const mark = t.wrapper.get('[role="checkbox"]');
+    expect(mark.element.tagName).toBe('BUTTON');
+    expect(mark.attributes()).toMatchObject({
+      type: 'button',
+      'aria-checked': 'false',
+      'aria-label': '同意用户协议和隐私政策',
+    });
+    t.platform.script.dialog('confirm');
+    await t.tap('同意用户协议和隐私政策');
+    expect(mark.attributes('aria-checked')).toBe('true');
+
+    const links = t.wrapper.findAll('button').filter((b) => /^《.+》$/.test(b.text()));
+    expect(links.map((b) => b.text())).toEqual(['《用户协议》', '《隐私政策》']);
+    await t.tap('《用户协议》');
+    await t.tap('《隐私政策》');
+    expect(t.nav.calls.map((c) => c.to)).toEqual(['agreement', 'agreement']);
+    t.wrapper.unmount();
+  });
+
+  it("draws one underline under each input: the field's own cell border is off", async () => {
+    const t = await mountScreen(LoginView, { route: 'pages/login/login/login' });
+    const fields = t.wrapper.findAll('.input');
+    expect(fields).toHaveLength(2);
+    expect(fields.every((f) => f.classes().includes('van-cell--borderless'))).toBe(true);
+    t.wrapper.unmount();
+  });
+
   it.each([
     ['ten digits', '1380013800'],
     ['twelve digits', '138001380001'],
