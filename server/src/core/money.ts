@@ -59,6 +59,9 @@ export function balanceCents(db: Db, vipId: number): number {
   return row?.balance_cents ?? 0;
 }
 
+/** States of a provider pre-order: opened, confirmed by the provider, credited once, refused. */
+export const PreOrderState = { pending: 0, confirmed: 1, completed: 2, refused: 3 } as const;
+
 export interface PreOrderRow {
   id: number;
   vipId: number;
@@ -89,7 +92,7 @@ export function completeConfirmedPreOrder(
 ): PreOrderRow | undefined {
   const row = db
     .prepare(
-      `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = 1
+      `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = ${PreOrderState.confirmed}
          AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
        ORDER BY id LIMIT 1`,
     )
@@ -103,7 +106,10 @@ export function completeConfirmedPreOrder(
     ) as PreOrderRow | undefined;
   if (!row) return undefined;
   const changed = db
-    .prepare('UPDATE pre_orders SET state = 2, completed_at = ? WHERE id = ? AND state = 1')
+    .prepare(
+      `UPDATE pre_orders SET state = ${PreOrderState.completed}, completed_at = ?
+        WHERE id = ? AND state = ${PreOrderState.confirmed}`,
+    )
     .run(at, row.id).changes;
   return changed === 1 ? row : undefined;
 }

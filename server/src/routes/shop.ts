@@ -2,7 +2,8 @@ import type { ServerArea } from '../core/area';
 import { registerAddresses } from './shop/addresses';
 import { registerCatalogue } from './shop/catalogue';
 import { registerLease } from './shop/lease';
-import { expireUnpaidOrders, registerOrders } from './shop/orders';
+import { expireUnpaidOrders } from './shop/orderRules';
+import { registerOrders } from './shop/orders';
 import { shopMigrations } from './shop/schema';
 import { seedShop } from './shop/seed';
 

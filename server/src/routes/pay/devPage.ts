@@ -8,7 +8,7 @@ import { idField, parse, z } from '../../core/validate';
 import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime } from '../../core/time';
 import { providerName } from './common';
-import { creditUnusablePayments } from '../shop/orders';
+import { creditUnusablePayments } from '../shop/orderRules';
 import { settleCashOut } from './wallet';
 
 const kindName: Record<PreOrderRow['kind'], string> = {

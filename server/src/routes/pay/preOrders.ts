@@ -4,7 +4,7 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney, type PreOrderRow } from '../../core/money';
 import { newPayOrderCode, providerName, type Provider } from './common';
-import { expireUnpaidOrders } from '../shop/orders';
+import { expireUnpaidOrders } from '../shop/orderRules';
 import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
 
 /** Largest recharge one pre-order may ask for, in cents. */

@@ -4,7 +4,7 @@ import { recordWallet } from '../../core/money';
 import { seededRandom } from '../../core/random';
 import { demoAccount, hasDemoUser } from '../../db/demo';
 import { findMachine } from './lease';
-import { placeOrder } from './orders';
+import { placeOrder } from './orderRules';
 
 interface DemoGoods {
   name: string;
