@@ -1,29 +1,59 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, readAnswer, sessionHeader, type EndpointName } from '@quorvel/contract';
 import { buildApp, type AppOptions } from '../src/app';
 import { manualClock } from '../src/core/clock';
 import { createSession } from '../src/core/session';
-import type { Db } from '../src/db/database';
+import { openDatabase, type Db } from '../src/db/database';
 import type { SmsSender } from '../src/core/sms';
 import { PNG } from 'pngjs';
 import { demoAccount, secondAccount } from '../src/db/demo';
 
 export { demoAccount, secondAccount };
 
-/** A fresh server on an in-memory database with the demo data, a manual clock and a recording SMS sender. */
+interface SeededImage {
+  /** the seeded database, serialised */
+  image: Buffer;
+  /** the storage folder its demo files were written to */
+  storageDir: string;
+}
+
+let seededImage: Promise<SeededImage> | undefined;
+
+/**
+ * The demo database, seeded once per test worker (password hashes, pictures and thousands of posts take
+ * seconds) and copied for every server a test asks for.
+ */
+function seeded(): Promise<SeededImage> {
+  return (seededImage ??= (async () => {
+    const storageDir = mkdtempSync(join(tmpdir(), 'quorvel-seed-'));
+    const app = await buildApp({ seed: true, storageDir, sms: { send() {} } });
+    const image = app.db.serialize();
+    await app.close();
+    return { image, storageDir };
+  })());
+}
+
+/**
+ * A fresh server with the demo data, a manual clock and a recording SMS sender. Its database is a copy of one
+ * seeded image, so a server costs milliseconds and no test sees another's writes; its own rate limits, SMS
+ * codes and caches start empty. A server on a database of its own (`db`) or for production is seeded as asked.
+ */
 export async function testServer(options: AppOptions = {}) {
   const clock = manualClock(Date.now());
   const sent: { phone: string; code: string }[] = [];
   const sms: SmsSender = { send: (phone, code) => sent.push({ phone, code }) };
-  const app = await buildApp({
-    seed: true,
-    clock,
-    sms,
-    storageDir: mkdtempSync(join(tmpdir(), 'quorvel-test-')),
-    ...options,
+  const copy = options.db === undefined && !options.production && options.seed !== false;
+  const base = copy ? await seeded() : undefined;
+  const storageDir = options.storageDir ?? mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  if (base) cpSync(base.storageDir, storageDir, { recursive: true });
+  const db = base ? openDatabase(base.image) : undefined;
+  const app = await buildApp({ seed: true, clock, sms, storageDir, ...(db ? { db } : {}), ...options });
+  app.addHook('onClose', async () => {
+    db?.close();
+    if (!options.storageDir) rmSync(storageDir, { recursive: true, force: true });
   });
   return { app, clock, sms: sent, db: app.db };
 }

@@ -10,9 +10,12 @@ export interface Migration {
   sql: string;
 }
 
-/** Opens (and creates) a database file, or an in-memory one for ":memory:". */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+/**
+ * Opens (and creates) a database file, an in-memory one for ":memory:", or an in-memory copy of a serialised
+ * database (tests start each server from one seeded image).
+ */
+export function openDatabase(path: string | Buffer): Db {
+  if (typeof path === 'string' && path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
