@@ -251,8 +251,9 @@ describe('profile and certification', () => {
     const number = '13312340004';
     await register(number, '赵老板', 'secret88');
     await logIn(number, 'secret88');
-    await open(routes.mine);
-    await page.getByRole('button', { name: '我的资料' }).tap();
+    // not certified yet: the home screen's "我要招工" asks for certification and leads to the profile
+    await button('我要招工').tap();
+    await confirmDialog('请前往认证');
     await waitForRoute(routes.profile);
 
     await field('请输入昵称').first().fill('赵总');
@@ -276,7 +277,7 @@ describe('profile and certification', () => {
     await button('保存').tap();
     expect(await (await saved).json()).toMatchObject({ code: 0, vipInfo: { license: path } });
     await toast('修改成功');
-    await waitForRoute(routes.mine);
+    await waitForRoute(routes.home);
     expect(userRow(number)).toMatchObject({
       nickname: '赵总',
       modes: 2,
@@ -284,9 +285,12 @@ describe('profile and certification', () => {
       license: path,
     });
 
-    // the certification gate reads the stored user: recruitment is allowed now
+    // certified now: the same tap opens the publish tab for a recruitment post
     const storedUser = JSON.parse((await page.evaluate(() => localStorage.getItem('tzpUser'))) ?? 'null');
     expect(storedUser).toMatchObject({ license: path });
+    await button('我要招工').tap();
+    await waitForRoute(routes.publish);
+    expect(await page.evaluate(() => localStorage.getItem('typePeople'))).toBe('0');
   });
 
   it('refuses a file that is not a picture before any upload', async () => {
