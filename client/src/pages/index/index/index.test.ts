@@ -110,6 +110,7 @@ describe('load', () => {
       ['招聘1', '1.23Km', '面议'],
       ['招聘2', '1.23Km', '面议'],
     ]);
+    expect(s.latestSettled).toBe(true);
     expect(t.platform.toasts).toEqual([{ title: '定位刷新完成', icon: 'none' }]);
     // the categories go with the form header and no body
     const types = t.backend.last('productTypeList');
@@ -121,6 +122,7 @@ describe('load', () => {
     const t = setup({ position: 'deny' });
     await load(t);
     expect(t.screen.state.localtionCity).toBe('北京市');
+    expect(t.screen.state.latestSettled).toBe(true);
     expect(t.backend.requestsTo('/ws/geocoder/v1')).toEqual([]);
     expect(t.backend.requestsTo('productList')).toEqual([]);
     expect(t.platform.toasts).toEqual([]);
@@ -178,6 +180,16 @@ describe('the district label', () => {
     });
     expect(t.platform.toasts).toEqual([{ title: '定位刷新完成', icon: 'none' }]);
     expect(t.backend.requestsTo('productList')).toHaveLength(1);
+  });
+
+  it('says nothing of the refreshed position while another screen is in front of it', async () => {
+    const t = setup();
+    t.screen.load({});
+    t.screen.show();
+    t.screen.hide();
+    await t.backend.settle();
+    expect(t.screen.state.address).toBe('山东省济南市历下区泉城路');
+    expect(t.platform.toasts).toEqual([]);
   });
 
   it('a refused position changes nothing', async () => {
@@ -376,6 +388,16 @@ describe('bad answers', () => {
       expect(t.screen.state).toMatchObject({ redboxShow: false, versionCode: '1' });
     },
   );
+
+  it('while the latest posts are on their way the section does not say it is empty', async () => {
+    const t = setup();
+    t.backend.hang('productList');
+    await load(t);
+    expect(t.screen.state).toMatchObject({ productList: [], latestSettled: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.backend.settle();
+    expect(t.screen.state.latestSettled).toBe(true);
+  });
 
   it('a request that never answers leaves its section as it was', async () => {
     const t = setup();

@@ -82,6 +82,8 @@ export function createIndexScreen(ctx: ScreenContext) {
     get videoListData() {
       return videos.value;
     },
+    /** the latest posts will not come now: the position or its district is unknown, or the list has answered */
+    latestSettled: false,
     redboxShow: false,
     readNum: undefined as string | number | undefined,
     versionCode: '1',
@@ -93,6 +95,8 @@ export function createIndexScreen(ctx: ScreenContext) {
   });
   let timeer: number | undefined;
   let alive = true;
+  /** the screen is in front: a screen opened above it (a deep address) keeps its toasts */
+  let inFront = false;
 
   const say = (title: string) => ui.toast({ title, icon: 'none' });
   const storedVipId = () => store.storedUser()?.vipId;
@@ -133,29 +137,35 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   function getProductInfo() {
     const area = state.localtionCity;
-    void latest.load(
-      () =>
-        ask('productList', { typeId: '', jwd: state.jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area }),
-      // appended to what the section holds, in answer order
-      (data) => [...latest.value, ...(readPostList(data.productList) ?? []).map(toPostCard)],
-    );
+    void latest
+      .load(
+        () =>
+          ask('productList', { typeId: '', jwd: state.jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area }),
+        // appended to what the section holds, in answer order
+        (data) => [...latest.value, ...(readPostList(data.productList) ?? []).map(toPostCard)],
+      )
+      .then(() => (state.latestSettled = true));
   }
 
-  /** Asks for the phone's position; on success keeps it as `jwd` and hands it on. Failure does nothing. */
-  function locate(then: (position: Position) => void) {
+  /** Asks for the phone's position; on success keeps it as `jwd` and hands it on, else runs `failed`. */
+  function locate(then: (position: Position) => void, failed = () => {}) {
     platform.location.getPosition().then(
       (position) => {
         if (!alive) return;
         state.jwd = `${position.longitude},${position.latitude}`;
         then(position);
       },
-      () => {},
+      () => failed(),
     );
   }
 
   function getAddress(position: Position) {
     void geocoder.getAddressFan(position).then((result) => {
-      if (!alive || !result) return;
+      if (!alive) return;
+      if (!result) {
+        state.latestSettled = true;
+        return;
+      }
       const district = result.address_component?.district;
       if (typeof district === 'string' && district !== '') {
         state.localtionCity = district;
@@ -170,15 +180,18 @@ export function createIndexScreen(ctx: ScreenContext) {
     void geocoder.getAddressFan(position).then((result) => {
       if (!alive || !result) return;
       if (typeof result.address === 'string') state.address = result.address;
-      say('定位刷新完成');
+      if (inFront) say('定位刷新完成');
     });
   }
 
   function getLocaltions() {
-    locate((position) => {
-      getAddress(position);
-      getXIangxidizhi(position);
-    });
+    locate(
+      (position) => {
+        getAddress(position);
+        getXIangxidizhi(position);
+      },
+      () => (state.latestSettled = true),
+    );
   }
 
   const showLocaltionCity = () => locate(getXIangxidizhi);
@@ -275,7 +288,11 @@ export function createIndexScreen(ctx: ScreenContext) {
       getShipinList();
     },
     show() {
+      inFront = true;
       if (timeer === undefined) timeer = timers.setInterval(checkCid, PUSH_CHECK_MS);
+    },
+    hide() {
+      inFront = false;
     },
     unload() {
       alive = false;
