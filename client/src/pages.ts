@@ -240,6 +240,12 @@ export type QueryOf<K extends ScreenKey> = K extends keyof RouteQueries
   ? RouteQueries[K]
   : Record<string, never>;
 
+/**
+ * The query a screen receives at load: the fields of its navigation as texts, each possibly missing (a link or a
+ * typed address may leave any out). A model types its load step with it: `load(query: ScreenQuery<'webUrl'>)`.
+ */
+export type ScreenQuery<K extends ScreenKey> = { [F in keyof QueryOf<K>]?: string };
+
 type RequiredKeys<T> = { [F in keyof T]-?: object extends Pick<T, F> ? never : F }[keyof T];
 
 /** The query argument of a navigation: required when the screen needs a field, optional otherwise. */

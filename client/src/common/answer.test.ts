@@ -102,6 +102,16 @@ describe('ask', () => {
     });
   });
 
+  it('types the request: a body where the endpoint needs fields, none where it takes none', async () => {
+    const { ctx, backend } = fakeContext();
+    backend.answer('versionGet', { body: { code: 0, data1: '2' } });
+    // @ts-expect-error the login needs its phone and password
+    void ctx.ask('logins');
+    // @ts-expect-error a misspelt field
+    void ctx.ask('logins', { vipPhone: '13800138000', vipPassword: 'x' });
+    await expect(ctx.ask('versionGet')).resolves.toMatchObject({ kind: 'answered' });
+  });
+
   it('reads an upload answer the same way', async () => {
     const { ctx, backend } = fakeContext();
     backend.answer('repairUpload', { body: { code: 1, msg: '文件过大' } });

@@ -164,13 +164,15 @@ export type RequestOf<N extends EndpointName> = EndpointRequest<N>;
 /** The parsed answer of an endpoint: `code`, `msg` and its payload fields. */
 export type AnswerOf<N extends EndpointName> = EndpointAnswer<N>;
 
+/** The body and options of a request: the body may be left out only where the endpoint needs no field. */
+export type AskArgs<N extends EndpointName> =
+  Record<never, never> extends RequestOf<N>
+    ? [body?: RequestOf<N>, options?: RequestOptions]
+    : [body: RequestOf<N>, options?: RequestOptions];
+
 export interface Ask {
   /** Sends the endpoint's request and reads its answer into one outcome; never rejects. */
-  <N extends EndpointName>(
-    name: N,
-    body?: RequestOf<N>,
-    options?: RequestOptions,
-  ): Promise<Outcome<AnswerOf<N>>>;
+  <N extends EndpointName>(name: N, ...args: AskArgs<N>): Promise<Outcome<AnswerOf<N>>>;
   /** A multipart upload of one file, read the same way. */
   upload<N extends UploadEndpointName>(
     name: N,
@@ -216,7 +218,7 @@ export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): A
   }
 
   const ask = (<N extends EndpointName>(name: N, body?: RequestOf<N>, options?: RequestOptions) =>
-    settle(() => api.request(name, body, options), schemas(name), answerRules[name])) as Ask;
+    settle(() => api.request(name, body, options), schemas(name), answerRules[name])) as unknown as Ask;
   ask.upload = <N extends UploadEndpointName>(
     name: N,
     file: PickedFile,

@@ -2,12 +2,13 @@
  * Web-link screen: keeps the outside address it was opened with and shows only a failure line.
  */
 import { reactive } from 'vue';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 
 export function createWebUrlScreen(ctx: ScreenContext) {
   const state = reactive({ outerChain: '' });
 
-  function load(query: Query) {
+  function load(query: ScreenQuery<'webUrl'>) {
     state.outerChain = query.outerChain ?? '';
   }
 

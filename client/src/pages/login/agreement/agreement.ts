@@ -4,7 +4,8 @@
  * are shown, anything else leaves the web view empty.
  */
 import { reactive } from 'vue';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 
 export const agreementTitles: Record<string, string> = { '1': '用户协议', '2': '隐私政策' };
 
@@ -47,7 +48,7 @@ export function allowedAgreementUrl(address: string, server: string): string | u
 export function createAgreementScreen(ctx: ScreenContext) {
   const state = reactive({ url: '' });
 
-  function load(query: Query) {
+  function load(query: ScreenQuery<'agreement'>) {
     const title = agreementTitles[query.type ?? ''];
     if (title) ctx.page.setTitle(title);
     const address = decodeAgreementUrl(query.url);
