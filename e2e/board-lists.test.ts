@@ -1,17 +1,29 @@
 /**
- * Roads through the board's lists against a running server with demo data: search, the recruitment tab and the
- * job-seeker tab.
+ * Roads through the board's lists against a running server with demo data: a category tapped on the home screen
+ * filters the recruitment tab, paging to the last page, whole and masked numbers, the list kept as it was on the
+ * way back from a post, search, and the job-seeker tab's direct call. The dialer is observed where the client
+ * opens it (a `tel:` link), so the browser never hands the link to the system.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openPhone, routeOf, startServer, type Phone, type RunningServer } from './harness';
 
+const home = '/pages/index/index/index';
+const recruitment = '/pages/find/findLive/findLive';
+const jobSeekers = '/pages/find/findPerson/findPerson';
 const detail = '/pages/index/otherDetail/otherDetail';
 const search = '/other/search/search';
+const member = '13800138000';
+const nonMember = '13900139000';
+const password = 'quorvel123';
+const listPath = '/app/product/list';
+const countPath = '/app/product/count';
 
 let server: RunningServer;
 let phone: Phone;
 let page: Page;
+/** list and count requests the page sent, in order */
+let sent: { path: string; body: Record<string, unknown> }[];
 
 beforeAll(async () => {
   server = await startServer();
@@ -22,6 +34,22 @@ afterAll(async () => {
 beforeEach(async () => {
   phone = await openPhone();
   page = phone.page;
+  sent = [];
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    if (path === listPath || path === countPath)
+      sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> });
+  });
+  // the numbers the client dials, recorded instead of followed
+  await phone.context.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] };
+    w.__dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dialled.push(this.href.slice(4));
+      else click.call(this);
+    };
+  });
 });
 afterEach(async () => {
   const errors = phone.errors.map((e) => e.message);
@@ -33,19 +61,202 @@ async function waitForRoute(route: string) {
   await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
 }
 
-/** The screen in front. */
-const front = () => page.locator('.qv-page').filter({ visible: true });
+const front = () => page.locator('section.qv-page').filter({ visible: true });
+const rows = () => front().locator('article.post-row');
+const scroller = () => front().locator('.qv-page__scroll');
+const dialled = () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+const lists = () => sent.filter((s) => s.path === listPath).map((s) => s.body);
+const counts = () => sent.filter((s) => s.path === countPath).map((s) => s.body);
+
+/** What the server answers for a request, asked directly. */
+async function ask<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  return (await server.app.inject({ method: 'POST', url: path, payload: body })).json() as T;
+}
+
+interface Post {
+  productId: number;
+  productName: string;
+  tel: string;
+  tels: string;
+}
+
+/** Logs in through the login endpoint as the login screen does, keeps the user as it does, and starts again. */
+async function logIn(phoneNumber: string) {
+  await page.goto(`${server.url}/#${home}`);
+  await waitForRoute(home);
+  await page.evaluate(
+    async ({ vipIphone, vipPassword }) => {
+      const answer = await fetch('/app/vip/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ vipIphone, vipPassword }),
+      });
+      const body = (await answer.json()) as { vipInfo: unknown };
+      localStorage.setItem('tzpUser', JSON.stringify(body.vipInfo));
+    },
+    { vipIphone: phoneNumber, vipPassword: password },
+  );
+  // the client confirms the stored user with the backend at start-up
+  const confirmed = page.waitForResponse((r) => r.url().endsWith('/app/vip/getInfoByOpenId'));
+  await page.reload();
+  await confirmed;
+}
+
+/** Opens a tab by its tab-bar entry (from the home screen when the client is not open yet). */
+async function openTab(text: string, route: string) {
+  if (!page.url().startsWith(server.url)) {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+  }
+  await page
+    .getByRole('navigation')
+    .filter({ visible: true })
+    .getByRole('button', { name: text, exact: true })
+    .tap();
+  await waitForRoute(route);
+}
+
+/** Scrolls the list to its end, again and again, until `done` holds. */
+async function scrollUntil(done: () => Promise<boolean>) {
+  for (let i = 0; i < 40 && !(await done()); i++) {
+    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(250);
+  }
+}
+
+describe('recruitment tab', () => {
+  it('a category tapped on the home screen lands on the recruitment tab filtered by it', async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    const category = front().locator('button.category').first();
+    await category.waitFor({ timeout: 15_000 });
+    const name = (await category.innerText()).trim();
+    await category.tap();
+    await waitForRoute(recruitment);
+    const bar = front().getByRole('toolbar', { name: '筛选' });
+    await expect.poll(() => bar.getByRole('button').first().innerText()).toBe(name);
+    await rows().first().waitFor();
+
+    const types = await ask<{ productTypeList: { typeId: number; typeName: string }[] }>(
+      '/app/productType/list',
+      {},
+    );
+    const typeId = types.productTypeList.find((t) => t.typeName === name)!.typeId;
+    await expect.poll(() => counts().length).toBeGreaterThan(0);
+    for (const body of [...lists(), ...counts()]) expect(body).toMatchObject({ typeId, flag: 3 });
+    const answer = await ask<{ productList: Post[] }>(listPath, lists()[0]!);
+    await expect
+      .poll(() => rows().locator('.post-row__title').first().innerText())
+      .toBe(answer.productList[0]!.productName);
+  });
+
+  it('pages to the last page, says "已全部加载" and asked for each page once', async () => {
+    await openTab('招聘', recruitment);
+    await rows().first().waitFor();
+    await expect.poll(() => counts().length).toBe(1);
+    const pageCount = (await ask<{ data: number }>(countPath, counts()[0]!)).data;
+    expect(pageCount).toBeGreaterThan(2);
+
+    const allLoaded = front().getByText('已全部加载', { exact: true });
+    await scrollUntil(() => allLoaded.isVisible());
+    await allLoaded.waitFor();
+    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await allLoaded.scrollIntoViewIfNeeded();
+    expect(lists().map((b) => b.pageNum)).toEqual(Array.from({ length: pageCount }, (_, i) => i + 1));
+    for (const body of lists()) expect(body).toMatchObject({ flag: 3, typeId: '' });
+
+    const last = await ask<{ productList: Post[] }>(listPath, lists().at(-1)!);
+    await expect
+      .poll(() => rows().last().locator('.post-row__title').innerText())
+      .toBe(last.productList.at(-1)!.productName);
+  });
+
+  it.each([
+    ['a member sees whole numbers', member, (p: Post) => p.tel],
+    [
+      'a user who is no member sees masked numbers',
+      nonMember,
+      (p: Post) => `${p.tel.slice(0, 3)}****${p.tel.slice(7, 11)}`,
+    ],
+    ['a visitor sees masked numbers', '', (p: Post) => `${p.tel.slice(0, 3)}****${p.tel.slice(7, 11)}`],
+  ])('%s', async (_who, user, shown) => {
+    if (user) await logIn(user);
+    await page.goto(`${server.url}/#${recruitment}`);
+    await waitForRoute(recruitment);
+    await rows().first().waitFor();
+    if (user === member) await front().locator('button.post-row__phone').first().waitFor();
+    const answer = await ask<{ productList: Post[] }>(listPath, lists().at(-1)!);
+    const expected = answer.productList.slice(0, 3).map((p) => `电话:${shown(p)}`);
+    await expect
+      .poll(() =>
+        rows()
+          .locator('.post-row__phone')
+          .allInnerTexts()
+          .then((t) => t.slice(0, 3)),
+      )
+      .toEqual(expected);
+  });
+
+  it('back from a post keeps the list where it was scrolled to and asks for nothing', async () => {
+    await openTab('招聘', recruitment);
+    await rows().first().waitFor();
+    await scrollUntil(async () => lists().length >= 2);
+    await expect.poll(() => lists().length).toBe(2);
+    await scroller().evaluate((el) => el.scrollTo({ top: 900 }));
+    await page.waitForTimeout(300);
+    const top = await scroller().evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(800);
+    // a row wholly in view, so that tapping it scrolls nothing
+    const id = await scroller().evaluate((box) => {
+      const view = box.getBoundingClientRect();
+      const inView = [...box.querySelectorAll('article.post-row')].filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= view.top + 60 && b.bottom <= view.bottom;
+      });
+      return inView[1]?.getAttribute('data-product-id') ?? '';
+    });
+    expect(id).not.toBe('');
+    const row = front().locator(`article.post-row[data-product-id="${id}"]`);
+    const before = sent.length;
+
+    await row.locator('.post-row__title').tap();
+    await waitForRoute(detail);
+    expect(new URL(page.url()).hash).toBe(`#${detail}?productId=${id}`);
+    await page.goBack();
+    await waitForRoute(recruitment);
+
+    await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBe(top);
+    await expect
+      .poll(() => front().locator(`article.post-row[data-product-id="${id}"]`).isVisible())
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(sent.slice(before)).toEqual([]);
+  });
+});
+
+describe('job-seeker tab', () => {
+  it("dials a member's tap on a number at once, without the call quota", async () => {
+    await logIn(member);
+    await openTab('求职', jobSeekers);
+    const phoneLine = front().locator('button.post-row__phone').first();
+    await phoneLine.waitFor();
+    expect(lists()[0]).toMatchObject({ flag: 4, pageNum: 1 });
+    const answer = await ask<{ productList: Post[] }>(listPath, lists()[0]!);
+    await phoneLine.tap();
+    await expect.poll(dialled).toEqual([answer.productList[0]!.tels]);
+    expect(routeOf(page)).toBe(jobSeekers);
+    expect(await page.evaluate(() => localStorage.getItem('countPhone'))).toBeNull();
+  });
+});
 
 describe('search', () => {
   it('finds recruitment posts by a word of their title and opens one', async () => {
     await page.goto(`${server.url}/#${search}`);
     await waitForRoute(search);
     await front().getByPlaceholder('请输入搜索内容').fill('司机');
-    const answer = page.waitForResponse((r) => r.url().endsWith('/app/product/list'));
+    const answer = page.waitForResponse((r) => r.url().endsWith(listPath));
     await front().getByRole('button', { name: '搜索', exact: true }).tap();
-    const body = (await (await answer).json()) as {
-      productList: { productId: number; productName: string }[];
-    };
+    const body = (await (await answer).json()) as { productList: Post[] };
     expect(body.productList.length).toBeGreaterThan(0);
     for (const post of body.productList) expect(post.productName).toContain('司机');
 
@@ -57,6 +268,6 @@ describe('search', () => {
     await cards.first().locator('.post-card__title').tap();
     await waitForRoute(detail);
     expect(new URL(page.url()).hash).toBe(`#${detail}?productId=${first.productId}`);
-    expect(routeOf(page)).toBe(detail);
+    await front().getByRole('heading', { name: first.productName }).waitFor();
   });
 });
