@@ -5,11 +5,10 @@ import { escapeHtml } from '../src/core/web';
 import {
   call,
   demoAccount,
-  get,
   listening,
   loginAs,
-  post,
   secondAccount,
+  send,
   testServer,
   uploadedBy,
 } from './helpers';
@@ -28,20 +27,8 @@ async function fresh() {
 const path = (name: keyof typeof endpoints) => endpoints[name].path;
 const NEW_PHONE = '13312345678';
 
-/** Calls an endpoint the way its screens do: query endpoints as GET, the others as POST JSON. */
-function send(s: Server, name: keyof typeof endpoints, fields: Record<string, unknown>, token?: string) {
-  return endpoints[name].method === 'query'
-    ? get(
-        s.app,
-        path(name),
-        Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-        token,
-      )
-    : post(s.app, path(name), fields, token);
-}
-
 async function askCode(s: Server, name: 'verificationCode' | 'updateVerificationCode', phone: string) {
-  const res = await get(s.app, path(name), { vipIphone: phone });
+  const res = await send(s.app, name, { vipIphone: phone });
   expect(res).toMatchObject({ code: 0 });
   const last = s.sms.at(-1)!;
   expect(last.phone).toBe(phone);
@@ -74,7 +61,7 @@ describe('login', () => {
     expect(JSON.stringify(body.vipInfo)).not.toMatch(/password|scrypt/);
     expect(String(res.headers['set-cookie'])).toMatch(/qv_session=.*HttpOnly/i);
     // the token opens the session
-    expect(await post(s.app, path('getInfo'), { vipId: 1 }, body.token)).toMatchObject({ code: 0 });
+    expect(await send(s.app, 'getInfo', { vipId: 1 }, body.token)).toMatchObject({ code: 0 });
   });
 
   it.each([
@@ -89,13 +76,13 @@ describe('login', () => {
     ['huge phone', { vipIphone: '1'.repeat(5000), vipPassword: 'x' }, '参数错误：vipIphone'],
   ])('refuses %s', async (_case, payload, msg) => {
     const s = await fresh();
-    expect(await post(s.app, path('logins'), payload)).toEqual({ code: 1, msg });
+    expect(await send(s.app, 'logins', payload)).toEqual({ code: 1, msg });
   });
 
   it('does not open a session with a password replaced while it was being checked', async () => {
     const s = await fresh();
     const replaced = await hashPassword('replaced1');
-    const pending = post(s.app, path('logins'), {
+    const pending = send(s.app, 'logins', {
       vipIphone: demoAccount.phone,
       vipPassword: demoAccount.password,
     });
@@ -108,16 +95,16 @@ describe('login', () => {
   it('locks a number after ten wrong passwords, also for the right one, until the window has passed', async () => {
     const s = await fresh();
     for (let i = 0; i < 10; i++) {
-      const res = await post(s.app, path('logins'), { vipIphone: demoAccount.phone, vipPassword: `bad${i}` });
+      const res = await send(s.app, 'logins', { vipIphone: demoAccount.phone, vipPassword: `bad${i}` });
       expect(res).toEqual({ code: 1, msg: '账号或密码错误' });
     }
     const good = { vipIphone: demoAccount.phone, vipPassword: demoAccount.password };
-    expect(await post(s.app, path('logins'), good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
+    expect(await send(s.app, 'logins', good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
     // another number is not locked by these failures alone
     const other = { vipIphone: secondAccount.phone, vipPassword: secondAccount.password };
-    expect(await post(s.app, path('logins'), other)).toMatchObject({ code: 0 });
+    expect(await send(s.app, 'logins', other)).toMatchObject({ code: 0 });
     s.clock.advance(10 * 60_000);
-    expect(await post(s.app, path('logins'), good)).toMatchObject({ code: 0 });
+    expect(await send(s.app, 'logins', good)).toMatchObject({ code: 0 });
   });
 
   it('counts forty simultaneous guesses at one number before checking them: ten are checked', async () => {
@@ -140,14 +127,14 @@ describe('login', () => {
   it('locks an address after twenty wrong logins over many numbers; right logins never count', async () => {
     const s = await fresh();
     const good = { vipIphone: demoAccount.phone, vipPassword: demoAccount.password };
-    for (let i = 0; i < 12; i++) expect(await post(s.app, path('logins'), good)).toMatchObject({ code: 0 });
+    for (let i = 0; i < 12; i++) expect(await send(s.app, 'logins', good)).toMatchObject({ code: 0 });
     for (let i = 0; i < 20; i++) {
-      await post(s.app, path('logins'), {
+      await send(s.app, 'logins', {
         vipIphone: `1301111${String(i).padStart(4, '0')}`,
         vipPassword: 'guess',
       });
     }
-    expect(await post(s.app, path('logins'), good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
+    expect(await send(s.app, 'logins', good)).toEqual({ code: 1, msg: '操作过于频繁，请稍后再试' });
   });
 });
 
@@ -172,7 +159,7 @@ describe('logout', () => {
       new RegExp(`${sessionCookie}=;.*Expires=Thu, 01 Jan 1970`),
     );
 
-    const asHeader = await post(s.app, path('getInfo'), { vipId: 1 }, token);
+    const asHeader = await send(s.app, 'getInfo', { vipId: 1 }, token);
     const asCookie = await s.app.inject({
       method: 'POST',
       url: path('getInfo'),
@@ -182,7 +169,7 @@ describe('logout', () => {
     expect(asHeader).toEqual({ code: 1, msg: '请先登录' });
     expect(asCookie.json()).toEqual({ code: 1, msg: '请先登录' });
     // the user's session on another phone stays open
-    expect(await post(s.app, path('getInfo'), { vipId: 1 }, otherPhone)).toMatchObject({ code: 0 });
+    expect(await send(s.app, 'getInfo', { vipId: 1 }, otherPhone)).toMatchObject({ code: 0 });
   });
 
   it('answers success and clears the cookie for a session that has already ended', async () => {
@@ -214,14 +201,14 @@ describe('session binding of the endpoints about the own record', () => {
     async (name, extra) => {
       const s = await fresh();
       const token = await loginAs(s.app);
-      expect(await send(s, name, { vipId: 1, ...extra })).toEqual({ code: 1, msg: '请先登录' });
-      expect(await send(s, name, { vipId: 1, ...extra }, 'forged-token')).toEqual({
+      expect(await send(s.app, name, { vipId: 1, ...extra })).toEqual({ code: 1, msg: '请先登录' });
+      expect(await send(s.app, name, { vipId: 1, ...extra }, 'forged-token')).toEqual({
         code: 1,
         msg: '请先登录',
       });
-      expect(await send(s, name, { vipId: 2, ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
-      expect(await send(s, name, { ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
-      expect(await send(s, name, { vipId: '1', ...extra }, token)).toMatchObject({ code: 0 });
+      expect(await send(s.app, name, { vipId: 2, ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
+      expect(await send(s.app, name, { ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
+      expect(await send(s.app, name, { vipId: '1', ...extra }, token)).toMatchObject({ code: 0 });
     },
   );
 
@@ -229,7 +216,7 @@ describe('session binding of the endpoints about the own record', () => {
     const s = await fresh();
     const token = await loginAs(s.app);
     s.clock.advance(31 * 86_400_000);
-    expect(await post(s.app, path('getInfoByOpenId'), { vipId: 1 }, token)).toEqual({
+    expect(await send(s.app, 'getInfoByOpenId', { vipId: 1 }, token)).toEqual({
       code: 1,
       msg: '请先登录',
     });
@@ -244,7 +231,7 @@ describe('registration with an SMS code', () => {
     const stored = s.db.prepare('SELECT * FROM sms_codes').all();
     expect(JSON.stringify(stored)).not.toContain(code);
 
-    expect(await post(s.app, path('register'), registration(code, { yqm: 'QV6666' }))).toEqual({
+    expect(await send(s.app, 'register', registration(code, { yqm: 'QV6666' }))).toEqual({
       code: 0,
       msg: '注册成功',
     });
@@ -254,16 +241,16 @@ describe('registration with an SMS code', () => {
       .get(NEW_PHONE) as Record<string, unknown>;
     expect(user).toMatchObject({ vipTypeId: 2, vipTypeName: '机手', parent_vipId: 2, flag: 0 });
     expect(user.yqm).toMatch(/^[A-Z0-9]{6}$/);
-    expect(await post(s.app, path('getInfo'), { vipId: user.vipId }, token)).toMatchObject({
+    expect(await send(s.app, 'getInfo', { vipId: user.vipId }, token)).toMatchObject({
       vipInfo: { nickname: '刘师傅' },
     });
 
     // the number is taken now, and the used code is no good for another number either
-    expect(await post(s.app, path('register'), registration(code))).toEqual({
+    expect(await send(s.app, 'register', registration(code))).toEqual({
       code: 1,
       msg: '该手机号已注册',
     });
-    expect(await post(s.app, path('register'), registration(code, { vipIphone: '13312345679' }))).toEqual({
+    expect(await send(s.app, 'register', registration(code, { vipIphone: '13312345679' }))).toEqual({
       code: 1,
       msg: '请先获取验证码',
     });
@@ -290,7 +277,7 @@ describe('registration with an SMS code', () => {
       ? '123456'
       : await askCode(s, 'verificationCode', NEW_PHONE);
     const body = registration(code, extra);
-    expect(await post(s.app, path('register'), body)).toEqual({ code: 1, msg });
+    expect(await send(s.app, 'register', body)).toEqual({ code: 1, msg });
     expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE)).toBe(0);
   });
 
@@ -298,7 +285,7 @@ describe('registration with an SMS code', () => {
     const s = await fresh();
     const code = await askCode(s, 'verificationCode', NEW_PHONE);
     s.clock.advance(5 * 60_000);
-    expect(await post(s.app, path('register'), registration(code))).toEqual({
+    expect(await send(s.app, 'register', registration(code))).toEqual({
       code: 1,
       msg: '验证码已过期，请重新获取',
     });
@@ -309,7 +296,7 @@ describe('registration with an SMS code', () => {
     const code = await askCode(s, 'verificationCode', NEW_PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await post(s.app, path('register'), registration(wrong))).msg);
+    for (let i = 0; i < 5; i++) answers.push((await send(s.app, 'register', registration(wrong))).msg);
     expect(answers).toEqual([
       '验证码错误',
       '验证码错误',
@@ -317,19 +304,19 @@ describe('registration with an SMS code', () => {
       '验证码错误',
       '验证码错误次数过多，请重新获取',
     ]);
-    expect(await post(s.app, path('register'), registration(code))).toEqual({
+    expect(await send(s.app, 'register', registration(code))).toEqual({
       code: 1,
       msg: '验证码错误次数过多，请重新获取',
     });
     s.clock.advance(60_000);
     const again = await askCode(s, 'verificationCode', NEW_PHONE);
-    expect(await post(s.app, path('register'), registration(again))).toMatchObject({ code: 0 });
+    expect(await send(s.app, 'register', registration(again))).toMatchObject({ code: 0 });
   });
 
   it('sends one code per number per minute and limits requests per number and per address', async () => {
     const s = await fresh();
     await askCode(s, 'verificationCode', NEW_PHONE);
-    expect(await get(s.app, path('verificationCode'), { vipIphone: NEW_PHONE })).toEqual({
+    expect(await send(s.app, 'verificationCode', { vipIphone: NEW_PHONE })).toEqual({
       code: 1,
       msg: '验证码已发送，请60秒后再试',
     });
@@ -338,12 +325,12 @@ describe('registration with an SMS code', () => {
       await askCode(s, 'verificationCode', NEW_PHONE);
     }
     s.clock.advance(60_000);
-    expect(await get(s.app, path('verificationCode'), { vipIphone: NEW_PHONE })).toMatchObject({ code: 1 }); // 6th in the hour
+    expect(await send(s.app, 'verificationCode', { vipIphone: NEW_PHONE })).toMatchObject({ code: 1 }); // 6th in the hour
     expect(s.sms).toHaveLength(4);
     // per address: 20 well-formed requests an hour, whatever the numbers
     for (let i = 0; i < 20; i++)
-      await get(s.app, path('verificationCode'), { vipIphone: `1331234${String(i).padStart(4, '0')}` });
-    expect(await get(s.app, path('verificationCode'), { vipIphone: '13399999999' })).toEqual({
+      await send(s.app, 'verificationCode', { vipIphone: `1331234${String(i).padStart(4, '0')}` });
+    expect(await send(s.app, 'verificationCode', { vipIphone: '13399999999' })).toEqual({
       code: 1,
       msg: '操作过于频繁，请稍后再试',
     });
@@ -357,7 +344,7 @@ describe('registration with an SMS code', () => {
     ['updateVerificationCode', '1380013800a', '手机号输入错误'],
   ] as const)('%s refuses %s', async (name, phone, msg) => {
     const s = await fresh();
-    expect(await get(s.app, path(name), { vipIphone: phone })).toEqual({ code: 1, msg });
+    expect(await send(s.app, name, { vipIphone: phone })).toEqual({ code: 1, msg });
     expect(s.sms).toHaveLength(0);
   });
 
@@ -399,13 +386,13 @@ describe('password reset', () => {
       vipPassword: 'newpass1',
       verificationCode: code,
     };
-    expect(await post(s.app, path('updatePassword'), reset)).toEqual({ code: 0, msg: '密码修改成功' });
-    expect(await post(s.app, path('getInfo'), { vipId: 1 }, token)).toEqual({ code: 1, msg: '请先登录' });
+    expect(await send(s.app, 'updatePassword', reset)).toEqual({ code: 0, msg: '密码修改成功' });
+    expect(await send(s.app, 'getInfo', { vipId: 1 }, token)).toEqual({ code: 1, msg: '请先登录' });
     expect(
-      await post(s.app, path('logins'), { vipIphone: demoAccount.phone, vipPassword: demoAccount.password }),
+      await send(s.app, 'logins', { vipIphone: demoAccount.phone, vipPassword: demoAccount.password }),
     ).toMatchObject({ code: 1 });
     await loginAs(s.app, demoAccount.phone, 'newpass1');
-    expect(await post(s.app, path('updatePassword'), { ...reset, vipPassword: 'other123' })).toEqual({
+    expect(await send(s.app, 'updatePassword', { ...reset, vipPassword: 'other123' })).toEqual({
       code: 1,
       msg: '请先获取验证码',
     });
@@ -423,10 +410,10 @@ describe('password reset', () => {
       vipPassword,
       verificationCode: code,
     };
-    expect(await post(s.app, path('updatePassword'), reset)).toEqual({ code: 1, msg: '密码长度应为6-32位' });
+    expect(await send(s.app, 'updatePassword', reset)).toEqual({ code: 1, msg: '密码长度应为6-32位' });
     await loginAs(s.app); // unchanged
     // the code was not used up by the refusal
-    expect(await post(s.app, path('updatePassword'), { ...reset, vipPassword: 'newpass1' })).toEqual({
+    expect(await send(s.app, 'updatePassword', { ...reset, vipPassword: 'newpass1' })).toEqual({
       code: 0,
       msg: '密码修改成功',
     });
@@ -437,8 +424,8 @@ describe('password reset', () => {
     const code = await askCode(s, 'updateVerificationCode', demoAccount.phone);
     const wrong = code === '000000' ? '111111' : '000000';
     const reset = { vipIphone: demoAccount.phone, vipPassword: 'newpass1', verificationCode: wrong };
-    expect(await post(s.app, path('updatePassword'), reset)).toEqual({ code: 1, msg: '验证码错误' });
-    expect(await post(s.app, path('updatePassword'), { ...reset, vipIphone: '13011112222' })).toEqual({
+    expect(await send(s.app, 'updatePassword', reset)).toEqual({ code: 1, msg: '验证码错误' });
+    expect(await send(s.app, 'updatePassword', { ...reset, vipIphone: '13011112222' })).toEqual({
       code: 1,
       msg: '该手机号未注册',
     });
@@ -451,9 +438,9 @@ describe('profile save', () => {
     const s = await fresh();
     const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
     for (const file of ['a.png', 'b.png', 'l.png']) uploadedBy(s.db, 2, `/storage/${file}`);
-    const res = await post(
+    const res = await send(
       s.app,
-      path('updateCid'),
+      'updateCid',
       {
         vipId: 2,
         modes: 2,
@@ -494,9 +481,9 @@ describe('profile save', () => {
   it('keeps the licence when a personal profile is saved without it', async () => {
     const s = await fresh();
     const token = await loginAs(s.app);
-    const res = await post(
+    const res = await send(
       s.app,
-      path('updateCid'),
+      'updateCid',
       { vipId: 1, modes: 1, vipIphone: demoAccount.phone, nickname: '演示用户' },
       token,
     );
@@ -532,7 +519,7 @@ describe('profile save', () => {
     const token = await loginAs(s.app);
     uploadedBy(s.db, 2, '/storage/2026/12/u2.png');
     const before = s.db.prepare('SELECT * FROM users WHERE vipId = 1').get();
-    expect(await post(s.app, path('updateCid'), { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
+    expect(await send(s.app, 'updateCid', { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
     expect(s.db.prepare('SELECT * FROM users WHERE vipId = 1').get()).toEqual(before);
   });
 
@@ -545,7 +532,7 @@ describe('profile save', () => {
     const token = await loginAs(s.app);
     const nowSec = Math.floor(s.clock.now() / 1000);
     s.db.prepare('UPDATE users SET saletime = ? WHERE vipId = 1').run(nowSec + offsetSec);
-    const res = await post(s.app, path('updateCid'), { vipId: 1, flag: 0 }, token);
+    const res = await send(s.app, 'updateCid', { vipId: 1, flag: 0 }, token);
     expect(res).toMatchObject({ code: 0, vipInfo: { flag, saletime: nowSec + offsetSec } });
   });
 });
@@ -554,13 +541,13 @@ describe('red packet', () => {
   it('shows the pending amount, credits the wallet once and then has none', async () => {
     const s = await fresh();
     const token = await loginAs(s.app);
-    expect(await post(s.app, path('getVipPacketNum'), { vipId: 1 }, token)).toMatchObject({
+    expect(await send(s.app, 'getVipPacketNum', { vipId: 1 }, token)).toMatchObject({
       code: 0,
       vipPacket: 8.88,
     });
     const claims = await Promise.all([
-      post(s.app, path('getVipPacket'), { vipId: 1 }, token),
-      post(s.app, path('getVipPacket'), { vipId: 1 }, token),
+      send(s.app, 'getVipPacket', { vipId: 1 }, token),
+      send(s.app, 'getVipPacket', { vipId: 1 }, token),
     ]);
     expect(claims.map((c) => c.msg).sort()).toEqual(['暂无可领取的红包', '领取成功'].sort());
     expect(s.db.prepare('SELECT balance_cents FROM users WHERE vipId = 1').pluck().get()).toBe(100_888);
@@ -570,17 +557,17 @@ describe('red packet', () => {
         .pluck()
         .all(),
     ).toEqual([888]);
-    expect(await post(s.app, path('getVipPacketNum'), { vipId: 1 }, token)).toMatchObject({ vipPacket: 0 });
+    expect(await send(s.app, 'getVipPacketNum', { vipId: 1 }, token)).toMatchObject({ vipPacket: 0 });
   });
 
   it('has nothing for a user without packets', async () => {
     const s = await fresh();
     const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
-    expect(await post(s.app, path('getVipPacketNum'), { vipId: 2 }, token)).toMatchObject({
+    expect(await send(s.app, 'getVipPacketNum', { vipId: 2 }, token)).toMatchObject({
       code: 0,
       vipPacket: 0,
     });
-    expect(await post(s.app, path('getVipPacket'), { vipId: 2 }, token)).toEqual({
+    expect(await send(s.app, 'getVipPacket', { vipId: 2 }, token)).toEqual({
       code: 1,
       msg: '暂无可领取的红包',
     });
@@ -591,9 +578,9 @@ describe('friends', () => {
   it('counts the friends and the whole team, and lists the friends newest first', async () => {
     const s = await fresh();
     const token = await loginAs(s.app);
-    const summary = await get(s.app, path('ascriptionGet'), { vipId: '1' }, token);
+    const summary = await send(s.app, 'ascriptionGet', { vipId: '1' }, token);
     expect(summary).toMatchObject({ code: 0, data: { pvipIdCount: 3, ppvipIdCount: 6, inviter: null } });
-    const list = await get(s.app, path('getpVipInfo'), { vipId: '1' }, token);
+    const list = await send(s.app, 'getpVipInfo', { vipId: '1' }, token);
     expect(list.data.map((f: { nickname: string }) => f.nickname).sort()).toEqual(
       ['李姐家政', '王师傅', '老张挖机'].sort(),
     );
@@ -606,17 +593,17 @@ describe('friends', () => {
   it('shows a newcomer his inviter and the inviter one more friend', async () => {
     const s = await fresh();
     const code = await askCode(s, 'verificationCode', NEW_PHONE);
-    await post(s.app, path('register'), registration(code, { yqm: 'QV6666' }));
+    await send(s.app, 'register', registration(code, { yqm: 'QV6666' }));
     const second = await loginAs(s.app, secondAccount.phone, secondAccount.password);
-    expect(await get(s.app, path('ascriptionGet'), { vipId: '2' }, second)).toMatchObject({
+    expect(await send(s.app, 'ascriptionGet', { vipId: '2' }, second)).toMatchObject({
       data: { pvipIdCount: 1, ppvipIdCount: 1 },
     });
     const newcomer = await loginAs(s.app, NEW_PHONE, 'secret88');
     const me = s.db.prepare('SELECT vipId FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE) as number;
-    expect(await get(s.app, path('ascriptionGet'), { vipId: String(me) }, newcomer)).toMatchObject({
+    expect(await send(s.app, 'ascriptionGet', { vipId: String(me) }, newcomer)).toMatchObject({
       data: { pvipIdCount: 0, ppvipIdCount: 0, inviter: { vipId: 2, nickname: '新用户' } },
     });
-    expect(await get(s.app, path('getpVipInfo'), { vipId: String(me) }, newcomer)).toEqual({
+    expect(await send(s.app, 'getpVipInfo', { vipId: String(me) }, newcomer)).toEqual({
       code: 0,
       msg: '操作成功',
       data: [],

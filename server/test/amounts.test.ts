@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints, type EndpointName } from '@quorvel/contract';
+import type { EndpointName } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
-import { post, sessionFor, testServer } from './helpers';
+import { send, sessionFor, testServer } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -55,13 +55,13 @@ describe.each(moneyEndpoints)('%s reads its amount by the one amount rule', (nam
     ['7.05', 705],
     [30.5, 3050],
   ])('takes %j as %i cents', async (amount, cents) => {
-    expect(await post(app, endpoints[name].path, body(amount), token)).toMatchObject({ code: 0 });
+    expect(await send(app, name, body(amount), token)).toMatchObject({ code: 0 });
     expect(lastCents(stored)).toBe(cents);
   });
 
   it.each(['30.555', '1e2', '-1', ' 3', '1,000', '0x10', 0.1 + 0.2, true])('refuses %j', async (amount) => {
     const before = lastCents(stored);
-    expect(await post(app, endpoints[name].path, body(amount), token)).toMatchObject({ code: 1 });
+    expect(await send(app, name, body(amount), token)).toMatchObject({ code: 1 });
     expect(lastCents(stored)).toBe(before);
   });
 });

@@ -13,7 +13,7 @@ import {
   demoAccount,
   multipartBody,
   pngBytes,
-  post,
+  send,
   sessionFor,
   testServer,
 } from './helpers';
@@ -250,7 +250,7 @@ describe('a production database', () => {
     expect(count("SELECT COUNT(*) FROM users WHERE password_hash LIKE 'scrypt$%'")).toBe(0);
     expect(hasAccounts(db)).toBe(false);
     expect(
-      await post(first.app, endpoints.logins.path, {
+      await send(first.app, 'logins', {
         vipIphone: demoAccount.phone,
         vipPassword: demoAccount.password,
       }),

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints } from '@quorvel/contract';
-import { get, post, testServer } from './helpers';
+import { send, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -18,7 +18,7 @@ const path = (name: keyof typeof endpoints) => endpoints[name].path;
 
 describe('banners', () => {
   it('answers the banners in order, their pictures stored, one with a poster', async () => {
-    const res = await get(s.app, path('bannerGet'));
+    const res = await send(s.app, 'bannerGet');
     expect(res.code).toBe(0);
     const banners = res.data as { bannerPath: string; posterPath: string | null; outerChain: string }[];
     expect(banners.length).toBeGreaterThanOrEqual(2);
@@ -34,7 +34,7 @@ describe('banners', () => {
 
 describe('notice items', () => {
   it('answers all items for contentId null, one item for its id, none for an unknown id', async () => {
-    const all = await post(s.app, path('contentInfo'), { contentId: null });
+    const all = await send(s.app, 'contentInfo', { contentId: null });
     expect(all.code).toBe(0);
     expect(all.data.length).toBeGreaterThanOrEqual(3);
     for (const item of all.data) {
@@ -48,17 +48,17 @@ describe('notice items', () => {
     }
     const second = all.data[1];
     for (const contentId of [second.contentId, String(second.contentId)]) {
-      expect(await post(s.app, path('contentInfo'), { contentId })).toMatchObject({
+      expect(await send(s.app, 'contentInfo', { contentId })).toMatchObject({
         code: 0,
         data: [second],
       });
     }
-    expect(await post(s.app, path('contentInfo'), {})).toMatchObject({ data: all.data });
-    expect(await post(s.app, path('contentInfo'), { contentId: 99999 })).toMatchObject({ code: 0, data: [] });
+    expect(await send(s.app, 'contentInfo', {})).toMatchObject({ data: all.data });
+    expect(await send(s.app, 'contentInfo', { contentId: 99999 })).toMatchObject({ code: 0, data: [] });
   });
 
   it.each([['abc'], [-1], [1.5], [{ $gt: 0 }], ['1 OR 1=1']])('refuses contentId %j', async (contentId) => {
-    expect(await post(s.app, path('contentInfo'), { contentId })).toEqual({
+    expect(await send(s.app, 'contentInfo', { contentId })).toEqual({
       code: 1,
       msg: '参数错误：contentId',
     });
@@ -67,7 +67,7 @@ describe('notice items', () => {
 
 describe('published notices', () => {
   it('answers the privacy notice as markup for noticeType 2', async () => {
-    const res = await post(s.app, '/system/notice/getNotice', { noticeType: 2 });
+    const res = await send(s.app, 'getNotice', { noticeType: 2 });
     expect(res).toMatchObject({ code: 0, data: { noticeType: 2, noticeTitle: 'Quorvel隐私政策' } });
     expect(res.data.noticeContent).toMatch(/^<p>.*隐私/s);
     expect(res.data.noticeContent).not.toMatch(/<script/i);
@@ -78,7 +78,7 @@ describe('published notices', () => {
     [{ noticeType: 'x' }, '参数错误：noticeType'],
     [{}, '参数错误：noticeType'],
   ])('refuses %j', async (body, msg) => {
-    expect(await post(s.app, '/system/notice/getNotice', body)).toEqual({ code: 1, msg });
+    expect(await send(s.app, 'getNotice', body)).toEqual({ code: 1, msg });
   });
 });
 
@@ -90,7 +90,7 @@ describe('version record', () => {
 
   it('answers what the operator sets', async () => {
     s.db.prepare("UPDATE app_version SET data1 = '1'").run();
-    expect(await get(s.app, path('versionGet'))).toMatchObject({ data1: '1' });
+    expect(await send(s.app, 'versionGet')).toMatchObject({ data1: '1' });
     s.db.prepare("UPDATE app_version SET data1 = '0'").run();
   });
 });

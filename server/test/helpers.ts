@@ -189,3 +189,33 @@ export function uploadedBy(db: Db, vipId: number, path: string, size = 1000, at 
   );
   return path;
 }
+
+/** A request's fields as a query string record: absent fields left out, the others as text. */
+const asQuery = (fields: Record<string, unknown>) =>
+  Object.fromEntries(
+    Object.entries(fields)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, String(v)]),
+  );
+
+/**
+ * Sends a request to an endpoint by its name, as the screens do: a query endpoint as a GET with the fields in
+ * the query string, the others as a POST with a JSON body; with a session token when one is given. Answers the
+ * parsed body (a success answer must have its endpoint's answer shape).
+ */
+export async function send(app: FastifyInstance, name: EndpointName, fields: unknown = {}, session?: string) {
+  const def = endpoints[name];
+  const res =
+    def.method === 'query'
+      ? await call(app, session, {
+          method: 'GET',
+          url: def.path,
+          query: asQuery((fields ?? {}) as Record<string, unknown>),
+        })
+      : await call(app, session, {
+          method: 'POST',
+          url: def.path,
+          payload: fields as Record<string, unknown>,
+        });
+  return res.json();
+}

@@ -24,11 +24,11 @@ import {
   BOUNDARY,
   checkAnswer,
   multipartBody,
+  type Part,
   pngBytes,
-  post,
+  send,
   sessionFor,
   testServer,
-  type Part,
 } from './helpers';
 
 async function upload(app: FastifyInstance, url: string, parts: Part[], token?: string, cut = 0) {
@@ -352,7 +352,7 @@ describe('room for uploads', () => {
       token,
     );
     const cover = video.path!.replace(/\.mp4$/, '.cover.jpg');
-    expect(await post(app2(), endpoints.updateCid.path, { vipId: 1, license: named }, token)).toMatchObject({
+    expect(await send(app2(), 'updateCid', { vipId: 1, license: named }, token)).toMatchObject({
       code: 0,
     });
     const onDisk = (path: string) => existsSync(join(dir, path.slice('/storage/'.length)));
@@ -552,7 +552,7 @@ describe('video publishing', () => {
   it('publish a video with its fields, cover and owner, shown first near its place', async () => {
     const body = await upload(app, endpoints.videoUpload.path, [...fields(), videoFile()], user1);
     expect(body).toMatchObject({ code: 0 });
-    const list = await post(app, endpoints.videoList.path, {
+    const list = await send(app, 'videoList', {
       videoTypeId: 3,
       jwd: '117.05,36.69',
       flag: 0,
@@ -610,13 +610,11 @@ describe('video publishing', () => {
 });
 
 describe('video feed', () => {
-  const feed = (body: Record<string, unknown>, token?: string) =>
-    post(app, endpoints.videoList.path, body, token);
-  const count = (body: Record<string, unknown>, token?: string) =>
-    post(app, endpoints.videoCount.path, body, token);
+  const feed = (body: Record<string, unknown>, token?: string) => send(app, 'videoList', body, token);
+  const count = (body: Record<string, unknown>, token?: string) => send(app, 'videoCount', body, token);
 
   it('list the types in their order', async () => {
-    const body = await post(app, endpoints.videoTypeList.path, { videoTypeId: null });
+    const body = await send(app, 'videoTypeList', { videoTypeId: null });
     expect(body.code).toBe(0);
     expect(body.videoTypes[0]).toEqual({ videoTypeId: 1, videoType: '二手车' });
     expect(body.videoTypes.length).toBeGreaterThanOrEqual(5);
@@ -705,13 +703,13 @@ describe('my videos', () => {
 
   it('withdraw and publish again by the owner; the feed follows', async () => {
     const videoId = ownVideo();
-    expect(await post(app, endpoints.videoUpdate.path, { videoId, vipId: 1, flag: 1 }, user1)).toMatchObject({
+    expect(await send(app, 'videoUpdate', { videoId, vipId: 1, flag: 1 }, user1)).toMatchObject({
       code: 0,
     });
-    const feed = await post(app, endpoints.videoList.path, { flag: 0, pageSize: 1000, pageNum: 1 });
+    const feed = await send(app, 'videoList', { flag: 0, pageSize: 1000, pageNum: 1 });
     expect(feed.videoList.some((v: { videoId: number }) => v.videoId === videoId)).toBe(false);
     expect(
-      await post(app, endpoints.videoUpdate.path, { videoId: String(videoId), vipId: '1', flag: '0' }, user1),
+      await send(app, 'videoUpdate', { videoId: String(videoId), vipId: '1', flag: '0' }, user1),
     ).toMatchObject({ code: 0 });
     expect(flagOf(videoId)).toBe(0);
   });
@@ -731,7 +729,7 @@ describe('my videos', () => {
   ] as const)('refuse an update with %s and change nothing', async (_label, body, who, msg) => {
     const videoId = ownVideo();
     const token = who === 'user1' ? user1 : who === 'user2' ? user2 : undefined;
-    expect(await post(app, endpoints.videoUpdate.path, body(videoId), token)).toEqual({ code: 1, msg });
+    expect(await send(app, 'videoUpdate', body(videoId), token)).toEqual({ code: 1, msg });
     expect(flagOf(videoId)).toBe(0);
   });
 
@@ -747,22 +745,22 @@ describe('my videos', () => {
       user1,
     );
     const file = join(storageDir, up.path!.slice('/storage/'.length));
-    expect(await post(app, endpoints.videoDelete.path, { videoId: up.videoId }, user2)).toEqual({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId }, user2)).toEqual({
       code: 1,
       msg: '无权操作',
     });
-    expect(await post(app, endpoints.videoDelete.path, { videoId: up.videoId })).toEqual({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId })).toEqual({
       code: 1,
       msg: '请先登录',
     });
     expect(existsSync(file)).toBe(true);
-    expect(await post(app, endpoints.videoDelete.path, { videoId: up.videoId }, user1)).toMatchObject({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId }, user1)).toMatchObject({
       code: 0,
     });
     expect(db.prepare('SELECT 1 FROM videos WHERE videoId = ?').get(up.videoId)).toBeUndefined();
     expect(existsSync(file)).toBe(false);
     expect(existsSync(file.replace('.mp4', '.cover.jpg'))).toBe(false);
-    expect(await post(app, endpoints.videoDelete.path, { videoId: up.videoId }, user1)).toEqual({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId }, user1)).toEqual({
       code: 1,
       msg: '视频不存在',
     });
@@ -777,7 +775,7 @@ describe('my videos', () => {
       videoId: number;
       videoPath: string;
     };
-    expect(await post(app, endpoints.videoDelete.path, { videoId: row.videoId }, user1)).toMatchObject({
+    expect(await send(app, 'videoDelete', { videoId: row.videoId }, user1)).toMatchObject({
       code: 0,
     });
     expect(existsSync(join(storageDir, row.videoPath.slice('/storage/'.length)))).toBe(true);

@@ -1,8 +1,9 @@
+import { endpoints, type EndpointName } from '@quorvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { extendExpiry, offers } from '../src/routes/pay/membership';
 import type { Db } from '../src/db/database';
-import { get, loginAs, post, secondAccount, sessionFor, testServer } from './helpers';
+import { listening, loginAs, post, secondAccount, send, sessionFor, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -61,98 +62,84 @@ function addShopOrder(vipId: number, totalCents: number, state = 0): number {
   );
 }
 
-async function rechargePreOrder(token: string, vipId: number, price: unknown, url = '/app/wx/preOrder') {
-  const res = await post(app, url, { vipId, price, subject: '微信充值' }, token);
+async function rechargePreOrder(token: string, vipId: number, price: unknown, url: EndpointName = 'wxpush') {
+  const res = await send(app, url, { vipId, price, subject: '微信充值' }, token);
   expect(res.code).toBe(0);
   return res.data.payOrderCode as string;
 }
 
 describe('session binding', () => {
-  const own: [string, 'GET' | 'POST', Record<string, unknown>][] = [
-    ['/app/balance/get', 'GET', {}],
-    ['/app/wx/preOrder', 'POST', { price: '30', subject: '微信充值' }],
-    ['/app/zfb/preOrder', 'POST', { price: '30' }],
+  const own: [EndpointName, 'GET' | 'POST', Record<string, unknown>][] = [
+    ['balanceGet', 'GET', {}],
+    ['wxpush', 'POST', { price: '30', subject: '微信充值' }],
+    ['alipush', 'POST', { price: '30' }],
     [
-      '/app/wx/wxCashWithdrawal',
+      'wxCashWithdrawal',
       'POST',
       { lx: '中国银行', cardNumber: '6222021602001234567', name: '张三', price: '5', payMethod: '2' },
     ],
-    ['/app/get/recharge', 'POST', { startDate: '', endDate: '', flag: '0' }],
-    ['/app/get/profitLog', 'POST', {}],
-    ['/app/salevip/insert', 'POST', { price: '10', flag: '1' }],
+    ['recharge', 'POST', { startDate: '', endDate: '', flag: '0' }],
+    ['profitLog', 'POST', {}],
+    ['salevipInsert', 'POST', { price: '10', flag: '1' }],
   ];
 
-  it.each(own)('%s needs the session of the vipId it names', async (url, method, fields) => {
+  it.each(own)('%s (%s) needs the session of the vipId it names', async (url, _method, fields) => {
     setBalance(1, 100_000);
-    const send = (body: Record<string, unknown>, token?: string) =>
-      method === 'GET'
-        ? get(app, url, Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])), token)
-        : post(app, url, body, token);
-    expect(await send({ vipId: 1, ...fields })).toEqual({ code: 1, msg: '请先登录' });
-    expect(await send({ vipId: 1, ...fields }, second)).toEqual({ code: 1, msg: '无权操作' });
-    expect((await send({ vipId: 1, ...fields }, demo)).code).toBe(0);
+    expect(await send(app, url, { vipId: 1, ...fields })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await send(app, url, { vipId: 1, ...fields }, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect((await send(app, url, { vipId: 1, ...fields }, demo)).code).toBe(0);
   });
 
   it.each([
-    ['/app/pay/wxPreOrder', 'GET'],
-    ['/app/zfb/zfbPreOrder', 'GET'],
-    ['/app/cz/update', 'POST'],
-    ['/app/salevip/update', 'POST'],
+    ['payWxPreOrder', 'GET'],
+    ['payZfbPreOrder', 'GET'],
+    ['chongeState', 'POST'],
+    ['salevipUpdate', 'POST'],
   ] as const)('%s refuses a request without a session', async (url, method) => {
     const res =
       method === 'GET'
-        ? await get(app, url, { outTradeNo: '1' })
-        : await post(app, url, { payOrderId: 'X', salevipId: 1, state: 1 });
+        ? await send(app, url, { outTradeNo: '1' })
+        : await send(app, url, { payOrderId: 'X', salevipId: 1, state: 1 });
     expect(res).toEqual({ code: 1, msg: '请先登录' });
   });
 
   it('answers the balance in yuan from the cents kept', async () => {
     setBalance(1, 3550);
-    expect(await get(app, '/app/balance/get', { vipId: '1' }, demo)).toMatchObject({
+    expect(await send(app, 'balanceGet', { vipId: '1' }, demo)).toMatchObject({
       code: 0,
       balance: 35.5,
     });
-    expect(await get(app, '/app/balance/get', { vipId: '2' }, second)).toMatchObject({ code: 0, balance: 0 });
+    expect(await send(app, 'balanceGet', { vipId: '2' }, second)).toMatchObject({ code: 0, balance: 0 });
   });
 });
 
 describe('bad input', () => {
-  const cases: [string, string, Record<string, unknown>, string][] = [
-    ['letters as a recharge amount', '/app/wx/preOrder', { price: 'abc' }, '参数错误：price'],
-    ['a negative recharge amount', '/app/wx/preOrder', { price: '-5' }, '参数错误：price'],
-    ['a recharge amount below the cent', '/app/wx/preOrder', { price: '10.005' }, '参数错误：price'],
-    ['a huge recharge amount text', '/app/wx/preOrder', { price: 'x'.repeat(100_000) }, '参数错误：price'],
-    ['a record as a recharge amount', '/app/wx/preOrder', { price: { yuan: 5 } }, '参数错误：price'],
-    ['no recharge amount', '/app/zfb/preOrder', {}, '参数错误：price'],
-    ['a zero recharge', '/app/zfb/preOrder', { price: '0' }, '充值金额必须大于0'],
-    ['a recharge over the limit', '/app/zfb/preOrder', { price: '50000.01' }, '单次充值金额不能超过50000元'],
-    ['a completion without a payment code', '/app/cz/update', {}, '参数错误：payOrderId'],
-    ['a list as payment code', '/app/cz/update', { payOrderId: ['A'] }, '参数错误：payOrderId'],
-    [
-      'an unknown record kind',
-      '/app/get/recharge',
-      { flag: '2', startDate: '', endDate: '' },
-      '参数错误：flag',
-    ],
+  const cases: [string, EndpointName, Record<string, unknown>, string][] = [
+    ['letters as a recharge amount', 'wxpush', { price: 'abc' }, '参数错误：price'],
+    ['a negative recharge amount', 'wxpush', { price: '-5' }, '参数错误：price'],
+    ['a recharge amount below the cent', 'wxpush', { price: '10.005' }, '参数错误：price'],
+    ['a huge recharge amount text', 'wxpush', { price: 'x'.repeat(100_000) }, '参数错误：price'],
+    ['a record as a recharge amount', 'wxpush', { price: { yuan: 5 } }, '参数错误：price'],
+    ['no recharge amount', 'alipush', {}, '参数错误：price'],
+    ['a zero recharge', 'alipush', { price: '0' }, '充值金额必须大于0'],
+    ['a recharge over the limit', 'alipush', { price: '50000.01' }, '单次充值金额不能超过50000元'],
+    ['a completion without a payment code', 'chongeState', {}, '参数错误：payOrderId'],
+    ['a list as payment code', 'chongeState', { payOrderId: ['A'] }, '参数错误：payOrderId'],
+    ['an unknown record kind', 'recharge', { flag: '2', startDate: '', endDate: '' }, '参数错误：flag'],
     [
       'a day that does not exist',
-      '/app/get/recharge',
+      'recharge',
       { flag: '0', startDate: '2026-02-30', endDate: '' },
       '参数错误：startDate',
     ],
-    ['a membership kind with no offer', '/app/salevip/insert', { price: '5', flag: '2' }, '参数错误：flag'],
-    [
-      'a sale record id in letters',
-      '/app/salevip/update',
-      { salevipId: 'one', state: 1 },
-      '参数错误：salevipId',
-    ],
-    ['an unknown sale state', '/app/salevip/update', { salevipId: 1, state: 'paid' }, '参数错误：state'],
+    ['a membership kind with no offer', 'salevipInsert', { price: '5', flag: '2' }, '参数错误：flag'],
+    ['a sale record id in letters', 'salevipUpdate', { salevipId: 'one', state: 1 }, '参数错误：salevipId'],
+    ['an unknown sale state', 'salevipUpdate', { salevipId: 1, state: 'paid' }, '参数错误：state'],
   ];
 
   it.each(cases)('refuses %s', async (_case, url, body, msg) => {
     const before = balanceOf(1);
-    expect(await post(app, url, { vipId: 1, ...body }, demo)).toEqual({ code: 1, msg });
+    expect(await send(app, url, { vipId: 1, ...body }, demo)).toEqual({ code: 1, msg });
     expect(balanceOf(1)).toEqual(before);
   });
 
@@ -162,9 +149,10 @@ describe('bad input', () => {
     [{ outTradeNo: 'ABC' }, '订单不存在'],
     [{ outTradeNo: '99999' }, '订单不存在'],
   ])('an order pre-order for %j is refused', async (query, msg) => {
-    expect(
-      await get(app, '/app/pay/wxPreOrder', { totalAmount: '1', subject: '配件', ...query }, demo),
-    ).toEqual({ code: 1, msg });
+    expect(await send(app, 'payWxPreOrder', { totalAmount: '1', subject: '配件', ...query }, demo)).toEqual({
+      code: 1,
+      msg,
+    });
   });
 });
 
@@ -175,38 +163,33 @@ describe('recharge', () => {
     expect(preOrder(code)).toMatchObject({ vipId: 1, kind: 'recharge', amount_cents: 3000, state: 0 });
     const start = balanceOf(1).balance_cents;
 
-    expect(await post(app, '/app/cz/update', { payOrderId: code }, demo)).toEqual({
+    expect(await send(app, 'chongeState', { payOrderId: code }, demo)).toEqual({
       code: 1,
       msg: '支付尚未完成',
     });
     expect(balanceOf(1).balance_cents).toBe(start);
 
     expect((await confirmAtProvider(code)).code).toBe(0);
-    const done = await post(app, '/app/cz/update', { payOrderId: code }, demo);
+    const done = await send(app, 'chongeState', { payOrderId: code }, demo);
     expect(done).toMatchObject({ code: 0, msg: '充值成功', balance: (start + 3000) / 100 });
 
-    expect(await post(app, '/app/cz/update', { payOrderId: code }, demo)).toEqual({
+    expect(await send(app, 'chongeState', { payOrderId: code }, demo)).toEqual({
       code: 1,
       msg: '该笔充值已到账',
     });
     expect(balanceOf(1).balance_cents).toBe(start + 3000);
     expect(preOrder(code)?.state).toBe(2);
 
-    const records = await post(
-      app,
-      '/app/get/recharge',
-      { vipId: 1, startDate: '', endDate: '', flag: '0' },
-      demo,
-    );
+    const records = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag: '0' }, demo);
     expect(records.data[0]).toMatchObject({ price: 30, title: '微信充值' });
   });
 
   it('completes two requests fired together only once', async () => {
-    const code = await rechargePreOrder(demo, 1, 88.8, '/app/zfb/preOrder');
+    const code = await rechargePreOrder(demo, 1, 88.8, 'alipush');
     await confirmAtProvider(code);
     const start = balanceOf(1).balance_cents;
     const answers = await Promise.all(
-      [1, 2, 3].map(() => post(app, '/app/cz/update', { payOrderId: code }, demo)),
+      [1, 2, 3].map(() => send(app, 'chongeState', { payOrderId: code }, demo)),
     );
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
     expect(balanceOf(1).balance_cents).toBe(start + 8880);
@@ -216,11 +199,11 @@ describe('recharge', () => {
     const code = await rechargePreOrder(demo, 1, '100');
     await confirmAtProvider(code);
     const before = [balanceOf(1), balanceOf(2)];
-    expect(await post(app, '/app/cz/update', { payOrderId: code }, second)).toEqual({
+    expect(await send(app, 'chongeState', { payOrderId: code }, second)).toEqual({
       code: 1,
       msg: '充值订单不存在',
     });
-    expect(await post(app, '/app/cz/update', { payOrderId: 'WX0000' }, demo)).toEqual({
+    expect(await send(app, 'chongeState', { payOrderId: 'WX0000' }, demo)).toEqual({
       code: 1,
       msg: '充值订单不存在',
     });
@@ -238,7 +221,7 @@ describe('recharge', () => {
   });
 
   it.each(['.', '', '3.0.1', '30.555', ' 120 ', '1e2'])('refuses the amount %j', async (price) => {
-    expect(await post(app, '/app/zfb/preOrder', { vipId: 1, price }, demo)).toEqual({
+    expect(await send(app, 'alipush', { vipId: 1, price }, demo)).toEqual({
       code: 1,
       msg: '参数错误：price',
     });
@@ -252,17 +235,12 @@ describe('recharge', () => {
 });
 
 describe('membership', () => {
-  async function buy(
-    token: string,
-    vipId: number,
-    flag: string,
-    pay: '/app/pay/wxPreOrder' | '/app/zfb/zfbPreOrder',
-  ) {
+  async function buy(token: string, vipId: number, flag: string, pay: 'payWxPreOrder' | 'payZfbPreOrder') {
     const offer = offers.find((o) => String(o.flag0) === flag)!;
-    const sale = await post(app, '/app/salevip/insert', { vipId, price: String(offer.price), flag }, token);
+    const sale = await send(app, 'salevipInsert', { vipId, price: String(offer.price), flag }, token);
     expect(sale.code).toBe(0);
     // the screen makes its own trade number and sends whatever amount it holds
-    const pre = await get(
+    const pre = await send(
       app,
       pay,
       { totalAmount: '0.01', subject: `购买${offer.name}`, outTradeNo: `TZP${server.clock.now() - 5}` },
@@ -273,7 +251,7 @@ describe('membership', () => {
   }
 
   it('lists the three offers the screen shows', async () => {
-    expect((await post(app, '/app/salevip/list', {})).data).toEqual([
+    expect((await send(app, 'salevipList', {})).data).toEqual([
       { name: '一周会员', price: '10', flag0: '1' },
       { name: '六月会员', price: '200', flag0: '3' },
       { name: '一年会员', price: '365', flag0: '4' },
@@ -282,24 +260,24 @@ describe('membership', () => {
 
   it('charges the catalogue price, and extends a running membership from its expiry', async () => {
     const { saletime } = memberOf(1);
-    const { salevipId, code } = await buy(demo, 1, '1', '/app/zfb/zfbPreOrder');
+    const { salevipId, code } = await buy(demo, 1, '1', 'payZfbPreOrder');
     expect(preOrder(code)).toMatchObject({ kind: 'membership', ref: String(salevipId), amount_cents: 1000 });
 
     const update = { salevipId, state: 1, payMethod: 2 };
-    expect(await post(app, '/app/salevip/update', update, demo)).toEqual({ code: 1, msg: '支付尚未完成' });
+    expect(await send(app, 'salevipUpdate', update, demo)).toEqual({ code: 1, msg: '支付尚未完成' });
     expect(memberOf(1)).toEqual({ flag: 4, saletime });
 
     await confirmAtProvider(code);
-    expect(await post(app, '/app/salevip/update', update, second)).toEqual({ code: 1, msg: '无权操作' });
-    expect(await post(app, '/app/salevip/update', update, demo)).toMatchObject({ code: 0, msg: '购买成功' });
+    expect(await send(app, 'salevipUpdate', update, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await send(app, 'salevipUpdate', update, demo)).toMatchObject({ code: 0, msg: '购买成功' });
     expect(memberOf(1)).toEqual({ flag: 1, saletime: saletime + 7 * 86_400 });
 
-    expect(await post(app, '/app/salevip/update', update, demo)).toEqual({
+    expect(await send(app, 'salevipUpdate', update, demo)).toEqual({
       code: 1,
       msg: '该会员订单已支付',
     });
     expect(memberOf(1).saletime).toBe(saletime + 7 * 86_400);
-    const info = await post(app, '/app/vip/getInfo', { vipId: 1 }, demo);
+    const info = await send(app, 'getInfo', { vipId: 1 }, demo);
     expect(info.vipInfo).toMatchObject({ flag: 1, saletime: saletime + 7 * 86_400 });
   });
 
@@ -312,27 +290,27 @@ describe('membership', () => {
       offset ? 1 : 0,
       offset ? nowSec + offset : 0,
     );
-    const { salevipId, code } = await buy(second, 2, '3', '/app/pay/wxPreOrder');
+    const { salevipId, code } = await buy(second, 2, '3', 'payWxPreOrder');
     expect(preOrder(code)?.amount_cents).toBe(20_000);
     await confirmAtProvider(code);
-    expect((await post(app, '/app/salevip/update', { salevipId, state: '1' }, second)).code).toBe(0);
+    expect((await send(app, 'salevipUpdate', { salevipId, state: '1' }, second)).code).toBe(0);
     expect(memberOf(2)).toEqual({ flag: 3, saletime: extendExpiry(nowSec, { months: 6 }) });
     expect(memberOf(2).saletime - nowSec).toBeGreaterThanOrEqual(181 * 86_400);
   });
 
   it('pays for one sale record once even when two pre-orders of it were confirmed', async () => {
-    const { salevipId, code } = await buy(second, 2, '4', '/app/pay/wxPreOrder');
-    const again = await get(
+    const { salevipId, code } = await buy(second, 2, '4', 'payWxPreOrder');
+    const again = await send(
       app,
-      '/app/zfb/zfbPreOrder',
+      'payZfbPreOrder',
       { totalAmount: '365', subject: '购买一年会员', outTradeNo: 'TZP1' },
       second,
     );
     await confirmAtProvider(code);
     await confirmAtProvider(again.data.payOrderCode);
-    expect((await post(app, '/app/salevip/update', { salevipId, state: 1 }, second)).code).toBe(0);
+    expect((await send(app, 'salevipUpdate', { salevipId, state: 1 }, second)).code).toBe(0);
     const once = memberOf(2).saletime;
-    expect(await post(app, '/app/salevip/update', { salevipId, state: 1 }, second)).toEqual({
+    expect(await send(app, 'salevipUpdate', { salevipId, state: 1 }, second)).toEqual({
       code: 1,
       msg: '该会员订单已支付',
     });
@@ -340,16 +318,16 @@ describe('membership', () => {
   });
 
   it("refuses a pre-order for a trade number that is another user's", async () => {
-    const sale = await post(
+    const sale = await send(
       app,
-      '/app/salevip/insert',
+      'salevipInsert',
       { vipId: 1, price: '10', flag: 1, outTradeNo: 'TZP1766000000001' },
       demo,
     );
     expect(sale.outTradeNo).toBe('TZP1766000000001');
-    const res = await get(
+    const res = await send(
       app,
-      '/app/pay/wxPreOrder',
+      'payWxPreOrder',
       { totalAmount: '10', subject: '购买一周会员', outTradeNo: 'TZP1766000000001' },
       second,
     );
@@ -361,10 +339,10 @@ describe('membership', () => {
   });
 
   it('matches a screen-made trade number only to a recent purchase, its own number always', async () => {
-    const sale = await post(app, '/app/salevip/insert', { vipId: 2, price: '200', flag: '3' }, second);
+    const sale = await send(app, 'salevipInsert', { vipId: 2, price: '200', flag: '3' }, second);
     server.clock.advance(3 * 3_600_000);
     const pay = (outTradeNo: string) =>
-      get(app, '/app/zfb/zfbPreOrder', { totalAmount: '200', subject: '购买六月会员', outTradeNo }, second);
+      send(app, 'payZfbPreOrder', { totalAmount: '200', subject: '购买六月会员', outTradeNo }, second);
     expect(await pay(`TZP${server.clock.now()}`)).toEqual({ code: 1, msg: '订单不存在' });
     const res = await pay(sale.outTradeNo);
     expect(preOrder(res.data.payOrderCode)).toMatchObject({
@@ -397,9 +375,9 @@ describe('membership', () => {
 describe('shop order pre-orders', () => {
   it("takes the amount from the user's unpaid order", async () => {
     const orderId = addShopOrder(1, 12_550);
-    const res = await get(
+    const res = await send(
       app,
-      '/app/zfb/zfbPreOrder',
+      'payZfbPreOrder',
       { totalAmount: '0.01', subject: '液压油滤芯', outTradeNo: String(orderId) },
       demo,
     );
@@ -415,9 +393,9 @@ describe('shop order pre-orders', () => {
   it("takes the checkout's goods names run together, however many, and cuts them for the provider", async () => {
     const orderId = addShopOrder(1, 30_000);
     const names = '重负荷齿轮油 GL-5 85W-90'.repeat(8);
-    const res = await get(
+    const res = await send(
       app,
-      '/app/pay/wxPreOrder',
+      'payWxPreOrder',
       { totalAmount: '300', subject: names, outTradeNo: String(orderId) },
       demo,
     );
@@ -432,9 +410,9 @@ describe('shop order pre-orders', () => {
   ])('refuses %s', async (_case, make, msg) => {
     const orderId = make();
     expect(
-      await get(
+      await send(
         app,
-        '/app/pay/wxPreOrder',
+        'payWxPreOrder',
         { totalAmount: '50', subject: '配件', outTradeNo: String(orderId) },
         demo,
       ),
@@ -462,18 +440,13 @@ describe('cash-out', () => {
   it('holds the amount and records a pending cash-out', async () => {
     setBalance(1, 100_000);
     const before = balanceOf(1);
-    const res = await post(app, '/app/wx/wxCashWithdrawal', body('120.5'), demo);
+    const res = await send(app, 'wxCashWithdrawal', body('120.5'), demo);
     expect(res).toMatchObject({ code: 0, msg: '提交成功,请耐心等待' });
     expect(balanceOf(1)).toEqual({
       balance_cents: before.balance_cents - 12_050,
       held_cents: before.held_cents + 12_050,
     });
-    const records = await post(
-      app,
-      '/app/get/recharge',
-      { vipId: 1, startDate: '', endDate: '', flag: '1' },
-      demo,
-    );
+    const records = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag: '1' }, demo);
     expect(records.data[0]).toMatchObject({
       price: 120.5,
       state: 0,
@@ -485,13 +458,13 @@ describe('cash-out', () => {
   it('lets the whole balance go and nothing more', async () => {
     setBalance(1, 43_210);
     const balance_cents = 43_210;
-    expect(await post(app, '/app/wx/wxCashWithdrawal', body(balance_cents / 100 + 0.01), demo)).toEqual({
+    expect(await send(app, 'wxCashWithdrawal', body(balance_cents / 100 + 0.01), demo)).toEqual({
       code: 1,
       msg: '提现金额不可大于余额',
     });
-    expect((await post(app, '/app/wx/wxCashWithdrawal', body(balance_cents / 100), demo)).code).toBe(0);
+    expect((await send(app, 'wxCashWithdrawal', body(balance_cents / 100), demo)).code).toBe(0);
     expect(balanceOf(1).balance_cents).toBe(0);
-    expect(await post(app, '/app/wx/wxCashWithdrawal', body('1'), demo)).toEqual({
+    expect(await send(app, 'wxCashWithdrawal', body('1'), demo)).toEqual({
       code: 1,
       msg: '提现金额不可大于余额',
     });
@@ -502,29 +475,40 @@ describe('cash-out', () => {
     ['refused', 'refused', { balance_cents: 10_000, held_cents: 0 }, []],
   ] as const)('settles a held cash-out once when %s', async (_case, outcome, after, listed) => {
     setBalance(1, 10_000);
-    const { data } = await post(app, '/app/wx/wxCashWithdrawal', body('40'), demo);
+    const { data } = await send(app, 'wxCashWithdrawal', body('40'), demo);
     const settle = () => post(app, '/dev/pay/cashout', { id: data.id, outcome });
     expect((await settle()).code).toBe(0);
     expect(balanceOf(1)).toEqual(after);
     expect(await settle()).toEqual({ code: 1, msg: '提现不存在或已处理' });
     expect(balanceOf(1)).toEqual(after);
-    const records = await post(
-      app,
-      '/app/get/recharge',
-      { vipId: 1, startDate: '', endDate: '', flag: '1' },
-      demo,
-    );
+    const records = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag: '1' }, demo);
     const mine = records.data.filter((r: { id: number }) => r.id === data.logId);
     expect(mine.map((r: { state: number }) => r.state)).toEqual(listed);
   });
 
   it('never holds more than the balance when requests race', async () => {
-    setBalance(1, 10_000);
-    const answers = await Promise.all(
-      [1, 2, 3].map(() => post(app, '/app/wx/wxCashWithdrawal', body('40'), demo)),
-    );
-    expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
-    expect(balanceOf(1)).toEqual({ balance_cents: 2000, held_cents: 8000 });
+    const racing = await testServer();
+    try {
+      racing.db.prepare('UPDATE users SET balance_cents = 10000, held_cents = 0 WHERE vipId = 1').run();
+      const token = sessionFor(racing.db, 1);
+      const base = await listening(racing.app);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          fetch(`${base}${endpoints.wxCashWithdrawal.path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-session-token': token },
+            body: JSON.stringify(body('40')),
+          }).then((r) => r.json() as Promise<{ code: number }>),
+        ),
+      );
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
+      expect(racing.db.prepare('SELECT balance_cents, held_cents FROM users WHERE vipId = 1').get()).toEqual({
+        balance_cents: 2000,
+        held_cents: 8000,
+      });
+    } finally {
+      await racing.app.close();
+    }
   });
 
   it.each([
@@ -542,7 +526,7 @@ describe('cash-out', () => {
   ])('refuses a cash-out (%#): %s', async (fields, msg) => {
     setBalance(1, 10_000);
     const before = balanceOf(1);
-    expect(await post(app, '/app/wx/wxCashWithdrawal', fields, demo)).toEqual({ code: 1, msg });
+    expect(await send(app, 'wxCashWithdrawal', fields, demo)).toEqual({ code: 1, msg });
     expect(balanceOf(1)).toEqual(before);
   });
 });
@@ -550,12 +534,7 @@ describe('cash-out', () => {
 describe('money records', () => {
   it("lists the demo user's recharges, cash-outs and earnings newest first, and none for a new user", async () => {
     for (const flag of ['0', '1']) {
-      const { data } = await post(
-        app,
-        '/app/get/recharge',
-        { vipId: 1, startDate: '', endDate: '', flag },
-        demo,
-      );
+      const { data } = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag }, demo);
       expect(data.length).toBeGreaterThan(1);
       for (const r of data) {
         expect(r.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -563,14 +542,14 @@ describe('money records', () => {
       }
       expect([...data].sort((a, b) => b.createDate.localeCompare(a.createDate))).toEqual(data);
     }
-    const earnings = await post(app, '/app/get/profitLog', { vipId: 1 }, demo);
+    const earnings = await send(app, 'profitLog', { vipId: 1 }, demo);
     expect(earnings.data.length).toBeGreaterThan(0);
     expect(earnings.data[0]).toEqual(
       expect.objectContaining({ profitPrice: expect.any(Number), title: expect.stringMatching(/好友/) }),
     );
 
-    for (const url of ['/app/get/recharge', '/app/get/profitLog'])
-      expect(await post(app, url, { vipId: 2, startDate: '', endDate: '', flag: '0' }, second)).toMatchObject(
+    for (const url of ['recharge', 'profitLog'] as const)
+      expect(await send(app, url, { vipId: 2, startDate: '', endDate: '', flag: '0' }, second)).toMatchObject(
         { code: 0, data: [] },
       );
   });
@@ -584,7 +563,7 @@ describe('money records', () => {
     insert.run('redpacket', 888, '新人红包', at + 1000);
     insert.run('recharge', 5000, '微信充值', at + 2000);
     insert.run('pay', -3000, '订单支付', at + 3000);
-    const res = await post(app, '/app/get/profitLog', { vipId: 2 }, second);
+    const res = await send(app, 'profitLog', { vipId: 2 }, second);
     expect(res.data.map((r: { profitPrice: number; title: string }) => [r.profitPrice, r.title])).toEqual([
       [8.88, '新人红包'],
       [70, '好友王师傅开通一年会员奖励'],
@@ -600,9 +579,9 @@ describe('money records', () => {
     insert.run(100, Date.UTC(2026, 2, 9, 15, 59, 59)); // 9 March 23:59:59 in China
     insert.run(200, Date.UTC(2026, 2, 9, 16, 0, 0)); // 10 March 00:00:00
     insert.run(300, Date.UTC(2026, 2, 10, 15, 59, 59)); // 10 March 23:59:59
-    const res = await post(
+    const res = await send(
       app,
-      '/app/get/recharge',
+      'recharge',
       { vipId: 2, startDate: '2026-03-10', endDate: '2026-03-10', flag: 0 },
       second,
     );
@@ -616,9 +595,9 @@ describe('money records', () => {
 describe('development payment page', () => {
   it('lists pending pre-orders with their texts escaped and confirms one from its form', async () => {
     const orderId = addShopOrder(1, 3_000);
-    const pre = await get(
+    const pre = await send(
       app,
-      '/app/pay/wxPreOrder',
+      'payWxPreOrder',
       { totalAmount: '30', subject: '<img src=x onerror=alert(1)>', outTradeNo: String(orderId) },
       demo,
     );
@@ -651,8 +630,7 @@ describe('development payment page', () => {
         )
         .run();
       const token = sessionFor(prod.db, 999);
-      const code = (await post(prod.app, '/app/wx/preOrder', { vipId: 999, price: '30' }, token)).data
-        .payOrderCode;
+      const code = (await send(prod.app, 'wxpush', { vipId: 999, price: '30' }, token)).data.payOrderCode;
       expect((await prod.app.inject({ method: 'GET', url: '/dev/pay' })).statusCode).toBe(404);
       const confirm = await prod.app.inject({
         method: 'POST',

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
-import { post, sessionFor, testServer, uploadedBy } from './helpers';
+import { send, sessionFor, testServer, uploadedBy } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -28,7 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const p = endpoints;
 const order = (over: Record<string, unknown> = {}) => ({
   vipId: 1,
   contacts: '演示用户',
@@ -44,11 +42,11 @@ const others = () => db.prepare('SELECT count(*) FROM users WHERE vipId <> 1').p
 
 describe('fuel catalogue', () => {
   it('list devices with their price per litre in yuan, and the fuel-truck users', async () => {
-    const devices = await post(app, p.refuelingEquipmentList.path, undefined);
+    const devices = await send(app, 'refuelingEquipmentList', undefined);
     expect(devices.code).toBe(0);
     expect(devices.data).toContainEqual({ equipmentId: device, equipmentName: '测试柴油车', price: 7.5 });
     expect(devices.data[0]).toEqual({ equipmentId: 1, equipmentName: '0号柴油 流动加油车', price: 7.36 });
-    const trucks = await post(app, p.oilVipInfo.path, undefined);
+    const trucks = await send(app, 'oilVipInfo', undefined);
     expect(trucks.data.length).toBeGreaterThan(0);
     expect(Object.keys(trucks.data[0]).sort()).toEqual(['nickname', 'vipId', 'vipIphone']);
   });
@@ -64,9 +62,9 @@ describe('fuel orders', () => {
     ['100.', 100, 13.33],
     ['.5', 0.5, 0.07],
   ])('an amount of %s yuan at 7.50 a litre is %s yuan for %s litres', async (totalPrice, amount, litres) => {
-    const body = await post(app, p.insertOrder.path, order({ totalPrice }), user1);
+    const body = await send(app, 'insertOrder', order({ totalPrice }), user1);
     expect(body).toMatchObject({ code: 0, data: others() });
-    const listed = await post(app, p.listOrder.path, { orderId: body.orderId });
+    const listed = await send(app, 'listOrder', { orderId: body.orderId });
     expect(listed.data).toEqual([
       expect.objectContaining({
         orderId: body.orderId,
@@ -83,14 +81,14 @@ describe('fuel orders', () => {
   });
 
   it('keep the amount and volume as ordered when the catalogue price changes later', async () => {
-    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
+    const { orderId } = await send(app, 'insertOrder', order(), user1);
     db.prepare('UPDATE refueling_equipment SET price_cents = 800 WHERE equipmentId = ?').run(device);
     try {
-      expect(await post(app, p.insertOrder.path, order(), user1)).toEqual({
+      expect(await send(app, 'insertOrder', order(), user1)).toEqual({
         code: 1,
         msg: '加油价格已变动，请重新选择设备',
       });
-      const [row] = (await post(app, p.listOrder.path, { orderId })).data;
+      const [row] = (await send(app, 'listOrder', { orderId })).data;
       expect(row).toMatchObject({ totalPrice: 100, fuelVolume: 13.33, price: 7.5 });
     } finally {
       db.prepare('UPDATE refueling_equipment SET price_cents = 750 WHERE equipmentId = ?').run(device);
@@ -116,17 +114,17 @@ describe('fuel orders', () => {
   ] as const)('refuse an order with %s and store nothing', async (_label, over, who, msg) => {
     const before = db.prepare('SELECT count(*) FROM oil_orders').pluck().get();
     const token = who === 'user1' ? user1 : undefined;
-    expect(await post(app, p.insertOrder.path, order(over), token)).toEqual({ code: 1, msg });
+    expect(await send(app, 'insertOrder', order(over), token)).toEqual({ code: 1, msg });
     expect(db.prepare('SELECT count(*) FROM oil_orders').pluck().get()).toBe(before);
   });
 
   it("list everyone's orders for the board and one's own with a session", async () => {
-    const all = (await post(app, p.listOrder.path, { vipId: null })).data as { vipId: number }[];
+    const all = (await send(app, 'listOrder', { vipId: null })).data as { vipId: number }[];
     expect(new Set(all.map((o) => o.vipId)).size).toBeGreaterThan(1);
-    const mine = await post(app, p.listOrder.path, { vipId: 1 }, user1);
+    const mine = await send(app, 'listOrder', { vipId: 1 }, user1);
     expect(mine.data.every((o: { vipId: number }) => o.vipId === 1)).toBe(true);
-    expect(await post(app, p.listOrder.path, { vipId: 1 }, user2)).toEqual({ code: 1, msg: '无权操作' });
-    expect(await post(app, p.listOrder.path, { orderId: 'x' })).toEqual({
+    expect(await send(app, 'listOrder', { vipId: 1 }, user2)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await send(app, 'listOrder', { orderId: 'x' })).toEqual({
       code: 1,
       msg: '参数错误：orderId',
     });
@@ -136,17 +134,17 @@ describe('fuel orders', () => {
     ['accepted', 1],
     ['cancelled', 2],
   ])('let the owner have a waiting order %s once', async (_label, state) => {
-    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
-    expect(await post(app, p.updateOrder.path, { orderId, state: 1 }, user2)).toEqual({
+    const { orderId } = await send(app, 'insertOrder', order(), user1);
+    expect(await send(app, 'updateOrder', { orderId, state: 1 }, user2)).toEqual({
       code: 1,
       msg: '无权操作',
     });
-    expect(await post(app, p.updateOrder.path, { orderId, state: 1 })).toEqual({ code: 1, msg: '请先登录' });
-    expect(await post(app, p.updateOrder.path, { orderId, state: String(state) }, user1)).toMatchObject({
+    expect(await send(app, 'updateOrder', { orderId, state: 1 })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await send(app, 'updateOrder', { orderId, state: String(state) }, user1)).toMatchObject({
       code: 0,
     });
-    expect((await post(app, p.listOrder.path, { orderId })).data[0].state).toBe(state);
-    expect(await post(app, p.updateOrder.path, { orderId, state: 3 - state }, user1)).toEqual({
+    expect((await send(app, 'listOrder', { orderId })).data[0].state).toBe(state);
+    expect(await send(app, 'updateOrder', { orderId, state: 3 - state }, user1)).toEqual({
       code: 1,
       msg: '订单状态已变更',
     });
@@ -157,25 +155,25 @@ describe('fuel orders', () => {
     [{ state: 3 }, '参数错误：state'],
     [{ state: null }, '参数错误：state'],
   ])('refuse the state change %j', async (change, msg) => {
-    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
-    expect(await post(app, p.updateOrder.path, { orderId, ...change }, user1)).toEqual({ code: 1, msg });
+    const { orderId } = await send(app, 'insertOrder', order(), user1);
+    expect(await send(app, 'updateOrder', { orderId, ...change }, user1)).toEqual({ code: 1, msg });
   });
 
   it('delete an order by its owner only; it leaves the lists', async () => {
-    const { orderId } = await post(app, p.insertOrder.path, order(), user1);
-    expect(await post(app, p.delOrder.path, { orderId, delFlag: '1' }, user2)).toEqual({
+    const { orderId } = await send(app, 'insertOrder', order(), user1);
+    expect(await send(app, 'delOrder', { orderId, delFlag: '1' }, user2)).toEqual({
       code: 1,
       msg: '无权操作',
     });
-    expect(await post(app, p.delOrder.path, { orderId, delFlag: '1' }, user1)).toMatchObject({ code: 0 });
-    expect((await post(app, p.listOrder.path, { orderId })).data).toEqual([]);
-    const all = (await post(app, p.listOrder.path, { vipId: null })).data as { orderId: number }[];
+    expect(await send(app, 'delOrder', { orderId, delFlag: '1' }, user1)).toMatchObject({ code: 0 });
+    expect((await send(app, 'listOrder', { orderId })).data).toEqual([]);
+    const all = (await send(app, 'listOrder', { vipId: null })).data as { orderId: number }[];
     expect(all.some((o) => o.orderId === orderId)).toBe(false);
-    expect(await post(app, p.delOrder.path, { orderId, delFlag: '1' }, user1)).toEqual({
+    expect(await send(app, 'delOrder', { orderId, delFlag: '1' }, user1)).toEqual({
       code: 1,
       msg: '订单不存在',
     });
-    expect(await post(app, p.updateOrder.path, { orderId, state: 1 }, user1)).toEqual({
+    expect(await send(app, 'updateOrder', { orderId, state: 1 }, user1)).toEqual({
       code: 1,
       msg: '订单不存在',
     });
@@ -197,13 +195,13 @@ describe('repair requests', () => {
   });
   const byId = async (repairId: number, token = user1) =>
     (
-      (await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, token)).repairList as {
+      (await send(app, 'repairList', { vipId: 1, delFlag: '0' }, token)).repairList as {
         repairId: number;
       }[]
     ).find((r) => r.repairId === repairId);
 
   it('publish a request with its photos, seen by every other user', async () => {
-    const body = await post(app, p.repairAdd.path, request(), user1);
+    const body = await send(app, 'repairAdd', request(), user1);
     expect(body).toMatchObject({ code: 0, data: others() });
     expect(await byId(body.repairId)).toMatchObject({
       vipId: 1,
@@ -214,7 +212,7 @@ describe('repair requests', () => {
       equipment: '装载机轮胎',
       detailImgList: ['/storage/2026/12/ab12cd.jpg', '/storage/2026/12/ef34ab.png'],
     });
-    expect(await post(app, p.repairAdd.path, request({ detailImgs: '' }), user1)).toMatchObject({ code: 0 });
+    expect(await send(app, 'repairAdd', request({ detailImgs: '' }), user1)).toMatchObject({ code: 0 });
   });
 
   it.each([
@@ -274,49 +272,49 @@ describe('repair requests', () => {
   ])('refuse a request with %s and store nothing', async (_label, body, who, msg) => {
     const token = who === 'user1' ? user1 : undefined;
     const before = db.prepare('SELECT count(*) FROM repairs').pluck().get();
-    expect(await post(app, p.repairAdd.path, body, token)).toEqual({ code: 1, msg });
+    expect(await send(app, 'repairAdd', body, token)).toEqual({ code: 1, msg });
     expect(db.prepare('SELECT count(*) FROM repairs').pluck().get()).toBe(before);
   });
 
   it("list everyone's open requests to logged-in users, one's own only with one's session", async () => {
-    const all = (await post(app, p.repairList.path, { delFlag: '0' }, user2)).repairList as {
+    const all = (await send(app, 'repairList', { delFlag: '0' }, user2)).repairList as {
       vipId: number;
     }[];
     expect(new Set(all.map((r) => r.vipId)).size).toBeGreaterThan(1);
-    expect(await post(app, p.repairList.path, { delFlag: '0' })).toEqual({ code: 1, msg: '请先登录' });
-    expect(await post(app, p.repairList.path, { delFlag: 'deleted' }, user1)).toEqual({
+    expect(await send(app, 'repairList', { delFlag: '0' })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await send(app, 'repairList', { delFlag: 'deleted' }, user1)).toEqual({
       code: 1,
       msg: '参数错误：delFlag',
     });
-    expect(await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, user2)).toEqual({
+    expect(await send(app, 'repairList', { vipId: 1, delFlag: '0' }, user2)).toEqual({
       code: 1,
       msg: '无权操作',
     });
-    expect(await post(app, p.repairList.path, { delFlag: '1' })).toEqual({ code: 1, msg: '请先登录' });
-    expect((await post(app, p.repairList.path, { vipId: 2, delFlag: '0' }, user2)).repairList).toEqual([]);
+    expect(await send(app, 'repairList', { delFlag: '1' })).toEqual({ code: 1, msg: '请先登录' });
+    expect((await send(app, 'repairList', { vipId: 2, delFlag: '0' }, user2)).repairList).toEqual([]);
   });
 
   it('walk a request through accept, cancel back to waiting, and delete keeping its state', async () => {
-    const { repairId } = await post(app, p.repairAdd.path, request(), user1);
+    const { repairId } = await send(app, 'repairAdd', request(), user1);
     for (const [state, delFlag] of [
       [1, '0'],
       [0, '0'],
       [2, '0'],
       [0, '0'],
     ] as const) {
-      expect(await post(app, p.repairUpdate.path, { repairId, state, delFlag }, user1)).toMatchObject({
+      expect(await send(app, 'repairUpdate', { repairId, state, delFlag }, user1)).toMatchObject({
         code: 0,
       });
       expect(await byId(repairId)).toMatchObject({ state });
     }
-    expect(await post(app, p.repairUpdate.path, { repairId, state: 1 }, user1)).toMatchObject({ code: 0 });
-    expect(await post(app, p.repairUpdate.path, { repairId, state: 1, delFlag: 1 }, user1)).toMatchObject({
+    expect(await send(app, 'repairUpdate', { repairId, state: 1 }, user1)).toMatchObject({ code: 0 });
+    expect(await send(app, 'repairUpdate', { repairId, state: 1, delFlag: 1 }, user1)).toMatchObject({
       code: 0,
     });
     expect(await byId(repairId)).toBeUndefined();
-    const deleted = (await post(app, p.repairList.path, { vipId: 1, delFlag: '1' }, user1)).repairList;
+    const deleted = (await send(app, 'repairList', { vipId: 1, delFlag: '1' }, user1)).repairList;
     expect(deleted).toContainEqual(expect.objectContaining({ repairId, state: 1, delFlag: '1' }));
-    expect(await post(app, p.repairUpdate.path, { repairId, state: 0, delFlag: 0 }, user1)).toEqual({
+    expect(await send(app, 'repairUpdate', { repairId, state: 0, delFlag: 0 }, user1)).toEqual({
       code: 1,
       msg: '维修单不存在',
     });
@@ -329,14 +327,14 @@ describe('repair requests', () => {
     ['a deletion mark of 2', { state: 0, delFlag: '2' }, 'user1', '参数错误：delFlag'],
     ['nothing to change', {}, 'user1', '参数错误：state'],
   ] as const)('refuse an update with %s and change nothing', async (_label, change, who, msg) => {
-    const { repairId } = await post(app, p.repairAdd.path, request(), user1);
+    const { repairId } = await send(app, 'repairAdd', request(), user1);
     const token = who === 'user1' ? user1 : who === 'user2' ? user2 : undefined;
-    expect(await post(app, p.repairUpdate.path, { repairId, ...change }, token)).toEqual({ code: 1, msg });
+    expect(await send(app, 'repairUpdate', { repairId, ...change }, token)).toEqual({ code: 1, msg });
     expect(await byId(repairId)).toMatchObject({ state: 0, delFlag: '0' });
   });
 
   it('refuse an update of an unknown request', async () => {
-    expect(await post(app, p.repairUpdate.path, { repairId: 987654, state: 1 }, user1)).toEqual({
+    expect(await send(app, 'repairUpdate', { repairId: 987654, state: 1 }, user1)).toEqual({
       code: 1,
       msg: '维修单不存在',
     });
@@ -350,7 +348,7 @@ describe('demo data', () => {
       .pluck()
       .all();
     expect(fuel).toEqual(expect.arrayContaining([0, 1, 2]));
-    const repairs = (await post(app, p.repairList.path, { vipId: 1, delFlag: '0' }, user1)).repairList as {
+    const repairs = (await send(app, 'repairList', { vipId: 1, delFlag: '0' }, user1)).repairList as {
       detailImgList: string[];
     }[];
     expect(repairs.length).toBeGreaterThan(0);

@@ -1,7 +1,8 @@
+import { endpoints, type EndpointName } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
-import { get, loginAs, post, secondAccount, testServer } from './helpers';
+import { loginAs, post, secondAccount, send, testServer } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -44,9 +45,9 @@ const AIR = '空气滤芯 K2841'; // 标准款 118, 加强款 158, delivery 8
 
 /** Places an order through the checkout's request and answers its id. */
 async function placeOrder(token: string, vipId: number, details: Record<string, unknown>[], extra = {}) {
-  const res = await post(
+  const res = await send(
     app,
-    '/app/pay/balance',
+    'payBalance',
     { vipId, money: 0, totalPrice: 0, freight: 0, remarks: '', addressId: '', amount: 1, details, ...extra },
     token,
   );
@@ -63,25 +64,25 @@ const filterLine = (quantity: number, attribute = '单只') => ({
 });
 
 const payFromBalance = (orderId: number, token: string) =>
-  post(app, '/app/order/updateOrder', { orderId: String(orderId), payMethod: 0, state: '1' }, token);
+  send(app, 'orderUpdateOrder', { orderId: String(orderId), payMethod: 0, state: '1' }, token);
 
 describe('catalogue', () => {
   it('answers categories with icons and goods with the prices of their specifications', async () => {
-    const types = await post(app, '/app/commodity/type', {});
+    const types = await send(app, 'commodityType', {});
     expect(types.code).toBe(0);
     expect(types.commodityTypeList.map((t: { typeId: number }) => t.typeId)).toEqual(
       expect.arrayContaining([1, 2, 3]),
     );
     for (const t of types.commodityTypeList) expect(t.path).toMatch(/^\/storage\/demo\/.+\.png$/);
 
-    const zone = await post(app, '/app/commodity/info', { typeId: '2' });
+    const zone = await send(app, 'info', { typeId: '2' });
     expect(zone.commodityInfoList.length).toBeGreaterThan(0);
     expect(zone.commodityInfoList.every((g: { typeId: number }) => g.typeId === 2)).toBe(true);
 
-    const all = await post(app, '/app/commodity/info', { typeId: '' });
+    const all = await send(app, 'info', { typeId: '' });
     expect(all.commodityInfoList.length).toBeGreaterThan(zone.commodityInfoList.length);
 
-    const detail = await post(app, '/app/commodity/info', { commodityId: String(goodsId(AIR)) });
+    const detail = await send(app, 'info', { commodityId: String(goodsId(AIR)) });
     expect(detail.commodityInfoList).toHaveLength(1);
     expect(detail.commodityInfoList[0]).toMatchObject({
       commodityName: AIR,
@@ -98,9 +99,9 @@ describe('catalogue', () => {
 
 describe('cart', () => {
   const add = (token: string | undefined, body: Record<string, unknown>) =>
-    post(app, '/app/shoppingCart/add', body, token);
+    send(app, 'shoppingCartAdd', body, token);
   const cartOf = async (token: string, vipId: number) =>
-    (await post(app, '/app/shoppingCart/list', { vipId }, token)).shoppingCartList as {
+    (await send(app, 'shoppingCartList', { vipId }, token)).shoppingCartList as {
       cartId: number;
       commodityId: number;
       quantity: number;
@@ -148,9 +149,9 @@ describe('cart', () => {
     await add(second, { vipId: 2, commodityId: goodsId(FILTER), attribute: '单只', quantity: 1 });
     const [theirs] = await cartOf(second, 2);
 
-    const res = await post(
+    const res = await send(
       app,
-      '/app/shoppingCart/delete',
+      'shoppingCartDelete',
       [{ cartId: mine[0]!.cartId }, { cartId: theirs!.cartId }],
       demo,
     );
@@ -175,7 +176,7 @@ describe('delivery addresses', () => {
     gender: 0,
   };
   const listOf = async (token: string, vipId: number) =>
-    (await post(app, '/app/address/list', { vipId }, token)).addressList as {
+    (await send(app, 'list', { vipId }, token)).addressList as {
       addressId: number;
       flag: string;
     }[];
@@ -183,17 +184,15 @@ describe('delivery addresses', () => {
     (await listOf(token, vipId)).filter((a) => a.flag === '0').map((a) => a.addressId);
 
   it('keeps one default: a new default or a default chosen with "use" clears the old one', async () => {
-    await post(app, '/app/address/add', { ...address, flag: '0' }, second);
-    await post(app, '/app/address/add', { ...address, contacts: '钱女士', flag: '1' }, second);
+    await send(app, 'addAddress', { ...address, flag: '0' }, second);
+    await send(app, 'addAddress', { ...address, contacts: '钱女士', flag: '1' }, second);
     const [a, b] = (await listOf(second, 2)).map((x) => x.addressId);
     expect(await defaults(second, 2)).toEqual([a]);
 
-    expect(
-      (await post(app, '/app/address/update', { ...address, addressId: b, flag: '0' }, second)).code,
-    ).toBe(0);
+    expect((await send(app, 'update', { ...address, addressId: b, flag: '0' }, second)).code).toBe(0);
     expect(await defaults(second, 2)).toEqual([b]);
 
-    await post(app, '/app/address/add', { ...address, contacts: '孙先生', flag: '0' }, second);
+    await send(app, 'addAddress', { ...address, contacts: '孙先生', flag: '0' }, second);
     const all = await listOf(second, 2);
     expect(all).toHaveLength(3);
     expect(await defaults(second, 2)).toEqual([all[2]!.addressId]);
@@ -201,22 +200,22 @@ describe('delivery addresses', () => {
 
   it("reads one address by id and deletes only the owner's", async () => {
     const own = (await listOf(demo, 1))[1]!;
-    const one = await post(app, '/app/address/list', { vipId: 1, addressId: own.addressId }, demo);
+    const one = await send(app, 'list', { vipId: 1, addressId: own.addressId }, demo);
     expect(one.addressList).toEqual([expect.objectContaining({ addressId: own.addressId, vipId: 1 })]);
 
-    expect(await post(app, '/app/address/delete', { addressIds: own.addressId }, second)).toMatchObject({
+    expect(await send(app, 'deletes', { addressIds: own.addressId }, second)).toMatchObject({
       code: 1,
     });
     expect(
-      await post(app, '/app/address/update', { ...address, vipId: 2, addressId: own.addressId }, second),
+      await send(app, 'update', { ...address, vipId: 2, addressId: own.addressId }, second),
     ).toMatchObject({ code: 1, msg: '地址不存在' });
-    expect(await post(app, '/app/address/list', { vipId: 1 }, second)).toMatchObject({
+    expect(await send(app, 'list', { vipId: 1 }, second)).toMatchObject({
       code: 1,
       msg: '无权操作',
     });
     expect((await listOf(demo, 1)).find((a) => a.addressId === own.addressId)).toMatchObject({ vipId: 1 });
 
-    expect(await post(app, '/app/address/delete', { addressIds: own.addressId }, demo)).toMatchObject({
+    expect(await send(app, 'deletes', { addressIds: own.addressId }, demo)).toMatchObject({
       code: 0,
     });
     expect((await listOf(demo, 1)).map((a) => a.addressId)).not.toContain(own.addressId);
@@ -234,14 +233,14 @@ describe('delivery addresses', () => {
     [{ contacts: '长'.repeat(51) }, '参数错误：contacts'],
     [{ flag: 'yes' }, '参数错误：flag'],
   ])('refuses the address %j with %s', async (fields, msg) => {
-    expect(await post(app, '/app/address/add', { ...address, ...fields }, second)).toEqual({ code: 1, msg });
+    expect(await send(app, 'addAddress', { ...address, ...fields }, second)).toEqual({ code: 1, msg });
     expect(await listOf(second, 2)).toEqual([]);
   });
 });
 
 describe('shop orders', () => {
   it('prices an order from the catalogue, whatever the checkout sends', async () => {
-    const [office] = (await post(app, '/app/address/list', { vipId: 1 }, demo)).addressList;
+    const [office] = (await send(app, 'list', { vipId: 1 }, demo)).addressList;
     const orderId = await placeOrder(
       demo,
       1,
@@ -264,7 +263,7 @@ describe('shop orders', () => {
         addressId: office.addressId,
       },
     );
-    const { orderDetail } = await post(app, '/app/order/getOrderDetail', { orderId }, demo);
+    const { orderDetail } = await send(app, 'orderGetOrderDetail', { orderId }, demo);
     expect(orderDetail).toMatchObject({
       orderId,
       state: 0,
@@ -285,11 +284,11 @@ describe('shop orders', () => {
   });
 
   it('takes the ordered cart lines out of the cart and the pieces out of stock', async () => {
-    const cart = (await post(app, '/app/shoppingCart/list', { vipId: 1 }, demo)).shoppingCartList;
+    const cart = (await send(app, 'shoppingCartList', { vipId: 1 }, demo)).shoppingCartList;
     const [first, ...rest] = cart;
     const before = stockOf(first.commodityName);
     await placeOrder(demo, 1, [{ ...first, cartId: first.cartId }]);
-    const after = (await post(app, '/app/shoppingCart/list', { vipId: 1 }, demo)).shoppingCartList;
+    const after = (await send(app, 'shoppingCartList', { vipId: 1 }, demo)).shoppingCartList;
     expect(after.map((l: { cartId: number }) => l.cartId)).toEqual(
       rest.map((l: { cartId: number }) => l.cartId),
     );
@@ -310,12 +309,7 @@ describe('shop orders', () => {
     ],
     ["another user's address", { addressId: 1 }, '收货地址不存在'],
   ])('refuses an order with %s', async (_case, fields, msg) => {
-    const res = await post(
-      app,
-      '/app/pay/balance',
-      { vipId: 2, details: [filterLine(1)], ...fields },
-      second,
-    );
+    const res = await send(app, 'payBalance', { vipId: 2, details: [filterLine(1)], ...fields }, second);
     expect(res).toEqual({ code: 1, msg });
     expect(db.prepare('SELECT COUNT(*) FROM shop_orders WHERE vipId = 2').pluck().get()).toBe(0);
   });
@@ -368,9 +362,9 @@ describe('shop orders', () => {
       return id;
     }
     const sign = (id: number) =>
-      post(app, '/app/order/updateOrder', { orderId: id, payMethod: 0, state: 3 }, second);
+      send(app, 'orderUpdateOrder', { orderId: id, payMethod: 0, state: 3 }, second);
     const cancel = (id: number) =>
-      post(app, '/app/order/delete', { orderId: id, payMethod: 5, delFlag: 1 }, second);
+      send(app, 'orderDelete', { orderId: id, payMethod: 5, delFlag: 1 }, second);
 
     it.each([
       [0, false],
@@ -404,7 +398,7 @@ describe('shop orders', () => {
       expect(await cancel(id)).toMatchObject({ code: 0 });
       expect(balance(2)).toBe(after);
       expect(orderRow(id).state).toBe(stateAfter);
-      const list = (await post(app, '/app/order/list', { vipId: 2, state: null }, second)).orderList;
+      const list = (await send(app, 'orderList', { vipId: 2, state: null }, second)).orderList;
       expect(list.some((o: { orderId: number }) => o.orderId === id)).toBe(listed);
       // a cancelled or refunded order gives its pieces back; a signed one keeps them sold
       expect(stockOf(FILTER)).toBe(state === 3 ? stock - 2 : stock);
@@ -417,13 +411,13 @@ describe('shop orders', () => {
       const b = await orderIn(1);
       const c = await orderIn(0);
       const listed = async (state: unknown) =>
-        (await post(app, '/app/order/list', { vipId: 2, state }, second)).orderList.map(
+        (await send(app, 'orderList', { vipId: 2, state }, second)).orderList.map(
           (o: { orderId: number }) => o.orderId,
         );
       expect(await listed(0)).toEqual([c, a]);
       expect(await listed('1')).toEqual([b]);
       expect(await listed(null)).toEqual([c, b, a]);
-      expect((await post(app, '/app/order/get', { vipId: 2 }, second)).data).toMatchObject({ orderId: c });
+      expect((await send(app, 'orderGet', { vipId: 2 }, second)).data).toMatchObject({ orderId: c });
     });
   });
 
@@ -436,7 +430,7 @@ describe('shop orders', () => {
         )
         .run(vipId, String(orderId), amountCents, String(orderId), `ZFB-${vipId}-${orderId}-${state}`, state);
     const payByAlipay = (orderId: number, token: string) =>
-      post(app, '/app/order/updateOrder', { orderId, payMethod: 2, state: '1' }, token);
+      send(app, 'orderUpdateOrder', { orderId, payMethod: 2, state: '1' }, token);
 
     it('turns paid only against a confirmed pre-order of the buyer, for its amount, once', async () => {
       const id = await placeOrder(second, 2, [filterLine(2)]);
@@ -455,7 +449,7 @@ describe('shop orders', () => {
     it('counts a confirmed provider payment when the order is read, cancelled or paid again', async () => {
       const shown = await placeOrder(second, 2, [filterLine(2)]);
       confirmed(2, shown, 5600);
-      const list = (await post(app, '/app/order/list', { vipId: 2, state: null }, second)).orderList;
+      const list = (await send(app, 'orderList', { vipId: 2, state: null }, second)).orderList;
       expect(list.find((o: { orderId: number }) => o.orderId === shown)).toMatchObject({
         state: 1,
         payMethod: 2,
@@ -464,7 +458,7 @@ describe('shop orders', () => {
       const cancelled = await placeOrder(second, 2, [filterLine(1)]);
       confirmed(2, cancelled, 2800);
       expect(
-        await post(app, '/app/order/delete', { orderId: cancelled, payMethod: 5, delFlag: 1 }, second),
+        await send(app, 'orderDelete', { orderId: cancelled, payMethod: 5, delFlag: 1 }, second),
       ).toMatchObject({
         code: 0,
       });
@@ -486,10 +480,10 @@ describe('shop orders', () => {
       async (_case, what) => {
         setBalance(2, 100);
         const id = await placeOrder(second, 2, [filterLine(1)]);
-        const pre = await get(app, '/app/pay/wxPreOrder', { outTradeNo: String(id) }, second);
+        const pre = await send(app, 'payWxPreOrder', { outTradeNo: String(id) }, second);
         if (what === 'paid') expect(await payFromBalance(id, second)).toMatchObject({ code: 0 });
         else
-          expect(await post(app, '/app/order/delete', { orderId: id, delFlag: 1 }, second)).toMatchObject({
+          expect(await send(app, 'orderDelete', { orderId: id, delFlag: 1 }, second)).toMatchObject({
             code: 0,
           });
         const afterwards = balance(2);
@@ -509,7 +503,7 @@ describe('shop orders', () => {
           },
         ]);
         // reading the orders again credits nothing more
-        await post(app, '/app/order/list', { vipId: 2, state: null }, second);
+        await send(app, 'orderList', { vipId: 2, state: null }, second);
         expect(balance(2)).toBe(afterwards + 28);
       },
     );
@@ -528,7 +522,7 @@ describe('shop orders', () => {
       setBalance(2, 0);
       const stock = stockOf(FILTER);
       const id = await placeOrder(second, 2, [filterLine(2)]);
-      const pre = await get(app, '/app/zfb/zfbPreOrder', { outTradeNo: String(id) }, second);
+      const pre = await send(app, 'payZfbPreOrder', { outTradeNo: String(id) }, second);
       expect(stockOf(FILTER)).toBe(stock - 2);
 
       clock.advance(29 * 60_000);
@@ -536,12 +530,12 @@ describe('shop orders', () => {
       expect(orderRow(id)).toMatchObject({ state: 0, deleted: 0 });
 
       clock.advance(60_000);
-      const listed = (await post(app, '/app/order/list', { vipId: 2, state: null }, second)).orderList;
+      const listed = (await send(app, 'orderList', { vipId: 2, state: null }, second)).orderList;
       expect(listed.some((o: { orderId: number }) => o.orderId === id)).toBe(false);
       expect(orderRow(id)).toMatchObject({ state: 0, deleted: 1 });
       expect(stockOf(FILTER)).toBe(stock);
       expect(await payFromBalance(id, second)).toEqual({ code: 1, msg: '订单不存在' });
-      expect(await get(app, '/app/pay/wxPreOrder', { outTradeNo: String(id) }, second)).toEqual({
+      expect(await send(app, 'payWxPreOrder', { outTradeNo: String(id) }, second)).toEqual({
         code: 1,
         msg: '订单不存在',
       });
@@ -552,7 +546,7 @@ describe('shop orders', () => {
 
     it('is paid, not cancelled, when a provider confirmed its payment before the half hour was over', async () => {
       const id = await placeOrder(second, 2, [filterLine(1)]);
-      const pre = await get(app, '/app/pay/wxPreOrder', { outTradeNo: String(id) }, second);
+      const pre = await send(app, 'payWxPreOrder', { outTradeNo: String(id) }, second);
       await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode });
       clock.advance(31 * 60_000);
       await app.maintain();
@@ -561,14 +555,14 @@ describe('shop orders', () => {
   });
 
   it.each([
-    ['/app/order/getOrderDetail', {}],
-    ['/app/order/updateOrder', { payMethod: 0, state: '1' }],
-    ['/app/order/updateOrder', { payMethod: 0, state: 3 }],
-    ['/app/order/delete', { payMethod: 5, delFlag: 1 }],
-  ])("refuses %s %j on another user's order", async (url, fields) => {
-    const [order] = (await post(app, '/app/order/list', { vipId: 1, state: null }, demo)).orderList;
+    ['orderGetOrderDetail', {}],
+    ['orderUpdateOrder', { payMethod: 0, state: '1' }],
+    ['orderUpdateOrder', { payMethod: 0, state: 3 }],
+    ['orderDelete', { payMethod: 5, delFlag: 1 }],
+  ] as const)("refuses %s %j on another user's order", async (url, fields) => {
+    const [order] = (await send(app, 'orderList', { vipId: 1, state: null }, demo)).orderList;
     setBalance(2, 10_000);
-    expect(await post(app, url, { orderId: order.orderId, ...fields }, second)).toEqual({
+    expect(await send(app, url, { orderId: order.orderId, ...fields }, second)).toEqual({
       code: 1,
       msg: '订单不存在',
     });
@@ -602,10 +596,10 @@ describe('lease orders', () => {
 
   it("lists an order with the renter and with the machine's owner", async () => {
     const machine = machineOfDemo();
-    const res = await post(app, '/app/productOrder/add', { ...lease, productId: machine.productId }, second);
+    const res = await send(app, 'productOrderAdd', { ...lease, productId: machine.productId }, second);
     expect(res.code).toBe(0);
 
-    const own = (await post(app, '/app/productOrder/list', { vipId: 2 }, second)).productList;
+    const own = (await send(app, 'productOrderList', { vipId: 2 }, second)).productList;
     expect(own).toEqual([
       expect.objectContaining({
         productOrderId: res.productOrderId,
@@ -622,14 +616,14 @@ describe('lease orders', () => {
     // a Host header that is no host name does not find its way into the address
     const odd = await app.inject({
       method: 'POST',
-      url: '/app/productOrder/list',
+      url: endpoints.productOrderList.path,
       headers: { 'x-session-token': second, host: 'a"b<c' },
       payload: { vipId: 2 },
     });
     expect(odd.json().productList[0].imageUrl).toMatch(/^http:\/\/localhost\/storage\//);
-    const out = (await post(app, '/app/productOrder/listOut', { vipId: 1 }, demo)).productList;
+    const out = (await send(app, 'productOrderListOut', { vipId: 1 }, demo)).productList;
     expect(out.map((o: { productOrderId: number }) => o.productOrderId)).toContain(res.productOrderId);
-    expect((await post(app, '/app/productOrder/listOut', { vipId: 2 }, second)).productList).toEqual([]);
+    expect((await send(app, 'productOrderListOut', { vipId: 2 }, second)).productList).toEqual([]);
   });
 
   it.each([
@@ -642,14 +636,14 @@ describe('lease orders', () => {
     [{ productId: 99_999_999 }, '设备不存在'],
     [{ productId: 'x' }, '参数错误：productId'],
   ])('refuses the lease %j with %s', async (fields, msg) => {
-    const res = await post(
+    const res = await send(
       app,
-      '/app/productOrder/add',
+      'productOrderAdd',
       { ...lease, productId: machineOfDemo().productId, ...fields },
       second,
     );
     expect(res).toEqual({ code: 1, msg });
-    expect((await post(app, '/app/productOrder/list', { vipId: 2 }, second)).productList).toEqual([]);
+    expect((await send(app, 'productOrderList', { vipId: 2 }, second)).productList).toEqual([]);
   });
 });
 
@@ -673,28 +667,28 @@ describe('requests as the screens send them', () => {
   it.each([
     [
       'shop categories',
-      '/app/commodity/type',
+      'commodityType',
       undefined,
       'commodityTypeList',
       { typeId: num, typeName: text, path: text },
     ],
     [
       'shop zone',
-      '/app/commodity/info',
+      'info',
       { typeId: '3' },
       'commodityInfoList',
       { commodityId: num, commodityName: text, price: num, salesVolume: num, mainImg: text },
     ],
     [
       'category screen, all',
-      '/app/commodity/info',
+      'info',
       { typeId: '' },
       'commodityInfoList',
       { createDate: text, address: text },
     ],
     [
       'goods detail',
-      '/app/commodity/info',
+      'info',
       () => ({ commodityId: String(goodsId(AIR)) }),
       'commodityInfoList',
       {
@@ -711,7 +705,7 @@ describe('requests as the screens send them', () => {
     ],
     [
       'cart',
-      '/app/shoppingCart/list',
+      'shoppingCartList',
       { vipId: 1 },
       'shoppingCartList',
       {
@@ -728,7 +722,7 @@ describe('requests as the screens send them', () => {
     ],
     [
       'checkout and address list',
-      '/app/address/list',
+      'list',
       { vipId: 1 },
       'addressList',
       {
@@ -746,31 +740,19 @@ describe('requests as the screens send them', () => {
         gender: num,
       },
     ],
-    ['orders list, all', '/app/order/list', { vipId: 1, state: null }, 'orderList', order],
-    [
-      'orders list, one tab',
-      '/app/order/list',
-      { vipId: 1, state: '2' },
-      'orderList',
-      { ...order, state: 2 },
-    ],
+    ['orders list, all', 'orderList', { vipId: 1, state: null }, 'orderList', order],
+    ['orders list, one tab', 'orderList', { vipId: 1, state: '2' }, 'orderList', { ...order, state: 2 }],
     [
       'order detail',
-      '/app/order/getOrderDetail',
+      'orderGetOrderDetail',
       () => ({ orderId: String(firstOrder()) }),
       'orderDetail',
       { ...order, payMethod: 0, consignee: text, tel: text, address: text, createDate: text, remarks: text },
     ],
-    [
-      'message centre',
-      '/app/order/get',
-      { vipId: 1 },
-      'data',
-      { orderId: num, createDate: text, details: line },
-    ],
+    ['message centre', 'orderGet', { vipId: 1 }, 'data', { orderId: num, createDate: text, details: line }],
     [
       'my lease requests',
-      '/app/productOrder/list',
+      'productOrderList',
       { vipId: 1 },
       'productList',
       {
@@ -788,14 +770,14 @@ describe('requests as the screens send them', () => {
         tel: text,
       },
     ],
-  ] as [string, string, unknown, string, Record<string, unknown>][])(
+  ] as [string, EndpointName, unknown, string, Record<string, unknown>][])(
     '%s: accepted, with every field the screen reads',
     async (_screen, url, body, key, fields) => {
       const payload = typeof body === 'function' ? body() : body;
       const res = (
         await app.inject({
           method: 'POST',
-          url,
+          url: endpoints[url].path,
           headers: {
             'x-session-token': demo,
             'content-type': payload === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
@@ -815,36 +797,36 @@ describe('sessions and bad input', () => {
   const address = { contacts: '李四', tel: '13800138000', province: '山东省', address: '经十路1号' };
   const lines = { details: [{ commodityId: 1, quantity: 1, attribute: '4L' }] };
   it.each([
-    ['/app/shoppingCart/list', {}],
-    ['/app/address/list', {}],
-    ['/app/address/add', address],
-    ['/app/order/list', {}],
-    ['/app/order/get', {}],
-    ['/app/pay/balance', lines],
-    ['/app/productOrder/list', {}],
-    ['/app/productOrder/listOut', {}],
-  ])("%s refuses another user's vipId and a request without a session", async (url, body) => {
-    expect(await post(app, url, { ...body, vipId: 1 }, second)).toEqual({ code: 1, msg: '无权操作' });
-    expect(await post(app, url, { ...body, vipId: 1 })).toEqual({ code: 1, msg: '请先登录' });
+    ['shoppingCartList', {}],
+    ['list', {}],
+    ['addAddress', address],
+    ['orderList', {}],
+    ['orderGet', {}],
+    ['payBalance', lines],
+    ['productOrderList', {}],
+    ['productOrderListOut', {}],
+  ] as const)("%s refuses another user's vipId and a request without a session", async (url, body) => {
+    expect(await send(app, url, { ...body, vipId: 1 }, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect(await send(app, url, { ...body, vipId: 1 })).toEqual({ code: 1, msg: '请先登录' });
   });
 
   it.each([
-    ['/app/commodity/info', { typeId: 'drop table' }],
-    ['/app/commodity/info', { commodityId: -1 }],
-    ['/app/order/list', { vipId: 2, state: '1 OR 1=1' }],
-    ['/app/order/getOrderDetail', { orderId: { $gt: 0 } }],
-    ['/app/order/updateOrder', { orderId: 1, state: '1', payMethod: 'wallet' }],
-    ['/app/order/updateOrder', { orderId: 1, state: 2, payMethod: 0 }],
-    ['/app/order/delete', { orderId: 1, payMethod: 5 }],
-    ['/app/address/delete', { addressIds: '1;DELETE' }],
-    ['/app/shoppingCart/delete', [{ cartId: 'all' }]],
-    ['/app/pay/balance', { vipId: 2, details: 'x'.repeat(5000) }],
+    ['info', { typeId: 'drop table' }],
+    ['info', { commodityId: -1 }],
+    ['orderList', { vipId: 2, state: '1 OR 1=1' }],
+    ['orderGetOrderDetail', { orderId: { $gt: 0 } }],
+    ['orderUpdateOrder', { orderId: 1, state: '1', payMethod: 'wallet' }],
+    ['orderUpdateOrder', { orderId: 1, state: 2, payMethod: 0 }],
+    ['orderDelete', { orderId: 1, payMethod: 5 }],
+    ['deletes', { addressIds: '1;DELETE' }],
+    ['shoppingCartDelete', [{ cartId: 'all' }]],
+    ['payBalance', { vipId: 2, details: 'x'.repeat(5000) }],
     [
-      '/app/pay/balance',
+      'payBalance',
       { vipId: 2, details: [{ commodityId: 1, quantity: 1, attribute: '4L' }], remarks: 'x'.repeat(501) },
     ],
-  ])('%s refuses %j with a message', async (url, body) => {
-    const res = await post(app, url, body, second);
+  ] as const)('%s refuses %j with a message', async (url, body) => {
+    const res = await send(app, url, body, second);
     expect(res.code).toBe(1);
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/);
   });
