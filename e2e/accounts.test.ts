@@ -332,7 +332,27 @@ describe('logging out', () => {
 });
 
 describe('messages', () => {
-  it('opens the trade and notice messages from the message centre, and one notice by its id', async () => {
+  it('opens the trade and notice messages from the message centre, and one notice from the home ticker', async () => {
+    // before logging in: the home screen's notice ticker opens the notice list on the one notice it shows
+    await open(routes.home);
+    const ticker = page.locator('.notice').filter({ visible: true }).first();
+    // the ticker's own request asks for every notice; the list's asks for one
+    const item = page.waitForResponse(
+      (r) => r.url().endsWith('/app/content/info') && !(r.request().postData() ?? '').includes('null'),
+    );
+    await ticker.getByRole('button', { name: '查看' }).tap();
+    await waitForRoute(routes.notices);
+    const answer = await item;
+    const { contentId } = JSON.parse(answer.request().postData() ?? '{}') as { contentId: unknown };
+    expect(String(contentId)).toMatch(/^\d+$/);
+    const title = server.app.db
+      .prepare('SELECT title FROM content_items WHERE contentId = ?')
+      .pluck()
+      .get(Number(contentId)) as string;
+    expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(1);
+    await expect.poll(() => page.locator('.card').filter({ visible: true }).count()).toBe(1);
+    await visible(title).waitFor();
+
     await logIn(demo.phone, demo.password);
     await open(routes.mine);
     await button('消息中心').tap();
@@ -354,14 +374,5 @@ describe('messages', () => {
     await waitForRoute(routes.notices);
     await visible('平台公告').waitFor();
     await visible('防骗提醒').waitFor();
-
-    const second = server.app.db
-      .prepare("SELECT contentId FROM content_items WHERE title = '防骗提醒'")
-      .pluck()
-      .get();
-    await open(`${routes.home}`);
-    await open(`${routes.notices}?contentId=${String(second)}`);
-    await visible('防骗提醒').waitFor();
-    await expect.poll(() => page.locator('.card').filter({ visible: true }).count()).toBe(1);
   });
 });
