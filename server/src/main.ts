@@ -14,6 +14,13 @@ const host = env.HOST ?? '127.0.0.1';
 const dataDir = resolve(repoRoot, env.DATA_DIR ?? 'data');
 const clientDir = resolve(repoRoot, env.CLIENT_DIR ?? 'client/dist');
 const production = env.NODE_ENV === 'production';
+/** A whole number setting of at least 1, or undefined when it is not set (or not such a number). */
+const positive = (text: string | undefined) => {
+  const n = Math.floor(Number(text));
+  return text !== undefined && n >= 1 ? n : undefined;
+};
+const quotaMb = positive(env.UPLOAD_QUOTA_MB);
+const unpaidMinutes = positive(env.UNPAID_ORDER_MINUTES);
 
 const db = openDatabase(resolve(dataDir, 'quorvel.sqlite'));
 const app = await buildApp({
@@ -26,6 +33,8 @@ const app = await buildApp({
   ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(',').map((o) => o.trim()) } : {}),
   ...(env.SERVICE_REGION ? { region: readRegion(env.SERVICE_REGION) } : {}),
   ...(env.NEAREST_LIMIT ? { nearestLimit: Math.max(1, Math.floor(Number(env.NEAREST_LIMIT)) || 1000) } : {}),
+  ...(quotaMb ? { uploadQuotaBytes: quotaMb * 1024 * 1024 } : {}),
+  ...(unpaidMinutes ? { unpaidOrderMs: unpaidMinutes * 60_000 } : {}),
   logger: env.LOG === '1',
 });
 
