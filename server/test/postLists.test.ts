@@ -209,6 +209,28 @@ describe('post lists from memory', () => {
         .prepare('UPDATE products SET productName = ?, flag = 4, area = ? WHERE productId = ?')
         .run('Abc求职', '天桥区', anyId()),
     () => clock.advance(rand.int(0, 4000)),
+    () => {
+      // a poster who joins after the lists were first read
+      const n = rand.int(100_000, 999_999);
+      const vipId = Number(
+        db
+          .prepare(
+            "INSERT INTO users (vipIphone, password_hash, nickname, yqm, created_at) VALUES (?, '!', ?, ?, ?)",
+          )
+          .run(`13${n}000`, `新人${n}`, `Q${n}`, clock.now()).lastInsertRowid,
+      );
+      insertPosts(
+        db,
+        generatePosts(2, {
+          seed: n,
+          now: clock.now(),
+          owners: [{ vipId, phone: `13${n}000` }],
+          pictures: [],
+          videos: [],
+          typeIds: [1],
+        }),
+      );
+    },
   ];
 
   it('answers every list exactly as SQL does, after each of many random writes', async () => {
@@ -245,6 +267,17 @@ describe('post lists from memory', () => {
     );
     await expectSameAsSql();
     clock.advance(12 * 86_400_000);
+    await expectSameAsSql();
+  });
+
+  it('keeps the log of changes short once they are applied', async () => {
+    for (let i = 0; i < 30; i++) {
+      db.prepare(
+        'UPDATE products SET state = 1 - state WHERE productId IN (SELECT productId FROM products LIMIT 100)',
+      ).run();
+      await listed(shapes[0]![1]);
+    }
+    expect(db.prepare('SELECT count(*) FROM post_changes').pluck().get()).toBeLessThanOrEqual(1200);
     await expectSameAsSql();
   });
 });

@@ -112,12 +112,15 @@ export class Board {
   private nicknames = new Map<number, Buffer>();
   /** district names as small numbers, for the lists' keys */
   private nameCodes = new Map<string, number>();
+  private nameTexts: string[] = [];
   private records = new RecordStore();
   /** slots pinned now, by the end of their pin (a min-heap; entries of moved or removed posts are skipped) */
   private pinEnds: { until: number; slot: number; id: number }[] = [];
   private now = -Infinity;
   private lastSeq = 0;
   private lastMark = 0;
+  /** changes applied since the log was last shortened */
+  private applied = 0;
   readonly work: Work = { examined: 0, cells: 0 };
   private nearestSets = new Map<number, Nearest>();
 
@@ -145,6 +148,7 @@ export class Board {
     this.grids = new Map();
     this.nicknames = new Map();
     this.nameCodes = new Map();
+    this.nameTexts = [];
     this.records = new RecordStore();
     this.pinEnds = [];
     this.now = now;
@@ -182,7 +186,11 @@ export class Board {
     if (last && changes.length > seen) {
       this.lastSeq = last[0];
       this.lastMark = last[3];
-      if (changes.length > 1000) this.repo.forgetChangesBefore(this.lastSeq);
+      this.applied += changes.length - seen;
+      if (this.applied > 1000) {
+        this.repo.forgetChangesBefore(this.lastSeq);
+        this.applied = 0;
+      }
     }
     this.expirePins(now);
   }
@@ -299,7 +307,7 @@ export class Board {
     this.lng[slot] = row.lng;
     this.lat[slot] = row.lat;
     this.cosLat[slot] = Math.cos((row.lat * Math.PI) / 180);
-    this.areaName[slot] = row.area;
+    this.areaName[slot] = this.interned(row.area);
     this.title[slot] = foldCase(row.productName);
     this.pinnedNow[slot] = row.pinned_until > this.now ? 1 : 0;
     if (this.pinnedNow[slot]) this.schedulePinEnd(slot);
@@ -337,8 +345,8 @@ export class Board {
 
   private writeRecord(slot: number, row: PostRow, fresh = false): void {
     if (!fresh) this.records.drop(this.recHead[slot]! + this.recMiddle[slot]! + this.recRest[slot]!);
-    if (!this.nicknames.has(row.vipId))
-      this.nicknames.set(row.vipId, Buffer.from(nicknameText(row.nickname)));
+    // a poster who joined after the board was read
+    if (!this.nicknames.has(row.vipId)) this.renamed(row.vipId);
     const { head, middle, rest } = recordPieces(row);
     const [chunk, start, bytes] = this.records.write(head + middle + rest);
     this.recChunk[slot] = chunk;
@@ -426,6 +434,14 @@ export class Board {
       };
     }
     return { lists: this.lists.get(this.keyOf(f, true)), exact: f.title === undefined };
+  }
+
+  /** One string for each district name, however many posts carry it. */
+  private interned(name: string): string {
+    const code = this.nameCode(name);
+    let text = this.nameTexts[code];
+    if (text === undefined) this.nameTexts[code] = text = name;
+    return text;
   }
 
   private nameCode(name: string): number {
