@@ -264,7 +264,6 @@ describe('uploads', () => {
       const head = Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
       );
-      const started = Date.now();
       const answer = await new Promise<string>((resolve, reject) => {
         const req = request(
           {
@@ -276,25 +275,29 @@ describe('uploads', () => {
           (res) => {
             let text = '';
             res.on('data', (c: Buffer) => (text += c.toString()));
-            res.on('end', () => resolve(text));
+            res.on('end', () => {
+              resolve(text);
+              req.destroy();
+            });
           },
         );
-        req.on('error', reject);
-        // a picture of 14 MB that the server refuses at 10 MB; the client keeps writing to the end
+        req.on('error', (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+        });
+        // 11 MB of a picture that the server refuses at 10 MB; the request is never ended, so only an answer
+        // given while the client is still sending settles this
         req.write(Buffer.concat([head, pngBytes()]));
         const chunk = Buffer.alloc(256 * 1024, 1);
-        let left = 56;
+        let left = 44;
         const more = () => {
           while (left > 0) {
             left--;
             if (!req.write(chunk)) return void req.once('drain', more);
           }
-          req.end(`\r\n--${BOUNDARY}--\r\n`);
         };
         more();
       });
       expect(JSON.parse(answer)).toEqual({ code: 1, msg: '图片不能超过10M，视频不能超过20M' });
-      expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       await server.app.close();
     }
