@@ -1,7 +1,6 @@
 /** Vant's dialog (showDialog) with the styles it needs, without the icon font (our icons are our own pictures). */
 import 'vant/es/style/base.css';
 import 'vant/es/action-bar/index.css';
-import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar-button/index.css';

@@ -16,16 +16,28 @@ const components = readdirSync(uiDir)
   .filter((f) => /^[A-Z]\w*\.ts$/.test(f))
   .map((f) => f.replace(/\.ts$/, ''));
 
+/** Whether a Vant folder's own code draws a badge (most badges come only with the icon). */
+const drawsBadge = (folder: string) =>
+  readdirSync(join(vantEs, folder))
+    .filter((f) => f.endsWith('.mjs'))
+    .some((f) => readFileSync(join(vantEs, folder, f), 'utf8').includes('"../badge/index.mjs"'));
+
 describe('Vant components through @/ui', () => {
-  it.each(components)('%s brings the styles Vant lists for it, except the icon font', (name) => {
-    const folder = kebab(name);
-    const vantList = readFileSync(join(vantEs, folder, 'style/index.mjs'), 'utf8');
-    const expected = [...vantList.matchAll(/import "\.\.\/\.\.\/([^"]+)";/g)]
-      .map((m) => `vant/es/${m[1]}`)
-      .filter((path) => !path.startsWith('vant/es/icon/'))
-      .concat(`vant/es/${folder}/index.css`);
-    expect(cssImports(readFileSync(join(uiDir, `${name}.ts`), 'utf8'))).toEqual(expected);
-  });
+  it.each(components)(
+    '%s brings the styles Vant lists for it, except the icon font and a badge that only the icon draws',
+    (name) => {
+      const folder = kebab(name);
+      const vantList = readFileSync(join(vantEs, folder, 'style/index.mjs'), 'utf8');
+      const listed = [...vantList.matchAll(/import "\.\.\/\.\.\/([^"]+)";/g)].map((m) => m[1] ?? '');
+      const folders = [...listed.map((path) => path.split('/')[0] ?? ''), folder];
+      const badge = folders.some((f) => !['icon', 'badge', 'style'].includes(f) && drawsBadge(f));
+      const expected = listed
+        .filter((path) => !path.startsWith('icon/') && (badge || !path.startsWith('badge/')))
+        .map((path) => `vant/es/${path}`)
+        .concat(`vant/es/${folder}/index.css`);
+      expect(cssImports(readFileSync(join(uiDir, `${name}.ts`), 'utf8'))).toEqual(expected);
+    },
+  );
 });
 
 function sources(dir: string): string[] {
