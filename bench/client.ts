@@ -16,6 +16,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompressFolder } from '../client/build/precompress';
 import { chromium, type Browser } from 'playwright-core';
 import { chooseChromium, phoneViewport, startServer, type RunningServer } from '../e2e/harness';
 
@@ -47,6 +48,8 @@ async function buildBaseline() {
       reportCompressedSize: false,
     },
   });
+  // compressed beside itself as the client's build is, so that both pages travel alike
+  await precompressFolder(baselineOut);
 }
 
 interface Wire {
