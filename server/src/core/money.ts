@@ -3,6 +3,9 @@ import { Refusal } from './errors';
 
 export type WalletKind = 'recharge' | 'cashout' | 'pay' | 'refund' | 'earning' | 'redpacket' | 'membership';
 
+/** States of a wallet record: waiting (a held cash-out), done, refused. */
+export const WalletState = { pending: 0, done: 1, refused: 2 } as const;
+
 export interface WalletEntry {
   vipId: number;
   kind: WalletKind;
@@ -47,7 +50,7 @@ export function recordWallet(db: Db, entry: WalletEntry): number {
         entry.amountCents,
         entry.title,
         entry.ref ?? '',
-        entry.state ?? 1,
+        entry.state ?? WalletState.done,
         entry.at,
       ).lastInsertRowid,
   );

@@ -11,6 +11,7 @@ import { demoMp4 } from './media/demoVideo';
 import { registerStorage } from './media/storage';
 import { multipartLimits, ownerOf, PICTURE_KINDS, receiveUpload, VIDEO_KINDS } from './media/upload';
 import { registerVideos } from './media/videos';
+import { mediaMigrations } from './media/schema';
 
 /**
  * Uploads, stored files and short videos: the picture and video uploads, GET /storage/* (with video covers),
@@ -18,44 +19,7 @@ import { registerVideos } from './media/videos';
  */
 export const mediaArea: ServerArea = {
   name: 'media',
-  migrations: [
-    {
-      id: 'media-001',
-      sql: `
-CREATE TABLE video_types (
-  videoTypeId INTEGER PRIMARY KEY,
-  videoType TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-
--- flag: 0 shown in the feed, 1 withdrawn by its owner. Paths are relative to the base address ("/storage/...").
-CREATE TABLE videos (
-  videoId INTEGER PRIMARY KEY,
-  vipId INTEGER NOT NULL REFERENCES users(vipId),
-  videoTypeId INTEGER NOT NULL REFERENCES video_types(videoTypeId),
-  videoTitle TEXT NOT NULL,
-  videoDescribe TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  videoPath TEXT NOT NULL,
-  imgPath TEXT NOT NULL,
-  lng REAL NOT NULL,
-  lat REAL NOT NULL,
-  flag INTEGER NOT NULL DEFAULT 0 CHECK (flag IN (0, 1)),
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX videos_feed ON videos(flag, videoTypeId);
-CREATE INDEX videos_owner ON videos(vipId, flag);
-`,
-    },
-    {
-      // the feed's nearest-first page is read from this index alone: it carries the place and the age
-      id: 'media-002',
-      sql: `
-DROP INDEX videos_feed;
-CREATE INDEX videos_feed ON videos(flag, videoTypeId, lng, lat, created_at);
-`,
-    },
-  ],
+  migrations: mediaMigrations,
   seed: seedMedia,
   async maintain(ctx) {
     await ctx.files.sweep(ctx.config.storageDir, ctx.clock.now());

@@ -1,9 +1,10 @@
 import type { ServerArea } from '../core/area';
 import { registerDevPay } from './pay/devPage';
-import { membershipMigration, registerMembership } from './pay/membership';
+import { registerMembership } from './pay/membership';
 import { registerPreOrders } from './pay/preOrders';
 import { seedPay } from './pay/seed';
-import { cashOutMigration, registerWallet } from './pay/wallet';
+import { registerWallet } from './pay/wallet';
+import { payMigrations } from './pay/schema';
 
 /**
  * Payments and the wallet: membership offers and sale records, provider pre-orders (shop orders, memberships,
@@ -12,7 +13,7 @@ import { cashOutMigration, registerWallet } from './pay/wallet';
  */
 export const payArea: ServerArea = {
   name: 'pay',
-  migrations: [membershipMigration, cashOutMigration],
+  migrations: payMigrations,
   seed: seedPay,
   register(app, ctx) {
     registerMembership(app, ctx);

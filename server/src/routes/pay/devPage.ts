@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import type { PreOrderRow } from '../../core/money';
+import { PreOrderState, type PreOrderRow } from '../../core/money';
 import { idField, parse, z } from '../../core/validate';
 import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime } from '../../core/time';
 import { providerName } from './common';
 import { creditUnusablePayments } from '../shop/orderRules';
 import { settleCashOut } from './wallet';
+import { CashOutState } from './schema';
 
 const kindName: Record<PreOrderRow['kind'], string> = {
   order: '商城订单',
@@ -47,16 +48,17 @@ function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
   });
   const pending = db.prepare(
     `SELECT p.*, u.nickname FROM pre_orders p JOIN users u ON u.vipId = p.vipId
-      WHERE p.state = 0 ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
+      WHERE p.state = ${PreOrderState.pending} ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
   );
   const cashOuts = db.prepare(
     `SELECT c.id, c.vipId, c.amount_cents, c.bank, c.card_number, c.holder, c.created_at, u.nickname
        FROM cash_outs c JOIN users u ON u.vipId = c.vipId
-      WHERE c.state = 0 ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
+      WHERE c.state = ${CashOutState.pending} ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
   );
   const payerOf = db.prepare('SELECT vipId FROM pre_orders WHERE payOrderCode = ?').pluck();
   const confirm = db.prepare(
-    'UPDATE pre_orders SET state = 1, confirmed_at = ? WHERE payOrderCode = ? AND state = 0',
+    `UPDATE pre_orders SET state = ${PreOrderState.confirmed}, confirmed_at = ?
+      WHERE payOrderCode = ? AND state = ${PreOrderState.pending}`,
   );
 
   app.get('/dev/pay', (_req, reply) => {

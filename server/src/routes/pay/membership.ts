@@ -5,6 +5,7 @@ import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder } from '../../core/money';
 import { NOT_YOURS } from '../../core/session';
 import { CHINA_OFFSET_MS } from '../../core/time';
+import { SaleState } from './schema';
 
 /** The membership offers, in the order the membership screen shows them. Prices are whole yuan. */
 export const offers = [
@@ -34,25 +35,6 @@ export function extendExpiry(startSec: number, span: Offer['span']): number {
   return ms / 1000 - CHINA;
 }
 
-/** Sale records: one per confirmed purchase on the membership screen. state 0 unpaid, 1 paid. */
-export const membershipMigration = {
-  id: 'pay-001',
-  sql: `
-CREATE TABLE salevip (
-  salevipId INTEGER PRIMARY KEY,
-  vipId INTEGER NOT NULL REFERENCES users(vipId),
-  flag INTEGER NOT NULL,
-  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
-  outTradeNo TEXT NOT NULL UNIQUE,
-  state INTEGER NOT NULL DEFAULT 0,
-  payMethod INTEGER,
-  created_at INTEGER NOT NULL,
-  paid_at INTEGER
-);
-CREATE INDEX salevip_user ON salevip(vipId, state, created_at);
-`,
-};
-
 export interface SaleRow {
   salevipId: number;
   vipId: number;
@@ -77,7 +59,7 @@ export function registerMembership(app: FastifyInstance, ctx: AreaContext): void
   );
   const saleById = db.prepare('SELECT * FROM salevip WHERE salevipId = ?');
   const markPaid = db.prepare(
-    'UPDATE salevip SET state = 1, payMethod = ?, paid_at = ? WHERE salevipId = ? AND state = 0',
+    `UPDATE salevip SET state = ${SaleState.paid}, payMethod = ?, paid_at = ? WHERE salevipId = ? AND state = ${SaleState.unpaid}`,
   );
   const memberOf = db.prepare('SELECT flag, saletime FROM users WHERE vipId = ?');
   const setMember = db.prepare('UPDATE users SET flag = ?, saletime = ? WHERE vipId = ?');
@@ -106,7 +88,7 @@ export function registerMembership(app: FastifyInstance, ctx: AreaContext): void
     const sale = saleById.get(body.salevipId) as SaleRow | undefined;
     if (!sale) throw new Refusal('订单不存在');
     if (sale.vipId !== me) throw new Refusal(NOT_YOURS);
-    if (sale.state !== 0) throw new Refusal('该会员订单已支付');
+    if (sale.state !== SaleState.unpaid) throw new Refusal('该会员订单已支付');
     const offer = offerOf(sale.flag);
     if (!offer) throw new Refusal('订单不存在');
     const now = clock.now();

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext, type Handler } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { completeConfirmedPreOrder, moveMoney, type PreOrderRow } from '../../core/money';
+import { completeConfirmedPreOrder, moveMoney, type PreOrderRow, PreOrderState } from '../../core/money';
 import { newPayOrderCode, providerName, type Provider } from './common';
 import { expireUnpaidOrders } from '../shop/orderRules';
 import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
+import { SaleState } from './schema';
+import { OrderState } from '../shop/orderStore';
 
 /** Largest recharge one pre-order may ask for, in cents. */
 export const MAX_RECHARGE_CENTS = 50_000 * 100;
@@ -40,7 +42,8 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   );
   const saleByTrade = db.prepare('SELECT * FROM salevip WHERE outTradeNo = ? AND vipId = ?');
   const latestUnpaidSale = db.prepare(
-    'SELECT * FROM salevip WHERE vipId = ? AND state = 0 AND created_at >= ? ORDER BY created_at DESC, salevipId DESC LIMIT 1',
+    `SELECT * FROM salevip WHERE vipId = ? AND state = ${SaleState.unpaid} AND created_at >= ?
+      ORDER BY created_at DESC, salevipId DESC LIMIT 1`,
   );
   const hasShopOrders = db.prepare(
     "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shop_orders'",
@@ -86,7 +89,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
       .prepare('SELECT orderId, vipId, state, total_cents, deleted FROM shop_orders WHERE orderId = ?')
       .get(Number(outTradeNo)) as ShopOrder | undefined;
     if (!order || order.vipId !== me || order.deleted) throw new Refusal('订单不存在');
-    if (order.state !== 0) throw new Refusal('订单已支付或已关闭');
+    if (order.state !== OrderState.toPay) throw new Refusal('订单已支付或已关闭');
     if (!(order.total_cents > 0)) throw new Refusal('订单金额错误');
     return order;
   }
@@ -99,7 +102,7 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
     const named = saleByTrade.get(outTradeNo, me) as SaleRow | undefined;
     const sale = named ?? (latestUnpaidSale.get(me, clock.now() - SALE_PAYABLE_MS) as SaleRow | undefined);
     if (!sale) throw new Refusal('订单不存在');
-    if (sale.state !== 0) throw new Refusal('该会员订单已支付');
+    if (sale.state !== SaleState.unpaid) throw new Refusal('该会员订单已支付');
     return sale;
   }
 
@@ -159,9 +162,9 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
     const me = ctx.requireSelf(req, body.vipId);
     const row = preOrderByCode.get(body.payOrderId) as PreOrderRow | undefined;
     if (!row || row.vipId !== me || row.kind !== 'recharge') throw new Refusal('充值订单不存在');
-    if (row.state === 0) throw new Refusal('支付尚未完成');
-    if (row.state === 2) throw new Refusal('该笔充值已到账');
-    if (row.state !== 1) throw new Refusal('该笔充值已关闭');
+    if (row.state === PreOrderState.pending) throw new Refusal('支付尚未完成');
+    if (row.state === PreOrderState.completed) throw new Refusal('该笔充值已到账');
+    if (row.state !== PreOrderState.confirmed) throw new Refusal('该笔充值已关闭');
     const now = clock.now();
     db.transaction(() => {
       const paid = completeConfirmedPreOrder(db, me, 'recharge', { payOrderCode: row.payOrderCode }, now);

@@ -2,30 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { balanceCents, recordWallet } from '../../core/money';
+import { balanceCents, recordWallet, WalletState } from '../../core/money';
 import type { Db } from '../../db/database';
 import { chinaDayStart, chinaTime } from '../../core/time';
-
-/** Cash-outs to a bank card: the held amount waits here for the payout. state 0 pending, 1 paid out, 2 refused. */
-export const cashOutMigration = {
-  id: 'pay-002',
-  sql: `
-CREATE TABLE cash_outs (
-  id INTEGER PRIMARY KEY,
-  vipId INTEGER NOT NULL REFERENCES users(vipId),
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  bank TEXT NOT NULL,
-  card_number TEXT NOT NULL,
-  holder TEXT NOT NULL,
-  payMethod INTEGER NOT NULL,
-  state INTEGER NOT NULL DEFAULT 0,
-  wallet_log_id INTEGER,
-  created_at INTEGER NOT NULL,
-  settled_at INTEGER
-);
-CREATE INDEX cash_outs_user ON cash_outs(vipId, created_at);
-`,
-};
+import { CashOutState } from './schema';
 
 /** Smallest cash-out, in cents. */
 export const MIN_CASHOUT_CENTS = 100;
@@ -56,14 +36,15 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
   // Recharges that reached the balance; cash-outs pending or paid out (a refused one gave the money back).
   const logs = db.prepare(
     `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
-      WHERE vipId = @vipId AND kind = @kind AND state IN (0, 1) AND (@kind = 'cashout' OR state = 1)
+      WHERE vipId = @vipId AND kind = @kind AND state IN (${WalletState.pending}, ${WalletState.done})
+        AND (@kind = 'cashout' OR state = ${WalletState.done})
         AND created_at >= @from AND created_at < @to
       ORDER BY created_at DESC, id DESC LIMIT @limit`,
   );
   // What the user earned into the balance: commissions from invited friends and red packets.
   const earnings = db.prepare(
     `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
-      WHERE vipId = ? AND kind IN ('earning', 'redpacket') AND state = 1 AND amount_cents > 0
+      WHERE vipId = ? AND kind IN ('earning', 'redpacket') AND state = ${WalletState.done} AND amount_cents > 0
       ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
 
@@ -90,7 +71,7 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
         amountCents: -body.price,
         title: `提现到${body.lx}（尾号${tail}）`,
         ref: String(cashOutId),
-        state: 0,
+        state: WalletState.pending,
         at: now,
       });
       linkLog.run(logId, cashOutId);
@@ -142,13 +123,17 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
 export function settleCashOut(db: Db, id: number, outcome: 'paid' | 'refused', at: number): boolean {
   return db.transaction(() => {
     const row = db
-      .prepare('SELECT vipId, amount_cents, wallet_log_id FROM cash_outs WHERE id = ? AND state = 0')
+      .prepare(
+        `SELECT vipId, amount_cents, wallet_log_id FROM cash_outs WHERE id = ? AND state = ${CashOutState.pending}`,
+      )
       .get(id) as { vipId: number; amount_cents: number; wallet_log_id: number | null } | undefined;
     if (!row) return false;
-    const state = outcome === 'paid' ? 1 : 2;
+    const state = outcome === 'paid' ? CashOutState.paidOut : CashOutState.refused;
     if (
       db
-        .prepare('UPDATE cash_outs SET state = ?, settled_at = ? WHERE id = ? AND state = 0')
+        .prepare(
+          `UPDATE cash_outs SET state = ?, settled_at = ? WHERE id = ? AND state = ${CashOutState.pending}`,
+        )
         .run(state, at, id).changes !== 1
     )
       return false;
@@ -161,7 +146,10 @@ export function settleCashOut(db: Db, id: number, outcome: 'paid' | 'refused', a
       .run({ amount: row.amount_cents, back, vipId: row.vipId }).changes;
     if (released !== 1) throw new Refusal('冻结金额不足');
     if (row.wallet_log_id !== null)
-      db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?').run(state, row.wallet_log_id);
+      db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?').run(
+        state === CashOutState.paidOut ? WalletState.done : WalletState.refused,
+        row.wallet_log_id,
+      );
     return true;
   })();
 }

@@ -5,6 +5,7 @@ import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
 import { chinaTime } from '../../core/time';
 import { audienceOf } from './common';
+import { ServiceState } from './schema';
 
 /** The largest fuel order taken at once, in cents. */
 const MAX_ORDER_CENTS = 10_000_000;
@@ -94,7 +95,7 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
       .prepare(
         `INSERT INTO oil_orders (vipId, equipmentId, equipmentName, price_cents, total_cents, volume_cl, contacts,
                                  contactNumber, timeOfAppointment, address, state, del_flag, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${ServiceState.waiting}, 0, ?, ?)`,
       )
       .run(
         me,
@@ -146,7 +147,8 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     // only a waiting order is accepted or cancelled; the state is checked again in the same statement
     const changed = db
       .prepare(
-        'UPDATE oil_orders SET state = ?, updated_at = ? WHERE orderId = ? AND state = 0 AND del_flag = 0',
+        `UPDATE oil_orders SET state = ?, updated_at = ?
+          WHERE orderId = ? AND state = ${ServiceState.waiting} AND del_flag = 0`,
       )
       .run(q.state, ctx.clock.now(), q.orderId).changes;
     if (changed === 0) throw new Refusal('订单状态已变更');

@@ -5,6 +5,7 @@ import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
 import { chinaTime } from '../../core/time';
 import { audienceOf } from './common';
+import { ServiceState } from './schema';
 
 interface RepairRow {
   repairId: number;
@@ -53,7 +54,7 @@ export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
       .prepare(
         `INSERT INTO repairs (vipId, contacts, tel, address, equipment, brand, model, detailImgs, remarks, state, del_flag,
                               created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${ServiceState.waiting}, 0, ?, ?)`,
       )
       .run(
         me,
