@@ -6,7 +6,15 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, routeOf, startServer, type Phone, type RunningServer } from './harness';
+import {
+  openPhone,
+  routeOf,
+  startServer,
+  type Phone,
+  type RunningServer,
+  dialledNumbers,
+  recordDialler,
+} from './harness';
 
 const home = '/pages/index/index/index';
 const detail = '/pages/index/otherDetail/otherDetail';
@@ -28,16 +36,7 @@ beforeEach(async () => {
   page = phone.page;
   await phone.context.setGeolocation(position);
   await phone.context.grantPermissions(['geolocation'], { origin: server.url });
-  // the numbers the client dials, recorded instead of followed
-  await phone.context.addInitScript(() => {
-    const w = window as unknown as { __dialled: string[] };
-    w.__dialled = [];
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__dialled.push(this.href.slice(4));
-      else click.call(this);
-    };
-  });
+  await recordDialler(phone.context);
 });
 afterEach(async () => {
   const errors = phone.errors.map((e) => e.message);
@@ -50,7 +49,7 @@ async function waitForRoute(route: string) {
 }
 
 const front = () => page.locator('section.qv-page').filter({ visible: true });
-const dialled = () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+const dialled = () => dialledNumbers(page);
 const stored = (key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
 

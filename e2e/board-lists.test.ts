@@ -6,7 +6,15 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openPhone, routeOf, startServer, type Phone, type RunningServer } from './harness';
+import {
+  openPhone,
+  routeOf,
+  startServer,
+  type Phone,
+  type RunningServer,
+  dialledNumbers,
+  recordDialler,
+} from './harness';
 
 const home = '/pages/index/index/index';
 const recruitment = '/pages/find/findLive/findLive';
@@ -40,16 +48,7 @@ beforeEach(async () => {
     if (path === listPath || path === countPath)
       sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> });
   });
-  // the numbers the client dials, recorded instead of followed
-  await phone.context.addInitScript(() => {
-    const w = window as unknown as { __dialled: string[] };
-    w.__dialled = [];
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__dialled.push(this.href.slice(4));
-      else click.call(this);
-    };
-  });
+  await recordDialler(phone.context);
 });
 afterEach(async () => {
   const errors = phone.errors.map((e) => e.message);
@@ -64,7 +63,7 @@ async function waitForRoute(route: string) {
 const front = () => page.locator('section.qv-page').filter({ visible: true });
 const rows = () => front().locator('article.post-row');
 const scroller = () => front().locator('.qv-page__scroll');
-const dialled = () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+const dialled = () => dialledNumbers(page);
 const lists = () => sent.filter((s) => s.path === listPath).map((s) => s.body);
 const counts = () => sent.filter((s) => s.path === countPath).map((s) => s.body);
 

@@ -219,6 +219,27 @@ export async function openPhone(): Promise<Phone> {
   };
 }
 
+/**
+ * Records the numbers the client dials instead of following the `tel:` links: a headless browser would hand them
+ * to the system behind an invisible prompt, after which every tap on the page does nothing.
+ */
+export async function recordDialler(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] };
+    w.__dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dialled.push(this.href.slice(4));
+      else click.call(this);
+    };
+  });
+}
+
+/** The numbers dialled on this page since it loaded (see `recordDialler`). */
+export function dialledNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialled?: string[] }).__dialled ?? []);
+}
+
 /** The route part of the page's address: "/pages/index/index/index" for ".../#/pages/index/index/index?x=1". */
 export function routeOf(page: Page): string {
   const hash = new URL(page.url()).hash.replace(/^#/, '');
