@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { sessionCookie, sessionHeader } from '@quorvel/contract';
+import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
 import { compressAnswers } from './core/compression';
 import { shellPolicy, trustedOrigin } from './core/web';
@@ -89,12 +89,15 @@ function allowAppOrigins(app: FastifyInstance, origins: string[]) {
 
 /**
  * A browser adds the session cookie to requests that other sites make it send (a form, a text/plain fetch, an
- * upload). A request that carries its session only in the cookie must therefore come from this server's own
- * pages or from the packaged app; the packaged app sends the session header, which no foreign page can set.
+ * upload). A request to an endpoint that carries its session only in the cookie must therefore come from this
+ * server's own pages or from the packaged app; the packaged app sends the session header, which no foreign page
+ * can set. Pages and files stay open to links from anywhere (a shared link opens the client).
  */
 function refuseForeignCookieRequests(app: FastifyInstance, appOrigins: string[]) {
   const allowed = new Set(appOrigins);
+  const endpointPaths = new Set<string>(Object.values(endpoints).map((e) => e.path));
   app.addHook('onRequest', async (req) => {
+    if (!endpointPaths.has(req.routeOptions.url ?? '')) return;
     const cookieOnly = req.cookies?.[sessionCookie] !== undefined && req.headers[sessionHeader] === undefined;
     if (cookieOnly && !trustedOrigin(req, allowed)) throw new Refusal('请求来源不被允许');
   });

@@ -126,6 +126,14 @@ describe('requests that carry the session only in the cookie', () => {
     expect(res.json()).toMatchObject({ code: 0, vipInfo: { vipId: 1 } });
   });
 
+  it('leave the client shell and stored files open to a link from another site', async () => {
+    const headers = { cookie, 'sec-fetch-site': 'cross-site' };
+    const file = await app.inject({ method: 'GET', url: '/storage/demo/license.png', headers });
+    expect(file.statusCode).toBe(200);
+    const page = await app.inject({ method: 'GET', url: '/register/index', headers });
+    expect(page.statusCode).toBe(200);
+  });
+
   it('are served with the session header from any origin: no foreign page can set it', async () => {
     const res = await call(app, sessionFor(app.db, 1), {
       method: 'POST',
