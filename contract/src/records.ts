@@ -40,7 +40,7 @@ export const postRecordSchema = z.looseObject({
   address: text,
   tel: text,
   tels: text,
-  /** 0 shown, 1 withdrawn */
+  /** set by the poster: 0 not yet found ("未找到"), 1 found ("已找到") */
   state: numText,
   nickname: text,
   createDate: text,
