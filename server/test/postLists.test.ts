@@ -352,6 +352,22 @@ describe('bounded work of a list request', () => {
     expect(board.work.examined).toBeLessThanOrEqual(most);
   });
 
+  it('searches titles through the posts that hold the rarest pair of characters of the text', () => {
+    const f = filters({ flag: 3, title: '月薪9000-10000' });
+    const sql = (where: string) =>
+      db
+        .prepare(`SELECT count(*) FROM products WHERE flag = 3 AND deleted_at IS NULL ${where}`)
+        .pluck()
+        .get() as number;
+    const matches = sql("AND productName LIKE '%月薪9000-10000%'");
+    expect(matches).toBeGreaterThan(0);
+    expect(board.newest(f, { offset: 0, limit: 10_000 })).toHaveLength(matches);
+    expect(board.work.examined).toBeLessThan(sql('') / 4);
+    expect(board.count(f)).toBe(matches);
+    expect(board.newest(filters({ flag: 3, title: '无此词' }), { offset: 0, limit: 10 })).toEqual([]);
+    expect(board.work.examined).toBe(0);
+  });
+
   it('counts the posts of a kind, district and category without reading them', () => {
     const n = board.count(filters({ flag: 3, areaId: 370102, typeId: 2 }));
     expect(n).toBe(

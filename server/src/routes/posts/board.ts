@@ -2,7 +2,7 @@ import type { Page, Point, PostFilters } from './filters';
 import { Grid } from './grid';
 import { distanceText, nicknameText, pinText, recordPieces, type PostRow } from './records';
 import { haversine } from './regions';
-import { Nearest, SlotList } from './slots';
+import { Nearest, SlotIndex, SlotList } from './slots';
 import type { PostsRepository } from './repository';
 
 const NONE = -1;
@@ -106,13 +106,15 @@ export class Board {
   private areaName: string[] = [];
   private title: string[] = [];
   private freeSlots: number[] = [];
-  private slotOf = new Map<number, number>();
+  private slotOf = new SlotIndex();
   private lists = new Map<string, Lists>();
   private grids = new Map<string, Grid>();
   private nicknames = new Map<number, Buffer>();
   /** district names as small numbers, for the lists' keys */
   private nameCodes = new Map<string, number>();
   private nameTexts: string[] = [];
+  /** posts by each pair of neighbouring characters of their (case-folded) title, for title searches */
+  private pairs = new Map<string, SlotList>();
   private records = new RecordStore();
   /** slots pinned now, by the end of their pin (a min-heap; entries of moved or removed posts are skipped) */
   private pinEnds: { until: number; slot: number; id: number }[] = [];
@@ -143,12 +145,13 @@ export class Board {
     this.areaName = [];
     this.title = [];
     this.freeSlots = [];
-    this.slotOf = new Map();
+    this.slotOf = new SlotIndex();
     this.lists = new Map();
     this.grids = new Map();
     this.nicknames = new Map();
     this.nameCodes = new Map();
     this.nameTexts = [];
+    this.pairs = new Map();
     this.records = new RecordStore();
     this.pinEnds = [];
     this.now = now;
@@ -157,6 +160,11 @@ export class Board {
     for (const [vipId, nickname] of repo.nicknames())
       this.nicknames.set(vipId, Buffer.from(nicknameText(nickname)));
     for (const row of repo.livePosts()) this.insert(row);
+    for (const lists of this.lists.values()) {
+      lists.pinned.trim();
+      lists.rest.trim();
+    }
+    for (const list of this.pairs.values()) list.trim();
     repo.forgetChangesBefore(seq);
   }
 
@@ -317,6 +325,11 @@ export class Board {
       if (!lists) this.lists.set(key, (lists = { pinned: new SlotList(), rest: new SlotList() }));
       (this.pinnedNow[slot] ? lists.pinned : lists.rest).insertSorted(slot, this.before);
     }
+    for (const pair of pairsOf(this.title[slot]!)) {
+      let list = this.pairs.get(pair);
+      if (!list) this.pairs.set(pair, (list = new SlotList()));
+      list.push(slot);
+    }
     for (const key of this.gridKeys(slot)) {
       let grid = this.grids.get(key);
       if (!grid) this.grids.set(key, (grid = new Grid(this.position)));
@@ -334,6 +347,11 @@ export class Board {
       const grid = this.grids.get(key)!;
       grid.remove(slot);
       if (grid.count === 0) this.grids.delete(key);
+    }
+    for (const pair of pairsOf(this.title[slot]!)) {
+      const list = this.pairs.get(pair)!;
+      list.removeUnsorted(slot);
+      if (list.length === 0) this.pairs.delete(pair);
     }
     this.records.drop(this.recHead[slot]! + this.recMiddle[slot]! + this.recRest[slot]!);
     this.slotOf.delete(this.ids[slot]!);
@@ -483,6 +501,36 @@ export class Board {
     return slot !== undefined && f.areaNames.length <= 1 && this.matcher(f)(slot) ? [slot] : [];
   }
 
+  /**
+   * For a title search of two or more characters: the posts whose title holds the rarest pair of neighbouring
+   * characters of the text (every match is among them), when they are fewer than `than`.
+   */
+  private titleCandidates(f: PostFilters, than: number): SlotList | undefined {
+    if (f.title === undefined) return undefined;
+    let rarest: SlotList | undefined;
+    for (const pair of pairsOf(foldCase(f.title))) {
+      const list = this.pairs.get(pair);
+      if (!list) return NO_SLOTS;
+      if (!rarest || list.length < rarest.length) rarest = list;
+    }
+    return rarest && rarest.length < than ? rarest : undefined;
+  }
+
+  /** The slots of a list that match every filter. */
+  private matching(list: SlotList, f: PostFilters): number[] {
+    const matches = this.matcher(f);
+    const found: number[] = [];
+    for (let i = 0; i < list.length; i++) if (matches(list.at(i))) found.push(list.at(i));
+    this.work.examined += list.length;
+    return found;
+  }
+
+  /** The board's order for a list: pinned posts first, then the newest (by time, then id). */
+  private readonly boardOrder = (a: number, b: number) =>
+    this.pinnedNow[b]! - this.pinnedNow[a]! ||
+    this.created[b]! - this.created[a]! ||
+    this.ids[b]! - this.ids[a]!;
+
   /** Number of posts matching the filters. */
   count(f: PostFilters): number {
     this.resetWork();
@@ -490,6 +538,8 @@ export class Board {
     const { lists, exact } = this.listFor(f);
     if (!lists) return 0;
     if (exact) return lists.pinned.length + lists.rest.length;
+    const candidates = this.titleCandidates(f, lists.pinned.length + lists.rest.length);
+    if (candidates) return this.matching(candidates, f).length;
     const matches = this.matcher(f);
     let n = 0;
     for (const list of [lists.pinned, lists.rest]) {
@@ -515,6 +565,12 @@ export class Board {
       }
       this.work.examined = found.length;
       return found;
+    }
+    const candidates = this.titleCandidates(f, total);
+    if (candidates) {
+      return this.matching(candidates, f)
+        .sort(this.boardOrder)
+        .slice(page.offset, page.offset + page.limit);
     }
     const matches = this.matcher(f);
     let skip = page.offset;
@@ -551,7 +607,8 @@ export class Board {
       if (!exact || total <= Math.max(SMALL_SET, 2 * need) || f.vipId !== undefined) {
         // a known small set, a poster's posts, or a title search: every candidate is looked at
         const matches = exact ? undefined : this.matcher(f);
-        for (const list of [lists.pinned, lists.rest]) {
+        const candidates = exact ? undefined : this.titleCandidates(f, total);
+        for (const list of candidates ? [candidates] : [lists.pinned, lists.rest]) {
           for (let i = 0; i < list.length; i++) {
             const slot = list.at(i);
             if (!matches || matches(slot)) offer(slot);
@@ -680,4 +737,12 @@ export class Board {
 }
 
 const UNPINNED = Buffer.from(pinText(0, 0));
+const NO_SLOTS = new SlotList();
+
+/** The distinct pairs of neighbouring characters of a text. */
+function pairsOf(text: string): string[] {
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < text.length; i++) pairs.add(text.slice(i, i + 2));
+  return [...pairs];
+}
 const EMPTY_NICKNAME = Buffer.from(nicknameText(''));

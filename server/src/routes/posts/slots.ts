@@ -58,6 +58,11 @@ export class SlotList {
     return lo;
   }
 
+  /** Gives back the room kept for growth (after the board is read whole). */
+  trim(): void {
+    if (this.data.length > this.length + 4) this.data = this.data.slice(0, Math.max(4, this.length));
+  }
+
   private grow(): void {
     const next = new Int32Array(this.data.length * 2);
     next.set(this.data);
@@ -152,5 +157,46 @@ export class Nearest {
       this.down(0);
     }
     return { slots, distances };
+  }
+}
+
+/** Slots by post id: a typed array for the ids posts are given (small and dense), a map for any other. */
+export class SlotIndex {
+  private dense = new Int32Array(1024).fill(-1);
+  private sparse = new Map<number, number>();
+  size = 0;
+  private static readonly DENSE_LIMIT = 64 * 1024 * 1024;
+
+  get(id: number): number | undefined {
+    if (Number.isInteger(id) && id >= 0 && id < this.dense.length) {
+      const slot = this.dense[id]!;
+      return slot < 0 ? undefined : slot;
+    }
+    return this.sparse.get(id);
+  }
+
+  set(id: number, slot: number): void {
+    if (this.get(id) === undefined) this.size++;
+    if (Number.isInteger(id) && id >= 0 && id < SlotIndex.DENSE_LIMIT) {
+      if (id >= this.dense.length) {
+        const next = new Int32Array(Math.min(SlotIndex.DENSE_LIMIT, Math.max(id + 1, this.dense.length * 2)));
+        next.fill(-1);
+        next.set(this.dense);
+        this.dense = next;
+      }
+      this.dense[id] = slot;
+    } else this.sparse.set(id, slot);
+  }
+
+  delete(id: number): void {
+    if (this.get(id) === undefined) return;
+    this.size--;
+    if (Number.isInteger(id) && id >= 0 && id < this.dense.length) this.dense[id] = -1;
+    else this.sparse.delete(id);
+  }
+
+  *values(): IterableIterator<number> {
+    for (const slot of this.dense) if (slot >= 0) yield slot;
+    yield* this.sparse.values();
   }
 }
