@@ -4,30 +4,12 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { NOT_YOURS } from '../../core/session';
 import { chinaTime } from '../../core/time';
-import { audienceOf } from './common';
-import { ServiceState } from './schema';
+import { servicesStore, type FuelOrderRow } from './store';
 
 /** The largest fuel order taken at once, in cents. */
 const MAX_ORDER_CENTS = 10_000_000;
 
-interface OrderRow {
-  orderId: number;
-  vipId: number;
-  equipmentId: number;
-  equipmentName: string;
-  price_cents: number;
-  total_cents: number;
-  volume_cl: number;
-  contacts: string;
-  contactNumber: string;
-  timeOfAppointment: string;
-  address: string;
-  state: number;
-  del_flag: number;
-  created_at: number;
-}
-
-const toOrder = (r: OrderRow) => ({
+const toOrder = (r: FuelOrderRow) => ({
   orderId: r.orderId,
   vipId: r.vipId,
   state: r.state,
@@ -49,40 +31,24 @@ export const volumeFor = (totalCents: number, priceCents: number): number =>
   Math.round((totalCents * 100) / priceCents);
 
 export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
-  const { db } = ctx;
+  const store = servicesStore(ctx.db);
 
-  endpoint(app, 'refuelingEquipmentList', () => {
-    const rows = db
-      .prepare(
-        'SELECT equipmentId, equipmentName, price_cents FROM refueling_equipment ORDER BY sort, equipmentId',
-      )
-      .all() as { equipmentId: number; equipmentName: string; price_cents: number }[];
-    return ok({
-      data: rows.map((r) => ({
+  endpoint(app, 'refuelingEquipmentList', () =>
+    ok({
+      data: store.devices().map((r) => ({
         equipmentId: r.equipmentId,
         equipmentName: r.equipmentName,
         price: yuan(r.price_cents),
       })),
-    });
-  });
+    }),
+  );
 
-  endpoint(app, 'oilVipInfo', () => {
-    const data = db
-      .prepare(
-        `SELECT u.vipId, u.nickname, u.vipIphone FROM oil_trucks t JOIN users u ON u.vipId = t.vipId
-          ORDER BY t.sort, u.vipId`,
-      )
-      .all();
-    return ok({ data });
-  });
+  endpoint(app, 'oilVipInfo', () => ok({ data: store.trucks() }));
 
+  // the order is taken at the device's own price; a price the form showed that has changed since is refused
   endpoint(app, 'insertOrder', (q, req) => {
     const me = ctx.requireSelf(req, q.vipId);
-    const device = db
-      .prepare(
-        'SELECT equipmentId, equipmentName, price_cents FROM refueling_equipment WHERE equipmentId = ?',
-      )
-      .get(q.equipmentId) as { equipmentId: number; equipmentName: string; price_cents: number } | undefined;
+    const device = store.device(q.equipmentId);
     if (!device) throw new Refusal('加油设备不存在');
     if (q.price !== undefined && q.price !== null && q.price !== device.price_cents) {
       throw new Refusal('加油价格已变动，请重新选择设备');
@@ -90,52 +56,29 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     const totalCents = q.totalPrice;
     if (!(totalCents > 0) || totalCents > MAX_ORDER_CENTS) throw new Refusal('加油金额不正确');
     if (q.timeOfAppointment.trim() === '') throw new Refusal('预约时间不可为空');
-    const now = ctx.clock.now();
-    const info = db
-      .prepare(
-        `INSERT INTO oil_orders (vipId, equipmentId, equipmentName, price_cents, total_cents, volume_cl, contacts,
-                                 contactNumber, timeOfAppointment, address, state, del_flag, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${ServiceState.waiting}, 0, ?, ?)`,
-      )
-      .run(
-        me,
-        device.equipmentId,
-        device.equipmentName,
-        device.price_cents,
-        totalCents,
-        volumeFor(totalCents, device.price_cents),
-        q.contacts ?? '',
-        q.contactNumber ?? '',
-        q.timeOfAppointment,
-        q.address ?? '',
-        now,
-        now,
-      );
-    return ok({ data: audienceOf(db, me), orderId: Number(info.lastInsertRowid) });
+    const orderId = store.insertFuelOrder({
+      vipId: me,
+      equipmentId: device.equipmentId,
+      equipmentName: device.equipmentName,
+      price_cents: device.price_cents,
+      total_cents: totalCents,
+      volume_cl: volumeFor(totalCents, device.price_cents),
+      contacts: q.contacts ?? '',
+      contactNumber: q.contactNumber ?? '',
+      timeOfAppointment: q.timeOfAppointment,
+      address: q.address ?? '',
+      created_at: ctx.clock.now(),
+    });
+    return ok({ data: store.audienceOf(me), orderId });
   });
 
   endpoint(app, 'listOrder', (q, req) => {
-    const where = ['del_flag = 0'];
-    const params: Record<string, unknown> = {};
-    if (q.vipId !== undefined) {
-      params.vipId = ctx.requireSelf(req, q.vipId);
-      where.push('vipId = @vipId');
-    }
-    if (q.orderId !== undefined) {
-      params.orderId = q.orderId;
-      where.push('orderId = @orderId');
-    }
-    const rows = db
-      .prepare(
-        `SELECT * FROM oil_orders WHERE ${where.join(' AND ')} ORDER BY created_at DESC, orderId DESC LIMIT 500`,
-      )
-      .all(params) as OrderRow[];
-    return ok({ data: rows.map(toOrder) });
+    const vipId = q.vipId === undefined ? undefined : ctx.requireSelf(req, q.vipId);
+    return ok({ data: store.fuelOrders({ vipId, orderId: q.orderId }).map(toOrder) });
   });
 
   const ownOrder = (orderId: number, me: number) => {
-    const row = db.prepare('SELECT * FROM oil_orders WHERE orderId = ? AND del_flag = 0').get(orderId) as
-      OrderRow | undefined;
+    const row = store.fuelOrder(orderId);
     if (!row) throw new Refusal('订单不存在');
     if (row.vipId !== me) throw new Refusal(NOT_YOURS);
     return row;
@@ -145,23 +88,14 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     const me = ctx.requireUser(req);
     ownOrder(q.orderId, me);
     // only a waiting order is accepted or cancelled; the state is checked again in the same statement
-    const changed = db
-      .prepare(
-        `UPDATE oil_orders SET state = ?, updated_at = ?
-          WHERE orderId = ? AND state = ${ServiceState.waiting} AND del_flag = 0`,
-      )
-      .run(q.state, ctx.clock.now(), q.orderId).changes;
-    if (changed === 0) throw new Refusal('订单状态已变更');
+    if (!store.answerFuelOrder(q.orderId, q.state, ctx.clock.now())) throw new Refusal('订单状态已变更');
     return ok();
   });
 
   endpoint(app, 'delOrder', (q, req) => {
     const me = ctx.requireUser(req);
     ownOrder(q.orderId, me);
-    db.prepare('UPDATE oil_orders SET del_flag = 1, updated_at = ? WHERE orderId = ?').run(
-      ctx.clock.now(),
-      q.orderId,
-    );
+    store.deleteFuelOrder(q.orderId, ctx.clock.now());
     return ok({}, '删除成功');
   });
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import { PreOrderState } from '../../core/money';
+import { repository } from '../../core/repository';
 
 /** Order states. Any state other than these reads as refunded on the screens. */
 export const OrderState = { toPay: 0, paid: 1, shipped: 2, signed: 3, refunded: 5 } as const;
@@ -172,11 +173,5 @@ function makeOrderStore(db: Db) {
 
 export type OrderStore = ReturnType<typeof makeOrderStore>;
 
-const stores = new WeakMap<Db, OrderStore>();
-
 /** The order store of a database, its statements prepared once. */
-export function orderStore(db: Db): OrderStore {
-  let store = stores.get(db);
-  if (!store) stores.set(db, (store = makeOrderStore(db)));
-  return store;
-}
+export const orderStore = repository(makeOrderStore);
