@@ -4,19 +4,23 @@ import { sessionCookie, sessionHeader } from '@quorvel/contract';
 import type { Db } from '../db/database';
 import type { Clock } from './clock';
 import { Refusal } from './errors';
+import { repository } from './repository';
 
 const SESSION_DAYS = 30;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
+/** The sessions table, its statements prepared once (every request about a user reads it). */
+const sessions = repository((db: Db) => ({
+  insert: db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+  byHash: db.prepare('SELECT vipId, expires_at FROM sessions WHERE token_hash = ?'),
+  remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  removeOf: db.prepare('DELETE FROM sessions WHERE vipId = ?'),
+}));
+
 /** Stores a new session of a user, valid from `now`, and answers its token; only the token's hash is kept. */
 export function createSession(db: Db, vipId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    vipId,
-    now,
-    now + SESSION_DAYS * 86_400_000,
-  );
+  sessions(db).insert.run(hashToken(token), vipId, now, now + SESSION_DAYS * 86_400_000);
   return token;
 }
 
@@ -41,7 +45,7 @@ export function openSession(
 
 /** Ends every session of a user (password reset). */
 export function closeSessionsOf(db: Db, vipId: number): void {
-  db.prepare('DELETE FROM sessions WHERE vipId = ?').run(vipId);
+  sessions(db).removeOf.run(vipId);
 }
 
 /**
@@ -50,7 +54,7 @@ export function closeSessionsOf(db: Db, vipId: number): void {
  */
 export function closeSession(db: Db, req: FastifyRequest, reply: FastifyReply, secureCookie: boolean): void {
   for (const token of tokensOf(req)) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    sessions(db).remove.run(hashToken(token));
   }
   reply.clearCookie(sessionCookie, { path: '/', httpOnly: true, sameSite: 'lax', secure: secureCookie });
 }
@@ -71,9 +75,7 @@ function tokenOf(req: FastifyRequest): string | undefined {
 export function sessionUser(db: Db, clock: Clock, req: FastifyRequest): number | undefined {
   const token = tokenOf(req);
   if (!token) return undefined;
-  const row = db
-    .prepare('SELECT vipId, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { vipId: number; expires_at: number } | undefined;
+  const row = sessions(db).byHash.get(hashToken(token)) as { vipId: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= clock.now()) return undefined;
   return row.vipId;
 }

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { VipInfo } from '@quorvel/contract';
 import type { Db } from '../db/database';
+import { repository } from './repository';
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) =>
@@ -55,12 +56,18 @@ export function hasAccounts(db: Db): boolean {
   return db.prepare("SELECT 1 FROM users WHERE password_hash LIKE 'scrypt$%' LIMIT 1").get() !== undefined;
 }
 
+/** The users table's reads that nearly every request makes, prepared once. */
+const users = repository((db: Db) => ({
+  byId: db.prepare('SELECT * FROM users WHERE vipId = ?'),
+  byPhone: db.prepare('SELECT * FROM users WHERE vipIphone = ?'),
+}));
+
 export function findUser(db: Db, vipId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE vipId = ?').get(vipId) as UserRow | undefined;
+  return users(db).byId.get(vipId) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE vipIphone = ?').get(phone) as UserRow | undefined;
+  return users(db).byPhone.get(phone) as UserRow | undefined;
 }
 
 /** The user record the client receives: no password hash, no session, no held amounts. */
