@@ -144,4 +144,24 @@ describe('paged list', () => {
     await t.list.reload();
     expect([t.list.items.length, t.list.state]).toEqual([10, 'failed']);
   });
+
+  it.each([
+    ['refused', { body: { code: 1, msg: '系统繁忙' } }],
+    ['unanswered', { fail: 'timed out', kind: 'timeout' as const }],
+  ])(
+    'after a %s first page of a new filter, no page of it is added to the old rows',
+    async (_what, reply) => {
+      const t = board();
+      await t.list.reload();
+      await t.backend.settle();
+      t.filter.typeId = 7;
+      t.backend.answerOnce('productList', reply);
+      await t.list.reload();
+      await t.backend.settle();
+      expect(await t.list.more()).toBe('failed');
+      expect(ids(t.list.items)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+      expect(t.backend.requestsTo('productList')).toHaveLength(2);
+      expect(t.backend.requestsTo('productCount')).toHaveLength(1);
+    },
+  );
 });

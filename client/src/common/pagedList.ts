@@ -21,6 +21,8 @@
  * - One request at a time: a bottom event while a page is on its way sends nothing and waits for that page.
  * - `reload()` and `reset()` start a new list: answers of the old list that arrive later change nothing.
  * - A refusal, nonsense or no answer leaves the items as they were; a failed next page can be asked for again.
+ *   A failed first page ends paging until the next `reload()`: the rows shown belong to the old list, so no page
+ *   of the new one may be added to them.
  */
 import { reactive, shallowRef } from 'vue';
 import type { Outcome } from './answer';
@@ -147,9 +149,10 @@ export function createPagedList<Item, Page, Count = never>(
       if (!options.count) fields.pageCount = endsAt(1, first.length);
     } else {
       fields.state = 'failed';
+      return outcome;
     }
     // the count follows in the background; until it is there a bottom event finds every page there
-    if (outcome.kind !== 'noAnswer') void askCount(mine);
+    void askCount(mine);
     return outcome;
   }
 
@@ -186,6 +189,7 @@ export function createPagedList<Item, Page, Count = never>(
       await onItsWay.catch(() => {});
       return 'waited';
     }
+    if (fields.state === 'failed') return 'failed';
     if (fields.pageNum >= fields.pageCount) return 'all';
     const mine = generation;
     const step = nextPage(mine);
