@@ -10,26 +10,9 @@ import { NOT_YOURS } from '../../core/session';
 import { defaultPoint } from '../../db/demo';
 import { coverOf, coverPathOf } from './cover';
 import { ownerOf, receiveUpload, VIDEO_KINDS } from './upload';
+import { videoStore, type VideoFilter, type VideoRow } from './videoStore';
 import { chinaTime } from '../../core/time';
 import { originOf } from '../../core/web';
-
-interface VideoRow {
-  videoId: number;
-  vipId: number;
-  videoTypeId: number;
-  videoType: string;
-  videoTitle: string;
-  videoDescribe: string;
-  phone: string;
-  videoPath: string;
-  imgPath: string;
-  lng: number;
-  lat: number;
-  flag: number;
-  created_at: number;
-  vipName: string;
-  dist2: number;
-}
 
 /** The posts area still reads it from here; it lives in core/web. */
 export { originOf };
@@ -58,83 +41,35 @@ function toVideo(row: VideoRow, origin: string) {
  * The filter shared by the list and the page count. Others' withdrawn videos are never listed: without a
  * `vipId` only shown videos count; with one it must be the session's user, who also sees their withdrawn ones.
  */
-function listFilter(ctx: AreaContext, req: FastifyRequest, input: EndpointInput<'videoList'>) {
-  const where: string[] = [];
-  const params: Record<string, unknown> = {};
-  if (input.vipId !== undefined) {
-    params.vipId = ctx.requireSelf(req, input.vipId);
-    where.push('v.vipId = @vipId');
-  } else {
-    where.push('v.flag = 0');
-  }
+function filterOf(ctx: AreaContext, req: FastifyRequest, input: EndpointInput<'videoList'>): VideoFilter {
   const flag = input.flag === '' || input.flag === null ? undefined : input.flag;
-  if (flag !== undefined) {
-    params.flag = flag;
-    where.push('v.flag = @flag');
-  }
-  if (input.videoTypeId !== undefined) {
-    params.videoTypeId = input.videoTypeId;
-    where.push('v.videoTypeId = @videoTypeId');
-  }
-  return { sql: where.join(' AND '), params };
+  return {
+    vipId: input.vipId === undefined ? undefined : ctx.requireSelf(req, input.vipId),
+    flag,
+    videoTypeId: input.videoTypeId,
+  };
 }
 
 export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
-  const { db } = ctx;
+  const store = videoStore(ctx.db);
 
-  endpoint(app, 'videoTypeList', (input) => {
-    const { videoTypeId } = input;
-    const videoTypes =
-      videoTypeId === undefined
-        ? db.prepare('SELECT videoTypeId, videoType FROM video_types ORDER BY sort, videoTypeId').all()
-        : db.prepare('SELECT videoTypeId, videoType FROM video_types WHERE videoTypeId = ?').all(videoTypeId);
-    return ok({ videoTypes });
-  });
+  endpoint(app, 'videoTypeList', (input) => ok({ videoTypes: store.types(input.videoTypeId) }));
 
   endpoint(app, 'videoList', (q, req) => {
-    const { sql, params } = listFilter(ctx, req, q);
-    const pageSize = q.pageSize ?? 10;
-    const pageNum = q.pageNum ?? 1;
     // without a position the list runs from the board's point
-    const { lng, lat } = q.jwd ?? defaultPoint;
-    // the page is chosen from the feed index alone (place and age), then only its rows are read and joined
-    const rows = db
-      .prepare(
-        `SELECT v.*, t.videoType, u.nickname AS vipName, page.dist2
-           FROM (SELECT v.videoId, v.created_at,
-                        ((v.lng - @lng) * @k) * ((v.lng - @lng) * @k) + (v.lat - @lat) * (v.lat - @lat) AS dist2
-                   FROM videos v
-                  WHERE ${sql}
-                  ORDER BY dist2, v.created_at DESC, v.videoId DESC
-                  LIMIT @limit OFFSET @offset) page
-           JOIN videos v ON v.videoId = page.videoId
-           JOIN video_types t ON t.videoTypeId = v.videoTypeId
-           JOIN users u ON u.vipId = v.vipId
-          ORDER BY page.dist2, page.created_at DESC, v.videoId DESC`,
-      )
-      .all({
-        ...params,
-        lng,
-        lat,
-        k: Math.cos((lat * Math.PI) / 180),
-        limit: pageSize,
-        offset: (pageNum - 1) * pageSize,
-      });
+    const rows = store.page(filterOf(ctx, req, q), q.jwd ?? defaultPoint, q.pageNum ?? 1, q.pageSize ?? 10);
     const origin = originOf(req);
-    return ok({ videoList: (rows as VideoRow[]).map((r) => toVideo(r, origin)) });
+    return ok({ videoList: rows.map((r) => toVideo(r, origin)) });
   });
 
   endpoint(app, 'videoCount', (q, req) => {
-    const { sql, params } = listFilter(ctx, req, q);
-    const total = db.prepare(`SELECT count(*) FROM videos v WHERE ${sql}`).pluck().get(params) as number;
+    const total = store.count(filterOf(ctx, req, q));
     return ok({ data: Math.ceil(total / (q.pageSize ?? 10)), total });
   });
 
   /** The owner's video, or a refusal. */
   const ownVideo = (videoId: number, me: number) => {
-    const row = db
-      .prepare('SELECT videoId, vipId, videoPath, imgPath FROM videos WHERE videoId = ?')
-      .get(videoId) as Pick<VideoRow, 'videoId' | 'vipId' | 'videoPath' | 'imgPath'> | undefined;
+    const row = store.byId(videoId);
     if (!row) throw new Refusal('视频不存在');
     if (row.vipId !== me) throw new Refusal(NOT_YOURS);
     return row;
@@ -143,17 +78,16 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'videoUpdate', (q, req) => {
     const me = ctx.requireSelf(req, q.vipId);
     ownVideo(q.videoId, me);
-    db.prepare('UPDATE videos SET flag = ? WHERE videoId = ?').run(q.flag, q.videoId);
+    store.setFlag(q.videoId, q.flag);
     return ok();
   });
 
   endpoint(app, 'videoDelete', async (q, req) => {
     const me = ctx.requireUser(req);
     const row = ownVideo(q.videoId, me);
-    db.prepare('DELETE FROM videos WHERE videoId = ?').run(q.videoId);
+    store.remove(q.videoId);
     // an uploaded file goes with its video; demo files (shared with demo posts) and files still named elsewhere stay
-    const stillUsed = db.prepare('SELECT 1 FROM videos WHERE videoPath = ? LIMIT 1').get(row.videoPath);
-    if (!stillUsed && !row.videoPath.startsWith(`${STORAGE_PREFIX}demo/`)) {
+    if (!store.pathUsed(row.videoPath) && !row.videoPath.startsWith(`${STORAGE_PREFIX}demo/`)) {
       for (const path of [row.videoPath, row.imgPath]) {
         if (path.startsWith(STORAGE_PREFIX)) {
           ctx.files.forget(path);
@@ -180,29 +114,22 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       const form = readFields(fields);
       ctx.requireSelf(req, form.vipId);
       if (form.videoTitle.length === 0) throw new Refusal('视频标题不能为空');
-      const type = db
-        .prepare('SELECT videoTypeId FROM video_types WHERE videoTypeId = ?')
-        .get(Number(form.videoTypeId));
-      if (!type) throw new Refusal('视频类型不能为空');
+      if (!store.typeExists(Number(form.videoTypeId))) throw new Refusal('视频类型不能为空');
       await coverOf(stored.file);
-      const info = db
-        .prepare(
-          `INSERT INTO videos (vipId, videoTypeId, videoTitle, videoDescribe, phone, videoPath, imgPath, lng, lat, flag, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          me,
-          Number(form.videoTypeId),
-          form.videoTitle,
-          form.videoDescribe ?? '',
-          form.phone ?? '',
-          stored.path,
-          coverPathOf(stored.path),
-          (form.jwd ?? defaultPoint).lng,
-          (form.jwd ?? defaultPoint).lat,
-          ctx.clock.now(),
-        );
-      return ok({ path: stored.path, videoId: Number(info.lastInsertRowid) }, '视频已发布');
+      const at = form.jwd ?? defaultPoint;
+      const videoId = store.insert({
+        vipId: me,
+        videoTypeId: Number(form.videoTypeId),
+        videoTitle: form.videoTitle,
+        videoDescribe: form.videoDescribe ?? '',
+        phone: form.phone ?? '',
+        videoPath: stored.path,
+        imgPath: coverPathOf(stored.path),
+        lng: at.lng,
+        lat: at.lat,
+        created_at: ctx.clock.now(),
+      });
+      return ok({ path: stored.path, videoId }, '视频已发布');
     } catch (error) {
       if (stored) {
         ctx.files.forget(stored.path);
