@@ -5,7 +5,7 @@
  */
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
-import { categoryNames, demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
+import { demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
 
 const [file, storageDir] = process.argv.slice(2) as [string, string];
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -35,18 +35,32 @@ db.prepare('DELETE FROM post_changes WHERE seq < (SELECT max(seq) FROM post_chan
 const fillMs = Math.round(performance.now() - started);
 const posts = db.prepare('SELECT count(*) FROM products').pluck().get() as number;
 
-// search words: categories, head counts and pay ranges of the recruitment titles, counted over those titles
+// search words: parts of the recruitment titles ("招聘<category><n>名 月薪<from>-<to>"), counted once a title
 const titles = db.prepare('SELECT productName FROM products WHERE flag = 3').pluck().all() as string[];
-const candidates = [
-  ...categoryNames,
-  ...categoryNames.flatMap((c) => [1, 2, 3, 4, 5, 6].map((n) => `${c}${n}名`)),
-  ...[4, 5, 6, 7, 8, 9, 10, 11, 12].flatMap((s) => [1, 2, 3, 4].map((k) => `月薪${s}000-${s + k}000`)),
-  ...[4, 5, 6, 7, 8, 9, 10, 11, 12].map((s) => `月薪${s}000-`),
-];
-const counts = candidates.map((word) => ({ word, matches: titles.filter((t) => t.includes(word)).length }));
-const nearest = (aim: number) =>
-  counts.reduce((best, c) =>
-    Math.abs(Math.log(c.matches / aim)) < Math.abs(Math.log(best.matches / aim)) ? c : best,
-  );
+const seen = new Map<string, number>();
+for (const title of titles) {
+  const m = /^招聘(.+?)(\d)名 月薪(\d+)-(\d+)$/.exec(title);
+  if (!m) continue;
+  const [, category, n, from, to] = m;
+  for (const word of [
+    category!,
+    `${n}名`,
+    `${category}${n}名`,
+    `月薪${from}-`,
+    `月薪${from}-${to}`,
+    `${n}名 月薪${from}-`,
+    `${n}名 月薪${from}-${to}`,
+    `${category}${n}名 月薪${from}-`,
+  ]) {
+    seen.set(word, (seen.get(word) ?? 0) + 1);
+  }
+}
+const nearest = (aim: number) => {
+  let best = '';
+  for (const [word, n] of seen) {
+    if (!best || Math.abs(Math.log(n / aim)) < Math.abs(Math.log(seen.get(best)! / aim))) best = word;
+  }
+  return { word: best, matches: titles.filter((t) => t.includes(best)).length };
+};
 db.close();
 process.send?.({ posts, fillMs, words: [nearest(1000), nearest(10_000)] });

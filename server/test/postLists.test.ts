@@ -381,6 +381,30 @@ describe('bounded work of a list request', () => {
     expect(board.work.examined).toBe(0);
   });
 
+  it('answers large lists asked at the same time each with its own posts', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const bodies = [3, 4, 1, 2, 5, 3, 4, 1].map((flag, i) => ({
+      flag,
+      sort: i % 2,
+      jwd: '117.0,36.66',
+      pageSize: 3000,
+      pageNum: 1,
+    }));
+    const ask = (body: object) =>
+      fetch(`http://127.0.0.1:${port}/app/product/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.text());
+    const together = await Promise.all([...bodies, ...bodies].map(ask));
+    for (const [i, body] of [...bodies, ...bodies].entries()) {
+      const alone = (await app.inject({ method: 'POST', url: '/app/product/list', payload: body })).body;
+      expect(together[i]).toBe(alone);
+      expect(alone.length).toBeGreaterThan(256 * 1024);
+    }
+  });
+
   it('lists a point outside the service region as no point, and refuses to publish there', async () => {
     const token = sessionFor(db, 1);
     const res = await call(app, token, {
