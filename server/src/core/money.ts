@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { Refusal } from './errors';
+import { repository } from './repository';
 
 export type WalletKind = 'recharge' | 'cashout' | 'pay' | 'refund' | 'earning' | 'redpacket' | 'membership';
 
@@ -18,6 +19,27 @@ export interface WalletEntry {
   at: number;
 }
 
+/** The ledger's statements: the balance, the wallet records and the completion of provider pre-orders. */
+const ledger = repository((db: Db) => ({
+  move: db.prepare(
+    'UPDATE users SET balance_cents = balance_cents + @amount WHERE vipId = @vipId AND balance_cents + @amount >= 0',
+  ),
+  record: db.prepare(
+    `INSERT INTO wallet_log (vipId, kind, amount_cents, title, ref, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  balance: db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').pluck(),
+  confirmed: db.prepare(
+    `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = ${PreOrderState.confirmed}
+       AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
+     ORDER BY id LIMIT 1`,
+  ),
+  complete: db.prepare(
+    `UPDATE pre_orders SET state = ${PreOrderState.completed}, completed_at = ?
+      WHERE id = ? AND state = ${PreOrderState.confirmed}`,
+  ),
+}));
+
 /**
  * Moves money in or out of a user's balance and records it, atomically. A debit that the balance cannot cover
  * is refused with "余额不足" and changes nothing. Call inside the caller's transaction when the movement belongs
@@ -26,11 +48,7 @@ export interface WalletEntry {
 export function moveMoney(db: Db, entry: WalletEntry): void {
   if (!Number.isInteger(entry.amountCents)) throw new Refusal('金额错误');
   db.transaction(() => {
-    const changed = db
-      .prepare(
-        'UPDATE users SET balance_cents = balance_cents + @amount WHERE vipId = @vipId AND balance_cents + @amount >= 0',
-      )
-      .run({ amount: entry.amountCents, vipId: entry.vipId }).changes;
+    const changed = ledger(db).move.run({ amount: entry.amountCents, vipId: entry.vipId }).changes;
     if (changed !== 1) throw new Refusal('余额不足');
     recordWallet(db, entry);
   })();
@@ -39,27 +57,20 @@ export function moveMoney(db: Db, entry: WalletEntry): void {
 /** Records a movement without touching the balance (a pending pre-order, a refused cash-out). */
 export function recordWallet(db: Db, entry: WalletEntry): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO wallet_log (vipId, kind, amount_cents, title, ref, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        entry.vipId,
-        entry.kind,
-        entry.amountCents,
-        entry.title,
-        entry.ref ?? '',
-        entry.state ?? WalletState.done,
-        entry.at,
-      ).lastInsertRowid,
+    ledger(db).record.run(
+      entry.vipId,
+      entry.kind,
+      entry.amountCents,
+      entry.title,
+      entry.ref ?? '',
+      entry.state ?? WalletState.done,
+      entry.at,
+    ).lastInsertRowid,
   );
 }
 
 export function balanceCents(db: Db, vipId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').get(vipId) as
-    { balance_cents: number } | undefined;
-  return row?.balance_cents ?? 0;
+  return (ledger(db).balance.get(vipId) as number | undefined) ?? 0;
 }
 
 /** States of a provider pre-order: opened, confirmed by the provider, credited once, refused. */
@@ -93,26 +104,15 @@ export function completeConfirmedPreOrder(
   match: { ref?: string; payOrderCode?: string },
   at: number,
 ): PreOrderRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = ${PreOrderState.confirmed}
-         AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
-       ORDER BY id LIMIT 1`,
-    )
-    .get(
-      vipId,
-      kind,
-      match.ref ?? null,
-      match.ref ?? null,
-      match.payOrderCode ?? null,
-      match.payOrderCode ?? null,
-    ) as PreOrderRow | undefined;
+  const row = ledger(db).confirmed.get(
+    vipId,
+    kind,
+    match.ref ?? null,
+    match.ref ?? null,
+    match.payOrderCode ?? null,
+    match.payOrderCode ?? null,
+  ) as PreOrderRow | undefined;
   if (!row) return undefined;
-  const changed = db
-    .prepare(
-      `UPDATE pre_orders SET state = ${PreOrderState.completed}, completed_at = ?
-        WHERE id = ? AND state = ${PreOrderState.confirmed}`,
-    )
-    .run(at, row.id).changes;
+  const changed = ledger(db).complete.run(at, row.id).changes;
   return changed === 1 ? row : undefined;
 }

@@ -4,10 +4,10 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney, type PreOrderRow, PreOrderState } from '../../core/money';
 import { newPayOrderCode, providerName, type Provider } from './common';
-import { expireUnpaidOrders } from '../shop/orderRules';
+import { expireUnpaidOrders, NO_ORDER } from '../shop/orderRules';
 import { offerOf, SALE_PAYABLE_MS, type SaleRow } from './membership';
 import { SaleState } from './schema';
-import { OrderState } from '../shop/orderStore';
+import { OrderState, orderStore, type OrderRow } from '../shop/orderStore';
 
 /** Largest recharge one pre-order may ask for, in cents. */
 export const MAX_RECHARGE_CENTS = 50_000 * 100;
@@ -21,14 +21,6 @@ export const providerSubject = (text: string): string => {
   return chars.length <= SUBJECT_MAX ? chars.join('') : `${chars.slice(0, SUBJECT_MAX - 1).join('')}等`;
 };
 
-interface ShopOrder {
-  orderId: number;
-  vipId: number;
-  state: number;
-  total_cents: number;
-  deleted: number;
-}
-
 /**
  * Provider pre-orders: a shop order or a membership purchase paid with Alipay or WeChat Pay, and recharges of the
  * wallet. Each is recorded pending; the provider's confirmation (locally: the development payment page) and then
@@ -38,16 +30,15 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   const { db, clock } = ctx;
   const insertPreOrder = db.prepare(
     `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, subject, outTradeNo, payOrderCode, state, created_at)
-     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @payOrderCode, 0, @at)`,
+     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @payOrderCode, ${PreOrderState.pending},
+             @at)`,
   );
   const saleByTrade = db.prepare('SELECT * FROM salevip WHERE outTradeNo = ? AND vipId = ?');
   const latestUnpaidSale = db.prepare(
     `SELECT * FROM salevip WHERE vipId = ? AND state = ${SaleState.unpaid} AND created_at >= ?
       ORDER BY created_at DESC, salevipId DESC LIMIT 1`,
   );
-  const hasShopOrders = db.prepare(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shop_orders'",
-  );
+  const orders = orderStore(db);
   const preOrderByCode = db.prepare('SELECT * FROM pre_orders WHERE payOrderCode = ?');
 
   function record(
@@ -82,13 +73,11 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
   }
 
   /** The shop order the user pays, still awaiting payment; its amount is the order's own. */
-  function shopOrderOf(me: number, outTradeNo: string): ShopOrder {
-    if (!/^\d{1,15}$/.test(outTradeNo) || !hasShopOrders.get()) throw new Refusal('订单不存在');
+  function shopOrderOf(me: number, outTradeNo: string): OrderRow {
+    if (!/^\d{1,15}$/.test(outTradeNo)) throw new Refusal(NO_ORDER);
     expireUnpaidOrders(db, clock.now(), ctx.config.unpaidOrderMs);
-    const order = db
-      .prepare('SELECT orderId, vipId, state, total_cents, deleted FROM shop_orders WHERE orderId = ?')
-      .get(Number(outTradeNo)) as ShopOrder | undefined;
-    if (!order || order.vipId !== me || order.deleted) throw new Refusal('订单不存在');
+    const order = orders.own(me, Number(outTradeNo));
+    if (!order) throw new Refusal(NO_ORDER);
     if (order.state !== OrderState.toPay) throw new Refusal('订单已支付或已关闭');
     if (!(order.total_cents > 0)) throw new Refusal('订单金额错误');
     return order;

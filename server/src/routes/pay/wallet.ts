@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
+import { repository } from '../../core/repository';
 import { balanceCents, recordWallet, WalletState } from '../../core/money';
 import type { Db } from '../../db/database';
 import { chinaDayStart, chinaTime } from '../../core/time';
@@ -116,37 +117,38 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
   });
 }
 
+/** The cash-outs' statements, prepared once. */
+const cashOuts = repository((db: Db) => ({
+  pending: db.prepare(
+    `SELECT vipId, amount_cents, wallet_log_id FROM cash_outs WHERE id = ? AND state = ${CashOutState.pending}`,
+  ),
+  settle: db.prepare(
+    `UPDATE cash_outs SET state = ?, settled_at = ? WHERE id = ? AND state = ${CashOutState.pending}`,
+  ),
+  release: db.prepare(
+    `UPDATE users SET held_cents = held_cents - @amount, balance_cents = balance_cents + @back
+      WHERE vipId = @vipId AND held_cents >= @amount`,
+  ),
+  markLog: db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?'),
+}));
+
 /**
  * Settles a pending cash-out: paid out (the held amount leaves) or refused (it goes back to the balance).
  * Answers false when there is no such pending cash-out.
  */
 export function settleCashOut(db: Db, id: number, outcome: 'paid' | 'refused', at: number): boolean {
+  const q = cashOuts(db);
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT vipId, amount_cents, wallet_log_id FROM cash_outs WHERE id = ? AND state = ${CashOutState.pending}`,
-      )
-      .get(id) as { vipId: number; amount_cents: number; wallet_log_id: number | null } | undefined;
+    const row = q.pending.get(id) as
+      { vipId: number; amount_cents: number; wallet_log_id: number | null } | undefined;
     if (!row) return false;
     const state = outcome === 'paid' ? CashOutState.paidOut : CashOutState.refused;
-    if (
-      db
-        .prepare(
-          `UPDATE cash_outs SET state = ?, settled_at = ? WHERE id = ? AND state = ${CashOutState.pending}`,
-        )
-        .run(state, at, id).changes !== 1
-    )
-      return false;
+    if (q.settle.run(state, at, id).changes !== 1) return false;
     const back = outcome === 'refused' ? row.amount_cents : 0;
-    const released = db
-      .prepare(
-        `UPDATE users SET held_cents = held_cents - @amount, balance_cents = balance_cents + @back
-          WHERE vipId = @vipId AND held_cents >= @amount`,
-      )
-      .run({ amount: row.amount_cents, back, vipId: row.vipId }).changes;
+    const released = q.release.run({ amount: row.amount_cents, back, vipId: row.vipId }).changes;
     if (released !== 1) throw new Refusal('冻结金额不足');
     if (row.wallet_log_id !== null)
-      db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?').run(
+      q.markLog.run(
         state === CashOutState.paidOut ? WalletState.done : WalletState.refused,
         row.wallet_log_id,
       );
