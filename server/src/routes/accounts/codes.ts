@@ -3,20 +3,13 @@ import type { Clock } from '../../core/clock';
 import { Refusal } from '../../core/errors';
 import type { SmsSender } from '../../core/sms';
 import type { Db } from '../../db/database';
+import { accountsStore } from './store';
 
 export type CodePurpose = 'register' | 'reset';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const MAX_TRIES = 5;
-
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  tries: number;
-  used_at: number | null;
-}
 
 /**
  * SMS codes: six digits, valid five minutes, one per number per minute, five wrong tries at most. A code is
@@ -25,12 +18,15 @@ interface CodeRow {
  */
 export class SmsCodes {
   private readonly key = randomBytes(32);
+  private readonly store: ReturnType<typeof accountsStore>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
     private readonly sms: SmsSender,
-  ) {}
+  ) {
+    this.store = accountsStore(db);
+  }
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {
     return createHmac('sha256', this.key).update(`${purpose}:${phone}:${code}`).digest('base64url');
@@ -39,19 +35,10 @@ export class SmsCodes {
   /** Sends a new code, replacing any earlier one of that number and purpose. */
   issue(phone: string, purpose: CodePurpose): void {
     const now = this.clock.now();
-    const last = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get(phone) as { created_at: number } | undefined;
-    if (last && now - last.created_at < RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试');
+    const last = this.store.lastCodeAt(phone);
+    if (last !== undefined && now - last < RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
-      this.db
-        .prepare(
-          'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
-    })();
+    this.store.replaceCode(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
     this.sms.send(phone, code);
   }
 
@@ -61,11 +48,7 @@ export class SmsCodes {
    * consumed with `consume` in the transaction that acts on it.
    */
   check(phone: string, purpose: CodePurpose, typed: string): number {
-    const row = this.db
-      .prepare(
-        'SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(phone, purpose) as CodeRow | undefined;
+    const row = this.store.lastCode(phone, purpose);
     if (!row || row.used_at !== null) throw new Refusal('请先获取验证码');
     if (row.expires_at <= this.clock.now()) throw new Refusal('验证码已过期，请重新获取');
     if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
@@ -74,7 +57,7 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash);
     const actual = Buffer.from(this.hash(phone, purpose, code));
     if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+      this.store.wrongTry(row.id);
       throw new Refusal(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
     return row.id;
@@ -82,10 +65,6 @@ export class SmsCodes {
 
   /** Marks a checked code used; false when it was used meanwhile. */
   consume(id: number): boolean {
-    return (
-      this.db
-        .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(this.clock.now(), id).changes === 1
-    );
+    return this.store.useCode(id, this.clock.now());
   }
 }

@@ -4,12 +4,7 @@ import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { moveMoney } from '../../core/money';
 import { ownUser } from './guard';
-
-interface PacketRow {
-  id: number;
-  amount_cents: number;
-  title: string;
-}
+import { accountsStore } from './store';
 
 /**
  * Red packets: the home screen asks for the amount of the user's next unclaimed packet and claims it into
@@ -17,29 +12,21 @@ interface PacketRow {
  */
 export function registerPackets(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
-  const nextPacket = (vipId: number) =>
-    db
-      .prepare(
-        'SELECT id, amount_cents, title FROM red_packets WHERE vipId = ? AND claimed_at IS NULL ORDER BY id LIMIT 1',
-      )
-      .get(vipId) as PacketRow | undefined;
+  const store = accountsStore(db);
 
   endpoint(app, 'getVipPacketNum', (input, req) => {
     const user = ownUser(ctx, req, input.vipId);
-    const packet = nextPacket(user.vipId);
+    const packet = store.nextPacket(user.vipId);
     return ok({ vipPacket: packet ? yuan(packet.amount_cents) : 0 });
   });
 
   endpoint(app, 'getVipPacket', (input, req) => {
     const user = ownUser(ctx, req, input.vipId);
     const claimed = db.transaction(() => {
-      const packet = nextPacket(user.vipId);
+      const packet = store.nextPacket(user.vipId);
       if (!packet) return undefined;
       const now = clock.now();
-      const taken = db
-        .prepare('UPDATE red_packets SET claimed_at = ? WHERE id = ? AND claimed_at IS NULL')
-        .run(now, packet.id).changes;
-      if (taken !== 1) return undefined;
+      if (!store.claimPacket(packet.id, now)) return undefined;
       moveMoney(db, {
         vipId: user.vipId,
         kind: 'redpacket',

@@ -6,6 +6,7 @@ import { closeSession, openSession } from '../../core/session';
 import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
 import { originOf } from '../../core/web';
 import { addressOf, MOBILE_PHONE, ownUser } from './guard';
+import { accountsStore } from './store';
 import { RateLimiter, TOO_OFTEN } from '../../core/rateLimit';
 
 const LOGIN_WINDOW_MS = 10 * 60_000;
@@ -95,8 +96,7 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
       changes.license = body.license === '' ? '' : ctx.files.requireOwn(user.vipId, body.license);
     if (body.modes != null) changes.modes = body.modes;
     if (body.vipTypeId != null) {
-      const type = db.prepare('SELECT typeName FROM vip_types WHERE typeId = ?').get(body.vipTypeId) as
-        { typeName: string } | undefined;
+      const type = accountsStore(db).type(body.vipTypeId);
       if (!type) throw new Refusal('请选择用户类型');
       changes.vipTypeId = body.vipTypeId;
       changes.vipTypeName = type.typeName;
@@ -110,7 +110,7 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     db.transaction(() => {
       // The membership ends only when the server's clock says it has run out.
       if (body.flag === 0 && user.flag !== 0 && Math.floor(clock.now() / 1000) > user.saletime) {
-        db.prepare('UPDATE users SET flag = 0 WHERE vipId = ?').run(user.vipId);
+        accountsStore(db).endMembership(user.vipId);
       }
       const columns = Object.keys(changes).filter((c) => PROFILE_COLUMNS.has(c));
       if (columns.length > 0) {

@@ -9,18 +9,14 @@ import { findUserByPhone, hashPassword, newInvitationCode } from '../../core/use
 import { SmsCodes, type CodePurpose } from './codes';
 import { addressOf, MOBILE_PHONE, REGISTER_PHONE } from './guard';
 import { checkNickname } from './profile';
+import { accountsStore, type TradeType } from './store';
 
 const HOUR = 3_600_000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
 
-export interface TradeType {
-  typeId: number;
-  typeName: string;
-}
-
 export function tradeTypes(ctx: AreaContext): TradeType[] {
-  return ctx.db.prepare('SELECT typeId, typeName FROM vip_types ORDER BY sort, typeId').all() as TradeType[];
+  return accountsStore(ctx.db).types();
 }
 
 function checkPassword(password: string): string {
@@ -32,6 +28,7 @@ function checkPassword(password: string): string {
 
 export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
+  const store = accountsStore(db);
   const codes = new SmsCodes(db, clock, ctx.sms);
   const perNumber = new RateLimiter(clock, 5, HOUR);
   const perAddress = new RateLimiter(clock, 20, HOUR);
@@ -63,11 +60,7 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'register', async (input) => {
     const body = input;
-    const type =
-      body.vipTypeId === undefined
-        ? undefined
-        : (db.prepare('SELECT typeId, typeName FROM vip_types WHERE typeId = ?').get(body.vipTypeId) as
-            TradeType | undefined);
+    const type = body.vipTypeId === undefined ? undefined : store.type(body.vipTypeId);
     if (!type) throw new Refusal('请选择用户类型');
     const nickname = checkNickname(body.nickname);
     const phone = body.vipIphone.trim();
@@ -78,10 +71,9 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
     const invitation = (body.yqm ?? '').trim();
     let parentId: number | null = null;
     if (invitation !== '') {
-      const parent = db.prepare('SELECT vipId FROM users WHERE yqm = ?').get(invitation) as
-        { vipId: number } | undefined;
-      if (!parent) throw new Refusal('邀请码不存在');
-      parentId = parent.vipId;
+      const parent = store.inviter(invitation);
+      if (parent === undefined) throw new Refusal('邀请码不存在');
+      parentId = parent;
     }
     const codeId = codes.check(phone, 'register', body.verificationCode ?? '');
     const passwordHash = await hashPassword(password);
@@ -89,19 +81,16 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
     db.transaction(() => {
       if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
       if (!codes.consume(codeId)) throw new Refusal('请先获取验证码');
-      db.prepare(
-        `INSERT INTO users (vipIphone, password_hash, nickname, vipTypeId, vipTypeName, yqm, parent_vipId, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        phone,
-        passwordHash,
+      store.insertUser({
+        vipIphone: phone,
+        password_hash: passwordHash,
         nickname,
-        type.typeId,
-        type.typeName,
-        newInvitationCode(db),
-        parentId,
-        clock.now(),
-      );
+        vipTypeId: type.typeId,
+        vipTypeName: type.typeName,
+        yqm: newInvitationCode(db),
+        parent_vipId: parentId,
+        created_at: clock.now(),
+      });
     })();
     return ok({}, '注册成功');
   });
@@ -119,7 +108,7 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
 
     db.transaction(() => {
       if (!codes.consume(codeId)) throw new Refusal('请先获取验证码');
-      db.prepare('UPDATE users SET password_hash = ? WHERE vipId = ?').run(passwordHash, user.vipId);
+      store.setPassword(user.vipId, passwordHash);
       // whoever held the old password is signed out everywhere
       closeSessionsOf(db, user.vipId);
     })();
