@@ -10,6 +10,8 @@ const proxied = ['/app', '/system', '/index', '/register', '/ws', '/storage', '/
 export default defineConfig({
   plugins: [vue(), precompress()],
   base: './',
+  // every component is written with setup functions: Vue's options API is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

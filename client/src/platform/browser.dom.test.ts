@@ -4,7 +4,8 @@ import type { ToastOptions } from './types';
 
 const toasts: ToastOptions[] = [];
 const clipboardWrites: string[] = [];
-const geo = vi.hoisted(() => ({ answer: undefined as unknown, lock: vi.fn() }));
+/** what the native plugins were asked (only inside the native shell) */
+const native = vi.hoisted(() => ({ answer: undefined as unknown, lock: vi.fn(), writes: [] as string[] }));
 
 vi.mock('./ui', () => ({
   createLazyUi: () => ({
@@ -17,28 +18,52 @@ vi.mock('./ui', () => ({
   }),
 }));
 vi.mock('@capacitor/clipboard', () => ({
-  Clipboard: { write: async ({ string }: { string: string }) => void clipboardWrites.push(string) },
+  Clipboard: { write: async ({ string }: { string: string }) => void native.writes.push(string) },
 }));
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: async () => {
-      if (geo.answer instanceof Error) throw geo.answer;
-      return geo.answer;
+      if (native.answer instanceof Error) throw native.answer;
+      return native.answer;
     },
   },
 }));
 vi.mock('@capacitor/screen-orientation', () => ({
-  ScreenOrientation: { lock: (o: unknown) => (geo.lock(o), Promise.reject(new Error('not in full screen'))) },
+  ScreenOrientation: {
+    lock: (o: unknown) => (native.lock(o), Promise.reject(new Error('not in full screen'))),
+  },
 }));
 
 const { createBrowserPlatform } = await import('./browser');
 
+/** The browser's own position service answering with `answer` (a position, or an error record). */
+function browserPosition(answer: unknown) {
+  const getCurrentPosition = vi.fn(
+    (ok: (p: unknown) => void, failed: (e: unknown) => void, _options?: PositionOptions) =>
+      void (answer instanceof Error || (answer as { code?: number }).code ? failed(answer) : ok(answer)),
+  );
+  vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
+  return getCurrentPosition;
+}
+
+/** Runs inside the native shell: the Android bridge marks the window. */
+function inNativeShell() {
+  (window as unknown as { androidBridge?: object }).androidBridge = {};
+}
+
 beforeEach(() => {
   toasts.length = 0;
   clipboardWrites.length = 0;
+  native.writes.length = 0;
+  native.lock.mockClear();
+  vi.stubGlobal('navigator', {
+    ...navigator,
+    clipboard: { writeText: async (text: string) => void clipboardWrites.push(text) },
+  });
 });
 
 afterEach(() => {
+  delete (window as unknown as { androidBridge?: object }).androidBridge;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -74,28 +99,80 @@ describe('share on the web', () => {
 });
 
 describe('position', () => {
-  it('converts the WGS-84 position of the phone to GCJ-02', async () => {
-    geo.answer = { coords: { longitude: 117.038, latitude: 36.6853 } };
+  const wgs = { longitude: 117.038, latitude: 36.6853 };
+  const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02) as [
+    number,
+    number,
+  ];
+
+  it('converts the WGS-84 position of the browser to GCJ-02', async () => {
+    const asked = browserPosition({ coords: wgs });
     const p = await createBrowserPlatform().location.getPosition();
-    const [lng, lat] = gcoord.transform([117.038, 36.6853], gcoord.WGS84, gcoord.GCJ02) as [number, number];
     expect(p).toEqual({ longitude: lng, latitude: lat });
     // the two systems differ by hundreds of metres around here
-    expect(Math.abs(p.longitude - 117.038)).toBeGreaterThan(0.003);
+    expect(Math.abs(p.longitude - wgs.longitude)).toBeGreaterThan(0.003);
+    expect(asked.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true });
   });
 
-  it('rejects with a refused failure when the phone refuses', async () => {
-    geo.answer = new Error('User denied Geolocation');
-    await expect(createBrowserPlatform().location.getPosition()).rejects.toEqual({
-      kind: 'refused',
-      message: 'User denied Geolocation',
+  it('asks the phone once for everyone who asks while the answer is on its way, and again afterwards', async () => {
+    const asked = browserPosition({ coords: wgs });
+    const location = createBrowserPlatform().location;
+    const [first, second] = await Promise.all([location.getPosition(), location.getPosition()]);
+    expect(first).toEqual(second);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await location.getPosition();
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks the native plugin inside the native shell', async () => {
+    inNativeShell();
+    const asked = browserPosition({ coords: { longitude: 0, latitude: 0 } });
+    native.answer = { coords: wgs };
+    await expect(createBrowserPlatform().location.getPosition()).resolves.toEqual({
+      longitude: lng,
+      latitude: lat,
+    });
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['denied (a position error record)', { code: 1, message: 'User denied Geolocation' }, 'refused'],
+    ['timed out', { code: 3, message: 'Timeout expired' }, 'timeout'],
+    ['unavailable', { code: 2, message: '' }, 'unavailable'],
+  ])('rejects with one failure when the browser answers %s', async (_what, error, kind) => {
+    browserPosition(error);
+    await expect(createBrowserPlatform().location.getPosition()).rejects.toMatchObject({ kind });
+  });
+
+  it('rejects as unavailable when the browser has no position service', async () => {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: undefined });
+    await expect(createBrowserPlatform().location.getPosition()).rejects.toMatchObject({
+      kind: 'unavailable',
     });
   });
 });
 
 describe('system and dialer', () => {
-  it('ignores a refused orientation lock', async () => {
+  it('ignores a refused orientation lock, in the browser and in the native shell', async () => {
+    const lock = vi.fn(() => Promise.reject(new Error('not in full screen')));
+    vi.stubGlobal('screen', { orientation: { lock } });
     await expect(createBrowserPlatform().system.lockPortrait()).resolves.toBeUndefined();
-    expect(geo.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
+    inNativeShell();
+    await expect(createBrowserPlatform().system.lockPortrait()).resolves.toBeUndefined();
+    expect(native.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
+  });
+
+  it('copies through the native plugin inside the native shell', async () => {
+    inNativeShell();
+    await createBrowserPlatform().system.setClipboard('QV7');
+    expect(native.writes).toEqual(['QV7']);
+    expect(clipboardWrites).toEqual([]);
+  });
+
+  it('reports the native kind from the bridge that marks the window', () => {
+    inNativeShell();
+    expect(createBrowserPlatform().system.info().platform).toBe('android');
   });
 
   it('reports the web platform and the window size', () => {

@@ -1,18 +1,19 @@
 /**
  * The browser and Capacitor implementation of the phone. Heavy or rarely used parts (Vant's toasts and dialogs,
- * the panels, the Capacitor plugins, the coordinate conversion) load on first use, so the first screen stays small.
+ * the panels, the pictures' chooser) load on first use, so the first screen stays small. The Capacitor
+ * plugins load only inside the native shell, on first use; a plain browser goes to its own web APIs directly.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformKind } from './nativeKind';
 import type { ChosenPlace, Location, Platform, Position, Share, System, SystemInfo, Timers } from './types';
 import { createMemoryTextStore, createTextStorage, type TextStore } from './storage';
 import { createFetchHttp } from './http';
 import { createLazyUi } from './ui';
 import { createFileMedia } from './media';
+import { currentPosition } from './position';
 
 type Ui = ReturnType<typeof createLazyUi>;
 
 const panels = () => import('./panels');
-const position = () => import('./position');
 
 function localTextStore(): TextStore {
   try {
@@ -43,8 +44,7 @@ function safeAreaInsets(): { top: number; bottom: number } {
 }
 
 function kind(): SystemInfo['platform'] {
-  const p = Capacitor.getPlatform();
-  return p === 'android' || p === 'ios' ? p : 'web';
+  return platformKind();
 }
 
 export function createTimers(): Timers {
@@ -59,8 +59,12 @@ export function createTimers(): Timers {
 
 async function copyText(text: string): Promise<void> {
   try {
-    const { Clipboard } = await import('@capacitor/clipboard');
-    await Clipboard.write({ string: text });
+    if (isNativePlatform()) {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+    } else {
+      await navigator.clipboard.writeText(text);
+    }
     return;
   } catch {
     // older browsers: the selection-copy fallback below
@@ -79,7 +83,7 @@ async function copyText(text: string): Promise<void> {
 function createShare(ui: Ui): Share {
   return {
     async shareWebPage(content) {
-      if (Capacitor.isNativePlatform()) {
+      if (isNativePlatform()) {
         try {
           const { Share: NativeShare } = await import('@capacitor/share');
           await NativeShare.share({ title: content.title, text: content.summary, url: content.href });
@@ -122,22 +126,35 @@ function createSystem(): System {
     },
     async lockPortrait() {
       try {
-        const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-        await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+        if (isNativePlatform()) {
+          const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+          await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+        } else {
+          // not in every browser's types: lock is a newer part of the orientation API
+          const orientation = screen.orientation as ScreenOrientation & {
+            lock?: (o: string) => Promise<void>;
+          };
+          await orientation.lock?.('portrait-primary');
+        }
       } catch {
         // browsers refuse the lock outside full screen
       }
     },
     setClipboard: (text) => copyText(text),
     exitApp() {
-      if (!Capacitor.isNativePlatform()) return;
+      if (!isNativePlatform()) return;
       void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => {});
     },
   };
 }
 
 function createLocation(): Location {
-  const getPosition = (): Promise<Position> => position().then((m) => m.currentPosition());
+  // one question to the phone at a time: who asks while it is on its way gets the same answer
+  let asking: Promise<Position> | undefined;
+  const getPosition = (): Promise<Position> => {
+    asking ??= currentPosition().finally(() => (asking = undefined));
+    return asking;
+  };
   return {
     getPosition,
     choosePlace: (near) => panels().then((m) => m.choosePlacePanel(near, getPosition)),

@@ -6,7 +6,7 @@
  * pixels (client/src/platform/pictures.ts); a file that is not a picture is dropped with a toast, and when
  * nothing is left the chooser rejects as if closed, so no upload starts.
  */
-import { browserDecoder, preparePicture, type PictureDecoder } from './pictures';
+import type { PictureDecoder } from './pictures';
 import { failure, type Media, type PickedFile, type PickedVideo } from './types';
 
 export const NOT_PICTURE_TEXT = '请选择图片文件';
@@ -78,6 +78,8 @@ function videoMeta(path: string): Promise<{ duration?: number; width?: number; h
 
 /** The chosen files ready for upload, in their order; a toast for the first kind of file that was dropped. */
 async function preparePictures(files: File[], options: FileMediaOptions): Promise<PickedFile[]> {
+  // the preparation loads with the first chosen picture: a screen that never asks for one does not carry it
+  const { browserDecoder, preparePicture } = await import('./pictures');
   const decode = options.decode ?? browserDecoder;
   const prepared = await Promise.all(files.map((file) => preparePicture(file, decode)));
   const kept: PickedFile[] = [];

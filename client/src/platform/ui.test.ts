@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createLazyUi } from './ui';
 import type * as VantUiModule from './vantUi';
+import type * as VantDialogModule from './vantDialog';
 
 type VantUi = typeof VantUiModule;
+type VantDialog = typeof VantDialogModule;
 
 describe('lazy toasts and dialogs', () => {
   it('keeps the order of calls made before the module arrived', async () => {
     const seen: string[] = [];
     let arrive: (ui: VantUi) => void = () => {};
-    const ui = createLazyUi(() => new Promise<VantUi>((resolve) => (arrive = resolve)));
+    let arriveDialogs: (ui: VantDialog) => void = () => {};
+    const ui = createLazyUi(
+      () => new Promise<VantUi>((resolve) => (arrive = resolve)),
+      () => new Promise<VantDialog>((resolve) => (arriveDialogs = resolve)),
+    );
     ui.showLoading('加载中');
     ui.hideLoading();
     ui.toast({ title: '保存成功', icon: 'success' });
@@ -19,17 +25,20 @@ describe('lazy toasts and dialogs', () => {
       hideLoading: () => seen.push('hide loading'),
       toast: (o: { title: string; icon?: string }) => seen.push(`toast ${o.title} ${o.icon}`),
       hideToast: () => seen.push('hide toast'),
+    } as unknown as VantUi);
+    arriveDialogs({
       dialog: async (o: { content?: string }) => {
         seen.push(`dialog ${o.content}`);
         return { confirm: true, cancel: false };
       },
-    } as unknown as VantUi);
+    } as unknown as VantDialog);
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
     expect(seen).toEqual(['loading 加载中', 'hide loading', 'toast 保存成功 success', 'dialog 确定删除？']);
   });
 
   it('answers a dialog as cancelled when the module cannot be loaded', async () => {
-    const ui = createLazyUi(() => Promise.reject(new Error('offline')));
+    const offline = () => Promise.reject(new Error('offline'));
+    const ui = createLazyUi(offline, offline);
     ui.toast({ title: 'x' });
     await expect(ui.dialog({ title: '提示' })).resolves.toEqual({ confirm: false, cancel: true });
   });

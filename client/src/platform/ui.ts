@@ -1,30 +1,39 @@
 /**
- * The `ui` capability of the browser platform. Each call is queued on the lazily loaded Vant module, so calls
- * keep their order even while the module is still on its way.
+ * The `ui` capability of the browser platform. Toasts and the loading indicator are queued on their lazily loaded
+ * Vant module, so those calls keep their order even while the module is still on its way; dialogs load their own
+ * module on first use.
  */
 import type { Ui } from './types';
 import type * as VantUiModule from './vantUi';
+import type * as VantDialogModule from './vantDialog';
 
 type VantUi = typeof VantUiModule;
+type VantDialog = typeof VantDialogModule;
 
 export function createLazyUi(
-  load: () => Promise<VantUi> = () => import('./vantUi'),
+  loadToasts: () => Promise<VantUi> = () => import('./vantUi'),
+  loadDialogs: () => Promise<VantDialog> = () => import('./vantDialog'),
 ): Ui & { preload(): void } {
-  let loaded: Promise<VantUi> | undefined;
-  const get = () => (loaded ??= load());
+  let toasts: Promise<VantUi> | undefined;
+  let dialogs: Promise<VantDialog> | undefined;
+  const getToasts = () => (toasts ??= loadToasts());
+  const getDialogs = () => (dialogs ??= loadDialogs());
   const later = (fn: (ui: VantUi) => void) => {
-    get().then(fn, () => {
+    getToasts().then(fn, () => {
       // the module could not be loaded (offline after an update): nothing can be drawn
     });
   };
   return {
-    preload: () => void get().catch(() => {}),
+    preload() {
+      getToasts().catch(() => {});
+      getDialogs().catch(() => {});
+    },
     toast: (options) => later((ui) => ui.toast(options)),
     hideToast: () => later((ui) => ui.hideToast()),
     showLoading: (title) => later((ui) => ui.showLoading(title)),
     hideLoading: () => later((ui) => ui.hideLoading()),
     dialog: (options) =>
-      get().then(
+      getDialogs().then(
         (ui) => ui.dialog(options),
         () => ({ confirm: false, cancel: true }),
       ),

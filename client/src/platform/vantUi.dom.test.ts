@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { dialog, errorIcon, hideLoading, showLoading, successIcon, toast } from './vantUi';
+import { errorIcon, hideLoading, showLoading, successIcon, toast } from './vantUi';
+import { dialog } from './vantDialog';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick();

@@ -1,11 +1,11 @@
 /**
- * Toasts, dialogs and the loading indicator drawn with Vant. Loaded on first use (see ui.ts), so the first screen
- * does not carry them. Icons are our own small pictures, never Vant's icon font.
+ * Toasts and the loading indicator drawn with Vant. Loaded on first use (see ui.ts), so the first screen does not
+ * carry them; dialogs are a module of their own (vantDialog.ts). Icons are our own small pictures, never Vant's
+ * icon font.
  */
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from '@/ui/Toast';
-import { showDialog } from '@/ui/Dialog';
 import './toast.css';
-import type { DialogOptions, DialogResult, ToastOptions } from './types';
+import type { ToastOptions } from './types';
 
 const svg = (body: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
@@ -57,25 +57,4 @@ export function hideLoading(): void {
   if (!loadingOpen) return;
   loadingOpen = false;
   closeToast();
-}
-
-export async function dialog(options: DialogOptions): Promise<DialogResult> {
-  // the dialog takes the keyboard focus (Enter confirms, Escape cancels); afterwards the focus goes back where it
-  // was, once the key that closed the dialog is done (else the same Enter would press the opener again)
-  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  try {
-    await showDialog({
-      title: options.title,
-      message: options.content ?? '',
-      showCancelButton: options.withCancel !== false,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#2f6fed',
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  } finally {
-    if (focused) setTimeout(() => focused.focus({ preventScroll: true }), 0);
-  }
 }

@@ -2,14 +2,14 @@
  * The phone's own look and keys: status bar in the title-bar orange with light text, and the Android back
  * button as the system back. On the web the status-bar colour comes from the page's theme-color.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/platform/nativeKind';
 import { appLook } from '@/pages';
 import type { ShellNavigator } from './navigator';
 
 const ignore = () => {};
 
 export async function setupNative(nav: ShellNavigator): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const [{ StatusBar, Style }, { App }] = await Promise.all([
     import('@capacitor/status-bar'),
     import('@capacitor/app'),
