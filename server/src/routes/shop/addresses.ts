@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
+import { repository } from '../../core/repository';
 import type { Db } from '../../db/database';
 
 export interface AddressRow {
@@ -23,16 +24,53 @@ export interface AddressRow {
 /** Most addresses one user keeps. */
 const MAX_ADDRESSES = 50;
 
-/** The user's default address, if one carries the mark. */
-export function defaultAddress(db: Db, vipId: number): AddressRow | undefined {
-  return db.prepare("SELECT * FROM addresses WHERE vipId = ? AND flag = '0'").get(vipId) as
-    AddressRow | undefined;
-}
+/** The delivery addresses table; a user's default address carries flag '0'. */
+const addressStore = repository((db: Db) => {
+  const byDefault = db.prepare("SELECT * FROM addresses WHERE vipId = ? AND flag = '0'");
+  const own = db.prepare('SELECT * FROM addresses WHERE addressId = ? AND vipId = ?');
+  const list = db.prepare(
+    'SELECT * FROM addresses WHERE vipId = ? AND (? IS NULL OR addressId = ?) ORDER BY addressId',
+  );
+  const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE vipId = ?').pluck();
+  const insert = db.prepare(
+    `INSERT INTO addresses (vipId, flag, contacts, tel, gender, provinceId, province, cityId, city, areaId, area,
+                            address, created_at)
+     VALUES (@vipId, '1', @contacts, @tel, @gender, @provinceId, @province, @cityId, @city, @areaId, @area,
+             @address, @at)`,
+  );
+  const update = db.prepare(
+    `UPDATE addresses SET flag = @flag, contacts = @contacts, tel = @tel, gender = @gender, provinceId = @provinceId,
+            province = @province, cityId = @cityId, city = @city, areaId = @areaId, area = @area, address = @address
+      WHERE addressId = @addressId AND vipId = @vipId`,
+  );
+  const clearDefault = db.prepare(
+    "UPDATE addresses SET flag = '1' WHERE vipId = ? AND flag = '0' AND addressId <> ?",
+  );
+  const makeDefault = db.prepare("UPDATE addresses SET flag = '0' WHERE addressId = ?");
+  const remove = db.prepare('DELETE FROM addresses WHERE addressId = ? AND vipId = ?');
+  return {
+    byDefault: (vipId: number) => byDefault.get(vipId) as AddressRow | undefined,
+    own: (vipId: number, addressId: number) => own.get(addressId, vipId) as AddressRow | undefined,
+    list: (vipId: number, addressId?: number) =>
+      list.all(vipId, addressId ?? null, addressId ?? null) as AddressRow[],
+    count: (vipId: number) => count.get(vipId) as number,
+    insert: (fields: Record<string, unknown>) => Number(insert.run(fields).lastInsertRowid),
+    update: (fields: Record<string, unknown>) => void update.run(fields),
+    /** Makes the address the user's only default. */
+    makeDefault(vipId: number, addressId: number) {
+      clearDefault.run(vipId, addressId);
+      makeDefault.run(addressId);
+    },
+    clearOtherDefaults: (vipId: number, addressId: number) => void clearDefault.run(vipId, addressId),
+    remove: (vipId: number, addressId: number) => remove.run(addressId, vipId).changes,
+  };
+});
 
-export function findOwnAddress(db: Db, vipId: number, addressId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE addressId = ? AND vipId = ?').get(addressId, vipId) as
-    AddressRow | undefined;
-}
+/** The user's default address, if one carries the mark. */
+export const defaultAddress = (db: Db, vipId: number) => addressStore(db).byDefault(vipId);
+
+export const findOwnAddress = (db: Db, vipId: number, addressId: number) =>
+  addressStore(db).own(vipId, addressId);
 
 /** The address as one line: province, city, area and street run together. */
 export const addressLine = (a: Pick<AddressRow, 'province' | 'city' | 'area' | 'address'>) =>
@@ -56,38 +94,19 @@ const toRecord = (a: AddressRow) => ({
 
 export function registerAddresses(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
-  const clearDefault = db.prepare(
-    "UPDATE addresses SET flag = '1' WHERE vipId = ? AND flag = '0' AND addressId <> ?",
-  );
+  const store = addressStore(db);
 
   endpoint(app, 'list', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const { addressId } = input;
-    const rows = db
-      .prepare('SELECT * FROM addresses WHERE vipId = ? AND (? IS NULL OR addressId = ?) ORDER BY addressId')
-      .all(me, addressId ?? null, addressId ?? null) as AddressRow[];
-    return ok({ addressList: rows.map(toRecord) });
+    return ok({ addressList: store.list(me, input.addressId ?? undefined).map(toRecord) });
   });
 
   endpoint(app, 'addAddress', (a, req) => {
     const me = ctx.requireSelf(req, a.vipId);
     const addressId = db.transaction(() => {
-      const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE vipId = ?').pluck().get(me) as number;
-      if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (vipId, flag, contacts, tel, gender, provinceId, province, cityId, city, areaId, area,
-                                    address, created_at)
-             VALUES (@vipId, '1', @contacts, @tel, @gender, @provinceId, @province, @cityId, @city, @areaId, @area,
-                     @address, @at)`,
-          )
-          .run({ ...a, vipId: me, at: ctx.clock.now() }).lastInsertRowid,
-      );
-      if (a.flag === '0') {
-        clearDefault.run(me, id);
-        db.prepare("UPDATE addresses SET flag = '0' WHERE addressId = ?").run(id);
-      }
+      if (store.count(me) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`);
+      const id = store.insert({ ...a, vipId: me, at: ctx.clock.now() });
+      if (a.flag === '0') store.makeDefault(me, id);
       return id;
     })();
     return ok({ addressId }, '添加成功');
@@ -96,22 +115,16 @@ export function registerAddresses(app: FastifyInstance, ctx: AreaContext): void 
   endpoint(app, 'update', (a, req) => {
     const me = ctx.requireSelf(req, a.vipId);
     db.transaction(() => {
-      if (!findOwnAddress(db, me, a.addressId)) throw new Refusal('地址不存在');
-      if (a.flag === '0') clearDefault.run(me, a.addressId);
-      db.prepare(
-        `UPDATE addresses SET flag = @flag, contacts = @contacts, tel = @tel, gender = @gender, provinceId = @provinceId,
-                province = @province, cityId = @cityId, city = @city, areaId = @areaId, area = @area, address = @address
-          WHERE addressId = @addressId AND vipId = @vipId`,
-      ).run({ ...a, vipId: me });
+      if (!store.own(me, a.addressId)) throw new Refusal('地址不存在');
+      if (a.flag === '0') store.clearOtherDefaults(me, a.addressId);
+      store.update({ ...a, vipId: me });
     })();
     return ok({}, '修改成功');
   });
 
   endpoint(app, 'deletes', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const { addressIds } = input;
-    const remove = db.prepare('DELETE FROM addresses WHERE addressId = ? AND vipId = ?');
-    const removed = db.transaction(() => addressIds.reduce((n, id) => n + remove.run(id, me).changes, 0))();
+    const removed = db.transaction(() => input.addressIds.reduce((n, id) => n + store.remove(me, id), 0))();
     if (removed === 0) throw new Refusal('地址不存在');
     return ok({}, '删除成功');
   });
