@@ -334,6 +334,17 @@ describe('red packet', () => {
     expect(t.screen.state.redboxShow).toBe(false);
     expect(t.backend.last('getVipPacket').body).toEqual({ vipId: 7 });
   });
+
+  it('taps while a claim is on its way send no second claim', async () => {
+    const t = setup({ login: fakeUser() });
+    t.backend.answer('getVipPacketNum', { body: { code: 0, vipPacket: 5 } });
+    await load(t);
+    t.backend.hang('getVipPacket');
+    t.screen.lingReadCLick();
+    t.screen.lingReadCLick();
+    await t.backend.settle();
+    expect(t.backend.requestsTo('getVipPacket')).toHaveLength(1);
+  });
 });
 
 describe('invitation panel', () => {

@@ -214,10 +214,15 @@ export function createIndexScreen(ctx: ScreenContext) {
     });
   }
 
+  /** a claim on its way: a second tap waits for its answer instead of claiming twice */
+  let claiming = false;
+
   function lingReadCLick() {
     const vipId = storedVipId();
-    if (vipId === undefined) return;
+    if (vipId === undefined || claiming) return;
+    claiming = true;
     void ask('getVipPacket', { vipId }).then((outcome) => {
+      claiming = false;
       if (!alive) return;
       if (outcome.kind === 'answered') {
         say('领取成功');
@@ -323,6 +328,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     toFabu,
     lingReadCLick,
+    /** puts the red packet aside for now without claiming it; the next load of the screen offers it again */
+    closeRedbox() {
+      state.redboxShow = false;
+    },
     makeCode,
     closeCode() {
       state.qrcodeSrc = '';

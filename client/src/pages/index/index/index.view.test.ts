@@ -69,9 +69,25 @@ describe('home view', () => {
     expect(t.wrapper.text()).toContain('平台公告');
     expect(t.wrapper.text()).toContain('视频帖');
     expect(t.wrapper.text()).toContain('5元');
+    expect(t.wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('红包');
     t.backend.answer('getVipPacket', { body: { code: 0, msg: '领取成功' } });
-    await t.tap('领取红包');
+    await t.tap('领取红包 5元');
+    expect(t.backend.requestsTo('getVipPacket')).toHaveLength(1);
     expect(t.wrapper.find('.redbox').exists()).toBe(false);
+    t.leave();
+  });
+
+  it('the close mark puts the red packet aside without claiming it, freeing the notices under it', async () => {
+    const t = await mountScreen(IndexView, {
+      route: 'pages/index/index/index',
+      login: userRecord(),
+      setup: answerAll,
+    });
+    await t.tap('关闭');
+    expect(t.wrapper.find('.redbox').exists()).toBe(false);
+    expect(t.backend.requestsTo('getVipPacket')).toEqual([]);
+    await t.tap('查看');
+    expect(t.nav.last()).toMatchObject({ op: 'push', to: 'messagelists' });
     t.leave();
   });
 
