@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
+import { repository } from '../../core/repository';
 import type { Db } from '../../db/database';
 import { originOf } from '../../core/web';
 import { chinaTime } from '../../core/time';
@@ -44,16 +45,46 @@ const dayValue = (t: string) => {
   return y! * 10_000 + m! * 100 + d!;
 };
 
-/** The board's post with this id (not deleted), from the posts area's table; its first picture leads. */
+/** A lease order's state: not traded yet, in trade, trade ended. */
+export const LeaseState = { open: 0, trading: 1, ended: 2 } as const;
+
+/** The lease orders, and the board's posts as far as a lease reads them (from the posts area's table). */
+const leaseStore = repository((db: Db) => {
+  const hasPosts =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get() !== undefined;
+  const machine = hasPosts
+    ? db.prepare(
+        'SELECT productId, vipId, productName, tel, productImgs FROM products WHERE productId = ? AND deleted_at IS NULL',
+      )
+    : undefined;
+  const insert = db.prepare(
+    `INSERT INTO lease_orders (vipId, lessor_vipId, productId, productName, imageUrl, lessor_tel, tel, admissionTime,
+                               endTime, rcAdress, province, city, area, address, state, created_at)
+     VALUES (@vipId, @lessor, @productId, @productName, @imageUrl, @lessorTel, @tel, @admissionTime, @endTime,
+             @rcAdress, @province, @city, @area, @address, ${LeaseState.open}, @at)`,
+  );
+  const rented = db.prepare(
+    `SELECT * FROM lease_orders WHERE vipId = ? ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
+  );
+  const lent = db.prepare(
+    `SELECT * FROM lease_orders WHERE lessor_vipId = ? ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
+  );
+  return {
+    machine: (productId: number) =>
+      machine?.get(productId) as
+        | { productId: number; vipId: number; productName: string; tel: string; productImgs: string }
+        | undefined,
+    insert: (fields: Record<string, unknown>) => Number(insert.run(fields).lastInsertRowid),
+    /** The orders in which the user rents a machine. */
+    rented: (vipId: number) => rented.all(vipId) as LeaseRow[],
+    /** The orders for the user's own machines. */
+    lent: (vipId: number) => lent.all(vipId) as LeaseRow[],
+  };
+});
+
+/** The board's post with this id (not deleted); its first picture leads. */
 export function findMachine(db: Db, productId: number): LeaseMachine | undefined {
-  const hasPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
-  if (!hasPosts) return undefined;
-  const row = db
-    .prepare(
-      'SELECT productId, vipId, productName, tel, productImgs FROM products WHERE productId = ? AND deleted_at IS NULL',
-    )
-    .get(productId) as
-    { productId: number; vipId: number; productName: string; tel: string; productImgs: string } | undefined;
+  const row = leaseStore(db).machine(productId);
   if (!row) return undefined;
   return {
     productId: row.productId,
@@ -79,24 +110,15 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
     if (dayValue(o.endTime) < dayValue(o.admissionTime)) throw new Refusal('结束时间不能早于开始时间');
     const machine = findMachine(db, o.productId);
     if (!machine) throw new Refusal('设备不存在');
-    const productOrderId = Number(
-      db
-        .prepare(
-          `INSERT INTO lease_orders (vipId, lessor_vipId, productId, productName, imageUrl, lessor_tel, tel, admissionTime,
-                                     endTime, rcAdress, province, city, area, address, state, created_at)
-           VALUES (@vipId, @lessor, @productId, @productName, @imageUrl, @lessorTel, @tel, @admissionTime, @endTime,
-                   @rcAdress, @province, @city, @area, @address, 0, @at)`,
-        )
-        .run({
-          ...o,
-          vipId: me,
-          lessor: machine.ownerVipId,
-          productName: machine.productName,
-          imageUrl: machine.picture,
-          lessorTel: machine.tel,
-          at: ctx.clock.now(),
-        }).lastInsertRowid,
-    );
+    const productOrderId = leaseStore(db).insert({
+      ...o,
+      vipId: me,
+      lessor: machine.ownerVipId,
+      productName: machine.productName,
+      imageUrl: machine.picture,
+      lessorTel: machine.tel,
+      at: ctx.clock.now(),
+    });
     return ok({ productOrderId }, '提交成功');
   });
 
@@ -122,18 +144,12 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   // the orders in which the user rents a machine
   endpoint(app, 'productOrderList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const rows = db
-      .prepare('SELECT * FROM lease_orders WHERE vipId = ? ORDER BY productOrderId DESC LIMIT ?')
-      .all(me, LIST_LIMIT) as LeaseRow[];
-    return ok({ productList: rows.map(toRecord(req)) });
+    return ok({ productList: leaseStore(db).rented(me).map(toRecord(req)) });
   });
 
   // the orders for the user's own machines
   endpoint(app, 'productOrderListOut', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    const rows = db
-      .prepare('SELECT * FROM lease_orders WHERE lessor_vipId = ? ORDER BY productOrderId DESC LIMIT ?')
-      .all(me, LIST_LIMIT) as LeaseRow[];
-    return ok({ productList: rows.map(toRecord(req)) });
+    return ok({ productList: leaseStore(db).lent(me).map(toRecord(req)) });
   });
 }
