@@ -71,6 +71,19 @@ describe('toJihe, the metered call', () => {
     expect(platform.platform.storage.get('countPhone')).toBe(0);
   });
 
+  it.each([[''], ['  '], [undefined as unknown as string]])(
+    'a post without a number (%j) dials nothing and keeps the credit',
+    (number) => {
+      const { ctx, platform } = fakeContext({ storage: { countPhone: 2 } });
+      expect(ctx.tools.toJihe(number, '招聘')).toBe(false);
+      expect(platform.dialled).toEqual([]);
+      expect(platform.dialogs).toEqual([]);
+      expect(platform.lastToast()).toEqual({ title: '该信息未留联系电话', icon: 'none' });
+      expect(platform.platform.storage.get('countPhone')).toBe(2);
+      expect(platform.platform.storage.get('callRecords')).toBeUndefined();
+    },
+  );
+
   it('writes the count as a number', () => {
     const { ctx, platform } = fakeContext({ storage: { countPhone: '5' } });
     ctx.tools.toJihe('1');

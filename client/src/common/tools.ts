@@ -32,6 +32,16 @@ export function readCount(value: unknown): number {
   return 0;
 }
 
+/** What a contact control says on a post that left no phone number. */
+export const NO_NUMBER = '该信息未留联系电话';
+
+/** A phone number to dial: a text or number that is not blank. */
+export function hasNumber(phoneNumber: unknown): boolean {
+  return (
+    (typeof phoneNumber === 'string' || typeof phoneNumber === 'number') && String(phoneNumber).trim() !== ''
+  );
+}
+
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -57,6 +67,11 @@ export function createTools(deps: { platform: Platform; nav: Navigator }): Tools
 
   const tools: Tools = {
     toJihe(phoneNumber: string, productName = '') {
+      // a post without a number costs no credit: there is nobody to call
+      if (!hasNumber(phoneNumber)) {
+        toast(NO_NUMBER);
+        return false;
+      }
       const count = readCount(platform.storage.get(COUNT_PHONE_KEY));
       if (count === 0) {
         platform.storage.set(COUNT_PHONE_KEY, 0);

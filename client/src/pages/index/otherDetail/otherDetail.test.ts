@@ -6,7 +6,7 @@ import { postRecord } from '@test/fixtures/records';
 import { nonsenseAnswers } from '@test/nonsense';
 import type { RecordedRequest } from '@test/fakeBackend';
 import { readCallLog } from '@/common/callLog';
-import { createOtherDetailScreen, creditedCount, placeOf } from './otherDetail';
+import { createOtherDetailScreen, creditedCount, placeOf, placeText } from './otherDetail';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -194,9 +194,19 @@ describe('place, video and the recommended cards', () => {
     ]);
   });
 
+  it.each([
+    ['山东省', '济南市', '经十路1号', '山东省-济南市 经十路1号'],
+    ['', '济南市', '经十路1号', '济南市 经十路1号'],
+    ['山东省', '', '', '山东省'],
+    ['', '', '', ''],
+  ])('the place line of %j, %j, %j reads %j', (province, city, address, line) => {
+    expect(placeText({ province, city, address })).toBe(line);
+  });
+
   it.each(['', 'nowhere', '117.05', ',36.68', '200,100'])('a place of %j opens no map', async (jwd) => {
     const t = setup({ shown: { jwd } });
     await load(t);
+    expect(t.screen.hasPlace()).toBe(false);
     t.screen.toMap();
     expect(t.platform.maps).toEqual([]);
     expect(placeOf(jwd)).toBeUndefined();

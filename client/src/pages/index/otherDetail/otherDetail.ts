@@ -26,6 +26,15 @@ export function placeOf(jwd: string): { longitude: number; latitude: number } | 
   return { longitude, latitude };
 }
 
+/**
+ * The place line: province and city joined by "-", then the street address; parts the post left empty are left
+ * out with their separator, so an empty place is an empty line rather than a lone "-".
+ */
+export function placeText(post: Pick<PostRecord, 'province' | 'city' | 'address'>): string {
+  const region = [post.province, post.city].filter((part) => part !== '').join('-');
+  return [region, post.address].filter((part) => part !== '').join(' ');
+}
+
 /** One more call credit: a stored count other than 0 grows by one, anything else becomes 1. */
 export function creditedCount(stored: unknown): number {
   const count = readCount(stored);
@@ -107,6 +116,8 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     laqiWenxinzhifu(_productId: PostRecord['productId'], tels: string, productName = '') {
       tools.toJihe(tels, productName);
     },
+    /** the post has a place the map can open at */
+    hasPlace: () => state.product !== undefined && placeOf(state.product.jwd) !== undefined,
     toMap() {
       const post = state.product;
       const place = post ? placeOf(post.jwd) : undefined;

@@ -77,6 +77,14 @@ describe('second detail', () => {
     expect(t.ctx.platform.storage.get('countPhone')).toBeUndefined();
   });
 
+  it("a member's call to a post without a number says so and dials nothing", async () => {
+    const t = setup({ login: fakeUser({ flag: 4 }) });
+    await load(t);
+    t.screen.toConfirm('');
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['该信息未留联系电话']);
+    expect(t.platform.dialled).toEqual([]);
+  });
+
   it('shows the number in full to members only', async () => {
     const member = setup({ login: fakeUser({ flag: 3 }) });
     expect(member.screen.member()).toBe(true);

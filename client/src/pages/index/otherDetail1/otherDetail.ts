@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { DEFAULT_JWD, isMember, maskedNumber, priceText, type PostRecord } from '@/common/posts';
 import type { Query, ScreenContext } from '@/shell/types';
 import { askPost } from '@/common/postById';
+import { hasNumber, NO_NUMBER } from '@/common/tools';
 
 /** How long the login and membership refusals show before their screen opens. */
 export const REFUSAL_DELAY_MS = 1500;
@@ -80,6 +81,7 @@ export function createOtherDetail1Screen(ctx: ScreenContext) {
         timers.setTimeout(() => nav.push('vipPrivilege'), REFUSAL_DELAY_MS);
         return;
       }
+      if (!hasNumber(tel)) return ui.toast({ title: NO_NUMBER, icon: 'none' });
       platform.phone.dial(tel);
     },
   };
