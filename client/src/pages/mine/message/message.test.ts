@@ -41,19 +41,45 @@ describe('message centre', () => {
       'refused (not logged in)',
       { body: { code: 1, msg: '请先登录' } },
       { body: { code: 1, msg: '请先登录' } },
+      { notice: '请先登录', trade: '请先登录' },
     ],
-    ['no orders, no notices', { body: { code: 0, data: [] } }, { body: { code: 0, data: null } }],
-    ['an order without lines', { body: { code: 0, data: [] } }, { body: { code: 0, data: order(1, []) } }],
-    ['answers of the wrong shape', { body: { code: 0, data: 'x' } }, { body: { code: 0, data: 5 } }],
-    ['no answer', { fail: 'offline' }, { fail: 'offline' }],
-  ] as const)('%s leaves the previews empty', async (_what, notices, newest) => {
-    const t = fakeContext({ route: 'pages/mine/message/message' });
-    t.backend.answer('contentInfo', notices);
-    t.backend.answer('orderGet', newest);
-    const screen = createMessageScreen(t.ctx);
-    screen.load();
-    await t.backend.settle();
-    expect(screen.state).toEqual({ content: '', contents: '' });
-    expect(t.platform.toasts).toEqual([]);
-  });
+    [
+      'no orders, no notices',
+      { body: { code: 0, data: [] } },
+      { body: { code: 0, data: null } },
+      { notice: '暂无通知消息', trade: '暂无交易消息' },
+    ],
+    [
+      'an order without lines',
+      { body: { code: 0, data: [] } },
+      { body: { code: 0, data: order(1, []) } },
+      { notice: '暂无通知消息', trade: '暂无交易消息' },
+    ],
+    [
+      'answers of the wrong shape',
+      { body: { code: 0, data: 'x' } },
+      { body: { code: 0, data: 5 } },
+      { notice: '加载失败', trade: '加载失败' },
+    ],
+    [
+      'no answer',
+      { fail: 'offline' },
+      { fail: 'offline' },
+      { notice: '网络异常，请稍后再试', trade: '网络异常，请稍后再试' },
+    ],
+  ] as const)(
+    '%s leaves the previews empty and says so under each row',
+    async (_what, notices, newest, lines) => {
+      const t = fakeContext({ route: 'pages/mine/message/message' });
+      t.backend.answer('contentInfo', notices);
+      t.backend.answer('orderGet', newest);
+      const screen = createMessageScreen(t.ctx);
+      screen.load();
+      expect(screen.lines.value).toEqual({ notice: '加载中...', trade: '加载中...' });
+      await t.backend.settle();
+      expect(screen.state).toEqual({ content: '', contents: '' });
+      expect(screen.lines.value).toEqual(lines);
+      expect(t.platform.toasts).toEqual([]);
+    },
+  );
 });

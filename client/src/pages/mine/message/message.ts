@@ -2,34 +2,54 @@
  * The message centre: trade messages (built from the user's newest shop order) and notice messages, each with a
  * one-line preview. There is no unread count: the previews are read once, when the screen opens.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { loadFailText } from '@/common/answerTexts';
 import { readContentItems } from '@/common/contentItems';
+import { createSection, type Section } from '@/common/loadState';
 import { tradePreview } from '@/common/tradeMessages';
 import type { ScreenContext } from '@/shell/types';
 
+/**
+ * The line under a row: the preview once there is one; otherwise what became of its load, so that a centre that
+ * could not ask never claims that there are no messages.
+ */
+export function previewLine(preview: Section<string>, none: string): string {
+  if (preview.value !== '') return preview.value;
+  if (preview.state === 'done') return none;
+  return preview.state === 'failed' ? loadFailText(preview.last) : '加载中...';
+}
+
 export function createMessageScreen(ctx: ScreenContext) {
+  const trade = createSection('');
+  const notice = createSection('');
   const state = reactive({
     /** preview of the trade messages */
-    contents: '',
+    get contents() {
+      return trade.value;
+    },
     /** preview of the notice messages */
-    content: '',
+    get content() {
+      return notice.value;
+    },
   });
-
-  async function loadNotices() {
-    const outcome = await ctx.ask('contentInfo', { contentId: null });
-    if (outcome.kind === 'answered') state.content = readContentItems(outcome.data.data)[0]?.content ?? '';
-  }
-
-  async function loadNewestOrder() {
-    const outcome = await ctx.ask('orderGet', { vipId: ctx.store.state.vipId });
-    if (outcome.kind === 'answered') state.contents = tradePreview(outcome.data.data);
-  }
+  /** the lines shown under the two rows */
+  const lines = computed(() => ({
+    trade: previewLine(trade, '暂无交易消息'),
+    notice: previewLine(notice, '暂无通知消息'),
+  }));
 
   return {
     state,
+    lines,
     load() {
-      void loadNotices();
-      void loadNewestOrder();
+      void notice.load(
+        () => ctx.ask('contentInfo', { contentId: null }),
+        (data) => readContentItems(data.data)[0]?.content ?? '',
+      );
+      void trade.load(
+        () => ctx.ask('orderGet', { vipId: ctx.store.state.vipId }),
+        (data) => tradePreview(data.data),
+      );
     },
     toTrade: () => ctx.nav.push('messagelist'),
     toNotices: () => ctx.nav.push('messagelists'),
