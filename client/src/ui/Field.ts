@@ -2,5 +2,6 @@
 import 'vant/es/style/base.css';
 import 'vant/es/cell/index.css';
 import 'vant/es/field/index.css';
+import './field.css';
 export { Field } from 'vant';
 export type { FieldProps } from 'vant';
