@@ -10,8 +10,10 @@ const home = '/pages/index/index/index';
 const login = '/pages/login/login/login';
 const demo = { phone: '13800138000', password: 'quorvel123' };
 
-const selectedColor = 'rgb(255, 106, 24)';
-const idleColor = 'rgb(216, 216, 216)';
+// the labels in the accent's text shade and a grey, both readable at 4.5:1 on the white bar (the icons keep the
+// route table's bright colours)
+const selectedColor = 'rgb(194, 65, 12)';
+const idleColor = 'rgb(102, 102, 102)';
 const tabs = [
   ['首页', home],
   ['招聘', '/pages/find/findLive/findLive'],
@@ -282,7 +284,7 @@ describe('addresses', () => {
   it.each([
     ['/pages/index/otherDetail1/otherDetail?productId=1', 'Quorvel', []],
     ['/pages/mine/moneyLogs/moneyLogs', 'Quorvel', []],
-    ['/pages/index/addOil/addOil', '我要加油', [['订单', '16px', selectedColor]]],
+    ['/pages/index/addOil/addOil', '我要加油', [['订单', '16px', 'rgb(255, 106, 24)']]],
     ['/pages/mine/myVedio/myVedio', '我的视频', [['已下架\u00a0\u00a0', '11px', 'rgb(153, 153, 153)']]],
   ])('%s shows the title %s and its title-bar buttons', async (address, title, buttons) => {
     await page.goto(`${server.url}/#${address}`);
