@@ -40,6 +40,16 @@ describe('recruitment tab view', () => {
     ).toEqual(['全区域', '历下区']);
     await t.tap('历下区');
     expect(bar.findAll('button')[1]!.text()).toBe('历下区');
+    // the chosen entries read as pressed when their panels open again
+    await t.tap('历下区');
+    expect(
+      t.wrapper
+        .get('[aria-label="区域"]')
+        .findAll('button')
+        .map((b) => b.attributes('aria-pressed')),
+    ).toEqual(['false', 'true']);
+    await t.tap('厨师');
+    expect(t.wrapper.get('[aria-label="分类"] button').attributes('aria-pressed')).toBe('true');
     expect(t.backend.last('productList').body).toMatchObject({ typeId: 5, flag: 3, areaId: 370102 });
   });
 
