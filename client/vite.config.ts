@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
+import { chunkGroups } from './build/chunks';
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The dev server proxies the API to the local platform server (npm run dev). */
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -18,6 +21,18 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: chunkGroups({
+            main: source('./src/main.ts'),
+            home: source('./src/pages/index/index/index.vue'),
+            firstSchemas:
+              /contract[\\/]src[\\/](schemas[\\/](accounts|posts|content|common)|fields|rules|records)\.ts$/,
+          }),
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -21,6 +21,9 @@ import { createLoginStore } from './store/index';
 import { applyTheme } from './ui/theme';
 
 const platform = createBrowserPlatform();
+// the entry screen asks for the phone's position as it loads, under every address: the question starts now, so
+// the answer is on its way (or there) while that screen's view arrives
+platform.location.getPosition().catch(() => {});
 const settings = createSettings(import.meta.env, location.origin);
 const api = createApi(platform, settings);
 const store = createLoginStore(platform);

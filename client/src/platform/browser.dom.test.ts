@@ -114,13 +114,30 @@ describe('position', () => {
     expect(asked.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true });
   });
 
-  it('asks the phone once for everyone who asks while the answer is on its way, and again afterwards', async () => {
-    const asked = browserPosition({ coords: wgs });
+  it('asks the phone once while the answer is on its way and while the fix is young enough, then again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const asked = browserPosition({ coords: wgs });
+      const location = createBrowserPlatform().location;
+      const [first, second] = await Promise.all([location.getPosition(), location.getPosition()]);
+      expect(first).toEqual(second);
+      expect(asked).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(29_000);
+      await expect(location.getPosition()).resolves.toEqual(first);
+      expect(asked).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1_000);
+      await location.getPosition();
+      expect(asked).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks again after a refusal', async () => {
+    const asked = browserPosition({ code: 1, message: 'User denied Geolocation' });
     const location = createBrowserPlatform().location;
-    const [first, second] = await Promise.all([location.getPosition(), location.getPosition()]);
-    expect(first).toEqual(second);
-    expect(asked).toHaveBeenCalledTimes(1);
-    await location.getPosition();
+    await expect(location.getPosition()).rejects.toMatchObject({ kind: 'refused' });
+    await expect(location.getPosition()).rejects.toMatchObject({ kind: 'refused' });
     expect(asked).toHaveBeenCalledTimes(2);
   });
 

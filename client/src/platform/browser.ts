@@ -9,7 +9,7 @@ import { createMemoryTextStore, createTextStorage, type TextStore } from './stor
 import { createFetchHttp } from './http';
 import { createLazyUi } from './ui';
 import { createFileMedia } from './media';
-import { currentPosition } from './position';
+import { currentPosition, POSITION_MAX_AGE_MS } from './position';
 
 type Ui = ReturnType<typeof createLazyUi>;
 
@@ -149,10 +149,18 @@ function createSystem(): System {
 }
 
 function createLocation(): Location {
-  // one question to the phone at a time: who asks while it is on its way gets the same answer
+  // one question to the phone at a time: who asks while it is on its way gets the same answer, and a fix is
+  // used again for as long as the phone itself may answer with an old one
   let asking: Promise<Position> | undefined;
+  let last: { at: number; position: Position } | undefined;
   const getPosition = (): Promise<Position> => {
-    asking ??= currentPosition().finally(() => (asking = undefined));
+    if (last && Date.now() - last.at < POSITION_MAX_AGE_MS) return Promise.resolve({ ...last.position });
+    asking ??= currentPosition()
+      .then((position) => {
+        last = { at: Date.now(), position };
+        return { ...position };
+      })
+      .finally(() => (asking = undefined));
     return asking;
   };
   return {

@@ -5,7 +5,9 @@
 import { isNativePlatform } from './nativeKind';
 import { failure, type Failure, type Position } from './types';
 
-const positionOptions = { enableHighAccuracy: true, timeout: 60000, maximumAge: 30000 };
+/** How old a fix the phone may answer with, in ms. */
+export const POSITION_MAX_AGE_MS = 30000;
+const positionOptions = { enableHighAccuracy: true, timeout: 60000, maximumAge: POSITION_MAX_AGE_MS };
 
 /** The Krasovsky ellipsoid of the GCJ-02 offset: semi-major axis (m) and first eccentricity squared. */
 const AXIS = 6378245;

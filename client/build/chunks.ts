@@ -1,0 +1,70 @@
+/**
+ * How the build splits the client into chunks beyond one chunk per screen:
+ *
+ * - the home screen opens under every address (it is the entry screen), so its view, what it imports and the
+ *   Vant widgets it draws (carousel, pop-up panel and their shared parts) travel as one chunk instead of a dozen
+ *   small ones, each with its own request;
+ * - the answer schemas that start-up and the home screen's first requests read (the accounts, posts and content
+ *   groups and what they share) travel as one chunk too.
+ *
+ * Modules the start-up chunk already holds stay there; every other screen keeps its own chunk and shares these.
+ */
+import type { ChunkingContext } from 'rolldown';
+
+type Graph = Pick<ChunkingContext, 'getModuleInfo'>;
+
+/**
+ * Vant's index names every component: walking through it would reach them all, so the walk stops there. (The
+ * contract's index names every schema group in the same way: the schemas are chosen by their path instead.)
+ */
+const vantIndex = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+/** The Vant parts of the home screen's widgets, reached from Vant's index by name. */
+const homeWidgets =
+  /node_modules[\\/](vant[\\/]es[\\/](swipe|swipe-item|popup|overlay|icon|badge|locale|config-provider|utils|composables)[\\/]|@vant[\\/]use[\\/])/;
+
+/** Everything `from` imports statically, itself included. */
+function staticReach(graph: Graph, from: string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...from];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (seen.has(id) || vantIndex.test(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    todo.push(...info.importedIds);
+  }
+  return seen;
+}
+
+export interface ChunkRoots {
+  /** the start-up module */
+  main: string;
+  /** the home screen's view */
+  home: string;
+  /** the schema modules that start-up and the home screen read first */
+  firstSchemas: RegExp;
+}
+
+export function chunkGroups(roots: ChunkRoots) {
+  let chosen: Map<string, string> | undefined;
+  let startUp: Set<string> | undefined;
+  const choose = (graph: Graph) => {
+    startUp = staticReach(graph, [roots.main]);
+    const map = new Map<string, string>();
+    for (const id of staticReach(graph, [roots.home])) if (!startUp.has(id)) map.set(id, 'home');
+    return map;
+  };
+  return [
+    {
+      debugName: 'home and first schemas',
+      // only the modules chosen here: what they import from the start-up chunk stays in it
+      includeDependenciesRecursively: false,
+      name(id: string, ctx: ChunkingContext) {
+        chosen ??= choose(ctx);
+        if (roots.firstSchemas.test(id)) return 'schemas';
+        return chosen.get(id) ?? (homeWidgets.test(id) && !startUp!.has(id) ? 'home' : null);
+      },
+    },
+  ];
+}
