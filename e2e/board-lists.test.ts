@@ -6,6 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { sessionHeader } from '@quorvel/contract';
 import {
   openPhone,
   routeOf,
@@ -268,5 +269,60 @@ describe('search', () => {
     await waitForRoute(detail);
     expect(new URL(page.url()).hash).toBe(`#${detail}?productId=${first.productId}`);
     await front().getByRole('heading', { name: first.productName }).waitFor();
+  });
+});
+
+describe('post texts', () => {
+  it('shows a post on the recruitment tab and its detail screen exactly as its poster typed it', async () => {
+    const typed = {
+      productName: '{急招} "老司机" C:\\A2 <b>x</b>',
+      productDescribe: '{白班}\n"夜班" 路径\\2 <b>x</b>\n包吃住}',
+    };
+    const login = await ask<{ token: string }>('/app/vip/login', {
+      vipIphone: member,
+      vipPassword: password,
+    });
+    const someone = (await ask<{ productList: { productImgs: string }[] }>(listPath, { flag: 3, pageNum: 1 }))
+      .productList[0]!;
+    const added = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/app/product/add',
+        headers: { [sessionHeader]: login.token },
+        payload: {
+          ...typed,
+          flag: 3,
+          tel: member,
+          province: '山东省',
+          city: '济南市',
+          areaId: 370102,
+          area: '历下区',
+          address: '经十路100号',
+          productImgs: someone.productImgs,
+          jwd: '117.05,36.68',
+        },
+      })
+    ).json() as { code: number };
+    expect(added.code).toBe(0);
+    const mine = await ask<{ productList: { productId: number; productName: string }[] }>(listPath, {
+      productName: '老司机',
+      flag: 3,
+      pageNum: 1,
+    });
+    const id = mine.productList.find((p) => p.productName === typed.productName)!.productId;
+
+    await openTab('招聘', recruitment);
+    const row = front().locator(`article.post-row[data-product-id="${id}"]`);
+    await scrollUntil(() => row.isVisible());
+    expect(await row.locator('.post-row__title').innerText()).toBe(typed.productName);
+    expect(await row.locator('b').count()).toBe(0);
+
+    await row.locator('.post-row__title').tap();
+    await waitForRoute(detail);
+    const title = front().getByRole('heading', { level: 2 });
+    await expect.poll(() => title.innerText()).toBe(typed.productName);
+    expect(await front().locator('p.describe').innerText()).toBe(typed.productDescribe);
+    expect(await front().locator('section.block').first().locator('b').count()).toBe(0);
+    expect(await front().locator('p.describe b').count()).toBe(0);
   });
 });

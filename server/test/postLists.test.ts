@@ -180,7 +180,15 @@ describe('post lists from memory', () => {
     () =>
       post('/app/product/add', {
         flag: rand.pick([3, 4, 1]),
-        productName: rand.pick(['招聘司机ABC', '急招"叉车"司机', '{普工}', '求职厨师', '50%提成_销售']),
+        productName: rand.pick([
+          '招聘司机ABC',
+          '急招"叉车"司机',
+          '{普工}',
+          '求职厨师',
+          '50%提成_销售',
+          // a title that reads like the fields the lists fill in around it
+          '","distance":null,"nickname":"","top":0,"x',
+        ]),
         typeId: rand.int(1, 4),
         model: '可长期',
         tel: '13800138000',
@@ -188,7 +196,7 @@ describe('post lists from memory', () => {
         city: '济南市',
         areaId: rand.pick([370102, 370103, 370112]),
         area: rand.pick(['历下区', '市中区', '天桥区']),
-        address: '经十路1号',
+        address: rand.pick(['经十路1号', '经十路\\2号\n北门']),
         productImgs: '/storage/demo/post-1.png',
         jwd: `${(116.9 + rand.next() * 0.3).toFixed(6)},${(36.6 + rand.next() * 0.15).toFixed(6)}`,
       }),
@@ -198,7 +206,7 @@ describe('post lists from memory', () => {
     () =>
       db
         .prepare('UPDATE users SET nickname = ? WHERE vipId = ?')
-        .run(`改名${rand.int(1, 99)}`, rand.int(1, 14)),
+        .run(rand.pick([`改名${rand.int(1, 99)}`, '"阿\\强"', '}']), rand.int(1, 14)),
     () =>
       db
         .prepare('UPDATE products SET pinned_until = ? WHERE productId = ?')

@@ -227,33 +227,31 @@ describe('board posts on the demo data', () => {
     expect(count.data).toBe(Math.ceil(all.length / 10));
   });
 
-  it('answers texts that would break the screens’ reading of a list in full-width forms', async () => {
+  it('answers the texts of a post exactly as its poster typed them', async () => {
     const typed = {
       productName: '招聘"老司机"\\A2',
-      productDescribe: '{急招} 白班',
+      productDescribe: '{急招} 白班\n夜班 <b>x</b>',
       address: '经十路{88}',
     };
     const added = await post(app, '/app/product/add', { ...validPost, ...typed }, me);
     expect(added.code).toBe(0);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/app/product/list',
-      payload: { typeId: '', jwd: home, pageSize: 10000, pageNum: 1, sort: 0, flag: 3 },
-    });
-    // what a card-building screen does with the answer before it reads it
-    const text = JSON.stringify({ data: res.json(), statusCode: res.statusCode, header: res.headers })
-      .replace(/\\/g, '')
-      .replace('"{', '{')
-      .replace('}"', '}');
-    const read = JSON.parse(text).data as { productList: Listed[] };
-    expect(read.productList.find((p) => p.productDescribe === '｛急招} 白班')).toMatchObject({
-      productName: '招聘＂老司机＂＼A2',
-      address: '经十路{88｝',
-    });
     const stored = db
-      .prepare('SELECT productName, productDescribe, address FROM products ORDER BY productId DESC LIMIT 1')
-      .get();
-    expect(stored).toEqual(typed);
+      .prepare(
+        'SELECT productId, productName, productDescribe, address FROM products ORDER BY productId DESC LIMIT 1',
+      )
+      .get() as typeof typed & { productId: number };
+    expect(stored).toMatchObject(typed);
+    const asked: [string, Record<string, unknown>][] = [
+      ['list', { typeId: '', jwd: home, pageSize: 10000, pageNum: 1, sort: 0, flag: 3 }],
+      ['nearest first', { jwd: home, pageSize: 10000, pageNum: null, sort: 1, flag: 3 }],
+      ['by id', { productId: stored.productId, jwd: home, sort: 0 }],
+      ['search', { productName: '老司机', jwd: '', pageSize: 10000, pageNum: 1, sort: 0, flag: 3 }],
+      ['my posts', { vipId: 1, jwd: home, pageSize: 1000, pageNum: 1, sort: 0 }],
+    ];
+    for (const [name, body] of asked) {
+      const found = (await list(body, me)).find((p) => p.productId === stored.productId);
+      expect(found, name).toMatchObject({ ...typed, productImgList: validPost.productImgs.split(',') });
+    }
   });
 
   it('matches % and _ in a title search literally', async () => {

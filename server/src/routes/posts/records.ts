@@ -41,35 +41,8 @@ export interface ListedPost {
   distance: number | null;
 }
 
-const NEEDS_CARD_TEXT = /["\\{}]/;
-
-/**
- * A text of a post record as the card-building screens can read it back. Those screens read a list answer by
- * deleting every backslash of its JSON text and unquoting the first text that opens with "{" and the first that
- * closes with "}"; so one double quote anywhere in the answer, or one text that opens with "{" or closes with
- * "}", would make the whole answer unreadable and empty their post sections for every user. Those characters,
- * and the backslash (which would be lost), are answered in their full-width forms; the stored post keeps what
- * its poster typed.
- */
-export function cardText(text: string): string {
-  if (!NEEDS_CARD_TEXT.test(text)) return text;
-  return text.replace(/"/g, '＂').replace(/\\/g, '＼').replace(/^\{/, '｛').replace(/\}$/, '｝');
-}
-
-/** The post record as the screens read it. */
-export function toPostRecord(listed: ListedPost, now: number) {
-  const record = postRecord(listed, now);
-  const fields = record as Record<string, unknown>;
-  for (const key in fields) {
-    const value = fields[key];
-    if (typeof value === 'string' && NEEDS_CARD_TEXT.test(value)) fields[key] = cardText(value);
-  }
-  if (record.productImgList.some((p) => NEEDS_CARD_TEXT.test(p)))
-    record.productImgList = record.productImgList.map(cardText);
-  return record;
-}
-
-function postRecord({ row, distance }: ListedPost, now: number) {
+/** The post record as the screens read it: every text exactly as its poster typed it. */
+export function toPostRecord({ row, distance }: ListedPost, now: number) {
   const pictures = row.productImgs ? row.productImgs.split(',').filter(Boolean) : [];
   return {
     productId: row.productId,
@@ -123,7 +96,8 @@ const NICKNAME = ',"nickname":';
 const TOP = ',"top":';
 
 export function recordPieces(row: PostRow): RecordPieces {
-  // no text of a record holds a double quote (see cardText), so the field names below are found only as names
+  // a record is a flat object and its serialised texts hold their quotes escaped (as \"), so a comma followed by an
+  // unescaped quote, as in ',"distance":', is found only where the record names one of its own fields
   const text = JSON.stringify(toPostRecord({ row: { ...row, nickname: '' }, distance: null }, Infinity));
   const d = text.indexOf(`${DISTANCE}null,`) + DISTANCE.length;
   const n = text.indexOf(`${NICKNAME}"",`, d) + NICKNAME.length;
@@ -132,7 +106,7 @@ export function recordPieces(row: PostRow): RecordPieces {
 }
 
 /** The nickname as a record holds it, serialised. */
-export const nicknameText = (nickname: string | null) => JSON.stringify(cardText(nickname ?? ''));
+export const nicknameText = (nickname: string | null) => JSON.stringify(nickname ?? '');
 
 /** The end of a record: whether a pin keeps the post on top at `now`, and until when. */
 export const pinText = (pinnedUntil: number, now: number) =>
