@@ -3,36 +3,9 @@
  * the image preview. Plain DOM, loaded on first use. No map tiles are reachable without a network, so the chooser
  * takes the phone's position ("使用我的位置") or the coordinates already known, plus a name and an address.
  */
+// a style sheet of its own, served from the app's origin as the page's policy allows (no style written at run time)
+import './panels.css';
 import { failure, type ChosenPlace, type Position } from './types';
-
-const STYLE_ID = 'qv-panel-style';
-const css = `
-.qv-panel{position:fixed;inset:0;z-index:3000;background:#f6f7f9;display:flex;flex-direction:column;font-size:15px;color:#222;
-  padding:env(safe-area-inset-top) 0 env(safe-area-inset-bottom)}
-.qv-panel__bar{display:flex;align-items:center;justify-content:space-between;height:46px;padding:0 12px;background:#fff;border-bottom:1px solid #eee}
-.qv-panel__title{font-weight:600;font-size:16px}
-.qv-panel__btn{border:0;background:none;font-size:15px;color:#2f6fed;padding:8px}
-.qv-panel__btn[disabled]{color:#aaa}
-.qv-panel__body{flex:1;overflow:auto;padding:16px}
-.qv-panel__row{display:block;margin:0 0 14px}
-.qv-panel__label{display:block;font-size:13px;color:#666;margin-bottom:6px}
-.qv-panel__input{width:100%;box-sizing:border-box;border:1px solid #dcdfe6;border-radius:6px;padding:10px;font-size:15px;background:#fff}
-.qv-panel__locate{width:100%;border:0;border-radius:6px;padding:11px;background:#2f6fed;color:#fff;font-size:15px;margin-bottom:14px}
-.qv-panel__coords{font-size:13px;color:#444;margin-bottom:14px;word-break:break-all}
-.qv-panel__error{color:#d9363e;font-size:13px;min-height:18px}
-.qv-panel__link{display:inline-block;margin-top:12px;color:#2f6fed}
-.qv-preview{position:fixed;inset:0;z-index:3000;background:#000;display:flex;overflow-x:auto;scroll-snap-type:x mandatory}
-.qv-preview img{flex:0 0 100%;width:100%;height:100%;object-fit:contain;scroll-snap-align:center}
-.qv-preview__index{position:fixed;z-index:3001;top:calc(env(safe-area-inset-top) + 12px);left:0;right:0;text-align:center;color:#fff;font-size:14px}
-`;
-
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = css;
-  document.head.appendChild(style);
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -50,7 +23,6 @@ export function coordsText(p: Position): string {
 }
 
 function shell(title: string, leftText: string, rightText: string | undefined) {
-  ensureStyle();
   const root = el('div', 'qv-panel');
   root.setAttribute('role', 'dialog');
   const bar = el('div', 'qv-panel__bar');
@@ -158,7 +130,6 @@ export function mapPanel(place: ChosenPlace): void {
 /** Full-screen image preview: swipe between the pictures, tap to close. */
 export function previewPanel(urls: string[], current: number): void {
   if (urls.length === 0) return;
-  ensureStyle();
   const start = Math.min(Math.max(0, Math.trunc(current) || 0), urls.length - 1);
   const root = el('div', 'qv-preview');
   const index = el('div', 'qv-preview__index');
