@@ -37,6 +37,19 @@ export const contentArea: ServerArea = {
     ).run(DEFAULT_VERSION.versionName, DEFAULT_VERSION.data1, now);
 
     const latestVersion = db.prepare('SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1');
+    const banners = db.prepare(
+      'SELECT bannerId, bannerPath, posterPath, outerChain FROM banners WHERE enabled = 1 ORDER BY sort, bannerId',
+    );
+    const items = db.prepare(
+      'SELECT contentId, title, content, created_at FROM content_items WHERE enabled = 1 ORDER BY sort, contentId',
+    );
+    const item = db.prepare(
+      'SELECT contentId, title, content, created_at FROM content_items WHERE enabled = 1 AND contentId = ?',
+    );
+    const notice = db.prepare(
+      'SELECT noticeType, noticeTitle, noticeContent FROM notices WHERE noticeType = ?',
+    );
+
     endpoint(app, 'versionGet', () => {
       const row = latestVersion.get() as { versionName: string; data1: string } | undefined;
       const version = row ?? DEFAULT_VERSION;
@@ -44,28 +57,13 @@ export const contentArea: ServerArea = {
     });
 
     endpoint(app, 'bannerGet', () => {
-      const rows = db
-        .prepare(
-          'SELECT bannerId, bannerPath, posterPath, outerChain FROM banners WHERE enabled = 1 ORDER BY sort, bannerId',
-        )
-        .all();
-      return ok({ data: rows });
+      return ok({ data: banners.all() });
     });
 
     endpoint(app, 'contentInfo', (input) => {
       const { contentId } = input;
       const rows = (
-        contentId === null || contentId === undefined || contentId === ''
-          ? db
-              .prepare(
-                'SELECT contentId, title, content, created_at FROM content_items WHERE enabled = 1 ORDER BY sort, contentId',
-              )
-              .all()
-          : db
-              .prepare(
-                'SELECT contentId, title, content, created_at FROM content_items WHERE enabled = 1 AND contentId = ?',
-              )
-              .all(contentId)
+        contentId === null || contentId === undefined || contentId === '' ? items.all() : item.all(contentId)
       ) as ContentRow[];
       return ok({
         data: rows.map((r) => ({
@@ -79,9 +77,7 @@ export const contentArea: ServerArea = {
 
     endpoint(app, 'getNotice', (input) => {
       const { noticeType } = input;
-      const row = db
-        .prepare('SELECT noticeType, noticeTitle, noticeContent FROM notices WHERE noticeType = ?')
-        .get(noticeType);
+      const row = notice.get(noticeType);
       if (!row) throw new Refusal('公告不存在');
       return ok({ data: row });
     });
