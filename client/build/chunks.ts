@@ -5,7 +5,8 @@
  *   Vant widgets it draws (carousel, pop-up panel and their shared parts) travel as one chunk instead of a dozen
  *   small ones, each with its own request;
  * - the answer schemas that start-up and the home screen's first requests read (the accounts, posts and content
- *   groups and what they share) travel as one chunk too.
+ *   groups and what they share) travel in that chunk too: start-up's first request loads it, so the home screen's
+ *   view is on its way before the shell asks for it.
  *
  * Modules the start-up chunk already holds stay there; every other screen keeps its own chunk and shares these.
  */
@@ -57,12 +58,12 @@ export function chunkGroups(roots: ChunkRoots) {
   };
   return [
     {
-      debugName: 'home and first schemas',
+      debugName: 'home screen and first schemas',
       // only the modules chosen here: what they import from the start-up chunk stays in it
       includeDependenciesRecursively: false,
       name(id: string, ctx: ChunkingContext) {
         chosen ??= choose(ctx);
-        if (roots.firstSchemas.test(id)) return 'schemas';
+        if (roots.firstSchemas.test(id)) return 'home';
         return chosen.get(id) ?? (homeWidgets.test(id) && !startUp!.has(id) ? 'home' : null);
       },
     },
