@@ -21,9 +21,10 @@ describe('agreement screen', () => {
     ['2', ['隐私政策']],
     ['3', []],
     ['', []],
-  ])('type %j sets the titles %j', (type, titles) => {
+  ])('type %j sets the titles %j, and the web view is named after the page', (type, titles) => {
     const t = open({ url: quoted(page215), type });
     expect(t.page.titles).toEqual(titles);
+    expect(t.screen.state.frameName).toBe(titles[0] ?? '协议');
   });
 
   it('shows the page of the agreement server that the query names', () => {

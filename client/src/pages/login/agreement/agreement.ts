@@ -46,11 +46,15 @@ export function allowedAgreementUrl(address: string, server: string): string | u
 }
 
 export function createAgreementScreen(ctx: ScreenContext) {
-  const state = reactive({ url: '' });
+  /** `frameName` names the web view for screen readers: the page's title, or a plain word without one */
+  const state = reactive({ url: '', frameName: '协议' });
 
   function load(query: ScreenQuery<'agreement'>) {
     const title = agreementTitles[query.type ?? ''];
-    if (title) ctx.page.setTitle(title);
+    if (title) {
+      ctx.page.setTitle(title);
+      state.frameName = title;
+    }
     const address = decodeAgreementUrl(query.url);
     state.url =
       address === undefined ? '' : (allowedAgreementUrl(address, ctx.settings.agreementServer) ?? '');
