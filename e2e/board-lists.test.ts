@@ -4,11 +4,14 @@
  * way back from a post, search, and the job-seeker tab's direct call. The dialer is observed where the client
  * opens it (a `tel:` link), so the browser never hands the link to the system.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { sessionHeader } from '@quorvel/contract';
 import {
   openPhone,
+  repoRoot,
   routeOf,
   startServer,
   type Phone,
@@ -282,8 +285,20 @@ describe('post texts', () => {
       vipIphone: member,
       vipPassword: password,
     });
-    const someone = (await ask<{ productList: { productImgs: string }[] }>(listPath, { flag: 3, pageNum: 1 }))
-      .productList[0]!;
+    // the post's picture is one the member uploads, as the publish screen does
+    const form = new FormData();
+    form.append(
+      'files',
+      new Blob([readFileSync(join(repoRoot, 'e2e/fixtures/phone-photo.jpg'))]),
+      'photo.jpg',
+    );
+    const uploaded = (await (
+      await fetch(`${server.url}/app/upload/file`, {
+        method: 'POST',
+        headers: { [sessionHeader]: login.token },
+        body: form,
+      })
+    ).json()) as { path: string };
     const added = (
       await server.app.inject({
         method: 'POST',
@@ -298,7 +313,7 @@ describe('post texts', () => {
           areaId: 370102,
           area: '历下区',
           address: '经十路100号',
-          productImgs: someone.productImgs,
+          productImgs: uploaded.path,
           jwd: '117.05,36.68',
         },
       })

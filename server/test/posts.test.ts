@@ -4,7 +4,7 @@ import { geocoderPath } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { get, post, sessionFor, testServer } from './helpers';
+import { get, post, sessionFor, testServer, uploadedBy } from './helpers';
 
 const home = '117.044488,36.684291';
 
@@ -34,6 +34,10 @@ const validPost = {
   videoUrl: '',
 };
 
+/** a job-seeking post of user 2, with a picture of user 2's own */
+const secondPosterPicture = '/storage/demo/post-3.png';
+const bySecondPoster = { vipId: 2, flag: 4, productImgs: secondPosterPicture };
+
 type Listed = {
   productId: number;
   distance: number | null;
@@ -52,6 +56,8 @@ describe('board posts on the demo data', () => {
     ({ app, db, clock } = await testServer());
     me = sessionFor(db, 1);
     other = sessionFor(db, 2);
+    for (const picture of validPost.productImgs.split(',')) uploadedBy(db, 1, picture);
+    uploadedBy(db, 2, secondPosterPicture);
   });
   afterAll(() => app.close());
 
@@ -317,7 +323,7 @@ describe('board posts on the demo data', () => {
     const res = await post(
       app,
       '/app/product/add',
-      { ...validPost, vipId: 2, flag: 4, model: '可日结', tel: '16612345678', jwd: place },
+      { ...validPost, ...bySecondPoster, model: '可日结', tel: '16612345678', jwd: place },
       other,
     );
     expect(res.code).toBe(0);
@@ -419,7 +425,7 @@ describe('board posts on the demo data', () => {
     await post(
       app,
       '/app/product/add',
-      { ...validPost, vipId: 2, flag: 4, model: '可长期', tel: '13900139000' },
+      { ...validPost, ...bySecondPoster, model: '可长期', tel: '13900139000' },
       other,
     );
     const own2 = db.prepare('SELECT max(productId) FROM products WHERE vipId = 2').pluck().get() as number;

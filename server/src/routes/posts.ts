@@ -93,6 +93,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!inRegion(point, config.region)) throw new Refusal('所选地点不在服务区域内');
     if (data.videoUrl !== undefined && !isFilePath(data.videoUrl)) throw new Refusal('视频地址错误');
     if (data.typeId !== undefined && !repo.typeExists(data.typeId)) throw new Refusal('分类不存在');
+    // a post shows only files its poster uploaded
+    for (const picture of pictures) ctx.files.requireOwn(me, picture);
+    if (data.videoUrl) ctx.files.requireOwn(me, data.videoUrl);
     repo.insertPost({
       vipId: me,
       flag: data.flag,
