@@ -77,19 +77,23 @@ describe('home view', () => {
     t.leave();
   });
 
-  it('the close mark puts the red packet aside without claiming it, freeing the notices under it', async () => {
-    const t = await mountScreen(IndexView, {
-      route: 'pages/index/index/index',
-      login: userRecord(),
-      setup: answerAll,
-    });
-    await t.tap('关闭');
-    expect(t.wrapper.find('.redbox').exists()).toBe(false);
-    expect(t.backend.requestsTo('getVipPacket')).toEqual([]);
-    await t.tap('查看');
-    expect(t.nav.last()).toMatchObject({ op: 'push', to: 'messagelists' });
-    t.leave();
-  });
+  it.each(['the close mark', 'Escape'])(
+    '%s puts the red packet aside unclaimed, freeing the notices under it',
+    async (how) => {
+      const t = await mountScreen(IndexView, {
+        route: 'pages/index/index/index',
+        login: userRecord(),
+        setup: answerAll,
+      });
+      if (how === 'Escape') await t.wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' });
+      else await t.tap('关闭');
+      expect(t.wrapper.find('.redbox').exists()).toBe(false);
+      expect(t.backend.requestsTo('getVipPacket')).toEqual([]);
+      await t.tap('查看');
+      expect(t.nav.last()).toMatchObject({ op: 'push', to: 'messagelists' });
+      t.leave();
+    },
+  );
 
   it('forwards taps: a card opens its post, "联系老板" makes the metered call, a shortcut checks the login', async () => {
     const t = await mountScreen(IndexView, {
