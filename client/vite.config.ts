@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
-import { chunkGroups } from './build/chunks';
+import { chunkGroups, preloadHomeChunk } from './build/chunks';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -11,7 +11,7 @@ const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 const proxied = ['/app', '/system', '/index', '/register', '/ws', '/storage', '/dev'];
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), precompress(), preloadHomeChunk()],
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },

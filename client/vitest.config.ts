@@ -11,7 +11,7 @@ export default mergeConfig(
     test: {
       name: 'client',
       environment: 'node',
-      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
       exclude: domTests,
     },
   }),

@@ -10,7 +10,8 @@
  *
  * Modules the start-up chunk already holds stay there; every other screen keeps its own chunk and shares these.
  */
-import type { ChunkingContext } from 'rolldown';
+import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
 
 type Graph = Pick<ChunkingContext, 'getModuleInfo'>;
 
@@ -68,4 +69,46 @@ export function chunkGroups(roots: ChunkRoots) {
       },
     },
   ];
+}
+
+/**
+ * Names the home chunk in the page (`<link rel="modulepreload">`, and its style sheet as a preload), so that the
+ * phone fetches it beside the start-up chunk instead of one round trip later, when start-up asks for it.
+ */
+export function preloadHomeChunk(): Plugin {
+  let base = './';
+  return {
+    name: 'quorvel-preload-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const home = Object.values(bundle ?? {}).find(
+          (file): file is OutputChunk => file.type === 'chunk' && file.name === 'home' && !file.isEntry,
+        );
+        if (!home) return [];
+        const css = [...(home.viteMetadata?.importedCss ?? [])];
+        return [
+          ...[home.fileName, ...home.imports.filter((f) => !isEntryFile(bundle, f))].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+function isEntryFile(bundle: OutputBundle | undefined, fileName: string): boolean {
+  const file = bundle?.[fileName];
+  return file?.type === 'chunk' && file.isEntry;
 }

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { ChunkingContext, OutputBundle } from 'rolldown';
+import { chunkGroups, preloadHomeChunk } from './chunks';
+
+/** A module graph: each module and what it imports statically. */
+const imports: Record<string, string[]> = {
+  '/src/main.ts': [
+    '/node_modules/vue/index.js',
+    '/src/shell/views.ts',
+    '/node_modules/vant/es/composables/use-tab-status.mjs',
+  ],
+  '/src/shell/views.ts': [],
+  '/src/pages/index/index/index.vue': [
+    '/node_modules/vue/index.js',
+    '/src/ui/Swipe.ts',
+    '/src/components/PostCard.vue',
+  ],
+  '/src/ui/Swipe.ts': ['/node_modules/vant/es/index.mjs'],
+  '/node_modules/vant/es/index.mjs': [
+    '/node_modules/vant/es/swipe/Swipe.mjs',
+    '/node_modules/vant/es/field/Field.mjs',
+  ],
+  '/node_modules/vant/es/swipe/Swipe.mjs': ['/node_modules/vant/es/utils/dom.mjs'],
+  '/node_modules/vant/es/field/Field.mjs': ['/node_modules/vant/es/utils/dom.mjs'],
+  '/node_modules/vant/es/utils/dom.mjs': [],
+  '/node_modules/vant/es/composables/use-tab-status.mjs': [],
+  '/src/components/PostCard.vue': [],
+  '/src/pages/login/login/login.vue': ['/src/ui/Field.ts'],
+  '/src/ui/Field.ts': ['/node_modules/vant/es/index.mjs'],
+  '/node_modules/vue/index.js': [],
+  '/contract/src/schemas/posts.ts': [],
+  '/contract/src/schemas/shop.ts': [],
+};
+const graph = {
+  getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id] } : null),
+} as unknown as ChunkingContext;
+
+describe('chunk groups', () => {
+  const [group] = chunkGroups({
+    main: '/src/main.ts',
+    home: '/src/pages/index/index/index.vue',
+    firstSchemas: /schemas\/(posts|accounts)\.ts$/,
+  });
+
+  it.each([
+    ['the home view', '/src/pages/index/index/index.vue', 'home'],
+    ['a component only the home view draws', '/src/components/PostCard.vue', 'home'],
+    [
+      'a Vant widget of the home screen, named through Vant`s index',
+      '/node_modules/vant/es/swipe/Swipe.mjs',
+      'home',
+    ],
+    ['a shared part of Vant`s widgets', '/node_modules/vant/es/utils/dom.mjs', 'home'],
+    ['a first answer schema', '/contract/src/schemas/posts.ts', 'home'],
+    ['Vue, which start-up holds', '/node_modules/vue/index.js', null],
+    ['a Vant part that start-up holds', '/node_modules/vant/es/composables/use-tab-status.mjs', null],
+    ['a Vant widget the home screen does not draw', '/node_modules/vant/es/field/Field.mjs', null],
+    ['another screen', '/src/pages/login/login/login.vue', null],
+    ['a later schema group', '/contract/src/schemas/shop.ts', null],
+  ])('%s', (_what, id, chunk) => {
+    expect(group!.name(id, graph)).toBe(chunk);
+  });
+});
+
+describe('home chunk preload', () => {
+  const html = (bundle: Record<string, unknown>) => {
+    const plugin = preloadHomeChunk() as unknown as {
+      configResolved(c: { base: string }): void;
+      transformIndexHtml: { handler(html: string, ctx: { bundle: OutputBundle }): { attrs: object }[] };
+    };
+    plugin.configResolved({ base: './' });
+    return plugin.transformIndexHtml.handler('', { bundle: bundle as OutputBundle }).map((t) => t.attrs);
+  };
+  const chunk = (fileName: string, extra: object) => ({
+    type: 'chunk',
+    fileName,
+    isEntry: false,
+    imports: [],
+    ...extra,
+  });
+
+  it('names the home chunk, what it imports besides start-up, and its style sheet', () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', { name: 'index', isEntry: true }),
+      'assets/home.js': chunk('assets/home.js', {
+        name: 'home',
+        imports: ['assets/index.js', 'assets/runtime.js'],
+        viteMetadata: { importedCss: new Set(['assets/home.css']) },
+      }),
+      'assets/runtime.js': chunk('assets/runtime.js', { name: 'runtime' }),
+    };
+    expect(html(bundle)).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: './assets/home.js' },
+      { rel: 'modulepreload', crossorigin: true, href: './assets/runtime.js' },
+      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/home.css' },
+    ]);
+  });
+
+  it('adds nothing when the build has no home chunk', () => {
+    expect(html({ 'assets/index.js': chunk('assets/index.js', { name: 'index', isEntry: true }) })).toEqual(
+      [],
+    );
+  });
+});
