@@ -220,11 +220,18 @@ describe('recruitment tab', () => {
     });
     expect(id).not.toBe('');
     const row = front().locator(`article.post-row[data-product-id="${id}"]`);
-    const before = sent.length;
-
     await row.locator('.post-row__title').tap();
     await waitForRoute(detail);
     expect(new URL(page.url()).hash).toBe(`#${detail}?productId=${id}`);
+    // the detail screen asks for its own recommended posts: count from when every request has settled
+    await expect
+      .poll(async () => {
+        const seen = sent.length;
+        await page.waitForTimeout(400);
+        return sent.length === seen;
+      })
+      .toBe(true);
+    const before = sent.length;
     await page.goBack();
     await waitForRoute(recruitment);
 
