@@ -77,10 +77,13 @@ describe('post card', () => {
     expect(w.emitted('contact')).toHaveLength(1);
   });
 
-  it('leaves out the distance and the place mark when asked to', () => {
-    const w = mount(PostCard, { props: { card, baseUrl: BASE, withDistance: false } });
-    expect(w.find('.post-card__distance').exists()).toBe(false);
+  it.each([
+    ['asked to', { card, baseUrl: BASE, withDistance: false }, false],
+    ['the post has no address', { card: { ...card, address: '' }, baseUrl: BASE }, true],
+  ])('leaves out the place mark when %s', (_when, props, distance) => {
+    const w = mount(PostCard, { props });
     expect(w.find('.post-card__mark').exists()).toBe(false);
+    expect(w.find('.post-card__distance').exists()).toBe(distance);
   });
 });
 
