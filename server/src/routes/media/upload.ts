@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -104,6 +105,7 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
   const dir = join(rules.storageDir, folder);
   const fields: Record<string, string> = {};
   let temp: string | undefined;
+  let sink: WriteStream | undefined;
   let kind: FileKind | undefined;
   let size = 0;
   let truncated = false;
@@ -145,7 +147,8 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
           done();
         },
       });
-      await pipeline(part.file, check, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+      sink = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
+      await pipeline(part.file, check, sink);
       if (part.file.truncated) truncated = true;
     }
     if (truncated) throw new Refusal(rules.tooLarge);
@@ -170,7 +173,11 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
     }
     throw new Refusal('上传未完成，请重新上传');
   } finally {
-    if (temp) await rm(temp, { force: true });
+    if (temp) {
+      // a stream refused early may still be opening its file: removing it before it is closed would leave it
+      if (sink && !sink.closed) await once(sink, 'close').catch(() => undefined);
+      await rm(temp, { force: true });
+    }
   }
 }
 
