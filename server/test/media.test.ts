@@ -18,8 +18,8 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints, sessionHeader, videoSnapshotSuffix } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
-import { resetFfmpegProbe } from '../src/routes/media/cover';
-import { demoMp4 } from '../src/routes/media/demoVideo';
+import { resetFfmpegProbe } from '../src/core/videoCover';
+import { demoMp4 } from '../src/core/demoVideo';
 import {
   BOUNDARY,
   checkAnswer,

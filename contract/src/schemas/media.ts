@@ -21,7 +21,7 @@ const videoListRequest = z.object({
   videoTypeId: optional(idField),
   vipId: optional(idField),
   jwd: maybeJwd,
-  flag: z.optional(z.union([flagField, z.literal(''), z.null()])),
+  flag: optional(flagField),
   pageNum: z.optional(z.union([pageNumField, z.null()])),
   /** my videos ask for 1000 at once */
   pageSize: z.optional(z.union([intBetween(1, 1000), z.null()])),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Db, Migration } from '../db/database';
 import { Refusal } from './errors';
 import { STORAGE_PREFIX } from './files';
+import { coverFileOf } from './videoCover';
 
 /** Every file a user uploaded, with its size: whose it is, how much room the user takes, when it may go. */
 export const storedFilesMigration: Migration = {
@@ -111,7 +112,7 @@ export function storedFiles(db: Db) {
         remove.run(path);
         const file = join(storageDir, path.slice(STORAGE_PREFIX.length));
         await rm(file, { force: true });
-        if (file.endsWith('.mp4')) await rm(file.replace(/\.mp4$/, '.cover.jpg'), { force: true });
+        if (file.endsWith('.mp4')) await rm(coverFileOf(file), { force: true });
         removed.push(path);
       }
       return removed;

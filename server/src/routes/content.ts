@@ -62,9 +62,7 @@ export const contentArea: ServerArea = {
 
     endpoint(app, 'contentInfo', (input) => {
       const { contentId } = input;
-      const rows = (
-        contentId === null || contentId === undefined || contentId === '' ? items.all() : item.all(contentId)
-      ) as ContentRow[];
+      const rows = (contentId === undefined ? items.all() : item.all(contentId)) as ContentRow[];
       return ok({
         data: rows.map((r) => ({
           contentId: r.contentId,

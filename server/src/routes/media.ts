@@ -1,15 +1,15 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
 import { ok } from '../core/envelope';
 import { STORAGE_PREFIX } from '../core/files';
 import { seededRandom } from '../core/random';
 import { defaultPoint } from '../db/demo';
-import { coverFileOf, coverOf, generatedCover } from './media/cover';
-import { demoMp4 } from './media/demoVideo';
+import { coverFileOf, coverOf, coverPathOf, generatedCover } from '../core/videoCover';
+import { DEMO_VIDEO_FILES, demoMp4, demoVideoPath } from '../core/demoVideo';
 import { registerStorage } from './media/storage';
-import { multipartLimits, ownerOf, PICTURE_KINDS, receiveUpload, VIDEO_KINDS } from './media/upload';
+import { multipartLimits, ownerOf, PICTURE_KINDS, receiveUpload, VIDEO_KINDS } from '../core/upload';
 import { registerVideos } from './media/videos';
 import { mediaMigrations } from './media/schema';
 
@@ -106,11 +106,11 @@ function seedMedia(ctx: AreaContext): void {
   // demo files shared with the posts area: /storage/demo/video-1.mp4 .. video-10.mp4, each with its cover
   const dir = join(config.storageDir, 'demo');
   mkdirSync(dir, { recursive: true });
-  for (let n = 1; n <= 10; n++) {
-    const file = join(dir, `video-${n}.mp4`);
+  for (let n = 1; n <= DEMO_VIDEO_FILES; n++) {
+    const file = join(config.storageDir, demoVideoPath(n).slice(STORAGE_PREFIX.length));
     if (!existsSync(file)) writeFileSync(file, demoMp4(5 + n));
     const cover = coverFileOf(file);
-    if (!existsSync(cover)) writeFileSync(cover, generatedCover(`video-${n}.mp4`));
+    if (!existsSync(cover)) writeFileSync(cover, generatedCover(basename(file)));
   }
 
   const publishers = db
@@ -127,8 +127,7 @@ function seedMedia(ctx: AreaContext): void {
     // user 1 publishes every third video (one of them withdrawn), the others spread over the remaining users
     const others = publishers.length > 1 ? publishers.slice(1) : publishers;
     const owner = i % 3 === 0 ? publishers[0]! : others[i % others.length]!;
-    const n = (i % 10) + 1;
-    const path = `${STORAGE_PREFIX}demo/video-${n}.mp4`;
+    const path = demoVideoPath((i % DEMO_VIDEO_FILES) + 1);
     insert.run(
       owner.vipId,
       typeId.get(video.type)!,
@@ -136,7 +135,7 @@ function seedMedia(ctx: AreaContext): void {
       video.describe,
       random.next() < 0.8 ? owner.vipIphone : '',
       path,
-      `${STORAGE_PREFIX}demo/video-${n}.cover.jpg`,
+      coverPathOf(path),
       Math.round((defaultPoint.lng + (random.next() - 0.5) * 0.2) * 1e6) / 1e6,
       Math.round((defaultPoint.lat + (random.next() - 0.5) * 0.16) * 1e6) / 1e6,
       i === 3 || i === 9 ? 1 : 0,

@@ -2,7 +2,7 @@ import { createReadStream, mkdirSync, readdirSync, realpathSync, rmSync } from '
 import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { coverOf } from './cover';
+import { coverOf, videoOfCover } from '../../core/videoCover';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -66,9 +66,8 @@ export function registerStorage(app: FastifyInstance, storageDir: string): void 
       const file = await resolveStored(root, rest);
       if (!file) {
         // a video's cover that is not there (yet) is made from its video
-        const video = rest.endsWith('.cover.jpg')
-          ? await resolveStored(root, rest.replace(/\.cover\.jpg$/, '.mp4'))
-          : undefined;
+        const source = videoOfCover(rest);
+        const video = source === undefined ? undefined : await resolveStored(root, source);
         if (!video) return notFound(reply);
         const picture = await coverOf(video);
         reply.header('content-type', 'image/jpeg').header('cache-control', CACHE_CONTROL);

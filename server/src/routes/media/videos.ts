@@ -8,14 +8,11 @@ import { Refusal } from '../../core/errors';
 import { STORAGE_PREFIX } from '../../core/files';
 import { NOT_YOURS } from '../../core/session';
 import { defaultPoint } from '../../db/demo';
-import { coverOf, coverPathOf } from './cover';
-import { ownerOf, receiveUpload, VIDEO_KINDS } from './upload';
+import { coverOf, coverPathOf } from '../../core/videoCover';
+import { ownerOf, receiveUpload, VIDEO_KINDS } from '../../core/upload';
 import { videoStore, type VideoFilter, type VideoRow } from './videoStore';
 import { chinaTime } from '../../core/time';
 import { originOf } from '../../core/web';
-
-/** The posts area still reads it from here; it lives in core/web. */
-export { originOf };
 
 function toVideo(row: VideoRow, origin: string) {
   return {
@@ -42,10 +39,9 @@ function toVideo(row: VideoRow, origin: string) {
  * `vipId` only shown videos count; with one it must be the session's user, who also sees their withdrawn ones.
  */
 function filterOf(ctx: AreaContext, req: FastifyRequest, input: EndpointInput<'videoList'>): VideoFilter {
-  const flag = input.flag === '' || input.flag === null ? undefined : input.flag;
   return {
     vipId: input.vipId === undefined ? undefined : ctx.requireSelf(req, input.vipId),
-    flag,
+    flag: input.flag,
     videoTypeId: input.videoTypeId,
   };
 }

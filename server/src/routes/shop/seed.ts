@@ -2,6 +2,7 @@ import type { AreaContext } from '../../core/area';
 import { demoPicture } from '../../core/files';
 import { recordWallet } from '../../core/money';
 import { seededRandom } from '../../core/random';
+import { chinaDate } from '../../core/time';
 import { demoAccount, hasDemoUser } from '../../db/demo';
 import { findMachine } from './lease';
 import { placeOrder } from './orderRules';
@@ -464,7 +465,7 @@ function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (
     ['长清区', '大学城西路市政管网工程'],
     ['章丘区', '明水经济开发区厂房基础施工'],
   ] as const;
-  const day = (daysAgo: number) => new Date(at(daysAgo) + 8 * 3_600_000).toISOString().slice(0, 10);
+  const day = (daysAgo: number) => chinaDate(at(daysAgo));
   const add = (renter: { vipId: number; tel: string }, productId: number, i: number) => {
     const machine = findMachine(db, productId);
     if (!machine) return;

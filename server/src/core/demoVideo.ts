@@ -1,3 +1,11 @@
+import { STORAGE_PREFIX } from './files';
+
+/** Number of demo video files written at the first start: /storage/demo/video-1.mp4 .. video-10.mp4. */
+export const DEMO_VIDEO_FILES = 10;
+
+/** Address of the n-th demo video (from 1), as stored records name it. */
+export const demoVideoPath = (n: number) => `${STORAGE_PREFIX}demo/video-${n}.mp4`;
+
 /**
  * A tiny but well-formed MP4 container for demo videos: a file-type box, a movie box with its movie header
  * (duration in seconds, our own choice) and an empty media-data box. It carries no frames, so players show

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import type { AreaContext } from '../../core/area';
-import { STORAGE_PREFIX } from '../../core/files';
-import { Refusal } from '../../core/errors';
-import { QUOTA_FULL, type StoredFiles } from '../../core/storedFiles';
+import type { AreaContext } from './area';
+import { STORAGE_PREFIX } from './files';
+import { Refusal } from './errors';
+import { QUOTA_FULL, type StoredFiles } from './storedFiles';
 
 /** Kinds of stored file, recognised by their first bytes (never by name or declared type). */
 export type FileKind = 'jpg' | 'png' | 'gif' | 'mp4';

@@ -12,6 +12,10 @@ export const coverFileOf = (videoFile: string) =>
 /** Same for addresses: "/storage/2026/12/ab.mp4" -> "/storage/2026/12/ab.cover.jpg". */
 export const coverPathOf = (videoPath: string) => videoPath.replace(/\.mp4$/, '.cover.jpg');
 
+/** The video a cover is made from: "ab.cover.jpg" -> "ab.mp4"; undefined for a name that is no cover's. */
+export const videoOfCover = (coverPath: string): string | undefined =>
+  coverPath.endsWith('.cover.jpg') ? coverPath.replace(/\.cover\.jpg$/, '.mp4') : undefined;
+
 const COVER_WIDTH = 270;
 const COVER_HEIGHT = 480;
 
