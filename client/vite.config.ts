@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { chunkGroups, preloadHomeChunk } from './build/chunks';
+import { tabBar } from './src/pages';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -10,8 +11,13 @@ const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 const proxied = ['/app', '/system', '/index', '/register', '/ws', '/storage', '/dev'];
 
+/** The tab bar's icons as the home screen shows them: its own tab selected, the others not. */
+const homeTabIcons = tabBar.list.map(
+  (item) => `src/${item.screen === 'home' ? item.selectedIcon : item.icon}`,
+);
+
 export default defineConfig({
-  plugins: [vue(), precompress(), preloadHomeChunk()],
+  plugins: [vue(), precompress(), preloadHomeChunk(homeTabIcons)],
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -63,8 +63,8 @@ describe('chunk groups', () => {
 });
 
 describe('home chunk preload', () => {
-  const html = (bundle: Record<string, unknown>) => {
-    const plugin = preloadHomeChunk() as unknown as {
+  const html = (bundle: Record<string, unknown>, images: string[] = []) => {
+    const plugin = preloadHomeChunk(images) as unknown as {
       configResolved(c: { base: string }): void;
       transformIndexHtml: { handler(html: string, ctx: { bundle: OutputBundle }): { attrs: object }[] };
     };
@@ -93,6 +93,23 @@ describe('home chunk preload', () => {
       { rel: 'modulepreload', crossorigin: true, href: './assets/home.js' },
       { rel: 'modulepreload', crossorigin: true, href: './assets/runtime.js' },
       { rel: 'preload', as: 'style', crossorigin: true, href: './assets/home.css' },
+    ]);
+  });
+
+  it('names the pictures asked for by their built files, and skips one the build does not hold', () => {
+    const asset = (fileName: string, source: string) => ({
+      type: 'asset',
+      fileName,
+      originalFileNames: [source],
+    });
+    const bundle = {
+      'assets/home.js': chunk('assets/home.js', { name: 'home' }),
+      'assets/tab-a1.png': asset('assets/tab-a1.png', 'src/static/tab.png'),
+      'assets/other-b2.png': asset('assets/other-b2.png', 'src/static/other.png'),
+    };
+    expect(html(bundle, ['src/static/tab.png', 'src/static/gone.png'])).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: './assets/home.js' },
+      { rel: 'preload', as: 'image', href: './assets/tab-a1.png' },
     ]);
   });
 

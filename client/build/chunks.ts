@@ -73,9 +73,11 @@ export function chunkGroups(roots: ChunkRoots) {
 
 /**
  * Names the home chunk in the page (`<link rel="modulepreload">`, and its style sheet as a preload), so that the
- * phone fetches it beside the start-up chunk instead of one round trip later, when start-up asks for it.
+ * phone fetches it beside the start-up chunk instead of one round trip later, when start-up asks for it. The
+ * pictures the home screen's first paint draws (`images`: their paths in the sources, e.g. the tab bar's icons)
+ * are named as image preloads too, so they arrive with the scripts instead of after the first render.
  */
-export function preloadHomeChunk(): Plugin {
+export function preloadHomeChunk(images: readonly string[] = []): Plugin {
   let base = './';
   return {
     name: 'quorvel-preload-home',
@@ -91,6 +93,12 @@ export function preloadHomeChunk(): Plugin {
         );
         if (!home) return [];
         const css = [...(home.viteMetadata?.importedCss ?? [])];
+        const pictures = images.flatMap((path) => {
+          const file = Object.values(bundle ?? {}).find(
+            (f) => f.type === 'asset' && f.originalFileNames.some((name) => isSamePath(name, path)),
+          );
+          return file ? [file.fileName] : [];
+        });
         return [
           ...[home.fileName, ...home.imports.filter((f) => !isEntryFile(bundle, f))].map((file) => ({
             tag: 'link',
@@ -102,6 +110,11 @@ export function preloadHomeChunk(): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
+          ...pictures.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -111,4 +124,11 @@ export function preloadHomeChunk(): Plugin {
 function isEntryFile(bundle: OutputBundle | undefined, fileName: string): boolean {
   const file = bundle?.[fileName];
   return file?.type === 'chunk' && file.isEntry;
+}
+
+/** One source path ends the other (the bundle names sources from the project root, the caller from its folder). */
+function isSamePath(a: string, b: string): boolean {
+  const plain = (p: string) => p.replace(/\\/g, '/').replace(/^\.?\//, '');
+  const [x, y] = [plain(a), plain(b)];
+  return x === y || x.endsWith(`/${y}`) || y.endsWith(`/${x}`);
 }
