@@ -11,6 +11,8 @@ const MAX_CHANGES = 10_000;
 /** Below this many posts that surely match, nearest first sorts them all instead of searching a grid. */
 const SMALL_SET = 256;
 const ARENA_CHUNK = 16 * 1024 * 1024;
+/** The change log is read at least this often (ms) even when this connection wrote nothing (other writers). */
+const RECHECK_MS = 250;
 
 /** SQLite's LIKE folds the case of ASCII letters only. */
 const foldCase = (text: string) =>
@@ -121,10 +123,14 @@ export class Board {
   private now = -Infinity;
   private lastSeq = 0;
   private lastMark = 0;
+  /** this connection's write mark when the change log was last read outside a transaction */
+  private readAtWrites: number | undefined;
+  private readAtMs = -Infinity;
   /** changes applied since the log was last shortened */
   private applied = 0;
   readonly work: Work = { examined: 0, cells: 0 };
   private nearestSets = new Map<number, Nearest>();
+  private pinTextCache = new Map<number, string>();
 
   constructor(
     private readonly repo: PostsRepository,
@@ -170,6 +176,25 @@ export class Board {
 
   /** Brings the board up to the database and to the time `now` (pins that ended leave the top). */
   sync(now: number): void {
+    // one read of the change log costs more than a short list: skipped while this connection wrote nothing
+    const writes = this.repo.writeMark();
+    const ms = performance.now();
+    if (
+      writes !== undefined &&
+      writes === this.readAtWrites &&
+      ms - this.readAtMs < RECHECK_MS &&
+      now >= this.now
+    ) {
+      this.expirePins(now);
+      return;
+    }
+    this.readLog(now);
+    // taken after the read, whose own shortening of the log is a write of this connection
+    this.readAtWrites = writes === undefined ? undefined : this.repo.writeMark();
+    this.readAtMs = ms;
+  }
+
+  private readLog(now: number): void {
     const changes = this.repo.changesSince(this.lastSeq, MAX_CHANGES + 2);
     const first = changes[0];
     const seen = this.lastSeq === 0 ? 0 : 1;
@@ -685,7 +710,7 @@ export class Board {
       distanceTexts[i] = d;
       let pinBytes = UNPINNED.length;
       if (this.pinnedNow[slot]) {
-        const pin = pinText(this.pinnedUntil[slot]!, now);
+        const pin = this.pinEndText(this.pinnedUntil[slot]!, now);
         pinTexts[i] = pin;
         pinBytes = pin.length;
       }
@@ -717,6 +742,17 @@ export class Board {
     }
     ANSWER_TAIL.copy(out, at);
     return out;
+  }
+
+  /** The end of a pinned post's record, written once for each end of a pin (a time text costs more than a list). */
+  private pinEndText(until: number, now: number): string {
+    if (until <= now) return pinText(until, now);
+    let text = this.pinTextCache.get(until);
+    if (text === undefined) {
+      if (this.pinTextCache.size >= 4096) this.pinTextCache.clear();
+      this.pinTextCache.set(until, (text = pinText(until, now)));
+    }
+    return text;
   }
 
   private nicknameOf(slot: number): Buffer {

@@ -25,6 +25,8 @@ export function postsRepository(db: Db) {
       .prepare('SELECT seq, productId, vipId, mark FROM post_changes WHERE seq >= ? ORDER BY seq LIMIT ?')
       .raw(),
     forgetChanges: db.prepare('DELETE FROM post_changes WHERE seq < ?'),
+    // rows this connection has written, rolled back or not (no table is read, so no read lock is taken)
+    writes: db.prepare('SELECT total_changes()').pluck(),
     nicknames: db.prepare('SELECT vipId, nickname FROM users').raw(),
     nickname: db.prepare('SELECT nickname FROM users WHERE vipId = ?').pluck(),
     livePosts: db.prepare(`${POST} WHERE p.deleted_at IS NULL ORDER BY p.created_at, p.productId`),
@@ -63,6 +65,11 @@ export function postsRepository(db: Db) {
     lastChange: () => s.lastChange.get() as [number, number] | undefined,
     changesSince: (seq: number, limit: number) => s.changesSince.all(seq, limit) as Change[],
     forgetChangesBefore: (seq: number) => void s.forgetChanges.run(seq),
+    /**
+     * A mark of this connection's writes: while it stays the same and no transaction is open, nothing the
+     * connection wrote can have changed a post (a rolled-back write moves it too).
+     */
+    writeMark: () => (db.inTransaction ? undefined : (s.writes.get() as number)),
     nicknames: () => s.nicknames.iterate() as IterableIterator<[number, string]>,
     nickname: (vipId: number) => s.nickname.get(vipId) as string | undefined,
     livePosts: () => s.livePosts.iterate() as IterableIterator<PostRow>,
