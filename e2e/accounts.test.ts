@@ -6,9 +6,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, repoRoot, routeOf, startServer, type Phone, type RunningServer } from './harness';
+import { repoRoot, routeOf, type Phone, type RunningServer } from './harness';
+import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const routes = {
   home: '/pages/index/index/index',
@@ -30,25 +31,15 @@ let server: RunningServer;
 let phone: Phone;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.errors.map((e) => e.message);
-  await phone.close();
-  expect(errors, 'uncaught errors in the page').toEqual([]);
+roadsOnOneServer({
+  started: (running) => (server = running),
+  async opened(opened) {
+    phone = opened;
+    page = phone.page;
+  },
 });
 
-async function waitForRoute(route: string) {
-  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
-}
+const waitForRoute = (route: string) => waitForScreen(page, route);
 
 async function toast(text: string) {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });

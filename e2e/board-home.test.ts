@@ -4,17 +4,10 @@
  * credit. The dialer is observed where the client opens it (a `tel:` link), so the browser never gets to hand the
  * link to the system.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  openPhone,
-  routeOf,
-  startServer,
-  type Phone,
-  type RunningServer,
-  dialledNumbers,
-  recordDialler,
-} from './harness';
+import { routeOf, type Phone, type RunningServer, dialledNumbers, recordDialler } from './harness';
+import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const home = '/pages/index/index/index';
 const detail = '/pages/index/otherDetail/otherDetail';
@@ -25,28 +18,18 @@ let server: RunningServer;
 let phone: Phone;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-  await phone.context.setGeolocation(position);
-  await phone.context.grantPermissions(['geolocation'], { origin: server.url });
-  await recordDialler(phone.context);
-});
-afterEach(async () => {
-  const errors = phone.errors.map((e) => e.message);
-  await phone.close();
-  expect(errors, 'uncaught errors in the page').toEqual([]);
+roadsOnOneServer({
+  started: (running) => (server = running),
+  async opened(opened) {
+    phone = opened;
+    page = phone.page;
+    await opened.context.setGeolocation(position);
+    await opened.context.grantPermissions(['geolocation'], { origin: server.url });
+    await recordDialler(opened.context);
+  },
 });
 
-async function waitForRoute(route: string) {
-  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
-}
+const waitForRoute = (route: string) => waitForScreen(page, route);
 
 const front = () => page.locator('section.qv-page').filter({ visible: true });
 const dialled = () => dialledNumbers(page);

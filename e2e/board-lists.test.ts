@@ -6,19 +6,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { sessionHeader } from '@quorvel/contract';
-import {
-  openPhone,
-  repoRoot,
-  routeOf,
-  startServer,
-  type Phone,
-  type RunningServer,
-  dialledNumbers,
-  recordDialler,
-} from './harness';
+import { repoRoot, routeOf, type Phone, type RunningServer, dialledNumbers, recordDialler } from './harness';
+import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const home = '/pages/index/index/index';
 const recruitment = '/pages/find/findLive/findLive';
@@ -37,32 +29,22 @@ let page: Page;
 /** list and count requests the page sent, in order */
 let sent: { path: string; body: Record<string, unknown> }[];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-  sent = [];
-  page.on('request', (r: Request) => {
-    const path = new URL(r.url()).pathname;
-    if (path === listPath || path === countPath)
-      sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> });
-  });
-  await recordDialler(phone.context);
-});
-afterEach(async () => {
-  const errors = phone.errors.map((e) => e.message);
-  await phone.close();
-  expect(errors, 'uncaught errors in the page').toEqual([]);
+roadsOnOneServer({
+  started: (running) => (server = running),
+  async opened(opened) {
+    phone = opened;
+    page = phone.page;
+    sent = [];
+    page.on('request', (r: Request) => {
+      const path = new URL(r.url()).pathname;
+      if (path === listPath || path === countPath)
+        sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> });
+    });
+    await recordDialler(opened.context);
+  },
 });
 
-async function waitForRoute(route: string) {
-  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
-}
+const waitForRoute = (route: string) => waitForScreen(page, route);
 
 const front = () => page.locator('section.qv-page').filter({ visible: true });
 const rows = () => front().locator('article.post-row');

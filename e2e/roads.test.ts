@@ -2,9 +2,10 @@
  * Whole roads through the built client against a running server with demo data: first start, logging in,
  * the tab bar, and going back from a pushed screen.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, routeOf, startServer, type Phone, type RunningServer } from './harness';
+import { routeOf, type Phone, type RunningServer } from './harness';
+import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const home = '/pages/index/index/index';
 const login = '/pages/login/login/login';
@@ -26,25 +27,15 @@ let server: RunningServer;
 let phone: Phone;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone();
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.errors.map((e) => e.message);
-  await phone.close();
-  expect(errors, 'uncaught errors in the page').toEqual([]);
+roadsOnOneServer({
+  started: (running) => (server = running),
+  async opened(opened) {
+    phone = opened;
+    page = phone.page;
+  },
 });
 
-async function waitForRoute(route: string) {
-  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
-}
+const waitForRoute = (route: string) => waitForScreen(page, route);
 
 function tabBar(): Locator {
   return page.getByRole('navigation').filter({ visible: true });

@@ -1,0 +1,41 @@
+/**
+ * What every file of roads sets up alike: one running server for the file, a fresh phone for each road, and at
+ * the end of a road the check that the page threw nothing uncaught.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, startServer, type Phone, type RunningServer } from './harness';
+
+export interface RoadHooks {
+  /** the file's server is running */
+  started(server: RunningServer): void;
+  /** a road's phone is open, before the road runs */
+  opened(phone: Phone, server: RunningServer): void | Promise<void>;
+}
+
+export function roadsOnOneServer(hooks: RoadHooks): void {
+  let server: RunningServer | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    hooks.started(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    phone = await openPhone();
+    await hooks.opened(phone, server!);
+  });
+  afterEach(async () => {
+    if (!phone) return;
+    const errors = phone.errors.map((e) => e.message);
+    await phone.close();
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  });
+}
+
+/** Waits until the address names the route (its query aside). */
+export async function waitForScreen(page: Page, route: string): Promise<void> {
+  await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
+}
