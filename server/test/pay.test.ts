@@ -1,7 +1,7 @@
 import { endpoints, type EndpointName } from '@quorvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { extendExpiry, offers } from '../src/routes/pay/membership';
+import { extendExpiry, offers } from '../src/routes/pay/payRules';
 import type { Db } from '../src/db/database';
 import { listening, loginAs, post, secondAccount, send, sessionFor, testServer } from './helpers';
 

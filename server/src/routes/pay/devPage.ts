@@ -3,14 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { PreOrderState, type PreOrderRow } from '../../core/money';
+import type { PreOrderRow } from '../../core/money';
 import { idField, parse, z } from '../../core/validate';
 import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime } from '../../core/time';
-import { providerName } from './common';
+import { providerName, settleCashOut } from './payRules';
+import { payStore } from './payStore';
 import { creditUnusablePayments } from '../shop/orderRules';
-import { settleCashOut } from './wallet';
-import { CashOutState } from './schema';
 
 const kindName: Record<PreOrderRow['kind'], string> = {
   order: '商城订单',
@@ -46,24 +45,11 @@ function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  const pending = db.prepare(
-    `SELECT p.*, u.nickname FROM pre_orders p JOIN users u ON u.vipId = p.vipId
-      WHERE p.state = ${PreOrderState.pending} ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
-  );
-  const cashOuts = db.prepare(
-    `SELECT c.id, c.vipId, c.amount_cents, c.bank, c.card_number, c.holder, c.created_at, u.nickname
-       FROM cash_outs c JOIN users u ON u.vipId = c.vipId
-      WHERE c.state = ${CashOutState.pending} ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
-  );
-  const payerOf = db.prepare('SELECT vipId FROM pre_orders WHERE payOrderCode = ?').pluck();
-  const confirm = db.prepare(
-    `UPDATE pre_orders SET state = ${PreOrderState.confirmed}, confirmed_at = ?
-      WHERE payOrderCode = ? AND state = ${PreOrderState.pending}`,
-  );
+  const store = payStore(db);
 
   app.get('/dev/pay', (_req, reply) => {
     const nonce = randomBytes(16).toString('base64');
-    const rows = pending.all() as (PreOrderRow & { nickname: string })[];
+    const rows = store.pendingPreOrders();
     const items = rows
       .map(
         (r) => `<li>
@@ -74,16 +60,7 @@ function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
 </li>`,
       )
       .join('\n');
-    const held = cashOuts.all() as {
-      id: number;
-      vipId: number;
-      amount_cents: number;
-      bank: string;
-      card_number: string;
-      holder: string;
-      created_at: number;
-      nickname: string;
-    }[];
+    const held = store.pendingCashOuts();
     const settleButton = (id: number, outcome: string, text: string) =>
       `<form method="post" action="/dev/pay/cashout"><input type="hidden" name="id" value="${id}"><input type="hidden" name="outcome" value="${outcome}"><button type="submit">${text}</button></form>`;
     const heldItems = held
@@ -120,10 +97,10 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
 
   app.post('/dev/pay/confirm', (req, reply) => {
     const body = parse(confirmSchema, req.body ?? {});
-    const changed = confirm.run(clock.now(), body.payOrderCode).changes;
-    if (changed !== 1) throw new Refusal('预下单不存在或不在待支付状态');
+    if (!store.confirmPreOrder(body.payOrderCode, clock.now()))
+      throw new Refusal('预下单不存在或不在待支付状态');
     // a payment for an order that was paid otherwise or cancelled meanwhile goes to the balance at once
-    const payer = payerOf.get(body.payOrderCode) as number;
+    const payer = store.preOrderByCode(body.payOrderCode)!.vipId;
     creditUnusablePayments(db, payer, clock.now());
     if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ payOrderCode: body.payOrderCode }, '已确认支付');

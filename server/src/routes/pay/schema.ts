@@ -2,6 +2,8 @@ import type { Migration } from '../../db/database';
 
 /** States of a membership sale record. */
 export const SaleState = { unpaid: 0, paid: 1 } as const;
+/** How a sale record was paid. */
+export const SalePayMethod = { wechat: 1, alipay: 2 } as const;
 /** States of a cash-out to a bank card. */
 export const CashOutState = { pending: 0, paidOut: 1, refused: 2 } as const;
 

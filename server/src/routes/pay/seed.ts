@@ -1,9 +1,10 @@
 import type { AreaContext } from '../../core/area';
-import { recordWallet } from '../../core/money';
+import { PreOrderState, recordWallet } from '../../core/money';
+import { SalePayMethod, SaleState } from './schema';
 import { seededRandom } from '../../core/random';
 import { demoAccount, hasDemoUser } from '../../db/demo';
-import { newPayOrderCode, type Provider } from './common';
-import { offerOf } from './membership';
+import { offerOf, type Provider } from './payRules';
+import { payStore } from './payStore';
 
 const DAY = 86_400_000;
 
@@ -23,7 +24,7 @@ export function seedPay(ctx: AreaContext): void {
   const preOrder = db.prepare(
     `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, subject, outTradeNo, payOrderCode, state,
                              created_at, confirmed_at, completed_at)
-     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @code, 2, @at, @at + 60000, @at + 90000)`,
+     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @code, ${PreOrderState.completed}, @at, @at + 60000, @at + 90000)`,
   );
 
   db.transaction(() => {
@@ -34,7 +35,7 @@ export function seedPay(ctx: AreaContext): void {
       db
         .prepare(
           `INSERT INTO salevip (vipId, flag, price_cents, outTradeNo, state, payMethod, created_at, paid_at)
-           VALUES (?, ?, ?, ?, 1, 2, ?, ?)`,
+           VALUES (?, ?, ?, ?, ${SaleState.paid}, ${SalePayMethod.alipay}, ?, ?)`,
         )
         .run(me, year.flag0, year.price * 100, `TZP${boughtAt}`, boughtAt, boughtAt + 90_000).lastInsertRowid,
     );
@@ -46,7 +47,7 @@ export function seedPay(ctx: AreaContext): void {
       amount: year.price * 100,
       subject: `购买${year.name}`,
       outTradeNo: `TZP${boughtAt}`,
-      code: newPayOrderCode(db, 'ZFB'),
+      code: payStore(db).newPayOrderCode('ZFB'),
       at: boughtAt,
     });
 
@@ -60,7 +61,7 @@ export function seedPay(ctx: AreaContext): void {
     for (const [daysAgo, cents, provider] of recharges) {
       const when = at(daysAgo);
       const subject = provider === 'wx' ? '微信充值' : '支付宝充值';
-      const code = newPayOrderCode(db, provider.toUpperCase());
+      const code = payStore(db).newPayOrderCode(provider.toUpperCase());
       preOrder.run({
         vipId: me,
         kind: 'recharge',
