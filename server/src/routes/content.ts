@@ -3,7 +3,7 @@ import { endpoint } from '../core/area';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
 import { chinaTime } from '../core/time';
-import { privacyPolicy, userAgreement } from './accounts/texts';
+import { privacyPolicy, userAgreement } from '../core/agreements';
 import { contentMigrations } from './content/schema';
 import { seedContent } from './content/seed';
 

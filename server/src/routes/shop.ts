@@ -2,7 +2,8 @@ import type { ServerArea } from '../core/area';
 import { registerAddresses } from './shop/addresses';
 import { registerCatalogue } from './shop/catalogue';
 import { registerLease } from './shop/lease';
-import { expireUnpaidOrders } from './shop/orderRules';
+import { provideOrderPayments } from '../core/orderPayments';
+import { creditUnusablePayments, expireUnpaidOrders, orderToPay } from './shop/orderRules';
 import { registerOrders } from './shop/orders';
 import { shopMigrations } from './shop/schema';
 import { seedShop } from './shop/seed';
@@ -19,6 +20,14 @@ export const shopArea: ServerArea = {
     expireUnpaidOrders(ctx.db, ctx.clock.now(), ctx.config.unpaidOrderMs);
   },
   register(app, ctx) {
+    const { db, clock, config } = ctx;
+    provideOrderPayments(db, {
+      payable(vipId, outTradeNo) {
+        const order = orderToPay(db, vipId, outTradeNo, clock.now(), config.unpaidOrderMs);
+        return { orderId: order.orderId, amountCents: order.total_cents };
+      },
+      confirmed: (vipId, at) => creditUnusablePayments(db, vipId, at),
+    });
     registerCatalogue(app, ctx);
     registerAddresses(app, ctx);
     registerOrders(app, ctx);

@@ -10,7 +10,7 @@ import {
 import type { AreaContext } from '../../core/area';
 import { escapeHtml, pagePolicy } from '../../core/web';
 import { tradeTypes } from './signup';
-import { privacyPolicy, userAgreement } from './texts';
+import { privacyPolicy, userAgreement } from '../../core/agreements';
 
 const BASE_STYLE = `
   *{box-sizing:border-box}

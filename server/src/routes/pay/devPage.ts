@@ -9,7 +9,7 @@ import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/
 import { chinaTime } from '../../core/time';
 import { providerName, settleCashOut } from './payRules';
 import { payStore } from './payStore';
-import { creditUnusablePayments } from '../shop/orderRules';
+import { orderPayments } from '../../core/orderPayments';
 
 const kindName: Record<PreOrderRow['kind'], string> = {
   order: '商城订单',
@@ -101,7 +101,7 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
       throw new Refusal('预下单不存在或不在待支付状态');
     // a payment for an order that was paid otherwise or cancelled meanwhile goes to the balance at once
     const payer = store.preOrderByCode(body.payOrderCode)!.vipId;
-    creditUnusablePayments(db, payer, clock.now());
+    orderPayments(db).confirmed(payer, clock.now());
     if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ payOrderCode: body.payOrderCode }, '已确认支付');
   });

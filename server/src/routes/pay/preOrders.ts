@@ -3,8 +3,7 @@ import { endpoint, type AreaContext, type Handler } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import { balanceCents } from '../../core/money';
-import { expireUnpaidOrders, NO_ORDER } from '../shop/orderRules';
-import { OrderState, orderStore, type OrderRow } from '../shop/orderStore';
+import { orderPayments } from '../../core/orderPayments';
 import {
   completeRecharge,
   MAX_RECHARGE_CENTS,
@@ -25,23 +24,11 @@ import {
  */
 export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void {
   const { db, clock } = ctx;
-  const orders = orderStore(db);
 
   /** Records the pre-order and answers what the phone hands to the provider. */
   function open(vipId: number, p: Omit<PreOrderRequest, 'vipId' | 'at'>) {
     const payOrderCode = openPreOrder(db, { vipId, ...p, at: clock.now() });
     return preOrderAnswer(payOrderCode, p, ctx.config.production);
-  }
-
-  /** The shop order the user pays, still awaiting payment; its amount is the order's own. */
-  function shopOrderOf(me: number, outTradeNo: string): OrderRow {
-    if (!/^\d{1,15}$/.test(outTradeNo)) throw new Refusal(NO_ORDER);
-    expireUnpaidOrders(db, clock.now(), ctx.config.unpaidOrderMs);
-    const order = orders.own(me, Number(outTradeNo));
-    if (!order) throw new Refusal(NO_ORDER);
-    if (order.state !== OrderState.toPay) throw new Refusal('订单已支付或已关闭');
-    if (!(order.total_cents > 0)) throw new Refusal('订单金额错误');
-    return order;
   }
 
   const orderPreOrder =
@@ -63,13 +50,13 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
           }),
         });
       }
-      const order = shopOrderOf(me, body.outTradeNo);
+      const order = orderPayments(db).payable(me, body.outTradeNo);
       return ok({
         data: open(me, {
           kind: 'order',
           ref: String(order.orderId),
           provider,
-          amount: order.total_cents,
+          amount: order.amountCents,
           subject: providerSubject(body.subject ?? '') || `订单${order.orderId}`,
           outTradeNo: String(order.orderId),
         }),

@@ -1,5 +1,6 @@
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney } from '../../core/money';
+import { NO_ORDER } from '../../core/orderPayments';
 import type { Db } from '../../db/database';
 import { addressLine, findOwnAddress } from './addresses';
 import { findSpecification } from './catalogue';
@@ -11,7 +12,6 @@ import { OrderState, PayMethod, orderStore, type OrderRow } from './orderStore';
  * provider payment that arrives for an order that can no longer take it. Each runs in one transaction.
  */
 
-export const NO_ORDER = '订单不存在';
 const CHANGED = '订单状态已变更，请刷新';
 
 export interface OrderLineInput {
@@ -184,6 +184,26 @@ export function expireUnpaidOrders(db: Db, at: number, unpaidMs: number): void {
     settleProviderPayments(db, vipId, at, orderId);
     cancelUnpaid(db, orderId);
   }
+}
+
+/**
+ * The order a provider payment is opened for: the user's, named by its number, still to pay, after the orders
+ * left unpaid too long were cancelled. Its amount is the order's own.
+ */
+export function orderToPay(
+  db: Db,
+  vipId: number,
+  outTradeNo: string,
+  at: number,
+  unpaidMs: number,
+): OrderRow {
+  if (!/^\d{1,15}$/.test(outTradeNo)) throw new Refusal(NO_ORDER);
+  expireUnpaidOrders(db, at, unpaidMs);
+  const order = orderStore(db).own(vipId, Number(outTradeNo));
+  if (!order) throw new Refusal(NO_ORDER);
+  if (order.state !== OrderState.toPay) throw new Refusal('订单已支付或已关闭');
+  if (!(order.total_cents > 0)) throw new Refusal('订单金额错误');
+  return order;
 }
 
 /** Signing for a paid or shipped order. */
