@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { sessionHeader } from '@quorvel/contract';
 import { repoRoot, routeOf, type Phone, type RunningServer, dialledNumbers, recordDialler } from './harness';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
@@ -154,6 +154,33 @@ describe('recruitment tab', () => {
     await expect
       .poll(() => rows().last().locator('.post-row__title').innerText())
       .toBe(last.productList.at(-1)!.productName);
+  });
+
+  it('a next page that never answers leaves the list scrollable and the tab bar live', async () => {
+    const held: Route[] = [];
+    await page.route(`**${listPath}`, (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { pageNum?: unknown };
+      if (body.pageNum === 2) held.push(route);
+      else void route.continue();
+    });
+    await openTab('招聘', recruitment);
+    await rows().first().waitFor();
+    await scrollUntil(async () => held.length > 0);
+    const indicator = page.locator('.van-toast--loading');
+    await indicator.waitFor();
+
+    // a real wheel over the list (away from the indicator in the middle) scrolls it while the page is on its way
+    const bottom = await scroller().evaluate((el) => el.scrollTop);
+    expect(bottom).toBeGreaterThan(0);
+    const box = (await scroller().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 80);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBeLessThan(bottom);
+
+    await openTab('求职', jobSeekers);
+    await expect.poll(() => indicator.isVisible()).toBe(false);
+    await rows().first().waitFor();
+    for (const route of held) await route.abort().catch(() => {});
   });
 
   it.each([

@@ -102,7 +102,8 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     items: listItemsOf,
     count: () => ctx.ask('productCount', { ...filters(), pageNum: null }),
     pages: (data) => Number(data.data),
-    onNextPage: (phase) => (phase === 'start' ? ctx.loading.show('') : ctx.loading.hide()),
+    // the list stays live while its next page is on its way
+    onNextPage: (phase) => (phase === 'start' ? ctx.loading.show('', { guard: false }) : ctx.loading.hide()),
   });
   const nearest = createPagedList<PostListItem, PostListAnswer>({
     page: () => askPosts(ctx.ask, firstPage({ ...filters(), pageNum: null })),

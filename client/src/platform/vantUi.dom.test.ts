@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { errorIcon, hideLoading, showLoading, successIcon, toast } from './vantUi';
+import { errorIcon, hideLoading, hideToast, showLoading, successIcon, toast } from './vantUi';
 import { dialog } from './vantDialog';
 
 const settle = async () => {
@@ -43,6 +43,18 @@ describe('Vant toasts and dialogs', () => {
     await settle();
     expect(visible(toastEl())).toBe(true);
     expect(toastEl()!.textContent).toBe('网络错误');
+  });
+
+  it.each([
+    ['the indicator', () => showLoading('提交中...')],
+    ['a loading toast', () => toast({ title: '加载中', icon: 'loading', duration: 3000 })],
+  ])('%s never locks taps on the whole phone', async (_name, open) => {
+    open();
+    await settle();
+    expect(visible(toastEl())).toBe(true);
+    // Vant's click lock (a class on the body that turns every element's taps off) stays off
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    hideToast();
   });
 
   it.each([

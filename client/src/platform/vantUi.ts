@@ -1,7 +1,8 @@
 /**
  * Toasts and the loading indicator drawn with Vant. Loaded on first use (see ui.ts), so the first screen does not
  * carry them; dialogs are a module of their own (vantDialog.ts). Icons are our own small pictures, never Vant's
- * icon font.
+ * icon font. No indicator blocks the phone (Vant's click lock covers the whole viewport, tab bar and back
+ * included): a screen that must hold taps while it waits guards its own content (ScreenLoading's `guard`).
  */
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from '@/ui/Toast';
 import './toast.css';
@@ -35,7 +36,7 @@ export function toast(options: ToastOptions): void {
       showToast({ message, icon: errorIcon, duration, className: 'qv-toast-icon' });
       return;
     case 'loading':
-      showLoadingToast({ message, duration, forbidClick: true });
+      showLoadingToast({ message, duration });
       return;
     default:
       showToast({ message, duration, wordBreak: 'break-word' });
@@ -49,7 +50,7 @@ export function hideToast(): void {
 
 export function showLoading(title: string): void {
   loadingOpen = true;
-  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  showLoadingToast({ message: title, duration: 0 });
 }
 
 export function hideLoading(): void {

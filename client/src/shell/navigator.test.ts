@@ -466,4 +466,24 @@ describe('screen loading', () => {
     t.nav.back();
     expect(t.calls).toEqual(['show ', 'hide', 'show 登录中...', 'hide']);
   });
+
+  it.each([
+    ['guards by default', undefined, true],
+    ['guards when asked', { guard: true }, true],
+    ['leaves the content live when asked', { guard: false }, false],
+  ])('an indicator %s, and only while it is up and its screen holds it', (_name, options, guarded) => {
+    const t = withUi();
+    const home = t.nav.current!.handle.loading;
+    home.show('', options);
+    expect([home.shown, home.guarded]).toEqual([true, guarded]);
+    t.nav.push(LOGIN);
+    // leaving the screen took its indicator down, guard included
+    expect([home.shown, home.guarded]).toEqual([false, false]);
+    const login = t.nav.current!.handle.loading;
+    login.show('登录中...', options);
+    home.show('', { guard: false });
+    // a later show takes the indicator over with its own guard
+    expect([login.guarded, home.guarded]).toEqual([false, false]);
+    expect(home.shown).toBe(true);
+  });
 });

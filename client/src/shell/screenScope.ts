@@ -1,27 +1,33 @@
 /** What belongs to one screen: the loading indicator it shows and the answers of the requests it sent. */
+import { shallowRef } from 'vue';
 import type { Ui } from '@/platform/types';
 import type { Ask } from '@/common/answer';
 import type { ScreenLoading } from './types';
 
 /**
  * The one loading indicator of the phone, lent to one screen at a time. A screen's `hide` takes the indicator
- * down only while that screen holds it; leaving the screen (hide, close) takes it down too.
+ * down only while that screen holds it; leaving the screen (hide, close) takes it down too. The indicator itself
+ * never blocks the phone: the guard against taps, when asked for, is the holder's, and its frame draws it over
+ * its own content only (see PageFrame.vue).
  */
 export function createLoadingLender(ui: Pick<Ui, 'showLoading' | 'hideLoading'> | undefined) {
-  let holder: number | undefined;
+  const holder = shallowRef<{ id: number; guard: boolean }>();
   return (id: number) => {
     const loading: ScreenLoading & { release(): void } = {
-      show(title = '') {
-        holder = id;
+      show(title = '', options = {}) {
+        holder.value = { id, guard: options.guard ?? true };
         ui?.showLoading(title);
       },
       hide() {
-        if (holder !== id) return;
-        holder = undefined;
+        if (holder.value?.id !== id) return;
+        holder.value = undefined;
         ui?.hideLoading();
       },
       get shown() {
-        return holder === id;
+        return holder.value?.id === id;
+      },
+      get guarded() {
+        return holder.value?.id === id && holder.value.guard;
       },
       release() {
         loading.hide();

@@ -224,4 +224,34 @@ describe('shell views', () => {
     expect(t.fake.platform.toasts.map((x) => ({ title: x.title, icon: x.icon }))).toEqual(toasts);
     t.wrapper.unmount();
   });
+
+  it('a loading indicator holds taps on its screen content only: the tab bar and back stay live', async () => {
+    const t = mountShell();
+    t.nav.relaunch('home');
+    await flushPromises();
+    const guard = () => t.wrapper.findAll('.qv-page__guard');
+    t.nav.current!.handle.loading.show('', { guard: false });
+    await flushPromises();
+    expect(guard()).toHaveLength(0);
+    expect(t.front().find('.qv-page__window').attributes('aria-busy')).toBe('true');
+
+    t.nav.current!.handle.loading.show('提交中...');
+    await flushPromises();
+    // the guard lies over the front screen's window, not over its title bar nor the tab bar
+    expect(guard()).toHaveLength(1);
+    expect(guard()[0]!.element.parentElement).toBe(t.front().find('.qv-page__window').element);
+    await t.wrapper.findAll('.qv-tabbar__item')[4]!.trigger('click');
+    expect(t.front().attributes('data-route')).toBe('/pages/mine/mine/mine');
+    expect(guard()).toHaveLength(0);
+
+    t.nav.push('search');
+    await flushPromises();
+    t.nav.current!.handle.loading.show('搜索中');
+    await flushPromises();
+    expect(guard()).toHaveLength(1);
+    await t.front().find('[data-action="back"]').trigger('click');
+    expect(t.front().attributes('data-route')).toBe('/pages/mine/mine/mine');
+    expect(guard()).toHaveLength(0);
+    expect(t.front().find('.qv-page__window').attributes('aria-busy')).toBeUndefined();
+  });
 });

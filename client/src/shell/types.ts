@@ -30,12 +30,23 @@ export interface Lifecycle {
   shareContent?(): ShareContent;
 }
 
+export interface LoadingOptions {
+  /**
+   * true (the default): while the indicator is up, taps on the screen's content wait (a form is not sent twice);
+   * the title bar and the tab bar stay live, and leaving the screen takes the indicator down. false: the content
+   * stays live too (a next page on its way leaves the list scrollable).
+   */
+  guard?: boolean;
+}
+
 /** A loading indicator that belongs to one screen: the shell takes it down when the screen hides or closes. */
 export interface ScreenLoading {
-  show(title?: string): void;
+  show(title?: string, options?: LoadingOptions): void;
   hide(): void;
   /** true while this screen's indicator is up */
   readonly shown: boolean;
+  /** true while this screen's indicator is up and guards the screen's content (reactive) */
+  readonly guarded: boolean;
 }
 
 /** The shell's handle on one open screen, given to its model. */
