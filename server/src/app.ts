@@ -27,7 +27,7 @@ import { mediaArea } from './routes/media';
 import { shopArea } from './routes/shop';
 import { payArea } from './routes/pay';
 import { servicesArea } from './routes/services';
-import { defaultRegion } from './routes/posts/filters';
+import { defaultRegion } from './core/region';
 
 declare module 'fastify' {
   interface FastifyInstance {

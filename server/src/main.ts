@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { demoAccount } from './db/demo';
 import { hasAccounts } from './core/users';
-import { readRegion } from './routes/posts/filters';
+import { readRegion } from './core/region';
 
 /** Settings, each with its default. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');

@@ -5,14 +5,8 @@ import { seededRandom } from '../src/core/random';
 import { readInput } from '../src/core/area';
 import type { Db } from '../src/db/database';
 import { Board } from '../src/routes/posts/board';
-import {
-  defaultRegion,
-  filtersOf,
-  inRegion,
-  pageOf,
-  readPoint,
-  type PostFilters,
-} from '../src/routes/posts/filters';
+import { defaultRegion, inRegion } from '../src/core/region';
+import { filtersOf, pageOf, readPoint, type PostFilters } from '../src/routes/posts/filters';
 import { toPostRecord, type PostRow } from '../src/routes/posts/records';
 import { haversine } from '../src/routes/posts/regions';
 import { postsRepository } from '../src/routes/posts/repository';

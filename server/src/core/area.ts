@@ -7,7 +7,7 @@ import {
   type UploadEndpointName,
 } from '@quorvel/contract';
 import type { Db, Migration } from '../db/database';
-import type { Region } from '../routes/posts/filters';
+import type { Region } from './region';
 import type { Clock } from './clock';
 import { Refusal } from './errors';
 import type { SmsSender } from './sms';

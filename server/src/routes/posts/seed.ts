@@ -1,5 +1,6 @@
 import type { AreaContext } from '../../core/area';
 import { demoPicture } from '../../core/files';
+import { demoVideoPath } from '../../core/demoVideo';
 import { seededRandom } from '../../core/random';
 import { newInvitationCode } from '../../core/users';
 import type { Db } from '../../db/database';
@@ -254,8 +255,8 @@ export function insertPosts(db: Db, posts: NewPost[]): void {
   })();
 }
 
-/** Videos of the demo posts; the media area writes these files. */
-export const demoVideos = Array.from({ length: 6 }, (_, i) => `/storage/demo/video-${i + 1}.mp4`);
+/** Videos of the demo posts, among the demo video files that start-up writes. */
+export const demoVideos = Array.from({ length: 6 }, (_, i) => demoVideoPath(i + 1));
 
 export function demoPostPictures(ctx: AreaContext): string[] {
   return Array.from({ length: 12 }, (_, i) => demoPicture(ctx.config, `post-${i + 1}`, (i * 47) % 360));
