@@ -20,18 +20,18 @@ const shellForModels = ['shell/types'];
 const platformForModels = ['platform/types'];
 
 /** Where an import leads: a package name, or a module path under client/src without its extension. */
-function target(spec, file) {
-  if (spec.startsWith('@/')) return { src: spec.slice(2) };
-  if (spec.startsWith('.')) {
-    const abs = resolve(dirname(file), spec);
+function target(source, file) {
+  if (source.startsWith('@/')) return { src: source.slice(2) };
+  if (source.startsWith('.')) {
+    const abs = resolve(dirname(file), source);
     if (abs === srcRoot || abs.startsWith(srcRoot + sep)) {
       return { src: relative(srcRoot, abs).split(sep).join('/') };
     }
     return { outside: true };
   }
-  if (spec.startsWith('@test/')) return { outside: true };
-  const parts = spec.split('/');
-  return { pkg: spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0] };
+  if (source.startsWith('@test/')) return { outside: true };
+  const parts = source.split('/');
+  return { pkg: source.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0] };
 }
 
 const stripExt = (path) => path.replace(/\.(ts|js|mjs)$/, '');
@@ -47,9 +47,9 @@ function fileSrcPath(file) {
   return abs.startsWith(srcRoot + sep) ? relative(srcRoot, abs).split(sep).join('/') : undefined;
 }
 
-/** Why `layer` code in `file` may not import `spec`, or undefined when it may. */
-export function refusal(layer, spec, file) {
-  const t = target(spec, file);
+/** Why `layer` code in `file` may not import `source`, or undefined when it may. */
+export function refusal(layer, source, file) {
+  const t = target(source, file);
   if (t.pkg) {
     if (layer === 'view') return undefined;
     if (t.pkg === 'vant' || t.pkg.startsWith('@vant/')) return 'Vant belongs to the views.';
@@ -117,14 +117,14 @@ const layerImports = {
         additionalProperties: false,
       },
     ],
-    messages: { refused: '{{spec}}: {{why}}' },
+    messages: { refused: '{{source}}: {{why}}' },
   },
   create(context) {
     const { layer } = context.options[0];
     const file = context.filename;
-    return sourcesOf(context, (node, spec) => {
-      const why = refusal(layer, spec, file);
-      if (why) context.report({ node, messageId: 'refused', data: { spec, why } });
+    return sourcesOf(context, (node, source) => {
+      const why = refusal(layer, source, file);
+      if (why) context.report({ node, messageId: 'refused', data: { source, why } });
     });
   },
 };
@@ -134,35 +134,35 @@ const aliasImports = {
     type: 'suggestion',
     docs: { description: 'client modules import each other by @/ and @test/' },
     schema: [],
-    messages: { climb: "{{spec}}: import it as '{{alias}}'." },
+    messages: { climb: "{{source}}: import it as '{{alias}}'." },
   },
   create(context) {
     const file = context.filename;
-    return sourcesOf(context, (node, spec) => {
-      if (!spec.startsWith('../')) return;
-      const abs = resolve(dirname(file), spec);
+    return sourcesOf(context, (node, source) => {
+      if (!source.startsWith('../')) return;
+      const abs = resolve(dirname(file), source);
       let alias;
       if (abs.startsWith(srcRoot + sep)) alias = `@/${relative(srcRoot, abs).split(sep).join('/')}`;
       else if (abs.startsWith(testRoot + sep))
         alias = `@test/${relative(testRoot, abs).split(sep).join('/')}`;
       else return;
-      context.report({ node, messageId: 'climb', data: { spec, alias } });
+      context.report({ node, messageId: 'climb', data: { source, alias } });
     });
   },
 };
 
 const uiRoot = resolve(srcRoot, 'ui');
 
-/** Why `file` may not import `spec` as far as Vant goes, or undefined. */
-export function vantRefusal(spec, file) {
-  const isVant = spec === 'vant' || spec.startsWith('vant/') || spec.startsWith('@vant/');
+/** Why `file` may not import `source` as far as Vant goes, or undefined. */
+export function vantRefusal(source, file) {
+  const isVant = source === 'vant' || source.startsWith('vant/') || source.startsWith('@vant/');
   if (!isVant) return undefined;
   const abs = resolve(file);
   if (!abs.startsWith(uiRoot + sep)) {
     return 'import Vant components from @/ui/<Component>, which brings their styles without the icon font.';
   }
   if (abs === resolve(uiRoot, 'internals.ts')) return undefined;
-  if (spec === 'vant' || spec.endsWith('.css')) return undefined;
+  if (source === 'vant' || source.endsWith('.css')) return undefined;
   return "Vant's internals are used from ui/internals.ts only.";
 }
 
@@ -171,13 +171,13 @@ const vantImports = {
     type: 'problem',
     docs: { description: 'Vant through @/ui/<Component> only' },
     schema: [],
-    messages: { refused: '{{spec}}: {{why}}' },
+    messages: { refused: '{{source}}: {{why}}' },
   },
   create(context) {
     const file = context.filename;
-    return sourcesOf(context, (node, spec) => {
-      const why = vantRefusal(spec, file);
-      if (why) context.report({ node, messageId: 'refused', data: { spec, why } });
+    return sourcesOf(context, (node, source) => {
+      const why = vantRefusal(source, file);
+      if (why) context.report({ node, messageId: 'refused', data: { source, why } });
     });
   },
 };

@@ -18,18 +18,18 @@ function board(options: { count?: boolean; total?: number } = {}) {
   t.backend.answer('productList', page);
   t.backend.answer('productCount', { body: { code: 0, data: Math.ceil(total / 10) } });
   const filter = { typeId: '' as string | number };
-  const spec: PagedListOptions<Row, Record<string, unknown>, Record<string, unknown>> = {
+  const listOptions: PagedListOptions<Row, Record<string, unknown>, Record<string, unknown>> = {
     page: (pageNum) => t.ctx.ask('productList', { ...filter, pageNum, pageSize: 10 }),
     items: (data) => data.productList as Row[],
     pageSize: 10,
   };
   if (options.count !== false) {
-    spec.count = () => t.ctx.ask('productCount', { ...filter, pageNum: null });
-    spec.pages = (data) => data.data as number;
+    listOptions.count = () => t.ctx.ask('productCount', { ...filter, pageNum: null });
+    listOptions.pages = (data) => data.data as number;
   }
   const phases: string[] = [];
-  spec.onNextPage = (phase) => void phases.push(phase);
-  const list = createPagedList(spec);
+  listOptions.onNextPage = (phase) => void phases.push(phase);
+  const list = createPagedList(listOptions);
   return { ...t, list, filter, phases };
 }
 

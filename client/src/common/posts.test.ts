@@ -246,7 +246,7 @@ describe('asking for posts', () => {
     ['a refusal', { body: { code: 1, msg: '参数错误' } }, 'refused'],
     ['a list of the wrong shape', { body: { code: 0, productList: 'x' } }, 'nonsense'],
     ['an error page', { status: 502, text: '<html>bad gateway</html>' }, 'nonsense'],
-    ['no answer', { fail: 'request:fail' }, 'noAnswer'],
+    ['no answer', { fail: 'no network' }, 'noAnswer'],
   ])('%s is %s', async (_what, script, kind) => {
     const t = fakeContext();
     t.backend.answer('productList', script);
