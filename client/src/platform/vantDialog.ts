@@ -16,7 +16,6 @@ export async function dialog(options: DialogOptions): Promise<DialogResult> {
       showCancelButton: options.withCancel !== false,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#2f6fed',
     });
     return { confirm: true, cancel: false };
   } catch {

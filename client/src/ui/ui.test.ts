@@ -64,6 +64,19 @@ describe('theme variables', () => {
     expect(undefinedUses).toEqual([]);
   });
 
+  it('views take every colour from the theme: no hex colour in a screen, a component or the shell', () => {
+    const views = ['pages', 'pages1', 'other', 'components', 'shell'].flatMap((dir) =>
+      sources(join(srcDir, dir)).filter((file) => file.endsWith('.vue')),
+    );
+    // a colour such as #f8f8f8 or #FFF; an entity such as &#215; is no colour
+    const hexColour = /(?<!&)#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/gi;
+    const colours = views.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(hexColour)].map((m) => `${relative(srcDir, file)}: ${m[0]}`),
+    );
+    expect(views).toContain(join(srcDir, 'pages/index/index/index.vue'));
+    expect(colours).toEqual([]);
+  });
+
   it('takes its colours from the route table', () => {
     expect(themeVariables()).toMatchObject({
       '--qv-accent': '#ff6a18',
