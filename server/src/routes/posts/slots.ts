@@ -200,3 +200,10 @@ export class SlotIndex {
     yield* this.sparse.values();
   }
 }
+
+/** A copy of a typed array with room for `capacity` entries (the new ones 0). */
+export function grown<T extends Float64Array | Int32Array | Uint8Array>(array: T, capacity: number): T {
+  const next = new (array.constructor as new (n: number) => T)(capacity);
+  next.set(array);
+  return next;
+}

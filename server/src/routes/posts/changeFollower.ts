@@ -1,0 +1,113 @@
+import type { PostsRepository } from './repository';
+
+/** More waiting changes than this and the board is read again whole. */
+const MAX_CHANGES = 10_000;
+/** The change log is read at least this often (ms) even when this connection wrote nothing (other writers). */
+const RECHECK_MS = 250;
+/** Applied changes after which the log is shortened. */
+const FORGET_AFTER = 1000;
+
+/** What following the change log does to the board. */
+export interface BoardChanges {
+  /** reads every live post anew */
+  rebuild(now: number): void;
+  /** takes the post of that id as the database holds it now */
+  refresh(productId: number): void;
+  /** takes the poster's nickname as the database holds it now */
+  renamed(vipId: number): void;
+  /** moves the posts whose pin ended by `now` among the rest */
+  expirePins(now: number): void;
+}
+
+/**
+ * Follows the database through `post_changes`, which triggers fill on every change of a post, of a poster's
+ * nickname and of the categories: reads what is new (one small read when nothing is) and applies it, or has
+ * the board read again whole after many changes, a rolled-back change or a clock that went back.
+ */
+export class ChangeFollower {
+  private now = -Infinity;
+  private lastSeq = 0;
+  private lastMark = 0;
+  /** this connection's write mark when the change log was last read outside a transaction */
+  private readAtWrites: number | undefined;
+  private readAtMs = -Infinity;
+  /** changes applied since the log was last shortened */
+  private applied = 0;
+
+  constructor(
+    private readonly repo: PostsRepository,
+    private readonly board: BoardChanges,
+  ) {}
+
+  /** The last change of the log, where a whole read of the board starts from; the log before it is dropped. */
+  startWhole(now: number): void {
+    const [seq, mark] = this.repo.lastChange() ?? [0, 0];
+    this.now = now;
+    this.lastSeq = seq;
+    this.lastMark = mark;
+  }
+
+  /** Drops the log before the change a whole read started from. */
+  wholeRead(): void {
+    this.repo.forgetChangesBefore(this.lastSeq);
+  }
+
+  /** Brings the board up to the database and to the time `now` (pins that ended leave the top). */
+  sync(now: number): void {
+    // one read of the change log costs more than a short list: skipped while this connection wrote nothing
+    const writes = this.repo.writeMark();
+    const ms = performance.now();
+    if (
+      writes !== undefined &&
+      writes === this.readAtWrites &&
+      ms - this.readAtMs < RECHECK_MS &&
+      now >= this.now
+    ) {
+      this.expirePins(now);
+      return;
+    }
+    this.readLog(now);
+    // taken after the read, whose own shortening of the log is a write of this connection
+    this.readAtWrites = writes === undefined ? undefined : this.repo.writeMark();
+    this.readAtMs = ms;
+  }
+
+  private expirePins(now: number): void {
+    this.now = now;
+    this.board.expirePins(now);
+  }
+
+  private readLog(now: number): void {
+    const changes = this.repo.changesSince(this.lastSeq, MAX_CHANGES + 2);
+    const first = changes[0];
+    const seen = this.lastSeq === 0 ? 0 : 1;
+    if (
+      now < this.now ||
+      changes.length > MAX_CHANGES ||
+      (this.lastSeq !== 0 && (first === undefined || first[0] !== this.lastSeq || first[3] !== this.lastMark))
+    ) {
+      this.board.rebuild(now);
+      return;
+    }
+    for (let i = seen; i < changes.length; i++) {
+      const [, productId, vipId] = changes[i]!;
+      if (productId !== null) this.board.refresh(productId);
+      else if (vipId !== null) this.board.renamed(vipId);
+      else {
+        this.board.rebuild(now);
+        return;
+      }
+    }
+    const last = changes[changes.length - 1];
+    if (last && changes.length > seen) {
+      this.lastSeq = last[0];
+      this.lastMark = last[3];
+      this.applied += changes.length - seen;
+      if (this.applied > FORGET_AFTER) {
+        this.repo.forgetChangesBefore(this.lastSeq);
+        this.applied = 0;
+      }
+    }
+    this.expirePins(now);
+  }
+}

@@ -1,0 +1,93 @@
+import type { PostFilters } from './filters';
+import { NONE, type PostColumns } from './postColumns';
+import { SlotList } from './slots';
+
+/** One list of the board: its posts pinned now and the rest, each in the board's order (oldest first). */
+export interface Lists {
+  pinned: SlotList;
+  rest: SlotList;
+}
+
+/**
+ * The keys of the lists a post sits in: its poster's, and one for each combination of its kind, district (by
+ * id and by name) and category, each or any.
+ */
+export function listKeys(columns: PostColumns, slot: number): string[] {
+  const flags = [String(columns.flag[slot]), '*'];
+  const districts = ['*'];
+  if (columns.areaId[slot] !== NONE) districts.push(`i${columns.areaId[slot]}`);
+  // the empty name is no district
+  if (columns.areaCode[slot] !== columns.names.find('')) districts.push(`n${columns.areaCode[slot]}`);
+  const types = ['*'];
+  if (columns.typeId[slot] !== NONE) types.push(`t${columns.typeId[slot]}`);
+  const keys = [`v${columns.vipId[slot]}`];
+  for (const f of flags) for (const d of districts) for (const t of types) keys.push(`${f}|${d}|${t}`);
+  return keys;
+}
+
+/** The key of the list of the filters' kind and district, with or without their category. */
+export function filterKey(columns: PostColumns, f: PostFilters, withType: boolean): string {
+  const name = f.areaNames.length === 1 ? columns.names.find(f.areaNames[0]!) : undefined;
+  if (f.areaNames.length === 1 && name === undefined) return 'none';
+  const district = f.areaId !== undefined ? `i${f.areaId}` : name !== undefined ? `n${name}` : '*';
+  const key = `${f.flag ?? '*'}|${district}`;
+  return withType ? `${key}|${f.typeId === undefined ? '*' : `t${f.typeId}`}` : key;
+}
+
+/** The board's lists in the board's order, by key (see `listKeys`). */
+export class ListIndex {
+  private lists = new Map<string, Lists>();
+
+  constructor(private readonly columns: PostColumns) {}
+
+  add(slot: number): void {
+    const pinned = this.columns.pinnedNow[slot];
+    for (const key of listKeys(this.columns, slot)) {
+      let lists = this.lists.get(key);
+      if (!lists) this.lists.set(key, (lists = { pinned: new SlotList(), rest: new SlotList() }));
+      (pinned ? lists.pinned : lists.rest).insertSorted(slot, this.columns.before);
+    }
+  }
+
+  remove(slot: number): void {
+    const pinned = this.columns.pinnedNow[slot];
+    for (const key of listKeys(this.columns, slot)) {
+      const lists = this.lists.get(key)!;
+      (pinned ? lists.pinned : lists.rest).removeSorted(slot, this.columns.before);
+      if (lists.pinned.length + lists.rest.length === 0) this.lists.delete(key);
+    }
+  }
+
+  /** Moves a post whose pin ended from the top of its lists to its place among the rest. */
+  unpin(slot: number): void {
+    for (const key of listKeys(this.columns, slot)) {
+      const lists = this.lists.get(key)!;
+      lists.pinned.removeSorted(slot, this.columns.before);
+      lists.rest.insertSorted(slot, this.columns.before);
+    }
+  }
+
+  /** Gives back the room kept for growth (after the board is read whole). */
+  trim(): void {
+    for (const lists of this.lists.values()) {
+      lists.pinned.trim();
+      lists.rest.trim();
+    }
+  }
+
+  /**
+   * The list that holds every post the filters can match, and whether the filters say more than that list
+   * does (then each post of it is checked).
+   */
+  find(f: PostFilters): { lists: Lists | undefined; exact: boolean } {
+    if (f.areaNames.length > 1) return { lists: undefined, exact: true };
+    if (f.vipId !== undefined) {
+      const narrower = f.flag !== undefined || f.typeId !== undefined || f.areaId !== undefined;
+      return {
+        lists: this.lists.get(`v${f.vipId}`),
+        exact: !narrower && f.areaNames.length === 0 && f.title === undefined,
+      };
+    }
+    return { lists: this.lists.get(filterKey(this.columns, f, true)), exact: f.title === undefined };
+  }
+}
