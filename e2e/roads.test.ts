@@ -291,16 +291,23 @@ describe('addresses', () => {
 
   it.each([
     [
-      'a tab address with a query opens the tab without it',
+      'a tab address with a query opens the tab with it',
       '/pages/add/addArticle/addArticle?typePeople=1',
       '发布',
+      '/pages/add/addArticle/addArticle?typePeople=1',
     ],
-    ['an address of no screen opens the home screen', '/pages/nowhere/nowhere/nowhere', '首页'],
-  ])('%s', async (_what, address, tab) => {
+    ['an address of no screen opens the home screen', '/pages/nowhere/nowhere/nowhere', '首页', home],
+  ])('%s', async (_what, address, tab, shown) => {
     await page.goto(`${server.url}/#${address}`);
     const route = tabs.find(([text]) => text === tab)![1];
     await waitForRoute(route);
-    expect(new URL(page.url()).hash).toBe(`#${route}`);
+    expect(new URL(page.url()).hash).toBe(`#${shown}`);
     await expectSelected(tab);
+  });
+
+  it('a launch from a shared code keeps the invitation code of its scene', async () => {
+    await page.goto(`${server.url}/#${home}?scene=QV5678`);
+    await waitForRoute(home);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('openidUp'))).toBe('"QV5678"');
   });
 });

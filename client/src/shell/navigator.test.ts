@@ -273,7 +273,13 @@ describe('opening an address', () => {
   it.each([
     ['', [HOME], ['index:load', 'index:show'], `#${pathOf(HOME)}`],
     ['#/pages/nowhere/a/a?x=1', [HOME], ['index:load', 'index:show'], `#${pathOf(HOME)}`],
-    ['#/pages/mine/mine/mine?x=1', [MINE], ['mine:load', 'mine:show'], `#${pathOf(MINE)}`],
+    ['#/pages/mine/mine/mine?x=1', [MINE], ['mine:load {"x":"1"}', 'mine:show'], `#${pathOf(MINE)}?x=1`],
+    [
+      '#/pages/index/index/index?scene=QV5678',
+      [HOME],
+      ['index:load {"scene":"QV5678"}', 'index:show'],
+      '#/pages/index/index/index?scene=QV5678',
+    ],
     [
       '#/pages/index/otherDetail/otherDetail?productId=7',
       [HOME, DETAIL],
@@ -294,8 +300,10 @@ describe('opening an address', () => {
     t.nav.openAddress('');
     t.nav.openAddress(`#${pathOf(SETTING)}`);
     expect(t.paths()).toEqual([HOME, SETTING]);
-    t.nav.openAddress(`#${pathOf(MINE)}`);
+    t.nav.openAddress(`#${pathOf(MINE)}?x=1`);
     expect(t.paths()).toEqual([MINE]);
+    // a tab reached while the client runs is a tab switch, which takes no query
+    expect(t.log.slice(-2)).toEqual(['mine:load', 'mine:show']);
   });
 });
 

@@ -8,9 +8,9 @@
  * still in front, show. Afterwards it receives hide and show as it leaves and returns to the front, and unload when
  * it is closed.
  *
- * Rules kept here: a tab screen is opened only by switch tab or relaunch; switch tab drops the query; paths may be
- * relative to the current screen; back(n) stops at the first screen; the system back on an exit screen closes the
- * client.
+ * Rules kept here: a tab screen is opened only by switch tab or relaunch; switch tab drops the query (a launch on a
+ * tab's address keeps it); paths may be relative to the current screen; back(n) stops at the first screen; the
+ * system back on an exit screen closes the client.
  */
 import { reactive, shallowReactive } from 'vue';
 import {
@@ -86,8 +86,8 @@ export interface ShellNavigator extends Navigator {
   /** the system back action: back one screen, or close the client on an exit screen or the last screen */
   systemBack(): BackOutcome;
   /**
-   * Opens the screen a browser address names: a tab route opens that tab; another known route opens above the
-   * entry screen; anything else opens the entry screen.
+   * Opens the screen a browser address names: a tab route opens that tab (with the address's query at launch);
+   * another known route opens above the entry screen; anything else opens the entry screen.
    */
   openAddress(hash: string): void;
   /** "#/path?query" of the front screen */
@@ -340,7 +340,8 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
       if (!parsed || !record) {
         relaunchRecord(entry, {});
       } else if (record.tab) {
-        if (stack.length === 0) relaunchRecord(record, {});
+        // a launch keeps the query (the home screen reads its launch parameters); a tab switch has none
+        if (stack.length === 0) relaunchRecord(record, parsed.query);
         else switchTabRecord(record);
       } else if (stack.length === 0) {
         // the entry screen is created underneath, hidden: it shows when the user comes back to it
