@@ -176,6 +176,8 @@ describe('registration and password reset', () => {
     await button('获取验证码').tap();
     expect(await (await asked).json()).toEqual({ code: 1, msg: '该手机号已注册' });
     await toast('该手机号已注册');
+    // a refused number starts no countdown: the number may be corrected and a code asked for at once
+    await expect.poll(() => button('获取验证码').getAttribute('aria-disabled')).toBe('false');
 
     await pick('用户类型', '司机');
     await field('请输入昵称').fill('张三');

@@ -1,10 +1,11 @@
 /**
- * The SMS-code control of the registration and password-reset screens: checks the number, starts the 60-second
- * resend countdown (whatever the answer) and asks the backend to send a code. The countdown is kept against a
- * deadline (./countdown.ts), so it is right after the phone slept; the screen ends it when it closes.
+ * The SMS-code control of the registration and password-reset screens: checks the number, asks the backend to send
+ * a code and, only once the backend has accepted the request, starts the 60-second resend countdown (a refused
+ * number may be corrected and asked for again at once). The countdown is kept against a deadline
+ * (./countdown.ts), so it is right after the phone slept; the screen ends it when it closes.
  */
 import type { ScreenContext } from '@/shell/types';
-import { refusalOr } from './answerTexts';
+import { NO_ANSWER_TEXT, refusalOr } from './answerTexts';
 import { createCountdown } from './countdown';
 
 export const SMS_RESEND_SECONDS = 60;
@@ -17,12 +18,12 @@ export function codeControlText(countDown: number): string {
 }
 
 /**
- * The control for a screen whose state holds `countDown`. `send` is the control's tap: it does nothing while the
- * countdown runs.
+ * The control for a screen whose state holds `countDown` and `codeAsking` (a code request is on its way). `send`
+ * is the control's tap: it does nothing while a request is out or the countdown runs.
  */
 export function createSmsCode(
   ctx: Pick<ScreenContext, 'ask' | 'platform'>,
-  state: { countDown: number },
+  state: { countDown: number; codeAsking: boolean },
   endpoint: CodeEndpoint,
   pattern: RegExp,
 ) {
@@ -32,14 +33,28 @@ export function createSmsCode(
   });
 
   async function send(phone: string): Promise<void> {
-    if (state.countDown > 0) return;
+    if (state.countDown > 0 || state.codeAsking) return;
     if (!pattern.test(phone)) {
       say('手机号输入错误');
       return;
     }
-    countdown.start();
+    state.codeAsking = true;
     const outcome = await ctx.ask(endpoint, { vipIphone: phone });
-    if (outcome.kind === 'refused') say(refusalOr(outcome.msg, '验证码发送失败'));
+    state.codeAsking = false;
+    switch (outcome.kind) {
+      case 'answered':
+        countdown.start();
+        break;
+      case 'refused':
+        say(refusalOr(outcome.msg, '验证码发送失败'));
+        break;
+      case 'noAnswer':
+        say(NO_ANSWER_TEXT);
+        break;
+      case 'nonsense':
+        say('验证码发送失败');
+        break;
+    }
   }
 
   return {

@@ -210,14 +210,41 @@ describe('SMS code control', () => {
     expect(t.backend.requestsTo('verificationCode')).toHaveLength(2);
   });
 
-  it('shows the refusal, and the countdown runs whatever the answer', async () => {
+  it.each([
+    ['a refusal', { body: { code: 1, msg: '该手机号已注册' } }, '该手机号已注册'],
+    ['a refusal without a text', { body: { code: 1, msg: ' ' } }, '验证码发送失败'],
+    ['no answer', { fail: 'Failed to fetch', kind: 'network' as const }, NO_ANSWER_TEXT],
+    ['an answer that is not JSON', { text: '<html>oops</html>' }, '验证码发送失败'],
+  ])(
+    'after %s says so and starts no countdown, so the code may be asked for again',
+    async (_w, answer, text) => {
+      const t = await setup();
+      t.backend.answerOnce('verificationCode', answer);
+      t.screen.state.vipIphone = '13800138000';
+      await t.screen.getCode();
+      expect(t.platform.toasts).toEqual([{ title: text, icon: 'none' }]);
+      expect(t.screen.state).toMatchObject({ countDown: 0, codeAsking: false });
+      expect(vi.getTimerCount()).toBe(0);
+      t.backend.answer('verificationCode', { body: { code: 0 } });
+      await t.screen.getCode();
+      expect(t.backend.requestsTo('verificationCode')).toHaveLength(2);
+      expect(t.screen.state.countDown).toBe(60);
+    },
+  );
+
+  it('sends one request while the first is on its way, and counts down from its acceptance', async () => {
     const t = await setup();
-    t.backend.answer('verificationCode', { body: { code: 1, msg: '该手机号已注册' } });
-    t.screen.state.vipIphone = '13800138000';
-    await t.screen.getCode();
+    let accept = (_: { body: unknown }) => {};
+    t.backend.answer('verificationCode', () => new Promise((resolve) => (accept = resolve)));
+    t.screen.state.vipIphone = '13312345678';
+    const first = t.screen.getCode();
     await t.backend.settle();
-    expect(t.platform.toasts).toEqual([{ title: '该手机号已注册', icon: 'none' }]);
-    expect(t.screen.state.countDown).toBe(60);
+    expect(t.screen.state).toMatchObject({ countDown: 0, codeAsking: true });
+    await t.screen.getCode();
+    expect(t.backend.requestsTo('verificationCode')).toHaveLength(1);
+    accept({ body: { code: 0 } });
+    await first;
+    expect(t.screen.state).toMatchObject({ countDown: 60, codeAsking: false });
   });
 
   it('is right when the screen comes back after the phone slept, and ends with the screen', async () => {

@@ -28,6 +28,8 @@ export function createRegisterScreen(ctx: ScreenContext) {
     vipIphone: '',
     vCode: '',
     countDown: 0,
+    /** a code request is on its way: the code control waits for its answer */
+    codeAsking: false,
     passwords: '',
     checkPasswords: '',
     yqm: '',

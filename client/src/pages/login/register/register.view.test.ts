@@ -64,6 +64,29 @@ describe('registration and reset views', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('the code control waits for the answer and stays ready after a refusal', async () => {
+    let answer = (_: { body: unknown }) => {};
+    const t = await mountScreen(ResetView, {
+      route: 'pages/login/updatePassword/updatePassword',
+      setup: (c) =>
+        void c.backend.answer('updateVerificationCode', () => new Promise((resolve) => (answer = resolve))),
+    });
+    await t.type('请输入手机号码', '13312345678');
+    await t.tap('获取验证码');
+    expect(t.wrapper.find('.sms-code').attributes()).toMatchObject({
+      'aria-busy': 'true',
+      'aria-disabled': 'true',
+    });
+    answer({ body: { code: 1, msg: '该手机号未注册' } });
+    await t.settle();
+    expect(t.wrapper.find('.sms-code').text()).toBe('获取验证码');
+    expect(t.wrapper.find('.sms-code').attributes()).toMatchObject({
+      'aria-busy': 'false',
+      'aria-disabled': 'false',
+    });
+    t.leave();
+  });
+
   it('password reset shows the same fields and its own button', async () => {
     const t = await mountScreen(ResetView, { route: 'pages/login/updatePassword/updatePassword' });
     inOrder(t.wrapper.text(), ['手机号码', '验证码', '获取验证码', '密码', '确认密码', '设置密码']);

@@ -18,6 +18,8 @@ export function createUpdatePasswordScreen(ctx: ScreenContext) {
     vipIphone: '',
     vCode: '',
     countDown: 0,
+    /** a code request is on its way: the code control waits for its answer */
+    codeAsking: false,
     passwords: '',
     checkPasswords: '',
     oldPassword: ctx.settings.resetFillerPassword,
