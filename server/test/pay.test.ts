@@ -621,6 +621,17 @@ describe('development payment page', () => {
     expect(await confirmAtProvider(code)).toEqual({ code: 1, msg: '预下单不存在或不在待支付状态' });
   });
 
+  it.each([
+    ['a confirmation without a code', '/dev/pay/confirm', {}, '参数错误：payOrderCode'],
+    ['a blank code', '/dev/pay/confirm', { payOrderCode: '   ' }, '参数错误：payOrderCode'],
+    ['a list as code', '/dev/pay/confirm', { payOrderCode: ['A'] }, '参数错误：payOrderCode'],
+    ['a cash-out without its id', '/dev/pay/cashout', { outcome: 'paid' }, '参数错误：id'],
+    ['a cash-out id that is no number', '/dev/pay/cashout', { id: 'x1', outcome: 'paid' }, '参数错误：id'],
+    ['an unknown outcome', '/dev/pay/cashout', { id: 1, outcome: 'lost' }, '参数错误：outcome'],
+  ])('refuses %s naming the field', async (_case, url, fields, msg) => {
+    expect(await post(app, url, fields)).toEqual({ code: 1, msg });
+  });
+
   it('does not exist in production', async () => {
     const prod = await testServer({ production: true });
     try {

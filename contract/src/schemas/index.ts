@@ -41,6 +41,22 @@ export type EndpointRequest<N extends EndpointName> =
 /** The request as the server's handler receives it, read by the request schema. */
 export type EndpointInput<N extends EndpointName> = z.output<RequestSchema<N>>;
 
+/**
+ * A record type without the open index that lenient records carry (they read fields they do not name): the
+ * writer of a record names only the fields it has, so a misspelt field fails the type check.
+ */
+export type NamedFields<T> = T extends readonly (infer E)[]
+  ? NamedFields<E>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: NamedFields<T[K]> }
+    : T;
+
+/**
+ * The answer of an endpoint as the server writes it (the input of its answer schema, its named fields): what a
+ * server handler returns, so that an answer the screens could not read fails the type check on the server.
+ */
+export type EndpointReply<N extends EndpointName> = NamedFields<z.input<EndpointSchemas[N]['answer']>>;
+
 /** The whole success answer of an endpoint (`code`, `msg` and its payload fields), as the screens read it. */
 export type EndpointAnswer<N extends EndpointName> = z.output<EndpointSchemas[N]['answer']>;
 
@@ -61,12 +77,21 @@ export function refusalText(issues: readonly { message?: string; path?: readonly
   return `参数错误：${field}`;
 }
 
+/** Reads fields with a schema: what it reads them as, or the refusal text (a missing record reads as no fields). */
+export function readFields<S extends z.core.$ZodType>(
+  schema: S,
+  input: unknown,
+): { ok: true; data: z.output<S> } | { ok: false; msg: string } {
+  const result = z.safeParse(schema, input ?? {});
+  if (result.success) return { ok: true, data: result.data };
+  return { ok: false, msg: refusalText(result.error.issues) };
+}
+
 /** Reads an endpoint's request with its schema: the fields as the handler takes them, or the refusal text. */
 export function readRequest<N extends EndpointName>(
   name: N,
   input: unknown,
 ): { ok: true; data: EndpointInput<N> } | { ok: false; msg: string } {
-  const result = z.safeParse(endpointSchemas[name].request as z.core.$ZodType, input ?? {});
-  if (result.success) return { ok: true, data: result.data as EndpointInput<N> };
-  return { ok: false, msg: refusalText(result.error.issues) };
+  return readFields(endpointSchemas[name].request as z.core.$ZodType, input) as
+    { ok: true; data: EndpointInput<N> } | { ok: false; msg: string };
 }

@@ -4,6 +4,7 @@ import {
   readRequest,
   type EndpointInput,
   type EndpointName,
+  type EndpointReply,
   type UploadEndpointName,
 } from '@quorvel/contract';
 import type { Db, Migration } from '../db/database';
@@ -55,6 +56,13 @@ export interface AreaContext {
 export type FieldReader<N extends EndpointName> = (fields: Record<string, string>) => EndpointInput<N>;
 
 /**
+ * What a handler answers: the endpoint's answer as its schema reads it (`EndpointReply<N>`), so that an answer
+ * the screens could not read fails the type check here; or the reply itself, once the handler has written
+ * bytes it prepared ahead (the tests hold those to the answer schema).
+ */
+export type HandlerAnswer<N extends EndpointName> = EndpointReply<N> | FastifyReply;
+
+/**
  * An endpoint's handler. `input` is the request read by the endpoint's request schema; an upload's fields come
  * with its file, so an upload handler is given their reader instead.
  */
@@ -62,7 +70,7 @@ export type Handler<N extends EndpointName = EndpointName> = (
   input: N extends UploadEndpointName ? FieldReader<N> : EndpointInput<N>,
   req: FastifyRequest,
   reply: FastifyReply,
-) => unknown | Promise<unknown>;
+) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
 
 /**
  * One API area: its tables, its demo data and its routes. Areas are listed in server/src/app.ts; migrations

@@ -1,5 +1,10 @@
 /** The answer envelope: `code` 0 on success with payload fields beside it, `code` 1 and `msg` on refusal. */
-export const ok = (payload: Record<string, unknown> = {}, msg = '操作成功') => ({ code: 0, msg, ...payload });
+export function ok<P extends object = Record<never, never>>(
+  payload?: P,
+  msg = '操作成功',
+): { code: 0; msg: string } & P {
+  return { code: 0, msg, ...payload } as { code: 0; msg: string } & P;
+}
 
 export const fail = (msg: string) => ({ code: 1, msg });
 

@@ -10,6 +10,19 @@ import { seedContent } from './content/seed';
 /** The version record answered before an operator sets one: video publishing open. */
 const DEFAULT_VERSION = { versionName: '1.0.0', data1: '0' };
 
+interface BannerRow {
+  bannerId: number;
+  bannerPath: string;
+  posterPath: string | null;
+  outerChain: string;
+}
+
+interface NoticeRow {
+  noticeType: number;
+  noticeTitle: string;
+  noticeContent: string;
+}
+
 interface ContentRow {
   contentId: number;
   title: string;
@@ -57,7 +70,7 @@ export const contentArea: ServerArea = {
     });
 
     endpoint(app, 'bannerGet', () => {
-      return ok({ data: banners.all() });
+      return ok({ data: banners.all() as BannerRow[] });
     });
 
     endpoint(app, 'contentInfo', (input) => {
@@ -75,7 +88,7 @@ export const contentArea: ServerArea = {
 
     endpoint(app, 'getNotice', (input) => {
       const { noticeType } = input;
-      const row = notice.get(noticeType);
+      const row = notice.get(noticeType) as NoticeRow | undefined;
       if (!row) throw new Refusal('公告不存在');
       return ok({ data: row });
     });

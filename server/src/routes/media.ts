@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
 import { ok } from '../core/envelope';
+import { Refusal } from '../core/errors';
 import { STORAGE_PREFIX } from '../core/files';
 import { seededRandom } from '../core/random';
 import { defaultPoint } from '../db/demo';
@@ -41,7 +42,7 @@ export const mediaArea: ServerArea = {
           now: ctx.clock.now(),
           owner: ownerOf(ctx, me),
         });
-        if (!stored) return { code: 1, msg: '请选择要上传的文件' };
+        if (!stored) throw new Refusal('请选择要上传的文件');
         // a video's cover is made now, so that its first viewer does not wait for it
         if (stored.kind === 'mp4') await coverOf(stored.file);
         return ok({ path: stored.path });
@@ -58,7 +59,7 @@ export const mediaArea: ServerArea = {
           now: ctx.clock.now(),
           owner: ownerOf(ctx, me),
         });
-        if (!stored) return { code: 1, msg: '请选择要上传的图片' };
+        if (!stored) throw new Refusal('请选择要上传的图片');
         return ok({ path: stored.path });
       });
 

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpointSchemas, idField, readFields, z } from '@quorvel/contract';
 import type { AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
 import type { PreOrderRow } from '../../core/money';
-import { idField, parse, z } from '../../core/validate';
 import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime } from '../../core/time';
 import { providerName, settleCashOut } from './payRules';
@@ -17,8 +17,16 @@ const kindName: Record<PreOrderRow['kind'], string> = {
   recharge: '充值',
 };
 
-const confirmSchema = z.object({ payOrderCode: z.string().trim().min(1).max(64) });
-const settleSchema = z.object({ id: idField, outcome: z.enum(['paid', 'refused']) });
+/** A pre-order confirmed by its code, read as the client's completion of it reads the code. */
+const confirmFields = z.object({ payOrderCode: endpointSchemas.chongeState.request.shape.payOrderId });
+const settleFields = z.object({ id: idField, outcome: z.enum(['paid', 'refused']) });
+
+/** The fields of one of the page's forms, or a refusal naming the field that does not read. */
+function readForm<S extends z.core.$ZodType>(schema: S, input: unknown): z.output<S> {
+  const read = readFields(schema, input);
+  if (!read.ok) throw new Refusal(read.msg);
+  return read.data;
+}
 
 const fromForm = (req: FastifyRequest) =>
   String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
@@ -96,7 +104,7 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
   });
 
   app.post('/dev/pay/confirm', (req, reply) => {
-    const body = parse(confirmSchema, req.body ?? {});
+    const body = readForm(confirmFields, req.body);
     if (!store.confirmPreOrder(body.payOrderCode, clock.now()))
       throw new Refusal('预下单不存在或不在待支付状态');
     // a payment for an order that was paid otherwise or cancelled meanwhile goes to the balance at once
@@ -107,7 +115,7 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
   });
 
   app.post('/dev/pay/cashout', (req, reply) => {
-    const body = parse(settleSchema, req.body ?? {});
+    const body = readForm(settleFields, req.body);
     if (!settleCashOut(db, body.id, body.outcome, clock.now())) throw new Refusal('提现不存在或已处理');
     if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ id: body.id, outcome: body.outcome }, body.outcome === 'paid' ? '已打款' : '已退回');

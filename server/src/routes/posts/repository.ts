@@ -92,7 +92,8 @@ export function postsRepository(db: Db) {
         productImgs: string;
         videoUrl: string;
       }[],
-    types: () => s.types.all(),
+    types: () =>
+      s.types.all() as { typeId: number; typeName: string; parentId: number; path: string; sort: number }[],
     offers: () => s.offers.all() as { id: number; days: number; price_cents: number }[],
     offer: (id: number) => s.offer.get(id) as { id: number; days: number; price_cents: number } | undefined,
     ownCount: (vipId: number) => s.ownCount.get(vipId) as number,
