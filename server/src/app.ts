@@ -33,7 +33,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the app's database (tests read it directly) */
     db: Db;
-    /** runs every area's housekeeping once (the app also runs it every minute) */
+    /** runs every area's housekeeping once (the app also runs it at start and every minute) */
     maintain(): Promise<void>;
   }
 }
@@ -240,11 +240,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     (maintaining ??= (async () => {
       for (const area of areas) await area.maintain?.(ctx);
     })().finally(() => (maintaining = undefined)));
-  const timer = setInterval(() => {
+  const maintainLogged = () =>
     maintain().catch((error: Error) =>
       errorLog(`${new Date().toISOString()} housekeeping failed: ${error.stack}`),
     );
-  }, MAINTENANCE_MS);
+  // once at start, so that what fell due while the server was down (an unpaid order's stock) is released at once
+  await maintainLogged();
+  const timer = setInterval(() => void maintainLogged(), MAINTENANCE_MS);
   timer.unref();
 
   app.addHook('onClose', async () => {

@@ -1,7 +1,8 @@
 import { endpoints, type EndpointName } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database';
+import { openDatabase, type Db } from '../src/db/database';
+import { manualClock } from '../src/core/clock';
 import { loginAs, post, secondAccount, send, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -29,8 +30,9 @@ const balance = (vipId: number) =>
   (db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').pluck().get(vipId) as number) / 100;
 const setBalance = (vipId: number, yuan: number) =>
   db.prepare('UPDATE users SET balance_cents = ? WHERE vipId = ?').run(Math.round(yuan * 100), vipId);
-const goodsId = (name: string) =>
-  db.prepare('SELECT commodityId FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
+const goodsIn = (of: Db, name: string) =>
+  of.prepare('SELECT commodityId FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
+const goodsId = (name: string) => goodsIn(db, name);
 const stockOf = (name: string) =>
   db.prepare('SELECT stock FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
 const orderRow = (orderId: number) =>
@@ -66,6 +68,17 @@ const filterLine = (quantity: number, attribute = '单只') => ({
 const payFromBalance = (orderId: number, token: string) =>
   send(app, 'orderUpdateOrder', { orderId: String(orderId), payMethod: 0, state: '1' }, token);
 
+const add = (token: string | undefined, body: Record<string, unknown>) =>
+  send(app, 'shoppingCartAdd', body, token);
+const cartOf = async (token: string, vipId: number) =>
+  (await send(app, 'shoppingCartList', { vipId }, token)).shoppingCartList as {
+    cartId: number;
+    commodityId: number;
+    quantity: number;
+    attribute: string;
+    attributeValue: number;
+  }[];
+
 describe('catalogue', () => {
   it('answers categories with icons and goods with the prices of their specifications', async () => {
     const types = await send(app, 'commodityType', {});
@@ -98,17 +111,6 @@ describe('catalogue', () => {
 });
 
 describe('cart', () => {
-  const add = (token: string | undefined, body: Record<string, unknown>) =>
-    send(app, 'shoppingCartAdd', body, token);
-  const cartOf = async (token: string, vipId: number) =>
-    (await send(app, 'shoppingCartList', { vipId }, token)).shoppingCartList as {
-      cartId: number;
-      commodityId: number;
-      quantity: number;
-      attribute: string;
-      attributeValue: number;
-    }[];
-
   it('adds a specification once and raises its quantity when added again, at the catalogue price', async () => {
     const line = {
       vipId: 2,
@@ -542,6 +544,64 @@ describe('shop orders', () => {
 
       await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode });
       expect(balance(2)).toBe(56);
+    });
+
+    // one buyer holds every piece of a good and never pays: whoever reads or takes that stock next, once the
+    // half hour is over, finds it back, with no housekeeping run in between
+    const filterFields = () => ({ commodityId: goodsId(FILTER), attribute: '单只' });
+    it.each([
+      [
+        'the catalogue',
+        async () => {
+          const [goods] = (await send(app, 'info', { commodityId: goodsId(FILTER) })).commodityInfoList;
+          expect(goods.stock).toBe(3);
+        },
+      ],
+      [
+        'the cart',
+        async () => {
+          expect((await cartOf(demo, 1)).length).toBeGreaterThan(0);
+        },
+      ],
+      [
+        'adding to the cart',
+        async () => {
+          expect(await add(second, { vipId: 2, ...filterFields(), quantity: 3 })).toMatchObject({ code: 0 });
+        },
+      ],
+      [
+        'the checkout',
+        async () => {
+          await placeOrder(demo, 1, [filterLine(3)]);
+        },
+      ],
+    ])('gives its stock back at once to %s', async (_reader, readStock) => {
+      db.prepare('UPDATE commodities SET stock = 3 WHERE commodityName = ?').run(FILTER);
+      const held = await placeOrder(second, 2, [filterLine(3)]);
+      expect(await add(second, { vipId: 2, ...filterFields(), quantity: 1 })).toEqual({
+        code: 1,
+        message: '库存不足',
+      });
+      clock.advance(30 * 60_000 + 1000);
+      await readStock();
+      expect(orderRow(held)).toMatchObject({ state: 0, deleted: 1 });
+    });
+
+    it('is cancelled as the server starts when the half hour ran out while it was down', async () => {
+      const before = await testServer();
+      const buyer = await loginAs(before.app, secondAccount.phone, secondAccount.password);
+      const line = { ...filterLine(2), commodityId: goodsIn(before.db, FILTER) };
+      const placed = await send(before.app, 'payBalance', { vipId: 2, remarks: '', details: [line] }, buyer);
+      expect(placed.code).toBe(0);
+      const image = before.db.serialize();
+      await before.app.close();
+
+      const stopped = openDatabase(image);
+      const after = await testServer({ db: stopped, clock: manualClock(before.clock.now() + 31 * 60_000) });
+      const row = stopped.prepare('SELECT deleted FROM shop_orders WHERE orderId = ?').get(placed.orderId);
+      await after.app.close();
+      stopped.close();
+      expect(row).toEqual({ deleted: 1 });
     });
 
     it('is paid, not cancelled, when a provider confirmed its payment before the half hour was over', async () => {

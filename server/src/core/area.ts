@@ -82,7 +82,7 @@ export interface ServerArea {
   /** deterministic demo data for a fresh database */
   seed?(ctx: AreaContext): void | Promise<void>;
   register(app: FastifyInstance, ctx: AreaContext): void;
-  /** housekeeping run every minute and before the answers that depend on it (expired orders, unnamed files) */
+  /** housekeeping run at start, every minute and before the answers that depend on it (expired orders, unnamed files) */
   maintain?(ctx: AreaContext): void | Promise<void>;
 }
 

@@ -21,6 +21,8 @@ export const shopArea: ServerArea = {
   },
   register(app, ctx) {
     const { db, clock, config } = ctx;
+    // stock held by an order left unpaid too long goes back before anything reads or takes stock
+    const expireDue = () => expireUnpaidOrders(db, clock.now(), config.unpaidOrderMs);
     provideOrderPayments(db, {
       payable(vipId, outTradeNo) {
         const order = orderToPay(db, vipId, outTradeNo, clock.now(), config.unpaidOrderMs);
@@ -28,9 +30,9 @@ export const shopArea: ServerArea = {
       },
       confirmed: (vipId, at) => creditUnusablePayments(db, vipId, at),
     });
-    registerCatalogue(app, ctx);
+    registerCatalogue(app, ctx, expireDue);
     registerAddresses(app, ctx);
-    registerOrders(app, ctx);
+    registerOrders(app, ctx, expireDue);
     registerLease(app, ctx);
   },
 };

@@ -13,7 +13,8 @@ export { MAX_QUANTITY };
 export const findSpecification = (db: Db, commodityId: number, attribute: string) =>
   catalogueStore(db).specification(commodityId, attribute);
 
-export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void {
+/** The goods and the cart; `expireDue` cancels the orders left unpaid too long, so that stock reads true. */
+export function registerCatalogue(app: FastifyInstance, ctx: AreaContext, expireDue: () => void): void {
   const { db } = ctx;
   const store = catalogueStore(db);
 
@@ -21,6 +22,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
 
   endpoint(app, 'info', (input) => {
     const { typeId, commodityId } = input;
+    expireDue();
     const rows = store.goods({ commodityId, typeId });
     const commodityInfoList = rows.map((c) => ({
       commodityId: c.commodityId,
@@ -50,6 +52,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
     (line, req) => {
       const me = ctx.requireSelf(req, line.vipId);
       if (line.attribute === '') throw new Refusal('请选择规格');
+      expireDue();
       db.transaction(() => {
         const spec = store.specification(line.commodityId, line.attribute);
         if (!spec) throw new Refusal('商品规格不存在');
@@ -67,6 +70,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext): void 
 
   endpoint(app, 'shoppingCartList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
+    expireDue();
     const rows = store.cart(me);
     const shoppingCartList = rows.map((r) => ({
       cartId: r.cartId,

@@ -5,7 +5,6 @@ import { Refusal } from '../../core/errors';
 import { chinaTime } from '../../core/time';
 import {
   cancelOrDelete,
-  expireUnpaidOrders,
   ownOrder,
   payByProvider,
   payFromBalance,
@@ -47,15 +46,18 @@ export function toOrderRecord(o: OrderRow, lines: LineRow[]) {
   };
 }
 
-/** The shop order endpoints: each reads the session's user, lets the order rules act, and shapes the answer. */
-export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
+/**
+ * The shop order endpoints: each reads the session's user, lets the order rules act, and shapes the answer.
+ * `expireDue` cancels the orders left unpaid too long.
+ */
+export function registerOrders(app: FastifyInstance, ctx: AreaContext, expireDue: () => void): void {
   const { db } = ctx;
   const store = orderStore(db);
   const record = (o: OrderRow) => toOrderRecord(o, store.linesOf(o.orderId));
   /** Every order request first cancels what was left unpaid too long, then counts confirmed provider payments. */
   const settled = (me: number, orderId?: number) => {
     const now = ctx.clock.now();
-    expireUnpaidOrders(db, now, ctx.config.unpaidOrderMs);
+    expireDue();
     settleProviderPayments(db, me, now, orderId);
     return now;
   };
@@ -64,6 +66,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   // the figures the checkout computes for itself are not read: the order's amounts come from the catalogue
   endpoint(app, 'payBalance', (body, req) => {
     const me = ctx.requireSelf(req, body.vipId);
+    expireDue();
     const orderId = db.transaction(() => {
       const id = placeOrder(db, {
         vipId: me,
@@ -103,7 +106,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
     const me = ctx.requireSelf(req, input.vipId);
     const { orderId, state, payMethod } = input;
     const now = ctx.clock.now();
-    expireUnpaidOrders(db, now, ctx.config.unpaidOrderMs);
+    expireDue();
     if (state === OrderState.paid) {
       // a payment a provider confirmed meanwhile counts first: the balance is not charged for it again
       if (payMethod === PayMethod.balance) {
@@ -125,7 +128,7 @@ export function registerOrders(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'orderDelete', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
     const now = ctx.clock.now();
-    expireUnpaidOrders(db, now, ctx.config.unpaidOrderMs);
+    expireDue();
     return ok({}, cancelOrDelete(db, me, input.orderId, now));
   });
 }
