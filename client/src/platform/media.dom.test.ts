@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFileMedia, NOT_PICTURE_TEXT } from './media';
 import type { PictureDecoder } from './pictures';
 
@@ -103,6 +103,53 @@ describe('file choosers', () => {
     user.pick([new File(['just text'], 'notes.txt', { type: 'text/plain' })]);
     await expect(none).rejects.toMatchObject({ kind: 'cancelled' });
     expect(say.mock.calls).toEqual([[NOT_PICTURE_TEXT], [NOT_PICTURE_TEXT]]);
+  });
+
+  describe('where the browser sends no cancel event, the focus coming back', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:${(f as File).name}`);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const focus = () => window.dispatchEvent(new Event('focus'));
+
+    it('closes the chooser when no file follows within 1.5 s', async () => {
+      const user = catchInput();
+      const chosen = media().media.chooseImages({ count: 1 });
+      const outcome = chosen.catch((e: unknown) => e);
+      vi.advanceTimersByTime(500);
+      focus();
+      vi.advanceTimersByTime(1500);
+      expect(await outcome).toMatchObject({ kind: 'cancelled' });
+      expect(user.input.isConnected).toBe(false);
+    });
+
+    it.each([
+      ['a file chosen at once', (u: ReturnType<typeof catchInput>) => u.pick([jpeg('a.jpg')])],
+      ['a closed chooser', (u: ReturnType<typeof catchInput>) => u.cancel()],
+      [
+        'a file that comes after the focus',
+        (u: ReturnType<typeof catchInput>) => {
+          vi.advanceTimersByTime(500);
+          focus();
+          vi.advanceTimersByTime(1000);
+          u.pick([jpeg('a.jpg')]);
+        },
+      ],
+    ])('leaves no timer and no listener behind after %s', async (_w, end) => {
+      const user = catchInput();
+      const chosen = media().media.chooseImages({ count: 1 });
+      const outcome = chosen.catch((e: unknown) => e);
+      end(user);
+      await outcome;
+      expect(vi.getTimerCount()).toBe(0);
+      const listen = vi.spyOn(window, 'addEventListener');
+      vi.advanceTimersByTime(5000);
+      focus();
+      expect(listen).not.toHaveBeenCalled();
+    });
   });
 
   it('hands previews to the viewer', () => {

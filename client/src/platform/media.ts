@@ -34,24 +34,29 @@ function pickFiles(accept: string, multiple: boolean, source: Source, what: stri
     if (source && source.length === 1 && source[0] === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let done = false;
+    // browsers without the input's cancel event: the page gets the focus back when the picker closes, and a file
+    // chosen arrives a little after it. Both waits end with the chooser, so nothing of it runs afterwards.
+    let closing: ReturnType<typeof setTimeout> | undefined;
     const finish = (files: File[] | undefined) => {
       if (done) return;
       done = true;
+      clearTimeout(listening);
+      clearTimeout(closing);
       input.remove();
       window.removeEventListener('focus', onFocus);
       if (files && files.length > 0) resolve(files);
       else reject(failure('cancelled', `${what} closed without a file`));
     };
-    // browsers without the input's cancel event: the page gets the focus back when the picker closes
     const onFocus = () => {
-      window.setTimeout(() => {
+      clearTimeout(closing);
+      closing = setTimeout(() => {
         if (!input.files || input.files.length === 0) finish(undefined);
       }, 1500);
     };
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : undefined));
     input.addEventListener('cancel', () => finish(undefined));
     document.body.appendChild(input);
-    window.setTimeout(() => window.addEventListener('focus', onFocus), 500);
+    const listening = setTimeout(() => window.addEventListener('focus', onFocus), 500);
     input.click();
   });
 }
