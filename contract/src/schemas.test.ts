@@ -6,6 +6,7 @@ import {
   loadEndpointSchemas,
   readAnswer,
   readRequest,
+  readWholeAnswer,
   type EndpointAnswer,
   type EndpointRequest,
 } from './schemas';
@@ -117,11 +118,23 @@ describe('answers as the screens read them', () => {
     ['a page count as text', 'productCount', { code: 0, data: '3' }, true],
     ['no latest order', 'orderGet', { code: 0, data: null }, true],
     ['a list that is a record', 'productList', { code: 0, productList: {} }, false],
-    ['a post whose title is a record', 'productList', { code: 0, productList: [{ productName: {} }] }, false],
+    [
+      'a post whose title is a record (left out)',
+      'productList',
+      { code: 0, productList: [{ productName: {} }] },
+      true,
+    ],
+    [
+      'trade messages of orders without their figures',
+      'orderList',
+      { code: 0, orderList: [{ orderId: 1 }] },
+      true,
+    ],
     ['no code', 'balanceGet', { balance: 3 }, false],
     ['a balance that is a record', 'balanceGet', { code: 0, balance: { yuan: 3 } }, false],
     ['a latest order that is a text', 'orderGet', { code: 0, data: 'none' }, false],
     ['categories that are not a bare list', 'type', { code: 0, data: [] }, false],
+    ['offers that no screen reads', 'salevipList', { code: 0 }, true],
     [
       'a user record with an object for a text',
       'logins',
@@ -130,6 +143,25 @@ describe('answers as the screens read them', () => {
     ],
   ] as const)('%s: read %s', (_what, name, body, read) => {
     expect(readAnswer(name, body) !== undefined).toBe(read);
+  });
+});
+
+describe('a whole answer, as the server must send it', () => {
+  it.each([
+    ['every entry reads', { code: 0, productList: [{ productId: 1, productName: 'a' }] }, true],
+    [
+      'one entry is left out',
+      { code: 0, productList: [{ productId: 1, productName: 'a' }, { productId: 2 }] },
+      false,
+    ],
+    [
+      'a list inside an entry leaves one out',
+      { code: 0, productList: [{ productId: 1, productName: 'a', productImgList: [1] }] },
+      false,
+    ],
+  ] as const)('%s: whole %s', (_what, body, whole) => {
+    expect(readAnswer('productList', body)).toBeDefined();
+    expect(readWholeAnswer('productList', body) !== undefined).toBe(whole);
   });
 });
 

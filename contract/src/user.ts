@@ -3,31 +3,33 @@
  * records so that start-up carries only these.
  */
 import * as z from 'zod/mini';
+import { numText, optNumText, optText } from './reading';
 
-export const numText = z.union([z.number(), z.string()]);
-export type NumText = z.infer<typeof numText>;
+export { numText, type NumText } from './reading';
 
-const text = z.string();
-
-/** The user record (`vipInfo`). It carries no secret: no password hash, no session token. */
+/**
+ * The user record (`vipInfo`). It carries no secret: no password hash, no session token. Only the id is
+ * required; a field left out reads as the login state's empty value ("" for texts, ids, `saletime` and `flag`,
+ * so that a record without an expiry never counts as an expired membership).
+ */
 export const vipInfoSchema = z.looseObject({
   vipId: numText,
-  nickname: text,
-  vipIphone: text,
-  phone: text,
-  vipTypeId: numText,
-  vipTypeName: text,
-  cid: text,
-  yqm: text,
+  nickname: optText,
+  vipIphone: optText,
+  phone: optText,
+  vipTypeId: optNumText,
+  vipTypeName: optText,
+  cid: optText,
+  yqm: optText,
   /** membership expiry, Unix seconds */
-  saletime: numText,
+  saletime: optNumText,
   /** membership kind: 0 none, 1 one week, 3 six months, 4 one year */
-  flag: numText,
+  flag: optNumText,
   /** path of the business licence picture, relative to the base address; empty when none */
-  license: text,
-  business: text,
+  license: optText,
+  business: optText,
   /** avatar address, shown as it is */
-  headUrl: text,
+  headUrl: optText,
   /** 1 personal, 2 enterprise */
   modes: z.optional(numText),
   /** balance in yuan */
@@ -42,5 +44,5 @@ export function readVipInfo(value: unknown): VipInfo | undefined {
 }
 
 /** The answer envelope of (almost) every endpoint. */
-export const envelopeSchema = z.looseObject({ code: numText, msg: z.optional(text) });
+export const envelopeSchema = z.looseObject({ code: numText, msg: optText });
 export type Envelope = z.infer<typeof envelopeSchema>;

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpoints, readAnswer, sessionHeader, type EndpointName } from '@quorvel/contract';
+import { endpoints, readWholeAnswer, sessionHeader, type EndpointName } from '@quorvel/contract';
 import { buildApp, type AppOptions } from '../src/app';
 import { manualClock } from '../src/core/clock';
 import { createSession } from '../src/core/session';
@@ -79,8 +79,9 @@ const endpointAt = new Map<string, EndpointName>(
 );
 
 /**
- * Holds a success answer of an endpoint to the answer schema that the screens read it with, so that every test
- * that drives the server also checks the contract. Refusals and answers that are not JSON are left alone.
+ * Holds a success answer of an endpoint to the answer schema that the screens read it with, every entry of its
+ * lists included (a screen would leave an odd one out), so that every test that drives the server also checks
+ * the contract. Refusals and answers that are not JSON are left alone.
  */
 export function checkAnswer(url: string, text: string): void {
   const name = endpointAt.get(url.split('?')[0]!);
@@ -93,7 +94,7 @@ export function checkAnswer(url: string, text: string): void {
   }
   const code = (body as { code?: unknown } | null)?.code;
   const success = Array.isArray(body) || code === 0 || code === '0';
-  if (success && readAnswer(name, body) === undefined) {
+  if (success && readWholeAnswer(name, body) === undefined) {
     throw new Error(`the ${name} answer is not what its screens read: ${text.slice(0, 500)}`);
   }
 }

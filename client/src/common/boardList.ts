@@ -227,7 +227,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
       return getInfo();
     },
     /** A category of the panel: the list of that category. */
-    tabtap(type: PostType) {
+    tabtap(type: Pick<PostType, 'typeId' | 'typeName'>) {
       state.checkOne = false;
       takeCategory(type.typeId, text(type.typeName));
       return getInfo();

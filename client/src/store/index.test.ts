@@ -95,14 +95,26 @@ describe('login store', () => {
     { ...fakeUser(), flag: [4] },
     { ...fakeUser(), nickname: { first: '老' } },
     { nickname: '没有编号' },
-    // a record that lacks fields the screens read is not taken either
-    { vipId: 3, saletime: 0 },
-    { ...fakeUser(), saletime: undefined, flag: null },
   ])('login with %j, which is no user record, changes nothing', (bad) => {
     const { ctx, platform } = fakeContext();
     expect(ctx.store.login(bad)).toBe(false);
     expect({ ...ctx.store.state }).toEqual(empty);
     expect(platform.storageWrites).toEqual([]);
+  });
+
+  it('takes a record that holds only its id: the fields it leaves out read as empty, as it came in storage', () => {
+    const { ctx, platform } = fakeContext();
+    const bare = { vipId: 3, saletime: 0, flag: null };
+    expect(ctx.store.login(bare)).not.toBe(false);
+    expect({ ...ctx.store.state }).toEqual({
+      ...empty,
+      hasLogin: true,
+      vipId: 3,
+      phone: '',
+      saletime: '0',
+      flag: '',
+    });
+    expect(platform.platform.storage.get('tzpUser')).toEqual(bare);
   });
 
   it.each([

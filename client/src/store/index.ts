@@ -45,18 +45,19 @@ export function createLoginStore(platform: Platform): LoginStore {
       const vipInfo = readVipInfo(record);
       if (!vipInfo) return false;
       state.hasLogin = true;
-      // copied as they are; a field the record lacks reads as the empty text, never as undefined
-      state.nickname = vipInfo.nickname ?? '';
-      state.vipId = vipInfo.vipId ?? '';
-      state.vipIphone = vipInfo.vipIphone ?? '';
-      state.phone = vipInfo.phone ?? undefined;
-      state.vipTypeId = vipInfo.vipTypeId ?? '';
-      state.vipTypeName = vipInfo.vipTypeName ?? '';
-      state.cid = vipInfo.cid ?? '';
-      state.yqm = vipInfo.yqm ?? '';
+      // copied as they are; a field the record lacks reads as the empty text (the user schema's default)
+      state.nickname = vipInfo.nickname;
+      state.vipId = vipInfo.vipId;
+      state.vipIphone = vipInfo.vipIphone;
+      state.phone = vipInfo.phone;
+      state.vipTypeId = vipInfo.vipTypeId;
+      state.vipTypeName = vipInfo.vipTypeName;
+      state.cid = vipInfo.cid;
+      state.yqm = vipInfo.yqm;
       state.saletime = asText(vipInfo.saletime);
       state.flag = asText(vipInfo.flag);
-      platform.storage.set(USER_KEY, vipInfo);
+      // stored whole and as it came, not as read
+      platform.storage.set(USER_KEY, record);
       return true;
     },
 

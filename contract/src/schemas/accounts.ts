@@ -9,6 +9,7 @@ import {
   tradeTypeSchema,
   vipInfoSchema,
 } from '../records';
+import { optZero } from '../reading';
 import { none, own, answer, done, list, type SchemaGroup } from './common';
 
 /** A stored file path ("/storage/...") or a web address; the empty text clears the field. */
@@ -105,13 +106,17 @@ export const accountsSchemas = {
     }),
     answer: answer({ data: z.optional(z.looseObject({ flag: numText, saletime: numText })) }),
   },
-  salevipList: { request: own, answer: answer({ data: list(membershipOfferSchema) }) },
+  /** the offers are fixed in the client: nothing of the answer is read */
+  salevipList: {
+    request: own,
+    answer: answer({ data: z.optional(z.nullable(list(membershipOfferSchema))) }),
+  },
   ascriptionGet: {
     request: own,
     answer: answer({
       data: z.looseObject({
-        pvipIdCount: numText,
-        ppvipIdCount: numText,
+        pvipIdCount: optZero,
+        ppvipIdCount: optZero,
         inviter: z.optional(z.nullable(z.looseObject({ vipId: numText, nickname: z.string() }))),
       }),
     }),

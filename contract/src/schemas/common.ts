@@ -3,6 +3,8 @@ import * as z from 'zod/mini';
 import { choiceField, idField, optional, ownerField } from '../fields';
 import { envelopeSchema } from '../records';
 
+export { list } from '../reading';
+
 /** One group of the table: per endpoint its request schema and its success answer schema. */
 export type SchemaGroup = Record<string, { request: z.core.SomeType; answer: z.core.SomeType }>;
 
@@ -17,4 +19,3 @@ export const zeroOne = choiceField([0, 1]);
 export const answer = <S extends z.core.$ZodLooseShape>(payload: S) => z.extend(envelopeSchema, payload);
 /** An answer whose payload no screen reads. */
 export const done = envelopeSchema;
-export const list = <T extends z.core.SomeType>(item: T) => z.array(item);

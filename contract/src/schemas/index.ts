@@ -5,6 +5,7 @@
  */
 import * as z from 'zod/mini';
 import type { EndpointName } from '../endpoints';
+import { droppedEntries } from '../reading';
 import { accountsSchemas } from './accounts';
 import { contentSchemas } from './content';
 import { mediaSchemas } from './media';
@@ -64,6 +65,19 @@ export type EndpointAnswer<N extends EndpointName> = z.output<EndpointSchemas[N]
 export function readAnswer<N extends EndpointName>(name: N, body: unknown): EndpointAnswer<N> | undefined {
   const result = z.safeParse(endpointSchemas[name].answer as z.core.$ZodType, body);
   return result.success ? (result.data as EndpointAnswer<N>) : undefined;
+}
+
+/**
+ * The success answer when it reads whole, every entry of every list included, otherwise undefined. The screens
+ * read with `readAnswer`, which leaves an odd entry out; the server's own answers are held to this.
+ */
+export function readWholeAnswer<N extends EndpointName>(
+  name: N,
+  body: unknown,
+): EndpointAnswer<N> | undefined {
+  const before = droppedEntries();
+  const read = readAnswer(name, body);
+  return droppedEntries() === before ? read : undefined;
 }
 
 /** Chinese text of a refusal that a rule carries as its own; any other refusal names its field. */
