@@ -7,6 +7,7 @@ import Fastify, {
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
@@ -157,10 +158,35 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       const msg = status === 413 ? '上传内容过大' : status === 415 ? UNSUPPORTED_BODY : '请求格式错误';
       return reply.status(200).send({ code: 1, msg });
     }
+    logFault(error, req);
+    return reply.status(200).send({ code: 1, msg: '服务器繁忙，请稍后再试' });
+  }
+
+  function logFault(error: Error, req: FastifyRequest) {
     // the path only: no query, headers or body, which may carry a session, a phone number or a password
     const path = (req.url ?? '').split('?')[0];
     errorLog(`${new Date().toISOString()} ${req.method} ${path} failed: ${error.stack ?? String(error)}`);
-    return reply.status(200).send({ code: 1, msg: '服务器繁忙，请稍后再试' });
+  }
+
+  /**
+   * A built file's refusal answers as HTTP does (412 for a failed precondition, 416 with the file's
+   * Content-Range for a range past its end), in plain text: the envelope is the API's alone.
+   */
+  function answerFileError(
+    error: FastifyError & { headers?: Record<string, string> },
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const status = error.statusCode ?? 500;
+    if (status < 400 || status >= 500) logFault(error, req);
+    const answered = status >= 400 && status < 500 ? status : 500;
+    const range = error.headers?.['Content-Range'];
+    if (range) reply.header('content-range', range);
+    return reply
+      .status(answered)
+      .type('text/plain; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .send(STATUS_CODES[answered] ?? 'Error');
   }
 
   migrate(db, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
@@ -214,24 +240,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : undefined;
   if (clientDir) {
     const policy = shellPolicy(inlineBlockHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')));
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      wildcard: true,
-      // the brotli or gzip copy the build wrote beside each file, by what the phone accepts
-      preCompressed: true,
-      setHeaders(res, sent) {
-        const path = sent.replace(/\.(br|gz)$/, '');
-        if (path.endsWith('.html')) {
-          res.header('content-security-policy', policy);
-          res.header('x-content-type-options', 'nosniff');
-        }
-        // hashed build assets never change; the page itself is always fetched fresh
-        res.header(
-          'cache-control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+    await app.register(async (files) => {
+      files.setErrorHandler(answerFileError);
+      await files.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        wildcard: true,
+        // the brotli or gzip copy the build wrote beside each file, by what the phone accepts
+        preCompressed: true,
+        setHeaders(res, sent) {
+          const path = sent.replace(/\.(br|gz)$/, '');
+          if (path.endsWith('.html')) {
+            res.header('content-security-policy', policy);
+            res.header('x-content-type-options', 'nosniff');
+          }
+          // hashed build assets never change; the page itself is always fetched fresh
+          res.header(
+            'cache-control',
+            /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
     });
   }
 

@@ -199,6 +199,55 @@ describe('errors', () => {
   });
 });
 
+describe('built files', () => {
+  // a built file answers conditional and range requests as HTTP does; the envelope is the API's alone
+  let files: FastifyInstance;
+  let first: { etag: string; lastModified: string };
+  const script = 'console.log(1);'.repeat(10); // 150 bytes
+  const OLD_DATE = 'Mon, 01 Jan 2001 00:00:00 GMT';
+  beforeAll(async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-files-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(join(clientDir, 'main.js'), script);
+    ({ app: files } = await testServer({ clientDir }));
+    const whole = await files.inject({ method: 'GET', url: '/main.js' });
+    first = { etag: String(whole.headers.etag), lastModified: String(whole.headers['last-modified']) };
+  });
+  afterAll(() => files.close());
+
+  it.each([
+    ['a range inside the file', 206, 'bytes 2-5/150', () => ({ range: 'bytes=2-5' })],
+    ['a range past its end', 416, 'bytes */150', () => ({ range: 'bytes=150-' })],
+    ['a malformed range', 416, 'bytes */150', () => ({ range: 'bytes=abc' })],
+    ['a failing If-Match', 412, undefined, () => ({ 'if-match': '"another"' })],
+    ['an old If-Unmodified-Since', 412, undefined, () => ({ 'if-unmodified-since': OLD_DATE })],
+    ['its own ETag in If-None-Match', 304, undefined, () => ({ 'if-none-match': first.etag })],
+    [
+      'its own date in If-Modified-Since',
+      304,
+      undefined,
+      () => ({ 'if-modified-since': first.lastModified }),
+    ],
+  ])('answers %s with HTTP %i, not the envelope', async (_case, status, range, headers) => {
+    const res = await files.inject({ method: 'GET', url: '/main.js', headers: headers() });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(range);
+    expect(res.body).not.toContain('"code"');
+    if (status === 206) expect(res.body).toBe(script.slice(2, 6));
+  });
+
+  it('still answers the API in the envelope beside the built files', async () => {
+    const res = await files.inject({
+      method: 'POST',
+      url: '/app/vip/getInfoByOpenId',
+      payload: '{',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1 });
+  });
+});
+
 describe('pages', () => {
   it('sends the client shell with a strict content security policy that admits its inline blocks', async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-shell-'));
