@@ -8,7 +8,7 @@ import layers from './lint/layers.js';
 /**
  * The client's layers (docs/architecture.md): screen models and app services see the phone only through the
  * platform interfaces and the navigator only through ctx.nav; views render and forward taps, and never call the
- * API or storage. client/test/lint.test.ts proves each rule with a small file that breaks it.
+ * API or storage. lint/layers.test.ts proves each rule with a small source that breaks it.
  */
 const modelFiles = ['client/src/pages*/**/*.ts', 'client/src/other/**/*.ts'];
 const serviceFiles = ['client/src/common/**/*.ts', 'client/src/store/**/*.ts', 'client/src/App.ts'];
@@ -156,6 +156,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'quorvel/layer-imports': ['error', { layer: 'model' }],
+      'quorvel/model-doors': 'error',
       'no-restricted-imports': ['error', { paths: [vueForModels] }],
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-syntax': ['error', rawHttp],

@@ -6,6 +6,8 @@
  * - `quorvel/alias-imports`: client modules import each other by `@/` (and `@test/`), never by climbing folders.
  * - `quorvel/vant-imports`: Vant comes from `@/ui/<Component>` (the component with its styles and without the icon
  *   font); inside ui/, Vant's internals only from `ui/internals.ts`.
+ * - `quorvel/model-doors`: a screen model reaches endpoints through `ctx.ask`, screens through `ctx.nav` and the
+ *   toast through `ctx.say`: no `ui.toast`, `api.request`, `api.upload`, `pathOf` or the tools' navigation.
  */
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,7 +184,78 @@ const vantImports = {
   },
 };
 
+/** Members a model may not reach, by the object they hang on (`ui.toast`, `ctx.api.request`, `tools.goNext`). */
+const closedDoors = {
+  ui: { toast: 'A screen shows a toast with ctx.say.' },
+  api: {
+    request: 'A screen calls an endpoint with ctx.ask, which reads its answer.',
+    upload: 'A screen uploads with ctx.ask.upload (or common/pictureUpload), which reads its answer.',
+  },
+  tools: Object.fromEntries(
+    ['goNext', 'goBack', 'goSwitchTab', 'goReLaunch', 'goRedirectTo'].map((name) => [
+      name,
+      'A screen navigates with ctx.nav.',
+    ]),
+  ),
+};
+const pathOfWhy = 'A screen names screens by key through ctx.nav, never by their path.';
+
+/** The name an object is reached by: `ui` of `ui`, `ctx.platform.ui` and `platform.ui` alike. */
+function holderName(node) {
+  if (node.type === 'Identifier') return node.name;
+  if (node.type === 'MemberExpression' && !node.computed && node.property.type === 'Identifier')
+    return node.property.name;
+  return undefined;
+}
+
+const memberName = (node) =>
+  node.type === 'Identifier' ? node.name : node.type === 'Literal' ? String(node.value) : undefined;
+
+const modelDoors = {
+  meta: {
+    type: 'problem',
+    docs: {
+      description: 'screen models reach endpoints, screens and toasts through ctx.ask, ctx.nav and ctx.say',
+    },
+    schema: [],
+    messages: { closed: '{{what}}: {{why}}' },
+  },
+  create(context) {
+    const check = (node, holder, member) => {
+      const doors = holder !== undefined && Object.hasOwn(closedDoors, holder) ? closedDoors[holder] : {};
+      if (member === undefined || !Object.hasOwn(doors, member)) return;
+      context.report({
+        node,
+        messageId: 'closed',
+        data: { what: `${holder}.${member}`, why: doors[member] },
+      });
+    };
+    return {
+      MemberExpression(node) {
+        check(node, holderName(node.object), memberName(node.property));
+      },
+      // const { toast } = ctx.platform.ui; const { request } = ctx.api
+      VariableDeclarator(node) {
+        if (node.id.type !== 'ObjectPattern' || !node.init) return;
+        const holder = holderName(node.init);
+        for (const property of node.id.properties) {
+          if (property.type === 'Property') check(property, holder, memberName(property.key));
+        }
+      },
+      ImportSpecifier(node) {
+        if (memberName(node.imported) === 'pathOf')
+          context.report({ node, messageId: 'closed', data: { what: 'pathOf', why: pathOfWhy } });
+      },
+    };
+  },
+};
+
 export default {
   meta: { name: 'quorvel-layers' },
-  rules: { 'layer-imports': layerImports, 'alias-imports': aliasImports, 'vant-imports': vantImports },
+  rules: {
+    'layer-imports': layerImports,
+    'alias-imports': aliasImports,
+    'vant-imports': vantImports,
+    'model-doors': modelDoors,
+  },
 };

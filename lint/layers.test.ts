@@ -33,6 +33,12 @@ async function ruleIds(filePath: string, code: string): Promise<string[]> {
   return messages.map((m) => m.ruleId ?? '');
 }
 
+/** A model's source with a screen context `ctx` and a picked file `file` in scope. */
+const withContext = (body: string) =>
+  "import type { ScreenContext } from '@/shell/types';\n" +
+  "import type { PickedFile } from '@/platform/types';\n" +
+  `export function go(ctx: ScreenContext, file: PickedFile) { ${body}; }`;
+
 const script = (body: string, template = '<p></p>') =>
   `<script setup lang="ts">\n${body}\n</script>\n<template>${template}</template>\n`;
 
@@ -90,11 +96,30 @@ describe('screen models', () => {
       '@typescript-eslint/no-misused-promises',
     ],
     ['a climbing import', "import '../../../common/request';", 'quorvel/alias-imports'],
+    ['the toast', withContext('ctx.platform.ui.toast({ title: "x" })'), 'quorvel/model-doors'],
+    [
+      'the toast, taken apart',
+      withContext('const { ui } = ctx.platform; ui.toast({ title: "x" })'),
+      'quorvel/model-doors',
+    ],
+    ['the request layer', withContext("void ctx.api.request('versionGet')"), 'quorvel/model-doors'],
+    [
+      'the request layer, taken apart',
+      withContext("const { request } = ctx.api; void request('versionGet')"),
+      'quorvel/model-doors',
+    ],
+    ['a raw upload', withContext("void ctx.api.upload('uploadFile', file)"), 'quorvel/model-doors'],
+    ["the tools' navigation", withContext("ctx.tools.goNext('login')"), 'quorvel/model-doors'],
+    [
+      'a route path',
+      "import { pathOf } from '@/pages';\nexport const p = pathOf('login');",
+      'quorvel/model-doors',
+    ],
   ])('may not use %s', async (_what, code, rule) => {
     expect(await ruleIds(model, code)).toContain(rule);
   });
 
-  it('may use the reactivity, the app services, the shell and platform types and its own folder', async () => {
+  it('may use the reactivity, the app services, the shell and platform types, its own folder and the doors', async () => {
     const code = [
       "import { reactive } from 'vue';",
       "import type { ScreenContext } from '@/shell/types';",
@@ -104,7 +129,13 @@ describe('screen models', () => {
       "import { rows } from './rows';",
       'export function createDemoScreen(ctx: ScreenContext, platform: Platform) {',
       '  const state = reactive({ ok: isOk({}), rows, entryRoute, width: platform.system.info().windowWidth });',
-      "  return { state, load: () => ctx.api.request('productList', {}) };",
+      '  return {',
+      '    state,',
+      "    load: () => ctx.ask('productList', {}),",
+      "    open: () => ctx.nav.push('login'),",
+      "    tell: () => ctx.say('x'),",
+      '    picture: (path: string) => ctx.api.fileUrl(path),',
+      '  };',
       '}',
     ].join('\n');
     expect(await ruleIds(model, code)).toEqual([]);

@@ -21,7 +21,9 @@ import type { ScreenKey } from '@/pages';
 import type { Navigator, PageHandle, ScreenContext } from '@/shell/types';
 import type { Position, SystemInfo, Ui } from '@/platform/types';
 import { createAsk } from '@/common/answer';
-import { createLoadingLender, screenAsk } from '@/shell/screenScope';
+import { createLoadingLender } from '@/shell/screenScope';
+import { createScreenContext } from '@/shell/screenContext';
+import { screenUrl } from '@/shell/address';
 import { createApi } from '@/common/request';
 import { createSettings } from '@/common/settings';
 import { createTools } from '@/common/tools';
@@ -63,6 +65,7 @@ export function fakeNavigator(): FakeNavigator {
     relaunch: record('relaunch') as Navigator['relaunch'],
     switchTab: (to) => void calls.push({ op: 'switchTab', to }),
     back: (count = 1) => void calls.push({ op: 'back', to: '', count }),
+    urlOf: screenUrl,
   };
 }
 
@@ -160,12 +163,14 @@ export function fakeContext(options: FakeContextOptions = {}) {
     geocoder: createGeocoder(p, settings),
     nav,
   };
-  const ctx: ScreenContext = {
-    ...app,
-    page,
-    loading: page.loading,
-    ask: screenAsk(app.ask, () => page.closed),
-  };
+  const ctx: ScreenContext = createScreenContext(app, {
+    handle: page,
+    view: {
+      get status() {
+        return page.closed ? 'closed' : 'front';
+      },
+    },
+  });
   return { ctx, platform, backend, nav, page, settings };
 }
 

@@ -5,9 +5,9 @@
  *   const outcome = await ctx.ask('logins', { vipIphone, vipPassword });
  *   switch (outcome.kind) {
  *     case 'answered': ctx.store.login(outcome.data.vipInfo); break;   // code 0, data parsed and typed
- *     case 'refused': say(outcome.msg || '登录失败'); break;           // another code; msg is '' when none
+ *     case 'refused': ctx.say(outcomeText(outcome, '登录失败')); break; // another code; msg is '' when none
  *     case 'nonsense': break;                                          // not the expected shape
- *     case 'noAnswer': say('fail：' + JSON.stringify(outcome.failure)); // network, time-out
+ *     case 'noAnswer': ctx.say(outcomeText(outcome, '登录失败'));       // network, time-out
  *   }
  *
  * "Answered" means: the body is a JSON object whose `code` is 0 (the number or the text, the loose test), and the

@@ -1,23 +1,40 @@
-/** Texts that account screens show for answers the screen cannot use. */
+/**
+ * The texts a screen shows for an outcome of `ask`: the one way to word a refusal, a confirmation or a request
+ * that got no answer.
+ */
 import type { Outcome } from './answer';
 
 /** The toast of a request that got no answer (network failure, time-out). */
 export const NO_ANSWER_TEXT = '网络异常，请稍后再试';
 
-/** A refusal's own text, or the given one when the answer has none. */
-export function refusalOr(msg: string, fallback: string): string {
-  return msg.trim() !== '' ? msg : fallback;
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * What to tell the user of an outcome: a refusal's own `msg`, an accepted answer's own `msg` (its confirmation
+ * text), trimmed, or `fallback` when the answer has none; `NO_ANSWER_TEXT` when no answer came; `fallback` for an
+ * answer of the wrong shape. A screen whose rules word a missing answer otherwise handles `noAnswer` itself.
+ */
+export function outcomeText(outcome: Outcome<unknown>, fallback: string): string {
+  switch (outcome.kind) {
+    case 'refused':
+      return trimmed(outcome.msg) || fallback;
+    case 'answered': {
+      const { data } = outcome;
+      return (
+        (typeof data === 'object' && data !== null && trimmed((data as { msg?: unknown }).msg)) || fallback
+      );
+    }
+    case 'noAnswer':
+      return NO_ANSWER_TEXT;
+    case 'nonsense':
+      return fallback;
+  }
 }
 
-/** The `msg` of an accepted answer (its confirmation text), or the given one when it has none. */
-export function messageOf(data: unknown, fallback: string): string {
-  const msg = typeof data === 'object' && data !== null ? (data as { msg?: unknown }).msg : undefined;
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
-}
-
-/** Why a list could not load, for the line shown in its place: the refusal's own text, else "加载失败". */
+/**
+ * Why a list could not load, for the line shown in its place: a refusal's own text, the no-answer text, else
+ * "加载失败" (also for an answer the screen could not read).
+ */
 export function loadFailText(outcome: Outcome<unknown> | undefined): string {
-  if (outcome?.kind === 'refused') return refusalOr(outcome.msg, '加载失败');
-  if (outcome?.kind === 'noAnswer') return NO_ANSWER_TEXT;
-  return '加载失败';
+  return outcome && outcome.kind !== 'answered' ? outcomeText(outcome, '加载失败') : '加载失败';
 }

@@ -3,7 +3,8 @@
  * is none.
  */
 import { readPostRecord, type PostRecord } from '@/common/posts';
-import type { AppContext } from '@/common/context';
+import type { ScreenContext } from '@/shell/types';
+import { outcomeText } from './answerTexts';
 
 /** How long a refusal shows before the screen goes back. */
 export const BACK_DELAY_MS = 1000;
@@ -14,21 +15,16 @@ const notFound = '信息不存在或已删除';
  * an answer of the wrong shape or none at all leaves the screen as it is. Resolves with the post, or undefined.
  */
 export async function askPost(
-  ctx: Pick<AppContext, 'ask' | 'platform' | 'nav'>,
+  ctx: Pick<ScreenContext, 'ask' | 'platform' | 'nav' | 'say' | 'closed'>,
   where: { productId: string; jwd: string },
-  alive: () => boolean,
 ): Promise<PostRecord | undefined> {
   const outcome = await ctx.ask('productList', { productId: where.productId, jwd: where.jwd, sort: 0 });
-  if (!alive()) return undefined;
   if (outcome.kind === 'nonsense' || outcome.kind === 'noAnswer') return undefined;
   const post = outcome.kind === 'answered' ? readPostRecord(outcome.data.productList[0]) : undefined;
   if (post) return post;
-  ctx.platform.ui.toast({
-    title: outcome.kind === 'refused' && outcome.msg !== '' ? outcome.msg : notFound,
-    icon: 'none',
-  });
+  ctx.say(outcomeText(outcome, notFound));
   ctx.platform.timers.setTimeout(() => {
-    if (alive()) ctx.nav.back();
+    if (!ctx.closed()) ctx.nav.back();
   }, BACK_DELAY_MS);
   return undefined;
 }

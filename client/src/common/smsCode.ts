@@ -5,7 +5,7 @@
  * (./countdown.ts), so it is right after the phone slept; the screen ends it when it closes.
  */
 import type { ScreenContext } from '@/shell/types';
-import { NO_ANSWER_TEXT, refusalOr } from './answerTexts';
+import { outcomeText } from './answerTexts';
 import { createCountdown } from './countdown';
 
 export const SMS_RESEND_SECONDS = 60;
@@ -22,12 +22,12 @@ export function codeControlText(countDown: number): string {
  * is the control's tap: it does nothing while a request is out or the countdown runs.
  */
 export function createSmsCode(
-  ctx: Pick<ScreenContext, 'ask' | 'platform'>,
+  ctx: Pick<ScreenContext, 'ask' | 'platform' | 'say'>,
   state: { countDown: number; codeAsking: boolean },
   endpoint: CodeEndpoint,
   pattern: RegExp,
 ) {
-  const say = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' });
+  const { say } = ctx;
   const countdown = createCountdown(ctx.platform.timers, SMS_RESEND_SECONDS, (left) => {
     state.countDown = left;
   });
@@ -46,14 +46,9 @@ export function createSmsCode(
         countdown.start();
         break;
       case 'refused':
-        say(refusalOr(outcome.msg, '验证码发送失败'));
-        break;
       case 'noAnswer':
-        say(NO_ANSWER_TEXT);
-        break;
       case 'nonsense':
-        say('验证码发送失败');
-        break;
+        say(outcomeText(outcome, '验证码发送失败'));
     }
   }
 

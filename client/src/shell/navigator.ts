@@ -24,7 +24,7 @@ import {
   type ScreenKey,
 } from '@/pages';
 import type { Ui } from '@/platform/types';
-import { formatAddress, parseUrl, readAddress, toQuery } from './address';
+import { formatAddress, parseUrl, readAddress, screenUrl, toQuery } from './address';
 
 export { toQuery };
 import { createLoadingLender, type LoadingLender } from './screenScope';
@@ -323,6 +323,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
       if (record) switchTabRecord(record);
     },
     back,
+    urlOf: screenUrl,
     systemBack() {
       const front = top();
       if (!front || front.record.exitScreen || stack.length <= 1) {

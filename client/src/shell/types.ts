@@ -3,7 +3,7 @@
  * its reactive fields, its named operations and its lifecycle steps. The shell calls the steps; the view renders
  * the fields and forwards taps to the operations.
  */
-import type { ShareContent } from '@/platform/types';
+import type { ShareContent, ToastOptions } from '@/platform/types';
 import type { AppContext } from '@/common/context';
 import type { PageKey, QueryArg, ScreenKey, TabKey } from '@/pages';
 
@@ -81,12 +81,21 @@ export interface Navigator {
   switchTab(to: TabKey): void;
   /** close `count` screens (default 1); stops at the first screen */
   back(count?: number): void;
+  /** the in-client address of a screen with its query, "/pages/index/otherDetail/otherDetail?productId=7" (share content) */
+  urlOf<K extends ScreenKey>(to: K, ...query: QueryArg<K>): string;
 }
+
+/** How a toast of `say` looks: no icon and 1500 ms unless asked otherwise. */
+export type SayOptions = Omit<ToastOptions, 'title'>;
 
 export interface ScreenContext extends AppContext {
   page: PageHandle;
   /** this screen's loading indicator (the page handle's): taken down when the screen hides or closes */
   loading: ScreenLoading;
+  /** true once the screen was closed: what arrives later (a position, a timer) changes nothing */
+  closed(): boolean;
+  /** the one way a screen shows a toast: `say('请先登录')`, `say('修改成功', { icon: 'success' })` */
+  say(text: string, options?: SayOptions): void;
 }
 
 export type ScreenModel<S extends object = object> = Lifecycle & { state: S };

@@ -118,6 +118,18 @@ describe('load', () => {
     expect(types.rawBody).toBeUndefined();
   });
 
+  it('a position that comes after the screen closed changes nothing and says nothing', async () => {
+    const t = setup();
+    t.screen.load({});
+    t.screen.show();
+    t.page.close();
+    t.screen.unload();
+    await t.backend.settle();
+    expect(t.screen.state.jwd).toBe('117.044488,36.684291');
+    expect(t.backend.requestsTo('/ws/geocoder/v1')).toEqual([]);
+    expect(t.platform.toasts).toEqual([]);
+  });
+
   it('keeps the district and asks for no posts when the phone gives no position', async () => {
     const t = setup({ position: 'deny' });
     await load(t);

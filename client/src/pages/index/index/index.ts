@@ -5,6 +5,7 @@
  * launch. Every section paints empty at once and fills from its own answer, in whatever order they arrive.
  */
 import { reactive } from 'vue';
+import { outcomeText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { DEFAULT_JWD, readPostList, toPostCard, type PostCard } from '@/common/posts';
 import type { Position } from '@/platform/types';
@@ -49,8 +50,8 @@ function packetAmount(value: unknown): string | number | undefined {
 }
 
 export function createIndexScreen(ctx: ScreenContext) {
-  const { platform, ask, store, tools, settings, nav, geocoder, systemType, loading } = ctx;
-  const { storage, ui, timers } = platform;
+  const { platform, ask, store, tools, settings, nav, geocoder, systemType, loading, closed, say } = ctx;
+  const { storage, timers } = platform;
 
   // the sections fed by one request each: an answer fills its own, anything else leaves it as it was
   const categories = createSection<CategoryRecord[][]>([]);
@@ -94,23 +95,21 @@ export function createIndexScreen(ctx: ScreenContext) {
     qrcodeSrc: '',
   });
   let timeer: number | undefined;
-  let alive = true;
   /** the screen is in front: a screen opened above it (a deep address) keeps its toasts */
   let inFront = false;
 
-  const say = (title: string) => ui.toast({ title, icon: 'none' });
   const storedVipId = () => store.storedUser()?.vipId;
 
   function versionGets() {
     void ask('versionGet').then((outcome) => {
-      if (alive && outcome.kind === 'answered') state.versionCode = String(outcome.data.data1);
+      if (outcome.kind === 'answered') state.versionCode = String(outcome.data.data1);
     });
   }
 
   function checkSaleTime() {
     if (!membershipOver(timers.now(), store.state.saletime, store.state.hasLogin)) return;
     void ask('updateCid', { vipId: store.state.vipId, flag: 0 }).then((outcome) => {
-      if (alive && outcome.kind === 'answered' && outcome.data.vipInfo) store.login(outcome.data.vipInfo);
+      if (outcome.kind === 'answered' && outcome.data.vipInfo) store.login(outcome.data.vipInfo);
     });
   }
 
@@ -151,7 +150,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   function locate(then: (position: Position) => void, failed = () => {}) {
     platform.location.getPosition().then(
       (position) => {
-        if (!alive) return;
+        if (closed()) return;
         state.jwd = `${position.longitude},${position.latitude}`;
         then(position);
       },
@@ -161,7 +160,7 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   function getAddress(position: Position) {
     void geocoder.getAddressFan(position).then((result) => {
-      if (!alive) return;
+      if (closed()) return;
       if (!result) {
         state.latestSettled = true;
         return;
@@ -178,7 +177,7 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   function getXIangxidizhi(position: Position) {
     void geocoder.getAddressFan(position).then((result) => {
-      if (!alive || !result) return;
+      if (closed() || !result) return;
       if (typeof result.address === 'string') state.address = result.address;
       if (inFront) say('定位刷新完成');
     });
@@ -207,7 +206,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     const vipId = storedVipId();
     if (vipId === undefined) return;
     void ask('getVipPacketNum', { vipId }).then((outcome) => {
-      const amount = alive && outcome.kind === 'answered' ? packetAmount(outcome.data.vipPacket) : undefined;
+      const amount = outcome.kind === 'answered' ? packetAmount(outcome.data.vipPacket) : undefined;
       if (amount === undefined) return;
       state.readNum = amount;
       state.redboxShow = true;
@@ -223,11 +222,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     claiming = true;
     void ask('getVipPacket', { vipId }).then((outcome) => {
       claiming = false;
-      if (!alive) return;
       if (outcome.kind === 'answered') {
         say('领取成功');
         state.redboxShow = false;
-      } else if (outcome.kind === 'refused') say(outcome.msg !== '' ? outcome.msg : '领取失败');
+      } else if (outcome.kind === 'refused') say(outcomeText(outcome, '领取失败'));
     });
   }
 
@@ -300,7 +298,6 @@ export function createIndexScreen(ctx: ScreenContext) {
       inFront = false;
     },
     unload() {
-      alive = false;
       if (timeer !== undefined) timers.clearInterval(timeer);
       timeer = undefined;
     },

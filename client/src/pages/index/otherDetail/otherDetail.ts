@@ -10,7 +10,6 @@ import { createSection } from '@/common/loadState';
 import { DEFAULT_JWD, readPostList, toPostCard, type PostCard, type PostRecord } from '@/common/posts';
 import { askPost } from '@/common/postById';
 import type { ShareContent } from '@/platform/types';
-import { pathOf } from '@/pages';
 import type { Query, ScreenContext } from '@/shell/types';
 import { invitationShare, type SharaData } from '@/common/sharePanel';
 
@@ -63,7 +62,6 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     shareType: false,
     sharaData: { ...invitationShare } as SharaData,
   });
-  let alive = true;
 
   function getProductInfo(typeId?: PostRecord['typeId']) {
     const where = { flag: 3, jwd: state.jwd, pageNum: 1, pageSize: 10, productName: '', sort: 0 as const };
@@ -75,7 +73,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
 
   function getProductInfo1(productId: string) {
     state.postLoading = true;
-    void askPost(ctx, { productId, jwd: state.jwd }, () => alive).then((post) => {
+    void askPost(ctx, { productId, jwd: state.jwd }).then((post) => {
       state.postLoading = false;
       if (!post) return;
       state.product = post;
@@ -92,9 +90,6 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
       if (state.productId !== '') getProductInfo1(state.productId);
       else getProductInfo();
     },
-    unload() {
-      alive = false;
-    },
     /** what the title bar's share entry shares; asking for it earns one call credit */
     shareContent(): ShareContent & { path: string } {
       storage.set(COUNT_PHONE_KEY, creditedCount(storage.get(COUNT_PHONE_KEY)));
@@ -102,7 +97,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
         title: state.product?.productName ?? '',
         href: '',
         imageUrl: state.ImageUrl !== '' ? settings.BASE_URL + state.ImageUrl : '',
-        path: `${pathOf('otherDetail')}?productId=${encodeURIComponent(state.productId)}`,
+        path: nav.urlOf('otherDetail', { productId: state.productId }),
       };
     },
     yqm: () => store.state.yqm,

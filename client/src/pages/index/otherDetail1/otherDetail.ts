@@ -29,8 +29,8 @@ export const warningPieces: readonly (readonly [red: string, black: string])[] =
 export const warningLast = '立即报警';
 
 export function createOtherDetail1Screen(ctx: ScreenContext) {
-  const { platform, settings, store, nav } = ctx;
-  const { ui, timers } = platform;
+  const { platform, settings, store, nav, say } = ctx;
+  const { timers } = platform;
 
   const state = reactive({
     BASE_URL: settings.BASE_URL,
@@ -42,10 +42,9 @@ export function createOtherDetail1Screen(ctx: ScreenContext) {
     interval: '3000',
     duration: '1500',
   });
-  let alive = true;
 
   function getProductInfo1(productId: string) {
-    void askPost(ctx, { productId, jwd: state.jwd }, () => alive).then((post) => {
+    void askPost(ctx, { productId, jwd: state.jwd }).then((post) => {
       if (!post) return;
       state.product = post;
       state.ImageUrl = post.productImgList[0] ?? '';
@@ -58,30 +57,27 @@ export function createOtherDetail1Screen(ctx: ScreenContext) {
     load(query: Query) {
       platform.location.getPosition().then(
         (position) => {
-          if (alive) state.jwd = `${position.longitude},${position.latitude}`;
+          if (!ctx.closed()) state.jwd = `${position.longitude},${position.latitude}`;
         },
         () => {},
       );
       state.productId = typeof query.productId === 'string' ? query.productId : '';
       if (state.productId !== '') getProductInfo1(state.productId);
     },
-    unload() {
-      alive = false;
-    },
     member: () => isMember(store.state.flag),
     priceText: () => priceText(state.product?.price),
     toConfirm(tel: string) {
       if (!store.state.hasLogin) {
-        ui.toast({ title: '请先登录', icon: 'none', duration: REFUSAL_DELAY_MS });
+        say('请先登录', { duration: REFUSAL_DELAY_MS });
         timers.setTimeout(() => nav.push('login'), REFUSAL_DELAY_MS);
         return;
       }
       if (!isMember(store.state.flag)) {
-        ui.toast({ title: '您还不是会员', icon: 'none' });
+        say('您还不是会员');
         timers.setTimeout(() => nav.push('vipPrivilege'), REFUSAL_DELAY_MS);
         return;
       }
-      if (!hasNumber(tel)) return ui.toast({ title: NO_NUMBER, icon: 'none' });
+      if (!hasNumber(tel)) return say(NO_NUMBER);
       platform.phone.dial(tel);
     },
   };

@@ -6,20 +6,20 @@
 import { reactive } from 'vue';
 import { phonePattern } from '@quorvel/contract';
 import { CONSENT_NEEDED, createConsent } from '@/common/agreements';
+import { outcomeText } from '@/common/answerTexts';
 import type { ScreenContext } from '@/shell/types';
 
 /** How long the success toast stays before the client restarts on the home screen. */
 export const successDelayMs = 1500;
 
 export function createLoginScreen(ctx: ScreenContext) {
-  const { ui, timers } = ctx.platform;
+  const { say } = ctx;
+  const { timers } = ctx.platform;
   const state = reactive({
     phone: '',
     password: '',
     agrees: false,
   });
-
-  const say = (title: string) => ui.toast({ title, icon: 'none' });
 
   /** The first failed check's message, or undefined when the form may be sent. */
   function check(): string | undefined {
@@ -31,7 +31,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function succeed() {
-    ui.toast({ title: '登录成功', icon: 'success', duration: successDelayMs });
+    say('登录成功', { icon: 'success', duration: successDelayMs });
     timers.setTimeout(() => {
       ctx.loading.hide();
       ctx.nav.relaunch('home');
@@ -54,7 +54,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       case 'refused':
         // the answer's toast takes the loading indicator's place
         ctx.loading.hide();
-        say(outcome.msg !== '' ? outcome.msg : '登录失败');
+        say(outcomeText(outcome, '登录失败'));
         return;
       case 'nonsense':
         ctx.loading.hide();

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { CONSENT_NEEDED, createConsent } from '@/common/agreements';
-import { messageOf, NO_ANSWER_TEXT, refusalOr } from '@/common/answerTexts';
+import { outcomeText } from '@/common/answerTexts';
 import { phonePattern } from '@quorvel/contract';
 import { createSmsCode } from '@/common/smsCode';
 import { loadTradeTypes, type TradeType } from '@/common/tradeTypes';
@@ -17,7 +17,8 @@ export const NO_TYPE = '请选择用户类型';
 export const REGISTERED_DELAY_MS = 2000;
 
 export function createRegisterScreen(ctx: ScreenContext) {
-  const { ui, timers } = ctx.platform;
+  const { say } = ctx;
+  const { timers } = ctx.platform;
   const state = reactive({
     array: [] as TradeType[],
     index: 0,
@@ -38,7 +39,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
     sending: false,
   });
 
-  const say = (title: string) => ui.toast({ title, icon: 'none' });
   /** the move after the confirmation, taken back when the screen closes first */
   let leaving: number | undefined;
   const code = createSmsCode(ctx, state, 'verificationCode', phonePattern);
@@ -82,27 +82,17 @@ export function createRegisterScreen(ctx: ScreenContext) {
     state.sending = false;
     switch (outcome.kind) {
       case 'answered': {
-        ui.toast({
-          title: messageOf(outcome.data, '注册成功'),
-          icon: 'success',
-          duration: REGISTERED_DELAY_MS,
-        });
+        say(outcomeText(outcome, '注册成功'), { icon: 'success', duration: REGISTERED_DELAY_MS });
         leaving = timers.setTimeout(() => ctx.nav.back(), REGISTERED_DELAY_MS);
         return;
       }
       case 'refused':
         // what was typed stays, so the user corrects one field and sends again
-        ui.toast({
-          title: refusalOr(outcome.msg, '注册失败'),
-          image: errorImage,
-          duration: REGISTERED_DELAY_MS,
-        });
+        say(outcomeText(outcome, '注册失败'), { image: errorImage, duration: REGISTERED_DELAY_MS });
         return;
       case 'nonsense':
-        say('注册失败');
-        return;
       case 'noAnswer':
-        say(NO_ANSWER_TEXT);
+        say(outcomeText(outcome, '注册失败'));
     }
   }
 

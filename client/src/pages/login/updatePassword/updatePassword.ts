@@ -4,7 +4,7 @@
  * the client on the login screen.
  */
 import { reactive } from 'vue';
-import { messageOf, NO_ANSWER_TEXT, refusalOr } from '@/common/answerTexts';
+import { outcomeText } from '@/common/answerTexts';
 import { mobilePattern } from '@quorvel/contract';
 import { createSmsCode } from '@/common/smsCode';
 import type { ScreenContext } from '@/shell/types';
@@ -13,7 +13,8 @@ import type { ScreenContext } from '@/shell/types';
 export const RESET_DELAY_MS = 1500;
 
 export function createUpdatePasswordScreen(ctx: ScreenContext) {
-  const { ui, timers } = ctx.platform;
+  const { say } = ctx;
+  const { timers } = ctx.platform;
   const state = reactive({
     vipIphone: '',
     vCode: '',
@@ -27,7 +28,6 @@ export function createUpdatePasswordScreen(ctx: ScreenContext) {
     sending: false,
   });
 
-  const say = (title: string) => ui.toast({ title, icon: 'none' });
   /** the move after the confirmation, taken back when the screen closes first */
   let leaving: number | undefined;
   const code = createSmsCode(ctx, state, 'updateVerificationCode', mobilePattern);
@@ -59,22 +59,14 @@ export function createUpdatePasswordScreen(ctx: ScreenContext) {
     state.sending = false;
     switch (outcome.kind) {
       case 'answered': {
-        ui.toast({
-          title: messageOf(outcome.data, '密码修改成功'),
-          icon: 'success',
-          duration: RESET_DELAY_MS,
-        });
+        say(outcomeText(outcome, '密码修改成功'), { icon: 'success', duration: RESET_DELAY_MS });
         leaving = timers.setTimeout(() => ctx.nav.relaunch('login'), RESET_DELAY_MS);
         return;
       }
       case 'refused':
-        say(refusalOr(outcome.msg, '修改失败'));
-        return;
       case 'nonsense':
-        say('修改失败');
-        return;
       case 'noAnswer':
-        say(NO_ANSWER_TEXT);
+        say(outcomeText(outcome, '修改失败'));
     }
   }
 

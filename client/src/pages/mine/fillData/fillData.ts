@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { VipInfo } from '@quorvel/contract';
-import { NO_ANSWER_TEXT, refusalOr } from '@/common/answerTexts';
+import { outcomeText } from '@/common/answerTexts';
 import { loadTradeTypes } from '@/common/tradeTypes';
 import type { PickedFile } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
@@ -33,7 +33,8 @@ export function saletimeText(saletime: string, format: (ms: number) => string): 
 
 export function createFillDataScreen(ctx: ScreenContext) {
   const { store } = ctx;
-  const { ui, timers, media } = ctx.platform;
+  const { say } = ctx;
+  const { timers, media } = ctx.platform;
   const state = reactive({
     tzpUser: {} as Partial<VipInfo>,
     nicknames: '',
@@ -58,7 +59,6 @@ export function createFillDataScreen(ctx: ScreenContext) {
     },
   });
 
-  const say = (title: string) => ui.toast({ title, icon: 'none' });
   /** uploads under way; each settles (it never rejects) */
   const pending = new Set<Promise<void>>();
   /** the latest pick of each picture: only its answer counts */
@@ -104,8 +104,7 @@ export function createFillDataScreen(ctx: ScreenContext) {
       return;
     }
     // the earlier picture stays what the save sends
-    if (outcome.kind === 'noAnswer') say(NO_ANSWER_TEXT);
-    else say(outcome.kind === 'refused' ? refusalOr(outcome.msg, '上传失败') : '上传失败');
+    say(outcomeText(outcome, '上传失败'));
   }
 
   /** Lets the user pick a picture, shows it at once and uploads it. */
@@ -167,7 +166,7 @@ export function createFillDataScreen(ctx: ScreenContext) {
             store.login(user);
             return;
           }
-          ui.toast({ title: '修改成功', icon: 'success', duration: SAVED_DELAY_MS });
+          say('修改成功', { icon: 'success', duration: SAVED_DELAY_MS });
           closing = {
             user,
             timer: timers.setTimeout(() => {
@@ -179,13 +178,9 @@ export function createFillDataScreen(ctx: ScreenContext) {
           return;
         }
         case 'refused':
-          say(refusalOr(outcome.msg, '保存失败'));
-          return;
         case 'nonsense':
-          say('保存失败');
-          return;
         case 'noAnswer':
-          say(NO_ANSWER_TEXT);
+          say(outcomeText(outcome, '保存失败'));
       }
     } finally {
       saving = false;

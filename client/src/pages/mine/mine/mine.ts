@@ -88,7 +88,7 @@ export function createMineScreen(ctx: ScreenContext) {
         return;
       }
       case 'refused':
-        ctx.platform.ui.toast({ title: '暂未登录', icon: 'none' });
+        ctx.say('暂未登录');
         if (leaving !== undefined) ctx.platform.timers.clearTimeout(leaving);
         leaving = ctx.platform.timers.setTimeout(() => {
           leaving = undefined;
