@@ -209,6 +209,45 @@ describe('recruitment tab', () => {
       .toEqual(expected);
   });
 
+  it('a category chosen far down the list shows its posts from the top, without "已全部加载"', async () => {
+    await openTab('招聘', recruitment);
+    await rows().first().waitFor();
+    await scrollUntil(async () => lists().length >= 3);
+    await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    // the new list's page count is slow to come: a bottom event meanwhile would find "every page there"
+    const held: Route[] = [];
+    await page.route(`**${countPath}`, (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { typeId?: unknown };
+      if (body.typeId !== '') held.push(route);
+      else void route.continue();
+    });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) seen.push(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+
+    const bar = front().getByRole('toolbar', { name: '筛选' });
+    await bar.getByRole('button').first().tap();
+    await bar.getByRole('group', { name: '分类' }).getByRole('button').first().tap();
+    await expect.poll(() => held.length).toBe(1);
+    const answer = await ask<{ productList: Post[] }>(listPath, lists().at(-1)!);
+    await expect
+      .poll(() => rows().locator('.post-row__title').first().innerText())
+      .toBe(answer.productList[0]!.productName);
+    // two frames: the window's scroll events of the new rows have been handled
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await scroller().evaluate((el) => el.scrollTop)).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen),
+    ).not.toContain('已全部加载');
+    for (const route of held) await route.continue();
+  });
+
   it('back from a post keeps the list where it was scrolled to and asks for nothing', async () => {
     await openTab('招聘', recruitment);
     await rows().first().waitFor();

@@ -73,6 +73,8 @@ export interface FakePage extends PageHandle {
   readonly titles: string[];
   readonly refreshStops: number;
   readonly refreshStarts: number;
+  /** how many times the screen asked to be shown from its top */
+  readonly scrollsToTop: number;
   /** what the shell does when the screen leaves the front: its loading indicator comes down */
   leave(): void;
   /** what the shell does when the screen closes: its indicator comes down, later answers are dropped */
@@ -87,6 +89,7 @@ export function fakePage(
   const titles: string[] = [];
   let stops = 0;
   let starts = 0;
+  let tops = 0;
   const loading = createLoadingLender(ui)(1);
   let closed = false;
   return {
@@ -98,9 +101,13 @@ export function fakePage(
     get refreshStarts() {
       return starts;
     },
+    get scrollsToTop() {
+      return tops;
+    },
     setTitle: (title) => void titles.push(title),
     stopRefresh: () => void stops++,
     startRefresh: () => void starts++,
+    scrollToTop: () => void tops++,
     loading,
     leave: () => loading.release(),
     close: () => {

@@ -223,6 +223,46 @@ describe('recruitment tab', () => {
     expect(t.nav.calls).toEqual([{ op: 'push', to: 'otherDetail', query: { productId: 4 } }]);
   });
 
+  it.each([
+    [
+      'a category of the panel',
+      (t: ReturnType<typeof setup>) => t.screen.tabtap({ typeId: 5, typeName: '厨师' }),
+    ],
+    ['a district', (t: ReturnType<typeof setup>) => t.screen.checkTwoOut({ id: 370102, name: '历下区' })],
+    ['nearest first', (t: ReturnType<typeof setup>) => t.screen.checkThreeOut()],
+    [
+      'a category from the home screen',
+      (t: ReturnType<typeof setup>) => {
+        t.ctx.platform.storage.set('typeId', 9);
+        t.ctx.platform.storage.set('typeName', '焊工');
+        t.screen.show();
+      },
+    ],
+  ])(
+    'scrolled down, %s shows the new list from the top once it has arrived, with no toast',
+    async (_w, change) => {
+      const t = setup({ storage: { typeId: 2, typeName: '货车司机' } });
+      await open(t);
+      await bottom(t);
+      await bottom(t);
+      const before = t.page.scrollsToTop;
+      t.platform.toasts.length = 0;
+      let arrive = () => {};
+      t.backend.answerOnce(
+        'productList',
+        (req) => new Promise((done) => (arrive = () => done(board(4)(req)))),
+      );
+      void change(t);
+      await t.backend.settle();
+      expect(t.page.scrollsToTop).toBe(before);
+      arrive();
+      await t.backend.settle();
+      expect(shown(t)).toEqual([1, 2, 3, 4]);
+      expect(t.page.scrollsToTop).toBe(before + 1);
+      expect(t.platform.toasts).toEqual([]);
+    },
+  );
+
   it('a first page asked for while a next page is on its way is not mixed with that page', async () => {
     const t = setup();
     await open(t);
@@ -327,6 +367,8 @@ describe('bad answers', () => {
     await t.backend.settle();
     expect(shown(t)).toHaveLength(10);
     expect(t.screen.loadingFirst).toBe(false);
+    // the rows shown are the old list's: the window stays where it was
+    expect(t.page.scrollsToTop).toBe(1);
     // no page of the new list is added to the rows of the old one
     const sent = lists(t).length;
     await bottom(t);

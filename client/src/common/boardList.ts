@@ -6,7 +6,8 @@
  * One list, one set of filters: the first page, the page count and every later page carry the category the bar
  * shows, the district chosen and the tab's own kind. Paging goes through the one paged-list helper: one request at
  * a time, a bottom event during it waits, and a new first page makes the answers of the list it replaces count
- * for nothing. Nearest first is one unpaged answer (the server bounds it to the nearest posts).
+ * for nothing. Nearest first is one unpaged answer (the server bounds it to the nearest posts). A new list shows
+ * from its first row.
  */
 import { reactive } from 'vue';
 import type { AreaEntry, PostType } from '@quorvel/contract';
@@ -116,12 +117,16 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
   const shownList = () => (state.shown === 'nearest' ? nearest : paged);
   const member = () => isMember(ctx.store.state.flag);
 
-  /** Loads the first page of the list the filters name; its rows replace those shown once it has arrived. */
+  /**
+   * Loads the first page of the list the filters name; its rows replace those shown once it has arrived, from the
+   * top of the window (left at the old list's bottom, the short new one would reach its bottom at once).
+   */
   async function getInfo() {
     const list = current();
     const outcome = await list.reload();
-    if (outcome.kind === 'answered' && list === current())
-      state.shown = list === nearest ? 'nearest' : 'paged';
+    if (outcome.kind !== 'answered' || list !== current()) return;
+    state.shown = list === nearest ? 'nearest' : 'paged';
+    ctx.page.scrollToTop();
   }
 
   /** Reaching the bottom: the next page when there is one, else "已全部加载". */

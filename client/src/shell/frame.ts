@@ -62,6 +62,8 @@ export interface FrameControl {
   hidden(box: ScrollBox): void;
   /** the screen is in front again: put the scroll position back */
   shown(box: ScrollBox): void;
+  /** the screen shows its window from the top, now or (while hidden) on its return */
+  toTop(box: ScrollBox): void;
   scrolled(box: ScrollBox): void;
   /** a finger (or the mouse) goes down at x, y */
   press(x: number, y: number, box: ScrollBox): void;
@@ -87,6 +89,11 @@ export function createFrameControl(options: FrameOptions): FrameControl {
     },
     shown(box) {
       box.scrollTop = savedScroll;
+    },
+    toTop(box) {
+      savedScroll = 0;
+      box.scrollTop = 0;
+      bottomArmed = true;
     },
     scrolled(box) {
       if (!options.isFront()) return;

@@ -38,6 +38,8 @@ export interface PageView {
   status: PageStatus;
   refreshing: boolean;
   canShare: boolean;
+  /** how many times the screen asked to be shown from its top; the window goes there on each change */
+  topRequests: number;
 }
 
 export interface PageEntry {
@@ -116,6 +118,7 @@ function createEntry(
     status,
     refreshing: false,
     canShare: false,
+    topRequests: 0,
   });
   let model: Lifecycle | undefined;
 
@@ -151,6 +154,9 @@ function createEntry(
         if (view.status === 'closed') return;
         view.refreshing = true;
         run('refresh');
+      },
+      scrollToTop() {
+        if (view.status !== 'closed') view.topRequests++;
       },
       loading,
     },

@@ -197,6 +197,46 @@ describe('shell views', () => {
     t.wrapper.unmount();
   });
 
+  it('a screen that asks for its top is shown from there, now or when it is in front again', async () => {
+    let bottoms = 0;
+    let page: ScreenContext['page'] | undefined;
+    behaviours.set('pages/mine/myPublish/myPublish', (ctx) => {
+      page = ctx.page;
+      return { reachBottom: () => void bottoms++ };
+    });
+    const t = mountShell();
+    t.nav.relaunch('home');
+    t.nav.push('myPublish');
+    await flushPromises();
+    const el = t.front().find('.qv-page__scroll').element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height });
+    el.scrollTop = 1400;
+    el.dispatchEvent(new Event('scroll'));
+    expect(bottoms).toBe(1);
+
+    // a short list replaced the long one: the window starts at its top, where no bottom is reached
+    height = 1200;
+    page!.scrollToTop();
+    await flushPromises();
+    expect(el.scrollTop).toBe(0);
+    el.dispatchEvent(new Event('scroll'));
+    expect(bottoms).toBe(1);
+
+    // asked while another screen is in front: the return shows the top, not the place it was left at
+    height = 2000;
+    el.scrollTop = 900;
+    t.nav.push('setting');
+    await flushPromises();
+    page!.scrollToTop();
+    el.scrollTop = 900;
+    t.nav.back();
+    await flushPromises();
+    expect(el.scrollTop).toBe(0);
+    t.wrapper.unmount();
+  });
+
   it.each([
     [true, [{ title: '分享成功', icon: 'success' }]],
     [false, []],

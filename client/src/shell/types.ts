@@ -58,6 +58,8 @@ export interface PageHandle {
   stopRefresh(): void;
   /** shows the pull-down refresh indicator and runs the screen's refresh step */
   startRefresh(): void;
+  /** shows the screen's window from its top (a list replaced by another starts at its first row) */
+  scrollToTop(): void;
   /** this screen's loading indicator */
   readonly loading: ScreenLoading;
 }
