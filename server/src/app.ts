@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
 import { compressAnswers } from './core/compression';
+import { MAX_JSON_DEPTH, nestsWithin, SMALL_BODY } from './core/jsonBody';
 import { shellPolicy, trustedOrigin } from './core/web';
 import { makeAreaContext, type AreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
@@ -131,6 +132,13 @@ async function seedOnce(ctx: AreaContext): Promise<void> {
   db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(SEEDED, ctx.clock.now());
 }
 
+/** The text of a request refused before its handler ran, by its HTTP status. */
+function badRequestText(status: number, req: FastifyRequest): string {
+  if (status === 413)
+    return /^multipart\//i.test(req.headers['content-type'] ?? '') ? '上传内容过大' : '请求内容过大';
+  return status === 415 ? UNSUPPORTED_BODY : '请求格式错误';
+}
+
 /** Builds the server without listening, so tests drive it through `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
@@ -150,13 +158,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   /** Every error ends here: a refusal as its envelope, a bad request as "请求格式错误", a fault logged and hidden. */
   function answerError(error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
+    // a body refused before its handler ran answers in the field the endpoint's refusals use
+    const field = req.routeOptions.config?.refusalField ?? 'msg';
     if (error instanceof Refusal) {
-      return reply.status(error.status).send({ code: 1, [error.field]: error.message });
+      return reply
+        .status(error.status)
+        .send({ code: 1, [error.field === 'msg' ? field : error.field]: error.message });
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
-      const msg = status === 413 ? '上传内容过大' : status === 415 ? UNSUPPORTED_BODY : '请求格式错误';
-      return reply.status(200).send({ code: 1, msg });
+      return reply.status(200).send({ code: 1, [field]: badRequestText(status, req) });
     }
     logFault(error, req);
     return reply.status(200).send({ code: 1, msg: '服务器繁忙，请稍后再试' });
@@ -198,7 +209,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger
       ? { level: 'info', redact: ['req.headers["x-session-token"]', 'req.headers.cookie'] }
       : false,
-    bodyLimit: 1024 * 1024,
+    // the endpoints set their own limits; what else takes a body (the development pages) takes a few fields
+    bodyLimit: SMALL_BODY,
     trustProxy: false,
     // a malformed address and the like are answered by the same handler as every other error
     frameworkErrors: (error, req, reply) => {
@@ -214,6 +226,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    if (!nestsWithin(text, MAX_JSON_DEPTH)) return done(new Refusal('请求格式错误'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {

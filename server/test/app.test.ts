@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpoints, sessionCookie } from '@quorvel/contract';
+import { endpoints, sessionCookie, type EndpointName } from '@quorvel/contract';
+import { MAX_JSON_DEPTH, nestsWithin } from '../src/core/jsonBody';
 import { openDatabase } from '../src/db/database';
 import { hasAccounts } from '../src/core/users';
 import {
@@ -157,6 +158,59 @@ describe('request bodies', () => {
       payload,
     });
     expect(res.json()).toEqual({ code: 1, msg: '不支持的请求格式' });
+  });
+
+  const postRaw = (name: EndpointName, payload: string) =>
+    call(app, sessionFor(app.db, 1), {
+      method: 'POST',
+      url: endpoints[name].path,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+  /** A JSON record of the given size in bytes, padded with an unknown field. */
+  const bodyOf = (bytes: number) => {
+    const frame = '{"vipId":1,"padding":""}';
+    return `{"vipId":1,"padding":"${'x'.repeat(bytes - frame.length)}"}`;
+  };
+
+  it.each([
+    ['getInfo', 8 * 1024],
+    ['productAdd', 32 * 1024],
+    ['payBalance', 64 * 1024],
+    ['shoppingCartDelete', 32 * 1024],
+  ] as const)('takes a body of %s up to %i bytes and refuses one byte more', async (name, limit) => {
+    const within = await postRaw(name, bodyOf(limit));
+    expect(within.json().msg ?? within.json().message).not.toBe('请求内容过大');
+    expect((await postRaw(name, bodyOf(limit + 1))).json()).toEqual({ code: 1, msg: '请求内容过大' });
+  });
+
+  it.each([
+    ['nine deep', 'payBalance', `{"vipId":1,"details":${'['.repeat(8)}${']'.repeat(8)}}`, 'msg'],
+    ['nine deep, on the cart', 'shoppingCartAdd', `{"a":${'['.repeat(8)}${']'.repeat(8)}}`, 'message'],
+    ['500,000 deep in a megabyte', 'payBalance', '['.repeat(500_000) + ']'.repeat(500_000), 'msg'],
+  ] as const)('refuses a body nested %s before parsing it', async (_case, name, payload, field) => {
+    const res = await postRaw(name, payload);
+    expect(res.json()).toEqual({
+      code: 1,
+      [field]: payload.length > 64 * 1024 ? '请求内容过大' : '请求格式错误',
+    });
+  });
+
+  it('does not count brackets inside texts as nesting', async () => {
+    const remarks = '[{'.repeat(20) + '\\"]';
+    const res = await postRaw('payBalance', `{"vipId":1,"remarks":"${remarks}","details":[]}`);
+    expect(res.json()).toEqual({ code: 1, msg: '参数错误：details' });
+  });
+
+  it.each([
+    ['a flat record', '{"a":1}', true],
+    ['an order with its lines', '{"details":[{"a":[1]}]}', true],
+    ['brackets in a text', '{"a":"[[[[[[[[[[[[{{{{{{"}', true],
+    ['an escaped quote before brackets', '{"a":"\\"[[[[[[[[[[[["}', true],
+    ['nine arrays deep', '[[[[[[[[[]]]]]]]]]', false],
+    ['deep after closed ones', '[[],[],[[[[[[[[[1]]]]]]]]]]', false],
+  ])('counts the nesting of %s', (_case, text, within) => {
+    expect(nestsWithin(text, MAX_JSON_DEPTH)).toBe(within);
   });
 
   it('takes the form content type on a request without a body', async () => {

@@ -110,7 +110,8 @@ describe('fuel orders', () => {
     ['an empty amount', { totalPrice: '' }, 'user1', '参数错误：totalPrice'],
     ['no time', { timeOfAppointment: ' ' }, 'user1', '预约时间不可为空'],
     ['a time as an object', { timeOfAppointment: { h: 9 } }, 'user1', '参数错误：timeOfAppointment'],
-    ['an address of 5000 characters', { address: '路'.repeat(5000) }, 'user1', '参数错误：address'],
+    ['an address of 201 characters', { address: '路'.repeat(201) }, 'user1', '参数错误：address'],
+    ['an address of 5000 characters', { address: '路'.repeat(5000) }, 'user1', '请求内容过大'],
   ] as const)('refuse an order with %s and store nothing', async (_label, over, who, msg) => {
     const before = db.prepare('SELECT count(*) FROM oil_orders').pluck().get();
     const token = who === 'user1' ? user1 : undefined;

@@ -14,6 +14,14 @@ import { Refusal } from './errors';
 import type { SmsSender } from './sms';
 import { requireSelf, requireUser, sessionUser } from './session';
 import { storedFiles, type StoredFiles } from './storedFiles';
+import { LARGER_BODIES, SMALL_BODY } from './jsonBody';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** answer field of the endpoint's refusals, for those the error handler gives (a body that does not read) */
+    refusalField?: Refusal['field'];
+  }
+}
 
 export interface ServerConfig {
   /** folder of stored files (uploads, demo pictures) */
@@ -133,6 +141,9 @@ export function endpoint<N extends EndpointName>(
   app.route({
     method,
     url: def.path,
+    config: { refusalField: field },
+    // a JSON body is refused past what the endpoint takes, on its Content-Length before any byte is read
+    ...(def.method === 'json' ? { bodyLimit: LARGER_BODIES[name] ?? SMALL_BODY } : {}),
     handler: async (req, reply) => {
       try {
         return await run(req, reply);
