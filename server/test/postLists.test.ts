@@ -289,10 +289,10 @@ describe('bounded work of a list request', () => {
   let db: Db;
   let board: Board;
   let now: number;
+  let clock: Awaited<ReturnType<typeof testServer>>['clock'];
   const filters = (f: Partial<PostFilters>): PostFilters => ({ areaNames: [], ...f });
 
   beforeAll(async () => {
-    let clock;
     ({ app, db, clock } = await testServer());
     now = clock.now();
     insertPosts(
@@ -404,6 +404,19 @@ describe('bounded work of a list request', () => {
       const alone = (await app.inject({ method: 'POST', url: '/app/product/list', payload: body })).body;
       expect(together[i]).toBe(alone);
       expect(alone.length).toBeGreaterThan(256 * 1024);
+    }
+  });
+
+  it('answers lists asked while a starting server reads the board as the board read whole answers', async () => {
+    const starting = await testServer({ db, clock });
+    try {
+      const ask = (server: FastifyInstance, body: Record<string, unknown>) =>
+        server.inject({ method: 'POST', url: '/app/product/list', payload: body }).then((r) => r.body);
+      // asked at once, before the first page of posts is read
+      const early = await Promise.all(shapes.map(([, body]) => ask(starting.app, body)));
+      for (const [i, [name, body]] of shapes.entries()) expect(early[i], name).toBe(await ask(app, body));
+    } finally {
+      await starting.app.close();
     }
   });
 

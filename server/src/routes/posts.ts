@@ -35,7 +35,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   loadRegions(db);
   const repo = postsRepository(db);
   const board = new Board(repo, config.nearestLimit);
-  board.rebuild(ctx.clock.now());
+  // the server answers while the board is read; the lists wait for it
+  const loaded = board.load(ctx.clock.now(), () => !db.open);
+  loaded.catch(() => {});
 
   const readList = (data: EndpointInput<'productList'>, req: FastifyRequest) => {
     // a list of one user's posts is that user's own business
@@ -43,8 +45,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return { data, filters: filtersOf(data, Object.hasOwn(data, 'areaId')) };
   };
 
-  endpoint(app, 'productList', (input, req, reply) => {
+  endpoint(app, 'productList', async (input, req, reply) => {
     const { data, filters } = readList(input, req);
+    await loaded;
     // a position outside the service's region is no position: the list is the newest first, without distances
     const sent = readPoint(data.jwd);
     const point = sent && inRegion(sent, config.region) ? sent : undefined;
@@ -64,8 +67,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return sendJson(reply, board.answer(listed, now));
   });
 
-  endpoint(app, 'productCount', (input, req) => {
+  endpoint(app, 'productCount', async (input, req) => {
     const { data, filters } = readList(input, req);
+    await loaded;
     board.sync(ctx.clock.now());
     return ok({ data: Math.ceil(board.count(filters) / (data.pageSize ?? DEFAULT_PAGE_SIZE)) });
   });

@@ -16,6 +16,8 @@ export type { Listed, Work };
 
 /** Below this many posts that surely match, nearest first sorts them all instead of searching a grid. */
 const SMALL_SET = 256;
+/** Posts read at a time when the board is read while the server serves. */
+const LOAD_PAGE = 1000;
 
 /** The parts of a board that a whole read makes anew. */
 class Parts {
@@ -60,11 +62,41 @@ export class Board implements BoardChanges {
 
   /** Reads every live post anew. */
   rebuild(now: number): void {
+    this.startWhole(now);
+    for (const row of this.repo.livePosts()) this.insert(row);
+    this.endWhole();
+  }
+
+  /**
+   * Reads every live post anew a page at a time, letting other requests run between pages (the lists wait for
+   * the promise). Ends early, leaving the board unread, once `stopped()` says so.
+   */
+  async load(now: number, stopped: () => boolean): Promise<void> {
+    this.startWhole(now);
+    let created = -Infinity;
+    let id = -Infinity;
+    for (;;) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (stopped()) return;
+      const rows = this.repo.livePostsAfter(created, id, LOAD_PAGE);
+      for (const row of rows) this.insert(row);
+      const last = rows[rows.length - 1];
+      if (!last || rows.length < LOAD_PAGE) break;
+      created = last.created_at;
+      id = last.productId;
+    }
+    this.endWhole();
+  }
+
+  /** Starts a whole read: an empty board at the log's last change (changes after it are applied later). */
+  private startWhole(now: number): void {
     this.follower.startWhole(now);
     this.parts = new Parts();
     this.now = now;
     for (const [vipId, nickname] of this.repo.nicknames()) this.parts.answers.setNickname(vipId, nickname);
-    for (const row of this.repo.livePosts()) this.insert(row);
+  }
+
+  private endWhole(): void {
     this.parts.lists.trim();
     this.parts.titles.trim();
     this.follower.wholeRead();

@@ -30,6 +30,10 @@ export function postsRepository(db: Db) {
     nicknames: db.prepare('SELECT vipId, nickname FROM users').raw(),
     nickname: db.prepare('SELECT nickname FROM users WHERE vipId = ?').pluck(),
     livePosts: db.prepare(`${POST} WHERE p.deleted_at IS NULL ORDER BY p.created_at, p.productId`),
+    livePostsAfter: db.prepare(
+      `${POST} WHERE p.deleted_at IS NULL AND (p.created_at, p.productId) > (?, ?)
+       ORDER BY p.created_at, p.productId LIMIT ?`,
+    ),
     postById: db.prepare(`${POST} WHERE p.productId = ?`),
     ownPost: db.prepare('SELECT productId, vipId FROM products WHERE productId = ? AND deleted_at IS NULL'),
     account: db.prepare('SELECT license, vipIphone FROM users WHERE vipId = ?'),
@@ -73,6 +77,9 @@ export function postsRepository(db: Db) {
     nicknames: () => s.nicknames.iterate() as IterableIterator<[number, string]>,
     nickname: (vipId: number) => s.nickname.get(vipId) as string | undefined,
     livePosts: () => s.livePosts.iterate() as IterableIterator<PostRow>,
+    /** a page of the live posts in the board's order, after the post of that time and id */
+    livePostsAfter: (createdAt: number, productId: number, limit: number) =>
+      s.livePostsAfter.all(createdAt, productId, limit) as PostRow[],
     postById: (productId: number) => s.postById.get(productId) as PostRow | undefined,
     ownPost: (productId: number) =>
       s.ownPost.get(productId) as { productId: number; vipId: number } | undefined,
