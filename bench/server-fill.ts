@@ -1,7 +1,8 @@
 /**
  * Fills a database file for the server benchmark: the demo data and `BENCH_POSTS` generated posts, written in
  * batches so that a million posts never sit in memory at once. Then picks two search words whose recruitment
- * posts number about 1,000 and about 10,000, and reports `{ posts, fillMs, words }` to the parent process.
+ * posts number about 1,000 and about 10,000 (or counts the words `BENCH_WORDS` names, a JSON list), and reports
+ * `{ posts, fillMs, words }` to the parent process.
  */
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
@@ -60,7 +61,13 @@ const nearest = (aim: number) => {
   for (const [word, n] of seen) {
     if (!best || Math.abs(Math.log(n / aim)) < Math.abs(Math.log(seen.get(best)! / aim))) best = word;
   }
-  return { word: best, matches: titles.filter((t) => t.includes(best)).length };
+  return best;
 };
+// the words of an earlier size, so that every size is searched for the same words
+const given = process.env.BENCH_WORDS ? (JSON.parse(process.env.BENCH_WORDS) as string[]) : undefined;
+const words = (given ?? [nearest(1000), nearest(10_000)]).map((word) => ({
+  word,
+  matches: titles.filter((t) => t.includes(word)).length,
+}));
 db.close();
-process.send?.({ posts, fillMs, words: [nearest(1000), nearest(10_000)] });
+process.send?.({ posts, fillMs, words });
