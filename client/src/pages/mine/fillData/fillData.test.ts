@@ -237,17 +237,57 @@ describe('profile: pictures', () => {
   it.each([
     ['refused', { body: { code: 1, msg: '只能上传jpg、png或gif图片' } }, '只能上传jpg、png或gif图片'],
     ['answered without a path', { body: { code: 0 } }, '上传失败'],
+    ['answered with an empty path', { body: { code: 0, path: '' } }, '上传失败'],
     ['not answered', { fail: 'offline' }, NO_ANSWER_TEXT],
-  ] as const)('an upload %s shows why and leaves the path as it was', async (_what, answer, message) => {
-    const t = await setup(enterprise);
-    t.backend.answer('uploadFile', answer);
-    t.platform.script.images([fakeFile('licence.jpg')]);
-    await t.screen.selImgClick();
-    expect(t.platform.toasts).toEqual([{ title: message, icon: 'none' }]);
-    expect(t.screen.state.qiyeImgUrl).toBe('/storage/l/7.jpg');
-    expect(t.screen.state.uploads.licence.pending).toBe(false);
-    // the picked picture is still shown
-    expect(t.screen.licenceSrc()).toBe('blob:fake/licence.jpg');
+  ] as const)(
+    'a licence upload %s says why and takes the picked licence away again',
+    async (_what, answer, message) => {
+      const t = await setup(enterprise);
+      t.backend.answer('uploadFile', answer);
+      t.platform.script.images([fakeFile('licence.jpg')]);
+      await t.screen.selImgClick();
+      expect(t.platform.toasts).toEqual([{ title: message, icon: 'none' }]);
+      expect(t.screen.state.qiyeImgUrl).toBe('/storage/l/7.jpg');
+      expect(t.screen.state.uploads.licence.pending).toBe(false);
+      // what is shown is what the save sends: the stored licence
+      expect(t.screen.state.qiyeImg).toBe('');
+      expect(t.screen.licenceSrc()).toBe(t.ctx.api.fileUrl('/storage/l/7.jpg'));
+    },
+  );
+
+  it('a failed avatar upload shows the avatar of the record again, and a save then says nothing of one', async () => {
+    const t = await setup(fakeUser({ ...personal, headUrl: 'http://cdn.example/me.png' }));
+    t.backend.answer('uploadFile', { body: { code: 1, msg: '' } });
+    t.platform.script.images([fakeFile('me.jpg')]);
+    await t.screen.getHeadimg();
+    expect(t.platform.toasts).toEqual([{ title: '上传失败', icon: 'none' }]);
+    expect(t.screen.avatarSrc()).toBe('http://cdn.example/me.png');
+    saved(t);
+    await t.screen.changetype();
+    expect(t.backend.last('updateCid').body).not.toHaveProperty('headUrl');
+  });
+
+  it('a save that waited for an upload that failed stops, and the next save goes without the picture', async () => {
+    const t = await setup();
+    const upload = deferred();
+    t.backend.answer('uploadFile', () => upload.answer);
+    saved(t);
+    t.platform.script.images([fakeFile('me.jpg')]);
+    const picking = t.screen.getHeadimg();
+    await t.backend.settle();
+    const saving = t.screen.changetype();
+    await t.backend.settle();
+    upload.release({ fail: 'offline' });
+    await picking;
+    await saving;
+    expect(t.platform.toasts).toEqual([{ title: NO_ANSWER_TEXT, icon: 'none' }]);
+    expect(t.platform.loading).toEqual([{ op: 'show', title: '' }, { op: 'hide' }]);
+    expect(t.backend.requestsTo('updateCid')).toEqual([]);
+    expect(t.screen.state.touxaing).toBe('');
+
+    await t.screen.changetype();
+    expect(t.backend.last('updateCid').body).not.toHaveProperty('headUrl');
+    expect(t.platform.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success', duration: 1500 });
   });
 
   it('a picker closed without a picture changes nothing', async () => {

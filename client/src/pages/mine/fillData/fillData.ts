@@ -1,30 +1,20 @@
 /**
  * The profile "我的资料": avatar, nickname, user kind (personal or enterprise), trade category, phone number, and
  * for enterprises the enterprise name and business licence. A stored licence certifies a user for recruitment
- * posts, a stored phone number for job-seeking posts. Pictures are uploaded as soon as they are picked; the save
- * waits for uploads still under way, sends the profile and keeps the answered user record.
+ * posts, a stored phone number for job-seeking posts. Pictures are uploaded as soon as they are picked
+ * (common/pictureUpload.ts: a failed upload takes the picked picture away again); the save waits for uploads
+ * still under way, sends the profile and keeps the answered user record.
  */
 import { reactive } from 'vue';
-import type { VipInfo } from '@quorvel/contract';
+import type { EndpointRequest, VipInfo } from '@quorvel/contract';
 import { outcomeText } from '@/common/answerTexts';
+import { createPictureUploads } from '@/common/pictureUpload';
 import { loadTradeTypes } from '@/common/tradeTypes';
-import type { PickedFile } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
 
 export const USER_KINDS = ['个人', '企业'] as const;
 /** How long "修改成功" stays before the screen closes. */
 export const SAVED_DELAY_MS = 1500;
-/** Uploads of larger files show how far they are, where the phone reports it. */
-export const PROGRESS_FROM_BYTES = 1024 * 1024;
-
-export type PictureTarget = 'avatar' | 'licence';
-
-export interface UploadState {
-  /** an upload of this picture is under way */
-  pending: boolean;
-  /** how much of it has gone out, 0 to 100, when the phone reports it */
-  percent: number | undefined;
-}
 
 /** The membership expiry (Unix seconds, as text) as a date and time; not a number: the empty text. */
 export function saletimeText(saletime: string, format: (ms: number) => string): string {
@@ -34,7 +24,10 @@ export function saletimeText(saletime: string, format: (ms: number) => string): 
 export function createFillDataScreen(ctx: ScreenContext) {
   const { store } = ctx;
   const { say } = ctx;
-  const { timers, media } = ctx.platform;
+  const { timers } = ctx.platform;
+  const uploads = createPictureUploads(ctx);
+  const avatar = uploads.slot();
+  const licence = uploads.slot();
   const state = reactive({
     tzpUser: {} as Partial<VipInfo>,
     nicknames: '',
@@ -44,25 +37,30 @@ export function createFillDataScreen(ctx: ScreenContext) {
     vipTypeNames: '',
     vipTypeIds: '' as string | number,
     qiyemingcheng: '',
-    qiyeImg: '',
-    qiyeImgUrl: '',
-    touxaing: '',
-    touxaing1: '',
+    /** the licence picked on this screen (its local address) */
+    get qiyeImg() {
+      return licence.state.picked;
+    },
+    /** the licence's stored path: the record's, or the one a picked licence was uploaded to */
+    get qiyeImgUrl() {
+      return licence.state.path;
+    },
+    /** the avatar picked on this screen (its local address) */
+    get touxaing() {
+      return avatar.state.picked;
+    },
+    /** the stored path of that avatar once uploaded */
+    get touxaing1() {
+      return avatar.state.path;
+    },
     phone: '',
     saletimes: '',
-    uploads: {
-      avatar: { pending: false, percent: undefined } as UploadState,
-      licence: { pending: false, percent: undefined } as UploadState,
-    },
+    uploads: { avatar: avatar.state.upload, licence: licence.state.upload },
     get yqm() {
       return store.state.yqm;
     },
   });
 
-  /** uploads under way; each settles (it never rejects) */
-  const pending = new Set<Promise<void>>();
-  /** the latest pick of each picture: only its answer counts */
-  const latest: Record<PictureTarget, number> = { avatar: 0, licence: 0 };
   let saving = false;
   let unloaded = false;
   let closing: { timer: number; user: VipInfo } | undefined;
@@ -74,7 +72,8 @@ export function createFillDataScreen(ctx: ScreenContext) {
     state.vipTypeNames = store.state.vipTypeName;
     state.vipTypeIds = store.state.vipTypeId;
     state.qiyemingcheng = typeof user.business === 'string' ? user.business : '';
-    state.qiyeImgUrl = typeof user.license === 'string' ? user.license : '';
+    avatar.reset('');
+    licence.reset(typeof user.license === 'string' ? user.license : '');
     state.phone = store.state.vipIphone;
     state.saletimes = saletimeText(store.state.saletime, ctx.tools.timestampToTime);
     // an enterprise opens as an enterprise, so that a save does not quietly make it personal again
@@ -84,52 +83,10 @@ export function createFillDataScreen(ctx: ScreenContext) {
     });
   }
 
-  async function upload(target: PictureTarget, file: PickedFile, pick: number): Promise<void> {
-    const progress = state.uploads[target];
-    progress.pending = true;
-    progress.percent = undefined;
-    const onProgress =
-      file.size > PROGRESS_FROM_BYTES
-        ? (sent: number, total: number) => {
-            if (latest[target] === pick) progress.percent = Math.min(100, Math.floor((sent * 100) / total));
-          }
-        : undefined;
-    const outcome = await ctx.ask.upload('uploadFile', file, undefined, { onProgress });
-    if (latest[target] !== pick) return;
-    progress.pending = false;
-    progress.percent = undefined;
-    if (outcome.kind === 'answered' && typeof outcome.data.path === 'string' && outcome.data.path !== '') {
-      if (target === 'avatar') state.touxaing1 = outcome.data.path;
-      else state.qiyeImgUrl = outcome.data.path;
-      return;
-    }
-    // the earlier picture stays what the save sends
-    say(outcomeText(outcome, '上传失败'));
-  }
-
-  /** Lets the user pick a picture, shows it at once and uploads it. */
-  async function pickPicture(target: PictureTarget) {
-    let files: PickedFile[];
-    try {
-      files = await media.chooseImages({ count: 1 });
-    } catch {
-      return; // closed without a picture, or the file was refused with its own toast
-    }
-    const file = files[0];
-    if (!file) return;
-    if (target === 'avatar') state.touxaing = file.path;
-    else state.qiyeImg = file.path;
-    const pick = ++latest[target];
-    const job = upload(target, file, pick);
-    pending.add(job);
-    await job;
-    pending.delete(job);
-  }
-
-  function body(): Record<string, unknown> | string {
-    const fields: Record<string, unknown> = {
+  function body(): EndpointRequest<'updateCid'> | string {
+    const fields: EndpointRequest<'updateCid'> = {
       vipId: store.state.vipId,
-      modes: state.userTypeIndex + 1,
+      modes: state.userTypeIndex === 1 ? 2 : 1,
       vipIphone: state.phone,
       nickname: state.nicknames,
     };
@@ -149,7 +106,11 @@ export function createFillDataScreen(ctx: ScreenContext) {
     saving = true;
     ctx.loading.show('');
     try {
-      while (pending.size > 0) await Promise.all([...pending]);
+      // an upload that failed meanwhile said so: the user sees the picture gone before anything is saved
+      if (!(await uploads.settled())) {
+        ctx.loading.hide();
+        return;
+      }
       const fields = body();
       if (typeof fields === 'string') {
         ctx.loading.hide();
@@ -198,8 +159,8 @@ export function createFillDataScreen(ctx: ScreenContext) {
       store.login(closing.user);
       closing = undefined;
     },
-    getHeadimg: () => pickPicture('avatar'),
-    selImgClick: () => pickPicture('licence'),
+    getHeadimg: () => avatar.pick(),
+    selImgClick: () => licence.pick(),
     chooseUserType(index: number) {
       if (index === 0 || index === 1) state.userTypeIndex = index;
     },
