@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { chunkGroups, preloadHomeChunk } from './build/chunks';
+import { namePolicySources } from './build/policySources';
 import { tabBar } from './src/pages';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -17,11 +18,17 @@ const homeTabIcons = tabBar.list.map(
 );
 
 export default defineConfig({
-  plugins: [vue(), precompress(), preloadHomeChunk(homeTabIcons)],
+  plugins: [vue(), precompress(), preloadHomeChunk(homeTabIcons), namePolicySources()],
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Leaflet's package names its UMD build only: the map takes its ES module build
+      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+    ],
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

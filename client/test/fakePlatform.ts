@@ -30,6 +30,7 @@ import type {
   HttpUpload,
   PickedFile,
   PickedVideo,
+  PlaceChooserOptions,
   Platform,
   Position,
   ShareContent,
@@ -102,7 +103,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const clipboard: string[] = [];
   const imageRequests: { count: number; sourceType?: ('album' | 'camera')[] }[] = [];
   const videoRequests: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }[] = [];
-  const placeRequests: (Position | undefined)[] = [];
+  const placeRequests: PlaceChooserOptions[] = [];
   let orientationLocks = 0;
   let exits = 0;
   let toastsHidden = 0;
@@ -203,9 +204,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         if (position === 'deny') return Promise.reject(failure('refused', 'position permission denied'));
         return Promise.resolve({ ...position });
       },
-      choosePlace(near) {
-        record('location.choosePlace', near);
-        placeRequests.push(near);
+      choosePlace(options) {
+        record('location.choosePlace', options);
+        placeRequests.push(options ?? {});
         const next = placeQueue.shift();
         if (next === undefined || next === 'cancel')
           return Promise.reject(failure('cancelled', 'place chooser closed'));

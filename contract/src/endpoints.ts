@@ -104,6 +104,12 @@ export type UploadEndpointName = {
 /** Reverse geocoder of the map service (not on the backend; served locally by the platform server too). */
 export const geocoderPath = '/ws/geocoder/v1';
 
+/**
+ * The meta element of the built client's page that names the outside hosts it reaches (`img-src <source>;
+ * connect-src <source>`: the map's tiles and the map service), for the content security policy its server sends.
+ */
+export const policySourcesMeta = 'quorvel-policy-sources';
+
 /** Agreement pages: user agreement and privacy policy. */
 export const agreementPagePath = '/index/index/text';
 export const agreementPageIds = { userAgreement: 215, privacyPolicy: 214 } as const;

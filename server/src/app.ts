@@ -14,7 +14,7 @@ import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
 import { compressAnswers } from './core/compression';
 import { MAX_JSON_DEPTH, nestsWithin, SMALL_BODY } from './core/jsonBody';
-import { shellPolicy, trustedOrigin } from './core/web';
+import { namedSources, shellPolicy, trustedOrigin } from './core/web';
 import { makeAreaContext, type AreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
 import { consoleSmsSender, type SmsSender } from './core/sms';
@@ -252,7 +252,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ? resolve(config.clientDir)
       : undefined;
   if (clientDir) {
-    const policy = shellPolicy(inlineBlockHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')));
+    const page = readFileSync(join(clientDir, 'index.html'), 'utf8');
+    const policy = shellPolicy(inlineBlockHashes(page), namedSources(page));
     await app.register(async (files) => {
       files.setErrorHandler(answerFileError);
       await files.register(fastifyStatic, {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpoints, sessionCookie, type EndpointName } from '@quorvel/contract';
+import { endpoints, policySourcesMeta, sessionCookie, type EndpointName } from '@quorvel/contract';
 import { MAX_JSON_DEPTH, nestsWithin } from '../src/core/jsonBody';
 import { openDatabase } from '../src/db/database';
 import { hasAccounts } from '../src/core/users';
@@ -319,6 +319,30 @@ describe('pages', () => {
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
     expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('admits the map hosts the built page names, and nothing else it names', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-shell-'));
+    const named =
+      "img-src https://*.tiles.example.cn 'unsafe-inline' * https://evil.example/path data:; " +
+      'connect-src https://apis.map.example:8443 http:; script-src https://evil.example';
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<!doctype html><meta name="${policySourcesMeta}" content="${named}"><div id="app"></div>`,
+    );
+    const { app: withClient } = await testServer({ clientDir });
+    const res = await withClient.inject({ method: 'GET', url: '/' });
+    await withClient.close();
+    const directives = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(' '))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tiles.example.cn']);
+    expect(directives['connect-src']).toEqual(["'self'", 'https://apis.map.example:8443']);
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['style-src']).toEqual(["'self'"]);
   });
 
   it('serves the development payment page to this machine only, with the pages policy', async () => {

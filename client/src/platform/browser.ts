@@ -165,9 +165,9 @@ function createLocation(): Location {
   };
   return {
     getPosition,
-    choosePlace: (near) => panels().then((m) => m.choosePlacePanel(near, getPosition)),
+    choosePlace: (options) => panels().then((m) => m.choosePlace(options, getPosition)),
     openMap(place: ChosenPlace) {
-      void panels().then((m) => m.mapPanel(place));
+      void panels().then((m) => m.openMap(place));
     },
   };
 }

@@ -14,7 +14,7 @@ const AXIS = 6378245;
 const ECCENTRICITY2 = 0.006693421622965823;
 
 /** The offset applies inside the country's box only; outside it both systems are the same. */
-function offsetApplies(longitude: number, latitude: number): boolean {
+export function offsetApplies(longitude: number, latitude: number): boolean {
   return longitude >= 72.004 && longitude <= 137.8347 && latitude >= 0.8293 && latitude <= 55.8271;
 }
 

@@ -160,11 +160,24 @@ export interface ChosenPlace extends Position {
   address: string;
 }
 
+/** The address of a point, for the place chooser to name it; undefined when it cannot tell. Never rejects. */
+export type PlaceDescriber = (position: Position) => Promise<string | undefined>;
+
+export interface PlaceChooserOptions {
+  /** where the map opens; the board's default point when absent */
+  near?: Position;
+  /** names the point under the marker each time the map comes to rest */
+  describe?: PlaceDescriber;
+}
+
 export interface Location {
   /** The phone's position converted to GCJ-02; rejects when the phone refuses or has none. */
   getPosition(): Promise<Position>;
-  /** Lets the user pick a place on a map; rejects when cancelled. */
-  choosePlace(near?: Position): Promise<ChosenPlace>;
+  /**
+   * Lets the user pick a place on a map: the point under the centred marker, with finite GCJ-02 coordinates and
+   * its address as the name (its coordinates when no address is known). Rejects with 'cancelled' when closed.
+   */
+  choosePlace(options?: PlaceChooserOptions): Promise<ChosenPlace>;
   /** Shows a place on a map (opens the map view). */
   openMap(place: ChosenPlace): void;
 }

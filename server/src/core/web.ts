@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { policySourcesMeta } from '@quorvel/contract';
 
 /** Escapes a text for HTML element content and attribute values. */
 export function escapeHtml(text: string): string {
@@ -17,18 +18,50 @@ export function pagePolicy(nonce: string, options: { formAction?: string; frameA
   );
 }
 
+/** The outside hosts a built client page names for its map: tile pictures and the map service's requests. */
+export interface NamedSources {
+  images: string[];
+  connections: string[];
+}
+
+/** A policy source that is a plain http(s) host (the first label may be a wildcard), with an optional port. */
+const hostSource = /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
+
+/**
+ * The hosts the page names in its `policySourcesMeta` element (`img-src <source>; connect-src <source>`). Only
+ * plain hosts are taken: no keyword, scheme or path can widen the policy beyond them.
+ */
+export function namedSources(html: string): NamedSources {
+  const named: NamedSources = { images: [], connections: [] };
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!tag.includes(`name="${policySourcesMeta}"`)) continue;
+    const content = /\bcontent="([^"]*)"/.exec(tag)?.[1] ?? '';
+    for (const directive of content.split(';')) {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      const into = name === 'img-src' ? named.images : name === 'connect-src' ? named.connections : undefined;
+      for (const source of sources) if (into && hostSource.test(source)) into.push(source);
+    }
+  }
+  return named;
+}
+
 /**
  * The policy of the client shell: its scripts and styles come from this server (inline blocks only by the
- * hashes of what the built page holds), pictures and videos from the storage or the device's choosers, requests
- * to this server; no plug-ins, no foreign frames, no other base address.
+ * hashes of what the built page holds), pictures and videos from the storage or the device's choosers (and the
+ * map's tiles from the host the page names), requests to this server (and the map service the page names); no
+ * plug-ins, no foreign frames, no other base address.
  */
-export function shellPolicy(inlineHashes: { scripts: string[]; styles: string[] }) {
+export function shellPolicy(
+  inlineHashes: { scripts: string[]; styles: string[] },
+  named: NamedSources = { images: [], connections: [] },
+) {
   const hashes = (list: string[]) => list.map((h) => ` 'sha256-${h}'`).join('');
+  const more = (list: string[]) => list.map((source) => ` ${source}`).join('');
   return (
     `default-src 'self'; script-src 'self'${hashes(inlineHashes.scripts)}; ` +
-    `style-src 'self'${hashes(inlineHashes.styles)}; img-src 'self' data: blob:; media-src 'self' blob:; ` +
-    `connect-src 'self'; frame-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; ` +
-    `frame-ancestors 'none'`
+    `style-src 'self'${hashes(inlineHashes.styles)}; img-src 'self' data: blob:${more(named.images)}; ` +
+    `media-src 'self' blob:; connect-src 'self'${more(named.connections)}; frame-src 'self'; ` +
+    `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'`
   );
 }
 
