@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
+import { clientAliases } from './build/aliases';
 import { chunkGroups, preloadHomeChunk } from './build/chunks';
 import { namePolicySources } from './build/policySources';
 import { tabBar } from './src/pages';
@@ -22,13 +23,7 @@ export default defineConfig({
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Leaflet's package names its UMD build only: the map takes its ES module build
-      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
-    ],
-  },
+  resolve: { alias: clientAliases },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -1,16 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { clientAliases } from './build/aliases';
 
-/** What both client test projects share: the Vue plugin and the aliases (@/, @test/, Leaflet's ES module build). */
+/** What both client test projects share: the Vue plugin, the build's aliases and @test/. */
 export default defineConfig({
   plugins: [vue()],
   resolve: {
     alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       { find: '@test', replacement: fileURLToPath(new URL('./test', import.meta.url)) },
-      // as in the build: Leaflet's ES module build
-      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+      ...clientAliases,
     ],
   },
   test: { root: import.meta.dirname },
