@@ -2,7 +2,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpoints, readWholeAnswer, sessionHeader, type EndpointName } from '@quorvel/contract';
+import {
+  endpoints,
+  readWholeAnswer,
+  sessionHeader,
+  type EndpointName,
+  type EndpointRequest,
+} from '@quorvel/contract';
 import { buildApp, type AppOptions } from '../src/app';
 import { manualClock } from '../src/core/clock';
 import { createSession } from '../src/core/session';
@@ -64,13 +70,8 @@ export async function loginAs(
   phone = demoAccount.phone,
   password = demoAccount.password,
 ) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/app/vip/login',
-    payload: { vipIphone: phone, vipPassword: password },
-  });
-  const body = res.json();
-  if (body.code !== 0) throw new Error(`login failed: ${res.body}`);
+  const body = await send(app, 'logins', { vipIphone: phone, vipPassword: password });
+  if (body.code !== 0) throw new Error(`login failed: ${JSON.stringify(body)}`);
   return body.token as string;
 }
 
@@ -109,20 +110,31 @@ export async function call(app: FastifyInstance, token: string | undefined, opti
   return res;
 }
 
-/** POST JSON to a path with an optional session; answers the parsed body. */
+/** A path outside the endpoint table: an endpoint is sent to by its name (`send`), so that its fields are typed. */
+function pagePath(url: string): string {
+  const name = endpointAt.get(url.split('?')[0]!);
+  if (name) throw new Error(`${url} is the ${name} endpoint: send to it by its name`);
+  return url;
+}
+
+/** POST JSON to a page outside the endpoint table (the development pages, the geocoder); answers the parsed body. */
 export async function post(app: FastifyInstance, url: string, payload: unknown, token?: string) {
-  const res = await call(app, token, { method: 'POST', url, payload: payload as Record<string, unknown> });
+  const res = await call(app, token, {
+    method: 'POST',
+    url: pagePath(url),
+    payload: payload as Record<string, unknown>,
+  });
   return res.json();
 }
 
-/** GET with a query record and an optional session; answers the parsed body. */
+/** GET a page outside the endpoint table with a query record and an optional session; answers the parsed body. */
 export async function get(
   app: FastifyInstance,
   url: string,
   query: Record<string, string> = {},
   token?: string,
 ) {
-  const res = await call(app, token, { method: 'GET', url, query });
+  const res = await call(app, token, { method: 'GET', url: pagePath(url), query });
   return res.json();
 }
 
@@ -199,24 +211,54 @@ const asQuery = (fields: Record<string, unknown>) =>
       .map(([k, v]) => [k, String(v)]),
   );
 
+/** How a request to an endpoint goes: with a session token, with further headers. */
+export interface SendOptions {
+  session?: string;
+  headers?: Record<string, string>;
+}
+
+/** Sends fields of any shape to an endpoint by its name, as a query or a JSON body by its method. */
+function respond(app: FastifyInstance, name: EndpointName, fields: unknown, options: SendOptions = {}) {
+  const def = endpoints[name];
+  const common = { url: def.path, headers: options.headers ?? {} };
+  return call(
+    app,
+    options.session,
+    def.method === 'query'
+      ? { ...common, method: 'GET', query: asQuery((fields ?? {}) as Record<string, unknown>) }
+      : { ...common, method: 'POST', payload: fields as Record<string, unknown> },
+  );
+}
+
 /**
  * Sends a request to an endpoint by its name, as the screens do: a query endpoint as a GET with the fields in
- * the query string, the others as a POST with a JSON body; with a session token when one is given. Answers the
- * parsed body (a success answer must have its endpoint's answer shape).
+ * the query string, the others as a POST with a JSON body; with a session token when one is given. The fields
+ * are typed by the contract, so a misspelt field fails the type check. Answers the parsed body (a success
+ * answer must have its endpoint's answer shape).
  */
-export async function send(app: FastifyInstance, name: EndpointName, fields: unknown = {}, session?: string) {
-  const def = endpoints[name];
-  const res =
-    def.method === 'query'
-      ? await call(app, session, {
-          method: 'GET',
-          url: def.path,
-          query: asQuery((fields ?? {}) as Record<string, unknown>),
-        })
-      : await call(app, session, {
-          method: 'POST',
-          url: def.path,
-          payload: fields as Record<string, unknown>,
-        });
-  return res.json();
+export async function send<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  fields: EndpointRequest<N> = {} as EndpointRequest<N>,
+  session?: string,
+) {
+  return (await respond(app, name, fields, { session })).json();
+}
+
+/** As `send`, answering the whole response: for tests of its status, headers or bytes. */
+export function sendForResponse<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  fields: EndpointRequest<N>,
+  options: SendOptions = {},
+) {
+  return respond(app, name, fields, options);
+}
+
+/**
+ * Sends fields that the endpoint's request does not allow (a wrong type, a list, a stray field), as a foreign
+ * caller could: only for tests of how the server refuses them. Answers the parsed body.
+ */
+export async function sendRaw(app: FastifyInstance, name: EndpointName, fields: unknown, session?: string) {
+  return (await respond(app, name, fields, { session })).json();
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { endpoints, type EndpointRequest } from '@quorvel/contract';
 import { ok } from '../src/core/envelope';
 import { seededRandom } from '../src/core/random';
 import { readInput } from '../src/core/area';
@@ -11,7 +12,7 @@ import { toPostRecord, type PostRow } from '../src/routes/posts/records';
 import { haversine } from '../src/routes/posts/regions';
 import { postsRepository } from '../src/routes/posts/repository';
 import { generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { call, sessionFor, testServer } from './helpers';
+import { send, sendForResponse, sessionFor, testServer } from './helpers';
 
 const NEAREST_LIMIT = 1000;
 
@@ -71,7 +72,7 @@ function sqlRows(db: Db, f: PostFilters, now: number): PostRow[] {
 
 const home = '117.044488,36.684291';
 /** The requests the screens send, and a few that no screen sends but anyone can. */
-const shapes: [string, Record<string, unknown>][] = [
+const shapes: [string, EndpointRequest<'productList'>][] = [
   ['home screen', { typeId: '', jwd: home, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area: '历下区' }],
   [
     'recruitment tab',
@@ -145,23 +146,19 @@ describe('post lists from memory', () => {
   });
   afterAll(() => app.close());
 
-  const listed = async (body: Record<string, unknown>) =>
-    (await call(app, me, { method: 'POST', url: '/app/product/list', payload: body })).body;
+  const listed = async (body: EndpointRequest<'productList'>) =>
+    (await sendForResponse(app, 'productList', body, { session: me })).body;
 
   const expectSameAsSql = async () => {
     for (const [name, body] of shapes) {
       const sql = sqlAnswer(db, body, clock.now());
       expect(await listed(body), name).toBe(sql.text);
-      const count = (
-        await call(app, me, { method: 'POST', url: '/app/product/count', payload: body })
-      ).json();
+      const count = await send(app, 'productCount', body, me);
       const size = (body.pageSize as number | undefined) ?? 10;
       expect(count, name).toEqual(ok({ data: Math.ceil(sql.all / size) }));
     }
   };
 
-  const post = (path: string, payload: Record<string, unknown>) =>
-    call(app, me, { method: 'POST', url: path, payload }).then((r) => r.json());
   const ownIds = () =>
     db
       .prepare('SELECT productId FROM products WHERE vipId = 1 AND deleted_at IS NULL')
@@ -172,31 +169,36 @@ describe('post lists from memory', () => {
 
   const writes: (() => Promise<unknown> | unknown)[] = [
     () =>
-      post('/app/product/add', {
-        flag: rand.pick([3, 4, 1]),
-        productName: rand.pick([
-          '招聘司机ABC',
-          '急招"叉车"司机',
-          '{普工}',
-          '求职厨师',
-          '50%提成_销售',
-          // a title that reads like the fields the lists fill in around it
-          '","distance":null,"nickname":"","top":0,"x',
-        ]),
-        typeId: rand.int(1, 4),
-        model: '可长期',
-        tel: '13800138000',
-        province: '山东省',
-        city: '济南市',
-        areaId: rand.pick([370102, 370103, 370112]),
-        area: rand.pick(['历下区', '市中区', '天桥区']),
-        address: rand.pick(['经十路1号', '经十路\\2号\n北门']),
-        productImgs: '/storage/demo/post-1.png',
-        jwd: `${(116.9 + rand.next() * 0.3).toFixed(6)},${(36.6 + rand.next() * 0.15).toFixed(6)}`,
-      }),
-    () => post('/app/product/update', { productId: rand.pick(ownIds()), state: rand.int(0, 1) }),
-    () => post('/app/product/delete', { productId: rand.pick(ownIds()) }),
-    () => post('/app/order/addDaysPrice', { productId: rand.pick(ownIds()), id: 1, vipId: 1 }),
+      send(
+        app,
+        'productAdd',
+        {
+          flag: rand.pick([3, 4, 1]),
+          productName: rand.pick([
+            '招聘司机ABC',
+            '急招"叉车"司机',
+            '{普工}',
+            '求职厨师',
+            '50%提成_销售',
+            // a title that reads like the fields the lists fill in around it
+            '","distance":null,"nickname":"","top":0,"x',
+          ]),
+          typeId: rand.int(1, 4),
+          model: '可长期',
+          tel: '13800138000',
+          province: '山东省',
+          city: '济南市',
+          areaId: rand.pick([370102, 370103, 370112]),
+          area: rand.pick(['历下区', '市中区', '天桥区']),
+          address: rand.pick(['经十路1号', '经十路\\2号\n北门']),
+          productImgs: '/storage/demo/post-1.png',
+          jwd: `${(116.9 + rand.next() * 0.3).toFixed(6)},${(36.6 + rand.next() * 0.15).toFixed(6)}`,
+        },
+        me,
+      ),
+    () => send(app, 'productUpdate', { productId: rand.pick(ownIds()), state: rand.int(0, 1) as 0 | 1 }, me),
+    () => send(app, 'productDelete', { productId: rand.pick(ownIds()) }, me),
+    () => send(app, 'addDaysPrice', { productId: rand.pick(ownIds()), id: 1, vipId: 1 }, me),
     () =>
       db
         .prepare('UPDATE users SET nickname = ? WHERE vipId = ?')
@@ -388,20 +390,20 @@ describe('bounded work of a list request', () => {
     const { port } = app.server.address() as { port: number };
     const bodies = [3, 4, 1, 2, 5, 3, 4, 1].map((flag, i) => ({
       flag,
-      sort: i % 2,
+      sort: (i % 2) as 0 | 1,
       jwd: '117.0,36.66',
       pageSize: 3000,
       pageNum: 1,
     }));
     const ask = (body: object) =>
-      fetch(`http://127.0.0.1:${port}/app/product/list`, {
+      fetch(`http://127.0.0.1:${port}${endpoints.productList.path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       }).then((r) => r.text());
     const together = await Promise.all([...bodies, ...bodies].map(ask));
     for (const [i, body] of [...bodies, ...bodies].entries()) {
-      const alone = (await app.inject({ method: 'POST', url: '/app/product/list', payload: body })).body;
+      const alone = (await sendForResponse(app, 'productList', body)).body;
       expect(together[i]).toBe(alone);
       expect(alone.length).toBeGreaterThan(256 * 1024);
     }
@@ -422,22 +424,24 @@ describe('bounded work of a list request', () => {
 
   it('lists a point outside the service region as no point, and refuses to publish there', async () => {
     const token = sessionFor(db, 1);
-    const res = await call(app, token, {
-      method: 'POST',
-      url: '/app/product/list',
-      payload: { sort: 1, flag: 3, jwd: '-74.0,40.7', pageSize: 3, pageNum: 1 },
-    });
-    const newest = await call(app, token, {
-      method: 'POST',
-      url: '/app/product/list',
-      payload: { sort: 0, flag: 3, jwd: '', pageSize: 3, pageNum: 1 },
-    });
+    const res = await sendForResponse(
+      app,
+      'productList',
+      { sort: 1, flag: 3, jwd: '-74.0,40.7', pageSize: 3, pageNum: 1 },
+      { session: token },
+    );
+    const newest = await sendForResponse(
+      app,
+      'productList',
+      { sort: 0, flag: 3, jwd: '', pageSize: 3, pageNum: 1 },
+      { session: token },
+    );
     expect(res.body).toBe(newest.body);
     expect(res.json().productList.map((p: { distance: unknown }) => p.distance)).toEqual([null, null, null]);
-    const added = await call(app, token, {
-      method: 'POST',
-      url: '/app/product/add',
-      payload: {
+    const added = await send(
+      app,
+      'productAdd',
+      {
         flag: 3,
         productName: '招聘',
         tel: '13800138000',
@@ -446,7 +450,8 @@ describe('bounded work of a list request', () => {
         productImgs: '/storage/demo/post-1.png',
         jwd: '-74.0,40.7',
       },
-    });
-    expect(added.json()).toEqual({ code: 1, msg: '所选地点不在服务区域内' });
+      token,
+    );
+    expect(added).toEqual({ code: 1, msg: '所选地点不在服务区域内' });
   });
 });

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { geocoderPath } from '@quorvel/contract';
+import { geocoderPath, type EndpointRequest } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { get, post, sessionFor, testServer, uploadedBy } from './helpers';
+import { get, post, send, sendForResponse, sendRaw, sessionFor, testServer, uploadedBy } from './helpers';
 
 const home = '117.044488,36.684291';
 
@@ -61,8 +61,8 @@ describe('board posts on the demo data', () => {
   });
   afterAll(() => app.close());
 
-  const list = async (body: Record<string, unknown>, token?: string) => {
-    const res = await post(app, '/app/product/list', body, token);
+  const list = async (body: EndpointRequest<'productList'>, token?: string) => {
+    const res = await send(app, 'productList', body, token);
     expect(res.code).toBe(0);
     return res.productList as Listed[];
   };
@@ -75,13 +75,13 @@ describe('board posts on the demo data', () => {
     const videos = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'videos'").get()
       ? db.prepare('SELECT count(*) FROM videos WHERE vipId = 1').pluck().get()
       : 0;
-    expect(await post(app, '/app/fb/sl', { vipId: 1 }, me)).toMatchObject({
+    expect(await send(app, 'fbcount', { vipId: 1 }, me)).toMatchObject({
       code: 0,
       productSl: mine.length,
       videoSl: videos,
     });
-    expect(await post(app, '/app/fb/sl', { vipId: 2 }, other)).toMatchObject({ code: 0, productSl: 0 });
-    expect(await post(app, '/app/fb/sl', { vipId: '' })).toMatchObject({ code: 1, productSl: 0, videoSl: 0 });
+    expect(await send(app, 'fbcount', { vipId: 2 }, other)).toMatchObject({ code: 0, productSl: 0 });
+    expect(await send(app, 'fbcount', { vipId: '' })).toMatchObject({ code: 1, productSl: 0, videoSl: 0 });
   });
 
   it('answers the fields the screens read, with distance from jwd and the owner as nickname', async () => {
@@ -109,7 +109,15 @@ describe('board posts on the demo data', () => {
     expect(swapped!.distance).toBe(p!.distance);
   });
 
-  const tab = { sort: 0, areaId: '', typeId: '', jwd: home, pageSize: 10, pageNum: 1, productName: '' };
+  const tab = {
+    sort: 0,
+    areaId: '',
+    typeId: '',
+    jwd: home,
+    pageSize: 10,
+    pageNum: 1,
+    productName: '',
+  } satisfies EndpointRequest<'productList'>;
   const card = [
     'productId',
     'productImgList',
@@ -120,7 +128,7 @@ describe('board posts on the demo data', () => {
     'tels',
     'state',
   ];
-  it.each([
+  it.each<[string, EndpointRequest<'productList'>, string[]]>([
     [
       'home screen',
       { typeId: '', jwd: home, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area: '历下区' },
@@ -172,8 +180,8 @@ describe('board posts on the demo data', () => {
     ];
     for (const f of filters) {
       const size = (f as { pageSize?: number }).pageSize ?? 10;
-      const body = { sort: 0, jwd: home, typeId: '', productName: '', pageSize: size, ...f };
-      const pages = (await post(app, '/app/product/count', { ...body, pageNum: null })).data as number;
+      const body = { sort: 0 as const, jwd: home, typeId: '', productName: '', pageSize: size, ...f };
+      const pages = (await send(app, 'productCount', { ...body, pageNum: null })).data as number;
       const all = await list({ ...body, pageNum: null });
       expect(pages).toBe(Math.ceil(all.length / size));
       const seen: number[] = [];
@@ -222,13 +230,13 @@ describe('board posts on the demo data', () => {
     ['job-seeker tab, all districts', { flag: 4, areaId: '', area: '历下区' }, { flag: 4 }],
     ['job-seeker tab, another district', { flag: '', areaId: 370105, area: '历下区' }, { areaId: 370105 }],
   ])('%s: the first page agrees with the page count and the later pages', async (_name, first, same) => {
-    const body = { sort: 0, typeId: '', jwd: home, pageSize: 10, productName: '' };
+    const body = { sort: 0 as const, typeId: '', jwd: home, pageSize: 10, productName: '' };
     const page1 = await list({ ...body, ...first, pageNum: 1 });
     const expected = await list({ ...body, ...same, pageNum: 1 });
     expect(page1.length).toBeGreaterThan(0);
     expect(page1.map((p) => p.productId)).toEqual(expected.map((p) => p.productId));
     const { district: _d, area: _a, ...later } = first as Record<string, unknown>;
-    const count = await post(app, '/app/product/count', { ...body, ...later, pageNum: null });
+    const count = await send(app, 'productCount', { ...body, ...later, pageNum: null });
     const all = await list({ ...body, ...same, pageNum: null });
     expect(count.data).toBe(Math.ceil(all.length / 10));
   });
@@ -239,7 +247,7 @@ describe('board posts on the demo data', () => {
       productDescribe: '{急招} 白班\n夜班 <b>x</b>',
       address: '经十路{88}',
     };
-    const added = await post(app, '/app/product/add', { ...validPost, ...typed }, me);
+    const added = await send(app, 'productAdd', { ...validPost, ...typed }, me);
     expect(added.code).toBe(0);
     const stored = db
       .prepare(
@@ -262,7 +270,7 @@ describe('board posts on the demo data', () => {
 
   it('matches % and _ in a title search literally', async () => {
     for (const productName of ['提成100%_面议', '提成100元']) {
-      expect((await post(app, '/app/product/add', { ...validPost, productName }, me)).code).toBe(0);
+      expect((await send(app, 'productAdd', { ...validPost, productName }, me)).code).toBe(0);
     }
     const names = async (text: string) =>
       (await list({ productName: text, pageNum: null, sort: 0 })).map((p) => p.productName);
@@ -272,7 +280,7 @@ describe('board posts on the demo data', () => {
   });
 
   it('publishes for the logged-in owner and answers the audience of the city', async () => {
-    const res = await post(app, '/app/product/add', { ...validPost, productName: '招聘电焊工' }, me);
+    const res = await send(app, 'productAdd', { ...validPost, productName: '招聘电焊工' }, me);
     const inCity = db.prepare("SELECT count(*) FROM users WHERE city = '济南市'").pluck().get();
     expect(res).toMatchObject({ code: 0, data: inCity });
     const [p] = await list({ productName: '招聘电焊工', jwd: '117.05,36.68', pageNum: null, sort: 0 });
@@ -313,25 +321,25 @@ describe('board posts on the demo data', () => {
   ])('refuses a post with %s', async (_name, change, who, msg) => {
     const before = db.prepare('SELECT count(*) FROM products').pluck().get();
     const token = who === 'me' ? me : who === 'other' ? other : undefined;
-    expect(await post(app, '/app/product/add', { ...validPost, ...change }, token)).toEqual({ code: 1, msg });
+    expect(await send(app, 'productAdd', { ...validPost, ...change }, token)).toEqual({ code: 1, msg });
     expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before);
   });
 
   it('accepts a 166 number, a place as precise as a phone gives it and a job-seeking post from a user without licence', async () => {
     // longitude and latitude as a phone's numbers print
     const place = [117.04448812345677, 36.68429112345678].join(',');
-    const res = await post(
+    const res = await send(
       app,
-      '/app/product/add',
+      'productAdd',
       { ...validPost, ...bySecondPoster, model: '可日结', tel: '16612345678', jwd: place },
       other,
     );
     expect(res.code).toBe(0);
     expect(db.prepare('SELECT jwd FROM products ORDER BY productId DESC LIMIT 1').pluck().get()).toBe(place);
-    await post(
+    await send(
       app,
-      '/app/product/delete',
-      { productId: db.prepare('SELECT max(productId) FROM products').pluck().get() },
+      'productDelete',
+      { productId: db.prepare('SELECT max(productId) FROM products').pluck().get() as number },
       other,
     );
   });
@@ -339,37 +347,37 @@ describe('board posts on the demo data', () => {
   it('lets only the owner change the state or delete a post', async () => {
     const id = (await list({ vipId: 1, pageNum: null, sort: 0 }, me))[0]!.productId;
     const wrong = [
-      ['/app/product/update', { productId: id, vipId: 2, state: 1 }, other],
-      ['/app/product/update', { productId: id, vipId: 1, state: 1 }, other],
-      ['/app/product/update', { productId: id, vipId: 1, state: 1 }, undefined],
-      ['/app/product/delete', { productId: id }, other],
-      ['/app/product/delete', { productId: id }, undefined],
-      ['/app/product/list', { vipId: 1 }, other],
+      ['productUpdate', { productId: id, vipId: 2, state: 1 }, other],
+      ['productUpdate', { productId: id, vipId: 1, state: 1 }, other],
+      ['productUpdate', { productId: id, vipId: 1, state: 1 }, undefined],
+      ['productDelete', { productId: id }, other],
+      ['productDelete', { productId: id }, undefined],
+      ['productList', { vipId: 1 }, other],
     ] as const;
     for (const [url, body, token] of wrong) {
-      const res = await post(app, url, body, token);
+      const res = await send(app, url, body, token);
       expect(res.code).toBe(1);
       expect(['请先登录', '无权操作']).toContain(res.msg);
     }
     expect((await list({ productId: id }))[0]!.state).toBe(0);
 
-    expect((await post(app, '/app/product/update', { productId: id, vipId: 1, state: 1 }, me)).code).toBe(0);
+    expect((await send(app, 'productUpdate', { productId: id, vipId: 1, state: 1 }, me)).code).toBe(0);
     expect((await list({ productId: id }))[0]!.state).toBe(1);
-    const count = (await post(app, '/app/fb/sl', { vipId: 1 }, me)).productSl;
-    expect((await post(app, '/app/product/delete', { productId: id }, me)).code).toBe(0);
-    expect(await post(app, '/app/product/list', { productId: id, jwd: home, sort: 0 })).toEqual({
+    const count = (await send(app, 'fbcount', { vipId: 1 }, me)).productSl;
+    expect((await send(app, 'productDelete', { productId: id }, me)).code).toBe(0);
+    expect(await send(app, 'productList', { productId: id, jwd: home, sort: 0 })).toEqual({
       code: 1,
       msg: '信息不存在或已删除',
     });
-    expect((await post(app, '/app/fb/sl', { vipId: 1 }, me)).productSl).toBe(count - 1);
-    expect(await post(app, '/app/product/delete', { productId: id }, me)).toEqual({
+    expect((await send(app, 'fbcount', { vipId: 1 }, me)).productSl).toBe(count - 1);
+    expect(await send(app, 'productDelete', { productId: id }, me)).toEqual({
       code: 1,
       msg: '信息不存在',
     });
   });
 
   it('charges a pin from the catalogue price, pins until now plus the days and extends a running pin', async () => {
-    const offers = (await post(app, '/app/vip/getDaysPrice', {})).days as {
+    const offers = (await send(app, 'getDaysPrice', {})).days as {
       id: number;
       days: number;
       bonus: number;
@@ -389,7 +397,7 @@ describe('board posts on the demo data', () => {
       price: 0.01,
       bonus: 0.01,
     };
-    expect((await post(app, '/app/order/addDaysPrice', order, me)).code).toBe(0);
+    expect((await send(app, 'addDaysPrice', order, me)).code).toBe(0);
     expect(balance()).toBe(before - 2500);
     expect(
       db
@@ -411,7 +419,7 @@ describe('board posts on the demo data', () => {
       top.findIndex((p) => p.top === 0),
     );
 
-    expect((await post(app, '/app/order/addDaysPrice', { ...order, id: offers[0]!.id }, me)).code).toBe(0);
+    expect((await send(app, 'addDaysPrice', { ...order, id: offers[0]!.id }, me)).code).toBe(0);
     expect(pinned()).toBe(first + offers[0]!.days * 86_400_000);
 
     // once the pin has run out the post takes its place among the newest again
@@ -422,9 +430,9 @@ describe('board posts on the demo data', () => {
   });
 
   it('refuses a pin the balance cannot cover, of another user, or of an unknown offer, and changes nothing', async () => {
-    await post(
+    await send(
       app,
-      '/app/product/add',
+      'productAdd',
       { ...validPost, ...bySecondPoster, model: '可长期', tel: '13900139000' },
       other,
     );
@@ -447,7 +455,7 @@ describe('board posts on the demo data', () => {
       [{ productId: 999999, id: 1, vipId: 1 }, me, '信息不存在'],
     ] as const;
     for (const [body, token, msg] of cases) {
-      expect(await post(app, '/app/order/addDaysPrice', { openId: '', ...body }, token)).toEqual({
+      expect(await send(app, 'addDaysPrice', { openId: '', ...body }, token)).toEqual({
         code: 1,
         msg,
       });
@@ -456,48 +464,48 @@ describe('board posts on the demo data', () => {
   });
 
   it.each([
-    ['/app/product/list', 'page 0', { pageNum: 0, pageSize: 10 }],
-    ['/app/product/list', 'page size in words', { pageNum: 1, pageSize: 'ten' }],
-    ['/app/product/list', 'unknown order', { sort: 2 }],
-    ['/app/product/list', 'position in words', { jwd: 'here' }],
-    ['/app/product/list', 'latitude out of range', { jwd: '117.0,95.5' }],
-    ['/app/product/list', 'kind as an object', { flag: { $gt: 0 } }],
-    ['/app/product/list', 'huge title', { productName: 'x'.repeat(5000) }],
-    ['/app/product/list', 'category as SQL', { typeId: '1 OR 1=1' }],
-    ['/app/product/count', 'negative page size', { pageSize: -1 }],
-    ['/app/product/update', 'post id in letters', { productId: 'abc', state: 1 }],
-    ['/app/product/update', 'unknown state', { productId: 1, state: 3 }],
-    ['/app/product/delete', 'nothing', {}],
-    ['/app/order/addDaysPrice', 'no offer', { productId: 1 }],
-    ['/app/address/area', 'negative parent', { pid: -1 }],
-    ['/app/address/area', 'nothing', {}],
-    ['/app/address/getAreaByName', 'name as a list', { name: ['济南市'] }],
-    ['/app/product/add', 'phone as an object', { ...validPost, tel: { a: 1 } }],
-    ['/app/product/add', 'huge description', { ...validPost, productDescribe: 'x'.repeat(5000) }],
-  ])('refuses bad input to %s: %s', async (url, _label, body) => {
-    const res = await post(app, url, body, me);
+    ['productList', 'page 0', { pageNum: 0, pageSize: 10 }],
+    ['productList', 'page size in words', { pageNum: 1, pageSize: 'ten' }],
+    ['productList', 'unknown order', { sort: 2 }],
+    ['productList', 'position in words', { jwd: 'here' }],
+    ['productList', 'latitude out of range', { jwd: '117.0,95.5' }],
+    ['productList', 'kind as an object', { flag: { $gt: 0 } }],
+    ['productList', 'huge title', { productName: 'x'.repeat(5000) }],
+    ['productList', 'category as SQL', { typeId: '1 OR 1=1' }],
+    ['productCount', 'negative page size', { pageSize: -1 }],
+    ['productUpdate', 'post id in letters', { productId: 'abc', state: 1 }],
+    ['productUpdate', 'unknown state', { productId: 1, state: 3 }],
+    ['productDelete', 'nothing', {}],
+    ['addDaysPrice', 'no offer', { productId: 1 }],
+    ['queryArea', 'negative parent', { pid: -1 }],
+    ['queryArea', 'nothing', {}],
+    ['getAreaByName', 'name as a list', { name: ['济南市'] }],
+    ['productAdd', 'phone as an object', { ...validPost, tel: { a: 1 } }],
+    ['productAdd', 'huge description', { ...validPost, productDescribe: 'x'.repeat(5000) }],
+  ] as const)('refuses bad input to %s: %s', async (name, _label, body) => {
+    const res = await sendRaw(app, name, body, me);
     expect(res.code).toBe(1);
     expect(res.msg).toMatch(/^参数错误：/);
   });
 
   it('loads the area tree level by level and a city’s districts by name', async () => {
-    const provinces = (await post(app, '/app/address/area', { pid: 0 })).areas as {
+    const provinces = (await send(app, 'queryArea', { pid: 0 })).areas as {
       id: number;
       name: string;
     }[];
     expect(provinces).toHaveLength(34);
     expect(provinces).toContainEqual({ id: 370000, name: '山东省' });
-    const cities = (await post(app, '/app/address/area', { pid: '370000' })).areas;
+    const cities = (await send(app, 'queryArea', { pid: '370000' })).areas;
     expect(cities).toContainEqual({ id: 370100, name: '济南市' });
-    const counties = (await post(app, '/app/address/area', { pid: 370100 })).areas;
+    const counties = (await send(app, 'queryArea', { pid: 370100 })).areas;
     expect(counties).toContainEqual({ id: 370102, name: '历下区' });
-    expect((await post(app, '/app/address/area', { pid: 370102 })).areas).toEqual([]);
-    expect((await post(app, '/app/address/getAreaByName', { name: '济南市' })).areas).toEqual(counties);
-    expect((await post(app, '/app/address/getAreaByName', { name: '北京市' })).areas).toContainEqual({
+    expect((await send(app, 'queryArea', { pid: 370102 })).areas).toEqual([]);
+    expect((await send(app, 'getAreaByName', { name: '济南市' })).areas).toEqual(counties);
+    expect((await send(app, 'getAreaByName', { name: '北京市' })).areas).toContainEqual({
       id: 110101,
       name: '东城区',
     });
-    expect(await post(app, '/app/address/getAreaByName', { name: '不存在市' })).toMatchObject({
+    expect(await send(app, 'getAreaByName', { name: '不存在市' })).toMatchObject({
       code: 0,
       areas: [],
     });
@@ -533,25 +541,21 @@ describe('board posts on the demo data', () => {
   );
 
   it('answers categories with icons and posts with videos', async () => {
-    const types = (await post(app, '/app/productType/list', {})).productTypeList;
+    const types = (await send(app, 'productTypeList', {})).productTypeList;
     expect(types.length).toBeGreaterThanOrEqual(8);
     expect(types[0]).toMatchObject({
       typeId: 1,
       typeName: '普工',
       path: expect.stringMatching(/^\/storage\/demo\//),
     });
-    const videos = (await post(app, '/app/product/videoUrl', {})).productList;
+    const videos = (await send(app, 'videoUrlproduct', {})).productList;
     expect(videos.length).toBeGreaterThan(0);
     for (const v of videos) {
       expect(demoVideos).toContain(v.videoUrl);
       expect(v.imgUrl).toMatch(/^http:\/\/[^/]+\/storage\/demo\/.+\.png$/);
     }
     // a Host header that is no host name does not find its way into the addresses
-    const odd = await app.inject({
-      method: 'POST',
-      url: '/app/product/videoUrl',
-      headers: { host: 'a"b<c' },
-    });
+    const odd = await sendForResponse(app, 'videoUrlproduct', {}, { headers: { host: 'a"b<c' } });
     expect(odd.json().productList[0].imgUrl).toMatch(/^http:\/\/localhost\/storage\//);
   });
 });
@@ -624,7 +628,7 @@ describe('nearest first on a large board', () => {
       const jwd = `${point[0]},${point[1]}`;
       const got: number[] = [];
       for (let n = 1; n <= 3; n++) {
-        const res = await post(app, '/app/product/list', {
+        const res = await send(app, 'productList', {
           sort: 1,
           jwd,
           pageNum: n,
@@ -638,7 +642,7 @@ describe('nearest first on a large board', () => {
       }
       expect(got).toEqual(expected.slice(0, 30));
       const unpaged = (
-        await post(app, '/app/product/list', { sort: 1, jwd, pageNum: null, pageSize: 10, ...filter })
+        await send(app, 'productList', { sort: 1, jwd, pageNum: null, pageSize: 10, ...filter })
       ).productList as Listed[];
       expect(unpaged.map((p) => p.productId)).toEqual(expected.slice(0, 1000));
     },
@@ -661,7 +665,7 @@ describe('nearest first on a large board', () => {
       [0, 10_000],
       [1, 1000],
     ] as const) {
-      const res = await post(app, '/app/product/list', {
+      const res = await send(app, 'productList', {
         sort,
         jwd: home,
         pageNum: null,
