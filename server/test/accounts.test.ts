@@ -3,12 +3,13 @@ import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { hashPassword } from '../src/core/users';
 import { escapeHtml } from '../src/core/web';
 import {
-  call,
   demoAccount,
   listening,
   loginAs,
   secondAccount,
   send,
+  sendForResponse,
+  sendRaw,
   testServer,
   uploadedBy,
 } from './helpers';
@@ -24,7 +25,6 @@ async function fresh() {
   return server;
 }
 
-const path = (name: keyof typeof endpoints) => endpoints[name].path;
 const NEW_PHONE = '13312345678';
 
 async function askCode(s: Server, name: 'verificationCode' | 'updateVerificationCode', phone: string) {
@@ -50,10 +50,9 @@ function registration(code: string, extra: Record<string, unknown> = {}) {
 describe('login', () => {
   it('answers the user record without secrets, a session token and the session cookie', async () => {
     const s = await fresh();
-    const res = await s.app.inject({
-      method: 'POST',
-      url: path('logins'),
-      payload: { vipIphone: demoAccount.phone, vipPassword: demoAccount.password },
+    const res = await sendForResponse(s.app, 'logins', {
+      vipIphone: demoAccount.phone,
+      vipPassword: demoAccount.password,
     });
     const body = res.json();
     expect(body).toMatchObject({ code: 0, vipInfo: { vipId: 1, vipIphone: demoAccount.phone, flag: 4 } });
@@ -76,7 +75,7 @@ describe('login', () => {
     ['huge phone', { vipIphone: '1'.repeat(5000), vipPassword: 'x' }, '参数错误：vipIphone'],
   ])('refuses %s', async (_case, payload, msg) => {
     const s = await fresh();
-    expect(await send(s.app, 'logins', payload)).toEqual({ code: 1, msg });
+    expect(await sendRaw(s.app, 'logins', payload)).toEqual({ code: 1, msg });
   });
 
   it('does not open a session with a password replaced while it was being checked', async () => {
@@ -112,7 +111,7 @@ describe('login', () => {
     const base = await listening(s.app);
     const guesses = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        fetch(`${base}${path('logins')}`, {
+        fetch(`${base}${endpoints.logins.path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ vipIphone: demoAccount.phone, vipPassword: `guess${i}` }),
@@ -148,24 +147,14 @@ describe('logout', () => {
     const s = await fresh();
     const token = await loginAs(s.app);
     const otherPhone = await loginAs(s.app);
-    const res = await s.app.inject({
-      method: 'POST',
-      url: path('logout'),
-      headers: carry(token),
-      payload: {},
-    });
+    const res = await sendForResponse(s.app, 'logout', {}, { headers: carry(token) });
     expect(res.json()).toEqual({ code: 0, msg: '退出成功' });
     expect(String(res.headers['set-cookie'])).toMatch(
       new RegExp(`${sessionCookie}=;.*Expires=Thu, 01 Jan 1970`),
     );
 
     const asHeader = await send(s.app, 'getInfo', { vipId: 1 }, token);
-    const asCookie = await s.app.inject({
-      method: 'POST',
-      url: path('getInfo'),
-      headers: cookieOf(token),
-      payload: { vipId: 1 },
-    });
+    const asCookie = await sendForResponse(s.app, 'getInfo', { vipId: 1 }, { headers: cookieOf(token) });
     expect(asHeader).toEqual({ code: 1, msg: '请先登录' });
     expect(asCookie.json()).toEqual({ code: 1, msg: '请先登录' });
     // the user's session on another phone stays open
@@ -174,12 +163,7 @@ describe('logout', () => {
 
   it('answers success and clears the cookie for a session that has already ended', async () => {
     const s = await fresh();
-    const res = await s.app.inject({
-      method: 'POST',
-      url: path('logout'),
-      headers: cookieOf('stale'),
-      payload: {},
-    });
+    const res = await sendForResponse(s.app, 'logout', {}, { headers: cookieOf('stale') });
     expect(res.json()).toEqual({ code: 0, msg: '退出成功' });
     expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`^${sessionCookie}=;`));
   });
@@ -238,7 +222,7 @@ describe('registration with an SMS code', () => {
     const token = await loginAs(s.app, NEW_PHONE, 'secret88');
     const user = s.db
       .prepare('SELECT vipId, vipTypeId, vipTypeName, parent_vipId, yqm, flag FROM users WHERE vipIphone = ?')
-      .get(NEW_PHONE) as Record<string, unknown>;
+      .get(NEW_PHONE) as { vipId: number; yqm: string };
     expect(user).toMatchObject({ vipTypeId: 2, vipTypeName: '机手', parent_vipId: 2, flag: 0 });
     expect(user.yqm).toMatch(/^[A-Z0-9]{6}$/);
     expect(await send(s.app, 'getInfo', { vipId: user.vipId }, token)).toMatchObject({
@@ -350,19 +334,19 @@ describe('registration with an SMS code', () => {
 
   it('takes the code request with the form content type the screens name', async () => {
     const s = await fresh();
-    const res = await s.app.inject({
-      method: 'GET',
-      url: path('verificationCode'),
-      query: { vipIphone: NEW_PHONE },
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const res = await sendForResponse(
+      s.app,
+      'verificationCode',
+      { vipIphone: NEW_PHONE },
+      { headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    );
     expect(res.json()).toEqual({ code: 0, msg: '验证码已发送' });
     expect(s.sms).toEqual([{ phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/) }]);
   });
 
   it('answers the trade categories as a bare array', async () => {
     const s = await fresh();
-    const res = await call(s.app, undefined, { method: 'POST', url: path('type') });
+    const res = await sendForResponse(s.app, 'type', {});
     expect(res.statusCode).toBe(200);
     const list = res.json();
     expect(Array.isArray(list)).toBe(true);
@@ -469,12 +453,12 @@ describe('profile save', () => {
     // the phone number is the login account
     await loginAs(s.app, '13900139001', secondAccount.password);
     // a Host header that is no host name does not find its way into the address
-    const odd = await call(s.app, token, {
-      method: 'POST',
-      url: path('updateCid'),
-      headers: { host: 'a"b<c' },
-      payload: { vipId: 2, headUrl: '/storage/b.png' },
-    });
+    const odd = await sendForResponse(
+      s.app,
+      'updateCid',
+      { vipId: 2, headUrl: '/storage/b.png' },
+      { session: token, headers: { host: 'a"b<c' } },
+    );
     expect(odd.json().vipInfo.headUrl).toBe('http://localhost/storage/b.png');
   });
 
@@ -519,7 +503,7 @@ describe('profile save', () => {
     const token = await loginAs(s.app);
     uploadedBy(s.db, 2, '/storage/2026/12/u2.png');
     const before = s.db.prepare('SELECT * FROM users WHERE vipId = 1').get();
-    expect(await send(s.app, 'updateCid', { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
+    expect(await sendRaw(s.app, 'updateCid', { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
     expect(s.db.prepare('SELECT * FROM users WHERE vipId = 1').get()).toEqual(before);
   });
 

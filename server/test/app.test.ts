@@ -15,6 +15,7 @@ import {
   multipartBody,
   pngBytes,
   send,
+  sendForResponse,
   sessionFor,
   testServer,
 } from './helpers';
@@ -31,7 +32,7 @@ describe('request handling shared by every endpoint', () => {
     ['JSON with a charset', { 'content-type': 'application/json;charset=UTF-8' }, '[1,'],
     ['an unknown content type', { 'content-type': 'application/xml' }, '<a/>'],
   ])('answers %s with code 1 and a message, not a 500', async (_case, headers, payload) => {
-    const res = await app.inject({ method: 'POST', url: '/app/vip/getInfoByOpenId', headers, payload });
+    const res = await app.inject({ method: 'POST', url: endpoints.getInfoByOpenId.path, headers, payload });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 1, msg: expect.any(String) });
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
@@ -47,7 +48,7 @@ describe('request handling shared by every endpoint', () => {
     const preflight = (origin: string) =>
       app.inject({
         method: 'OPTIONS',
-        url: '/app/vip/login',
+        url: endpoints.logins.path,
         headers: {
           origin,
           'access-control-request-method': 'POST',
@@ -118,12 +119,7 @@ describe('requests that carry the session only in the cookie', () => {
     ['the packaged app', { origin: 'capacitor://localhost' }],
     ['a request without an origin', {}],
   ])('are served from %s', async (_case, headers) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: endpoints.getInfo.path,
-      headers: { ...headers, cookie },
-      payload: { vipId: 1 },
-    });
+    const res = await sendForResponse(app, 'getInfo', { vipId: 1 }, { headers: { ...headers, cookie } });
     expect(res.json()).toMatchObject({ code: 0, vipInfo: { vipId: 1 } });
   });
 
@@ -136,12 +132,12 @@ describe('requests that carry the session only in the cookie', () => {
   });
 
   it('are served with the session header from any origin: no foreign page can set it', async () => {
-    const res = await call(app, sessionFor(app.db, 1), {
-      method: 'POST',
-      url: endpoints.getInfo.path,
-      headers: { origin: 'https://other.example' },
-      payload: { vipId: 1 },
-    });
+    const res = await sendForResponse(
+      app,
+      'getInfo',
+      { vipId: 1 },
+      { session: sessionFor(app.db, 1), headers: { origin: 'https://other.example' } },
+    );
     expect(res.json()).toMatchObject({ code: 0 });
   });
 });

@@ -6,9 +6,16 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFolder } from '../../client/build/precompress';
 import { chooseEncoding } from '../src/core/compression';
-import { testServer } from './helpers';
+import type { EndpointRequest } from '@quorvel/contract';
+import { sendForResponse, testServer } from './helpers';
 
-const list = { sort: 0, flag: 3, pageSize: 20, pageNum: 1, jwd: '117.044488,36.684291' };
+const list = {
+  sort: 0,
+  flag: 3,
+  pageSize: 20,
+  pageNum: 1,
+  jwd: '117.044488,36.684291',
+} satisfies EndpointRequest<'productList'>;
 
 describe('compressed answers', () => {
   let app: FastifyInstance;
@@ -27,8 +34,7 @@ describe('compressed answers', () => {
   });
   afterAll(() => app.close());
 
-  const listed = (headers: Record<string, string>) =>
-    app.inject({ method: 'POST', url: '/app/product/list', payload: list, headers });
+  const listed = (headers: Record<string, string>) => sendForResponse(app, 'productList', list, { headers });
 
   it.each([
     ['br', 'br', brotliDecompressSync],
@@ -52,19 +58,14 @@ describe('compressed answers', () => {
   );
 
   it.each([
-    ['a small answer', { method: 'GET' as const, url: '/app/version/get' }, 'br'],
     [
-      'an encoding the server does not make',
-      { method: 'POST' as const, url: '/app/product/list', payload: list },
-      'deflate',
+      'a small answer',
+      () => sendForResponse(app, 'versionGet', {}, { headers: { 'accept-encoding': 'br' } }),
     ],
-    [
-      'every encoding refused',
-      { method: 'POST' as const, url: '/app/product/list', payload: list },
-      'br;q=0, gzip;q=0, *;q=0',
-    ],
-  ])('sends %s uncompressed', async (_name, request, accept) => {
-    const res = await app.inject({ ...request, headers: { 'accept-encoding': accept } });
+    ['an encoding the server does not make', () => listed({ 'accept-encoding': 'deflate' })],
+    ['every encoding refused', () => listed({ 'accept-encoding': 'br;q=0, gzip;q=0, *;q=0' })],
+  ])('sends %s uncompressed', async (_name, request) => {
+    const res = await request();
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json().code).toBe(0);
   });

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpoints } from '@quorvel/contract';
-import { send, testServer } from './helpers';
+import { send, sendRaw, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -13,8 +12,6 @@ beforeAll(async () => {
   s = await testServer({ storageDir });
 });
 afterAll(() => s.app.close());
-
-const path = (name: keyof typeof endpoints) => endpoints[name].path;
 
 describe('banners', () => {
   it('answers the banners in order, their pictures stored, one with a poster', async () => {
@@ -58,7 +55,7 @@ describe('notice items', () => {
   });
 
   it.each([['abc'], [-1], [1.5], [{ $gt: 0 }], ['1 OR 1=1']])('refuses contentId %j', async (contentId) => {
-    expect(await send(s.app, 'contentInfo', { contentId })).toEqual({
+    expect(await sendRaw(s.app, 'contentInfo', { contentId })).toEqual({
       code: 1,
       msg: '参数错误：contentId',
     });
@@ -78,14 +75,13 @@ describe('published notices', () => {
     [{ noticeType: 'x' }, '参数错误：noticeType'],
     [{}, '参数错误：noticeType'],
   ])('refuses %j', async (body, msg) => {
-    expect(await send(s.app, 'getNotice', body)).toEqual({ code: 1, msg });
+    expect(await sendRaw(s.app, 'getNotice', body)).toEqual({ code: 1, msg });
   });
 });
 
 describe('version record', () => {
   it('answers the publishing switch in data1 to a GET without fields', async () => {
-    const res = await s.app.inject({ method: 'GET', url: path('versionGet') });
-    expect(res.json()).toMatchObject({ code: 0, data1: '0' });
+    expect(await send(s.app, 'versionGet')).toMatchObject({ code: 0, data1: '0' });
   });
 
   it('answers what the operator sets', async () => {

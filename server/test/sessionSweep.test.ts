@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type EndpointName } from '@quorvel/contract';
-import { call, loginAs, testServer } from './helpers';
+import { loginAs, sendRaw, testServer } from './helpers';
 
 /** Endpoints that answer the same to everyone: catalogues, offers, banners, notices. */
 const publicEndpoints = new Set<EndpointName>([
@@ -20,13 +20,6 @@ const publicEndpoints = new Set<EndpointName>([
   'oilVipInfo',
 ]);
 
-const requestFor = (name: EndpointName, vipId: number) => {
-  const def = endpoints[name];
-  return def.method === 'query'
-    ? { method: 'GET' as const, url: def.path, query: { vipId: String(vipId) } }
-    : { method: 'POST' as const, url: def.path, payload: { vipId } };
-};
-
 let app: FastifyInstance;
 let token: string;
 beforeAll(async () => {
@@ -44,8 +37,9 @@ const guarded = (Object.keys(endpoints) as EndpointName[]).filter(
 
 describe('every endpoint about a user', () => {
   it.each(guarded)('%s refuses a request without a session or naming another user', async (name) => {
-    const anonymous = (await call(app, undefined, requestFor(name, 1))).json();
-    const otherUser = (await call(app, token, requestFor(name, 2))).json();
+    // only the user is named: most of these requests lack the fields their endpoint needs
+    const anonymous = await sendRaw(app, name, { vipId: 1 });
+    const otherUser = await sendRaw(app, name, { vipId: 2 }, token);
     expect(anonymous.code).toBe(1);
     expect(otherUser.code).toBe(1);
   });
