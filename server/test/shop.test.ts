@@ -1,9 +1,9 @@
-import { endpoints, type EndpointName } from '@quorvel/contract';
+import type { EndpointRequest } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { manualClock } from '../src/core/clock';
-import { loginAs, post, secondAccount, send, testServer } from './helpers';
+import { loginAs, post, secondAccount, send, sendForResponse, sendRaw, testServer } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -46,7 +46,12 @@ const FILTER = '机油滤芯 JX0818'; // 单只 28, 三只装 78, free delivery
 const AIR = '空气滤芯 K2841'; // 标准款 118, 加强款 158, delivery 8
 
 /** Places an order through the checkout's request and answers its id. */
-async function placeOrder(token: string, vipId: number, details: Record<string, unknown>[], extra = {}) {
+async function placeOrder(
+  token: string,
+  vipId: number,
+  details: EndpointRequest<'payBalance'>['details'],
+  extra: Partial<EndpointRequest<'payBalance'>> = {},
+) {
   const res = await send(
     app,
     'payBalance',
@@ -68,7 +73,7 @@ const filterLine = (quantity: number, attribute = '单只') => ({
 const payFromBalance = (orderId: number, token: string) =>
   send(app, 'orderUpdateOrder', { orderId: String(orderId), payMethod: 0, state: '1' }, token);
 
-const add = (token: string | undefined, body: Record<string, unknown>) =>
+const add = (token: string | undefined, body: EndpointRequest<'shoppingCartAdd'>) =>
   send(app, 'shoppingCartAdd', body, token);
 const cartOf = async (token: string, vipId: number) =>
   (await send(app, 'shoppingCartList', { vipId }, token)).shoppingCartList as {
@@ -176,7 +181,7 @@ describe('delivery addresses', () => {
     area: '历下区',
     address: '经十路 100 号',
     gender: 0,
-  };
+  } satisfies EndpointRequest<'addAddress'>;
   const listOf = async (token: string, vipId: number) =>
     (await send(app, 'list', { vipId }, token)).addressList as {
       addressId: number;
@@ -191,7 +196,7 @@ describe('delivery addresses', () => {
     const [a, b] = (await listOf(second, 2)).map((x) => x.addressId);
     expect(await defaults(second, 2)).toEqual([a]);
 
-    expect((await send(app, 'update', { ...address, addressId: b, flag: '0' }, second)).code).toBe(0);
+    expect((await send(app, 'update', { ...address, addressId: b!, flag: '0' }, second)).code).toBe(0);
     expect(await defaults(second, 2)).toEqual([b]);
 
     await send(app, 'addAddress', { ...address, contacts: '孙先生', flag: '0' }, second);
@@ -235,7 +240,7 @@ describe('delivery addresses', () => {
     [{ contacts: '长'.repeat(51) }, '参数错误：contacts'],
     [{ flag: 'yes' }, '参数错误：flag'],
   ])('refuses the address %j with %s', async (fields, msg) => {
-    expect(await send(app, 'addAddress', { ...address, ...fields }, second)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'addAddress', { ...address, ...fields }, second)).toEqual({ code: 1, msg });
     expect(await listOf(second, 2)).toEqual([]);
   });
 });
@@ -412,7 +417,7 @@ describe('shop orders', () => {
       const a = await orderIn(0);
       const b = await orderIn(1);
       const c = await orderIn(0);
-      const listed = async (state: unknown) =>
+      const listed = async (state: EndpointRequest<'orderList'>['state']) =>
         (await send(app, 'orderList', { vipId: 2, state }, second)).orderList.map(
           (o: { orderId: number }) => o.orderId,
         );
@@ -674,12 +679,12 @@ describe('lease orders', () => {
     // the lease list shows its picture as it comes: a whole address
     expect(own[0].imageUrl).toMatch(/^http:\/\/[^/]+\/storage\//);
     // a Host header that is no host name does not find its way into the address
-    const odd = await app.inject({
-      method: 'POST',
-      url: endpoints.productOrderList.path,
-      headers: { 'x-session-token': second, host: 'a"b<c' },
-      payload: { vipId: 2 },
-    });
+    const odd = await sendForResponse(
+      app,
+      'productOrderList',
+      { vipId: 2 },
+      { session: second, headers: { host: 'a"b<c' } },
+    );
     expect(odd.json().productList[0].imageUrl).toMatch(/^http:\/\/localhost\/storage\//);
     const out = (await send(app, 'productOrderListOut', { vipId: 1 }, demo)).productList;
     expect(out.map((o: { productOrderId: number }) => o.productOrderId)).toContain(res.productOrderId);
@@ -723,33 +728,29 @@ describe('requests as the screens send them', () => {
   const firstOrder = () =>
     db.prepare('SELECT orderId FROM shop_orders WHERE vipId = 1 ORDER BY orderId LIMIT 1').pluck().get();
 
-  // screen request, path, body (a function when it needs demo ids), the record the screen reads, its fields
+  // screen request, the request as it sends it, the record the screen reads, its fields
   it.each([
     [
       'shop categories',
-      'commodityType',
-      undefined,
+      () => send(app, 'commodityType', {}, demo),
       'commodityTypeList',
       { typeId: num, typeName: text, path: text },
     ],
     [
       'shop zone',
-      'info',
-      { typeId: '3' },
+      () => send(app, 'info', { typeId: '3' }, demo),
       'commodityInfoList',
       { commodityId: num, commodityName: text, price: num, salesVolume: num, mainImg: text },
     ],
     [
       'category screen, all',
-      'info',
-      { typeId: '' },
+      () => send(app, 'info', { typeId: '' }, demo),
       'commodityInfoList',
       { createDate: text, address: text },
     ],
     [
       'goods detail',
-      'info',
-      () => ({ commodityId: String(goodsId(AIR)) }),
+      () => send(app, 'info', { commodityId: String(goodsId(AIR)) }, demo),
       'commodityInfoList',
       {
         commodityName: AIR,
@@ -765,8 +766,7 @@ describe('requests as the screens send them', () => {
     ],
     [
       'cart',
-      'shoppingCartList',
-      { vipId: 1 },
+      () => send(app, 'shoppingCartList', { vipId: 1 }, demo),
       'shoppingCartList',
       {
         cartId: num,
@@ -782,8 +782,7 @@ describe('requests as the screens send them', () => {
     ],
     [
       'checkout and address list',
-      'list',
-      { vipId: 1 },
+      () => send(app, 'list', { vipId: 1 }, demo),
       'addressList',
       {
         addressId: num,
@@ -800,20 +799,28 @@ describe('requests as the screens send them', () => {
         gender: num,
       },
     ],
-    ['orders list, all', 'orderList', { vipId: 1, state: null }, 'orderList', order],
-    ['orders list, one tab', 'orderList', { vipId: 1, state: '2' }, 'orderList', { ...order, state: 2 }],
+    ['orders list, all', () => send(app, 'orderList', { vipId: 1, state: null }, demo), 'orderList', order],
+    [
+      'orders list, one tab',
+      () => send(app, 'orderList', { vipId: 1, state: '2' }, demo),
+      'orderList',
+      { ...order, state: 2 },
+    ],
     [
       'order detail',
-      'orderGetOrderDetail',
-      () => ({ orderId: String(firstOrder()) }),
+      () => send(app, 'orderGetOrderDetail', { orderId: String(firstOrder()) }, demo),
       'orderDetail',
       { ...order, payMethod: 0, consignee: text, tel: text, address: text, createDate: text, remarks: text },
     ],
-    ['message centre', 'orderGet', { vipId: 1 }, 'data', { orderId: num, createDate: text, details: line }],
+    [
+      'message centre',
+      () => send(app, 'orderGet', { vipId: 1 }, demo),
+      'data',
+      { orderId: num, createDate: text, details: line },
+    ],
     [
       'my lease requests',
-      'productOrderList',
-      { vipId: 1 },
+      () => send(app, 'productOrderList', { vipId: 1 }, demo),
       'productList',
       {
         productOrderId: num,
@@ -830,21 +837,10 @@ describe('requests as the screens send them', () => {
         tel: text,
       },
     ],
-  ] as [string, EndpointName, unknown, string, Record<string, unknown>][])(
+  ] as [string, () => ReturnType<typeof send>, string, Record<string, unknown>][])(
     '%s: accepted, with every field the screen reads',
-    async (_screen, url, body, key, fields) => {
-      const payload = typeof body === 'function' ? body() : body;
-      const res = (
-        await app.inject({
-          method: 'POST',
-          url: endpoints[url].path,
-          headers: {
-            'x-session-token': demo,
-            'content-type': payload === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
-          },
-          ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-        })
-      ).json();
+    async (_screen, ask, key, fields) => {
+      const res = await ask();
       expect(res.code, JSON.stringify(res)).toBe(0);
       const record = Array.isArray(res[key]) ? res[key][0] : res[key];
       expect(record).toMatchObject(fields);
@@ -886,7 +882,7 @@ describe('sessions and bad input', () => {
       { vipId: 2, details: [{ commodityId: 1, quantity: 1, attribute: '4L' }], remarks: 'x'.repeat(501) },
     ],
   ] as const)('%s refuses %j with a message', async (url, body) => {
-    const res = await send(app, url, body, second);
+    const res = await sendRaw(app, url, body, second);
     expect(res.code).toBe(1);
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/);
   });
