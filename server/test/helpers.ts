@@ -245,6 +245,18 @@ export async function send<N extends EndpointName>(
   return (await respond(app, name, fields, { session })).json();
 }
 
+/** An endpoint with a request of its own, typed by the contract: a row of a table of cases over several endpoints. */
+export interface EndpointCall {
+  name: EndpointName;
+  fields: EndpointRequest<EndpointName>;
+}
+
+/** A row of a table of cases over several endpoints: the fields are checked against the endpoint named. */
+export const endpointCall = <N extends EndpointName>(name: N, fields: EndpointRequest<N>): EndpointCall => ({
+  name,
+  fields,
+});
+
 /** As `send`, answering the whole response: for tests of its status, headers or bytes. */
 export function sendForResponse<N extends EndpointName>(
   app: FastifyInstance,

@@ -1,9 +1,19 @@
-import { endpoints, type EndpointName } from '@quorvel/contract';
+import { endpoints, type EndpointName, type EndpointRequest } from '@quorvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { extendExpiry, offers } from '../src/routes/pay/payRules';
 import type { Db } from '../src/db/database';
-import { listening, loginAs, post, secondAccount, send, sessionFor, testServer } from './helpers';
+import {
+  endpointCall,
+  listening,
+  loginAs,
+  post,
+  secondAccount,
+  send,
+  sendRaw,
+  sessionFor,
+  testServer,
+} from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -62,32 +72,40 @@ function addShopOrder(vipId: number, totalCents: number, state = 0): number {
   );
 }
 
-async function rechargePreOrder(token: string, vipId: number, price: unknown, url: EndpointName = 'wxpush') {
+async function rechargePreOrder(
+  token: string,
+  vipId: number,
+  price: EndpointRequest<'wxpush'>['price'],
+  url: 'wxpush' | 'alipush' = 'wxpush',
+) {
   const res = await send(app, url, { vipId, price, subject: '微信充值' }, token);
   expect(res.code).toBe(0);
   return res.data.payOrderCode as string;
 }
 
 describe('session binding', () => {
-  const own: [EndpointName, 'GET' | 'POST', Record<string, unknown>][] = [
-    ['balanceGet', 'GET', {}],
-    ['wxpush', 'POST', { price: '30', subject: '微信充值' }],
-    ['alipush', 'POST', { price: '30' }],
-    [
-      'wxCashWithdrawal',
-      'POST',
-      { lx: '中国银行', cardNumber: '6222021602001234567', name: '张三', price: '5', payMethod: '2' },
-    ],
-    ['recharge', 'POST', { startDate: '', endDate: '', flag: '0' }],
-    ['profitLog', 'POST', {}],
-    ['salevipInsert', 'POST', { price: '10', flag: '1' }],
+  const own = [
+    endpointCall('balanceGet', { vipId: 1 }),
+    endpointCall('wxpush', { vipId: 1, price: '30', subject: '微信充值' }),
+    endpointCall('alipush', { vipId: 1, price: '30' }),
+    endpointCall('wxCashWithdrawal', {
+      vipId: 1,
+      lx: '中国银行',
+      cardNumber: '6222021602001234567',
+      name: '张三',
+      price: '5',
+      payMethod: '2',
+    }),
+    endpointCall('recharge', { vipId: 1, startDate: '', endDate: '', flag: '0' }),
+    endpointCall('profitLog', { vipId: 1 }),
+    endpointCall('salevipInsert', { vipId: 1, price: '10', flag: '1' }),
   ];
 
-  it.each(own)('%s (%s) needs the session of the vipId it names', async (url, _method, fields) => {
+  it.each(own)('$name needs the session of the vipId it names', async ({ name, fields }) => {
     setBalance(1, 100_000);
-    expect(await send(app, url, { vipId: 1, ...fields })).toEqual({ code: 1, msg: '请先登录' });
-    expect(await send(app, url, { vipId: 1, ...fields }, second)).toEqual({ code: 1, msg: '无权操作' });
-    expect((await send(app, url, { vipId: 1, ...fields }, demo)).code).toBe(0);
+    expect(await send(app, name, fields)).toEqual({ code: 1, msg: '请先登录' });
+    expect(await send(app, name, fields, second)).toEqual({ code: 1, msg: '无权操作' });
+    expect((await send(app, name, fields, demo)).code).toBe(0);
   });
 
   it.each([
@@ -140,7 +158,7 @@ describe('bad input', () => {
 
   it.each(cases)('refuses %s', async (_case, url, body, msg) => {
     const before = balanceOf(1);
-    expect(await send(app, url, { vipId: 1, ...body }, demo)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, url, { vipId: 1, ...body }, demo)).toEqual({ code: 1, msg });
     expect(balanceOf(1)).toEqual(before);
   });
 
@@ -236,7 +254,12 @@ describe('recharge', () => {
 });
 
 describe('membership', () => {
-  async function buy(token: string, vipId: number, flag: string, pay: 'payWxPreOrder' | 'payZfbPreOrder') {
+  async function buy(
+    token: string,
+    vipId: number,
+    flag: '1' | '3' | '4',
+    pay: 'payWxPreOrder' | 'payZfbPreOrder',
+  ) {
     const offer = offers.find((o) => String(o.flag0) === flag)!;
     const sale = await send(app, 'salevipInsert', { vipId, price: String(offer.price), flag }, token);
     expect(sale.code).toBe(0);
@@ -264,7 +287,7 @@ describe('membership', () => {
     const { salevipId, code } = await buy(demo, 1, '1', 'payZfbPreOrder');
     expect(preOrder(code)).toMatchObject({ kind: 'membership', ref: String(salevipId), amount_cents: 1000 });
 
-    const update = { salevipId, state: 1, payMethod: 2 };
+    const update = { salevipId, state: 1 as const, payMethod: 2 };
     expect(await send(app, 'salevipUpdate', update, demo)).toEqual({ code: 1, msg: '支付尚未完成' });
     expect(memberOf(1)).toEqual({ flag: 4, saletime });
 
@@ -425,11 +448,14 @@ describe('shop order pre-orders', () => {
 });
 
 describe('cash-out', () => {
-  const body = (price: unknown, extra: Record<string, unknown> = {}) => ({
+  const body = (
+    price: EndpointRequest<'wxCashWithdrawal'>['price'],
+    extra: Partial<EndpointRequest<'wxCashWithdrawal'>> = {},
+  ) => ({
     vipId: 1,
     lx: '中国建设银行',
     price,
-    payMethod: '2',
+    payMethod: '2' as const,
     wxopenid: '',
     cardNumber: '6217 0000 1234 5678',
     payeeAccount: '',
@@ -523,18 +549,18 @@ describe('cash-out', () => {
     [body('5', { cardNumber: '6217-abc' }), '银行卡号格式错误'],
     [body('5', { name: undefined }), '持卡人姓名不可为空'],
     [body('5', { name: '名'.repeat(31) }), '持卡人姓名过长'],
-    [body('5', { payMethod: '1' }), '参数错误：payMethod'],
+    [{ ...body('5'), payMethod: '1' }, '参数错误：payMethod'],
   ])('refuses a cash-out (%#): %s', async (fields, msg) => {
     setBalance(1, 10_000);
     const before = balanceOf(1);
-    expect(await send(app, 'wxCashWithdrawal', fields, demo)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'wxCashWithdrawal', fields, demo)).toEqual({ code: 1, msg });
     expect(balanceOf(1)).toEqual(before);
   });
 });
 
 describe('money records', () => {
   it("lists the demo user's recharges, cash-outs and earnings newest first, and none for a new user", async () => {
-    for (const flag of ['0', '1']) {
+    for (const flag of ['0', '1'] as const) {
       const { data } = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag }, demo);
       expect(data.length).toBeGreaterThan(1);
       for (const r of data) {
