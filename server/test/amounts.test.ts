@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { EndpointName } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
-import { send, sessionFor, testServer } from './helpers';
+import { sendRaw, sessionFor, testServer } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -15,7 +15,10 @@ afterAll(() => app.close());
 
 const lastCents = (sql: string) => db.prepare(sql).pluck().get() as number | undefined;
 
-/** Every endpoint that takes an amount of money, the request around it and where the amount lands, in cents. */
+/**
+ * Every endpoint that takes an amount of money, the request around it and where the amount lands, in cents. The
+ * amount is what is under test, of any type a caller may send, so these requests go through `sendRaw`.
+ */
 const moneyEndpoints: [EndpointName, (amount: unknown) => Record<string, unknown>, string][] = [
   [
     'wxpush',
@@ -55,13 +58,13 @@ describe.each(moneyEndpoints)('%s reads its amount by the one amount rule', (nam
     ['7.05', 705],
     [30.5, 3050],
   ])('takes %j as %i cents', async (amount, cents) => {
-    expect(await send(app, name, body(amount), token)).toMatchObject({ code: 0 });
+    expect(await sendRaw(app, name, body(amount), token)).toMatchObject({ code: 0 });
     expect(lastCents(stored)).toBe(cents);
   });
 
   it.each(['30.555', '1e2', '-1', ' 3', '1,000', '0x10', 0.1 + 0.2, true])('refuses %j', async (amount) => {
     const before = lastCents(stored);
-    expect(await send(app, name, body(amount), token)).toMatchObject({ code: 1 });
+    expect(await sendRaw(app, name, body(amount), token)).toMatchObject({ code: 1 });
     expect(lastCents(stored)).toBe(before);
   });
 });

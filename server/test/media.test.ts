@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints, sessionHeader, videoSnapshotSuffix } from '@quorvel/contract';
+import { endpoints, sessionHeader, videoSnapshotSuffix, type UploadEndpointName } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { resetFfmpegProbe } from '../src/core/videoCover';
 import { demoMp4 } from '../src/core/demoVideo';
@@ -27,11 +27,20 @@ import {
   type Part,
   pngBytes,
   send,
+  sendRaw,
   sessionFor,
   testServer,
 } from './helpers';
 
-async function upload(app: FastifyInstance, url: string, parts: Part[], token?: string, cut = 0) {
+/** Sends an upload endpoint its parts (the file and the text fields), as the screens' uploads do. */
+async function upload(
+  app: FastifyInstance,
+  name: UploadEndpointName,
+  parts: Part[],
+  token?: string,
+  cut = 0,
+) {
+  const url = endpoints[name].path;
   const res = await app.inject({
     method: 'POST',
     url,
@@ -79,11 +88,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('uploads', () => {
-  it.each([endpoints.uploadFile.path, endpoints.repairUpload.path, endpoints.videoUpload.path])(
+  it.each(['uploadFile', 'repairUpload', 'videoUpload'] as const)(
     'refuse %s without a session and store nothing',
     async (url) => {
       const before = uploadedFiles(storageDir).length;
-      const part = url === endpoints.videoUpload.path ? 'file' : 'files';
+      const part = url === 'videoUpload' ? 'file' : 'files';
       const body = await upload(app, url, [
         { name: part, file: { filename: 'a.png', type: 'image/png', data: pngBytes() } },
       ]);
@@ -102,7 +111,7 @@ describe('uploads', () => {
     async (ext, data, filename, type) => {
       const body = await upload(
         app,
-        endpoints.uploadFile.path,
+        'uploadFile',
         [{ name: 'files', file: { filename, type, data } }],
         user1,
       );
@@ -119,7 +128,7 @@ describe('uploads', () => {
   it.each([
     [
       'a PNG named .mp4 as a video',
-      endpoints.videoUpload.path,
+      'videoUpload',
       'file',
       pngBytes(),
       'clip.mp4',
@@ -128,7 +137,7 @@ describe('uploads', () => {
     ],
     [
       'a video as a repair photo',
-      endpoints.repairUpload.path,
+      'repairUpload',
       'files',
       demoMp4(3),
       'a.jpg',
@@ -137,7 +146,7 @@ describe('uploads', () => {
     ],
     [
       'a text named .jpg',
-      endpoints.uploadFile.path,
+      'uploadFile',
       'files',
       Buffer.from('hello, this is not a picture at all'),
       'a.jpg',
@@ -146,7 +155,7 @@ describe('uploads', () => {
     ],
     [
       'an HTML page named .png',
-      endpoints.uploadFile.path,
+      'uploadFile',
       'files',
       Buffer.from('<html><script>alert(1)</script></html>'),
       'x.png',
@@ -155,7 +164,7 @@ describe('uploads', () => {
     ],
     [
       'an empty file',
-      endpoints.uploadFile.path,
+      'uploadFile',
       'files',
       Buffer.alloc(0),
       'a.png',
@@ -164,42 +173,35 @@ describe('uploads', () => {
     ],
     [
       'a tiny fragment',
-      endpoints.repairUpload.path,
+      'repairUpload',
       'files',
       Buffer.from([0xff, 0xd8]),
       'a.jpg',
       'image/jpeg',
       '只能上传jpg、png、gif图片',
     ],
-  ])('refuse %s by its content and store nothing', async (_label, url, part, data, filename, type, msg) => {
-    const before = uploadedFiles(storageDir);
-    const parts: Part[] = [{ name: part, file: { filename, type, data } }];
-    if (url === endpoints.videoUpload.path)
-      parts.unshift({ name: 'videoTitle', value: '标题' }, { name: 'videoTypeId', value: '1' });
-    expect(await upload(app, url, parts, user1)).toEqual({ code: 1, msg });
-    expect(uploadedFiles(storageDir)).toEqual(before);
-  });
+  ] as const)(
+    'refuse %s by its content and store nothing',
+    async (_label, url, part, data, filename, type, msg) => {
+      const before = uploadedFiles(storageDir);
+      const parts: Part[] = [{ name: part, file: { filename, type, data } }];
+      if (url === 'videoUpload')
+        parts.unshift({ name: 'videoTitle', value: '标题' }, { name: 'videoTypeId', value: '1' });
+      expect(await upload(app, url, parts, user1)).toEqual({ code: 1, msg });
+      expect(uploadedFiles(storageDir)).toEqual(before);
+    },
+  );
 
   it.each([
     [
       'a picture over 10 MB',
-      endpoints.uploadFile.path,
+      'uploadFile',
       padded(pngBytes(), 10 * MB + 1),
       '图片不能超过10M，视频不能超过20M',
     ],
-    [
-      'a repair photo over 10 MB',
-      endpoints.repairUpload.path,
-      padded(jpgBytes(), 10 * MB + 1),
-      '图片不能超过10M',
-    ],
-    [
-      'a video over 20 MB',
-      endpoints.uploadFile.path,
-      padded(demoMp4(3), 20 * MB + 1),
-      '图片不能超过10M，视频不能超过20M',
-    ],
-  ])('refuse %s and leave no partial file', async (_label, url, data, msg) => {
+    ['a repair photo over 10 MB', 'repairUpload', padded(jpgBytes(), 10 * MB + 1), '图片不能超过10M'],
+    ['a video over 20 MB', 'uploadFile', padded(demoMp4(3), 20 * MB + 1), '图片不能超过10M，视频不能超过20M'],
+  ] as const)('refuse %s and leave no partial file', async (_label, url, data, msg) => {
     const before = uploadedFiles(storageDir);
     const body = await upload(
       app,
@@ -217,7 +219,7 @@ describe('uploads', () => {
     ['a video of exactly 20 MB', () => padded(demoMp4(3), 20 * MB), 'mp4'],
   ])('take %s', async (_label, data, ext) => {
     const files = { filename: 'f', type: 'application/octet-stream', data: data() };
-    const body = await upload(app, endpoints.uploadFile.path, [{ name: 'files', file: files }], user1);
+    const body = await upload(app, 'uploadFile', [{ name: 'files', file: files }], user1);
     expect(body.code).toBe(0);
     expect(body.path!.endsWith(`.${ext}`)).toBe(true);
   });
@@ -229,7 +231,7 @@ describe('uploads', () => {
     const before = uploadedFiles(storageDir);
     const data = padded(pngBytes(), 4000);
     const parts = [{ name: 'files', file: { filename: 'a.png', type: 'image/png', data } }];
-    const body = await upload(app, endpoints.uploadFile.path, parts, user1, cut);
+    const body = await upload(app, 'uploadFile', parts, user1, cut);
     expect(body.code).toBe(1);
     expect(uploadedFiles(storageDir)).toEqual(before);
   });
@@ -249,7 +251,7 @@ describe('uploads', () => {
     ['no file at all', [{ name: 'note', value: 'x' }]],
   ] as [string, Part[]][])('refuse %s', async (_label, parts) => {
     const before = uploadedFiles(storageDir);
-    const body = await upload(app, endpoints.repairUpload.path, parts, user1);
+    const body = await upload(app, 'repairUpload', parts, user1);
     expect(body.code).toBe(1);
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);
     expect(uploadedFiles(storageDir)).toEqual(before);
@@ -318,7 +320,7 @@ describe('room for uploads', () => {
   const picture = (token: string) =>
     upload(
       app2(),
-      endpoints.uploadFile.path,
+      'uploadFile',
       [{ name: 'files', file: { filename: 'a.png', type: 'image/png', data: pngBytes() } }],
       token,
     );
@@ -350,7 +352,7 @@ describe('room for uploads', () => {
     const unnamed = (await picture(token)).path!;
     const video = await upload(
       app2(),
-      endpoints.uploadFile.path,
+      'uploadFile',
       [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(2) } }],
       token,
     );
@@ -472,7 +474,7 @@ describe('video covers', () => {
   it('make the cover of an uploaded video once and keep it beside the video', async () => {
     const up = await upload(
       app,
-      endpoints.uploadFile.path,
+      'uploadFile',
       [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(2) } }],
       user1,
     );
@@ -527,7 +529,7 @@ describe('video covers', () => {
     it('use the frame it draws as the cover', async () => {
       const up = await upload(
         app,
-        endpoints.uploadFile.path,
+        'uploadFile',
         [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(4) } }],
         user1,
       );
@@ -553,7 +555,7 @@ describe('video publishing', () => {
     }).map(([name, value]) => ({ name, value }));
 
   it('publish a video with its fields, cover and owner, shown first near its place', async () => {
-    const body = await upload(app, endpoints.videoUpload.path, [...fields(), videoFile()], user1);
+    const body = await upload(app, 'videoUpload', [...fields(), videoFile()], user1);
     expect(body).toMatchObject({ code: 0 });
     const list = await send(app, 'videoList', {
       videoTypeId: 3,
@@ -577,7 +579,7 @@ describe('video publishing', () => {
   it('take the fields in any order around the file', async () => {
     const body = await upload(
       app,
-      endpoints.videoUpload.path,
+      'videoUpload',
       [videoFile(), ...fields({ videoTitle: '后填的标题' })],
       user1,
     );
@@ -597,7 +599,7 @@ describe('video publishing', () => {
     ['no title at all', fields().filter((p) => p.name !== 'videoTitle'), '参数错误：videoTitle'],
   ])('refuse a video with %s and keep no file', async (_label, parts, msg) => {
     const before = uploadedFiles(storageDir);
-    expect(await upload(app, endpoints.videoUpload.path, [...parts, videoFile()], user1)).toEqual({
+    expect(await upload(app, 'videoUpload', [...parts, videoFile()], user1)).toEqual({
       code: 1,
       msg,
     });
@@ -605,7 +607,7 @@ describe('video publishing', () => {
   });
 
   it('refuse a form without a video', async () => {
-    expect(await upload(app, endpoints.videoUpload.path, fields(), user1)).toEqual({
+    expect(await upload(app, 'videoUpload', fields(), user1)).toEqual({
       code: 1,
       msg: '请选择要上传的视频',
     });
@@ -732,14 +734,14 @@ describe('my videos', () => {
   ] as const)('refuse an update with %s and change nothing', async (_label, body, who, msg) => {
     const videoId = ownVideo();
     const token = who === 'user1' ? user1 : who === 'user2' ? user2 : undefined;
-    expect(await send(app, 'videoUpdate', body(videoId), token)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'videoUpdate', body(videoId), token)).toEqual({ code: 1, msg });
     expect(flagOf(videoId)).toBe(0);
   });
 
   it('delete by the owner only, with the uploaded file and its cover', async () => {
     const up = await upload(
       app,
-      endpoints.videoUpload.path,
+      'videoUpload',
       [
         { name: 'videoTitle', value: '待删除' },
         { name: 'videoTypeId', value: '1' },
@@ -748,22 +750,22 @@ describe('my videos', () => {
       user1,
     );
     const file = join(storageDir, up.path!.slice('/storage/'.length));
-    expect(await send(app, 'videoDelete', { videoId: up.videoId }, user2)).toEqual({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId! }, user2)).toEqual({
       code: 1,
       msg: '无权操作',
     });
-    expect(await send(app, 'videoDelete', { videoId: up.videoId })).toEqual({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId! })).toEqual({
       code: 1,
       msg: '请先登录',
     });
     expect(existsSync(file)).toBe(true);
-    expect(await send(app, 'videoDelete', { videoId: up.videoId }, user1)).toMatchObject({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId! }, user1)).toMatchObject({
       code: 0,
     });
     expect(db.prepare('SELECT 1 FROM videos WHERE videoId = ?').get(up.videoId)).toBeUndefined();
     expect(existsSync(file)).toBe(false);
     expect(existsSync(file.replace('.mp4', '.cover.jpg'))).toBe(false);
-    expect(await send(app, 'videoDelete', { videoId: up.videoId }, user1)).toEqual({
+    expect(await send(app, 'videoDelete', { videoId: up.videoId! }, user1)).toEqual({
       code: 1,
       msg: '视频不存在',
     });

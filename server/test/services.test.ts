@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
-import { send, sessionFor, testServer, uploadedBy } from './helpers';
+import type { EndpointRequest } from '@quorvel/contract';
+import { send, sendRaw, sessionFor, testServer, uploadedBy } from './helpers';
 
 let app: FastifyInstance;
 let db: Db;
@@ -27,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const order = (over: Record<string, unknown> = {}) => ({
+const order = (over: Partial<EndpointRequest<'insertOrder'>> = {}) => ({
   vipId: 1,
   contacts: '演示用户',
   contactNumber: '13800138000',
@@ -115,7 +116,7 @@ describe('fuel orders', () => {
   ] as const)('refuse an order with %s and store nothing', async (_label, over, who, msg) => {
     const before = db.prepare('SELECT count(*) FROM oil_orders').pluck().get();
     const token = who === 'user1' ? user1 : undefined;
-    expect(await send(app, 'insertOrder', order(over), token)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'insertOrder', { ...order(), ...over }, token)).toEqual({ code: 1, msg });
     expect(db.prepare('SELECT count(*) FROM oil_orders').pluck().get()).toBe(before);
   });
 
@@ -134,18 +135,18 @@ describe('fuel orders', () => {
   it.each([
     ['accepted', 1],
     ['cancelled', 2],
-  ])('let the owner have a waiting order %s once', async (_label, state) => {
+  ] as const)('let the owner have a waiting order %s once', async (_label, state) => {
     const { orderId } = await send(app, 'insertOrder', order(), user1);
     expect(await send(app, 'updateOrder', { orderId, state: 1 }, user2)).toEqual({
       code: 1,
       msg: '无权操作',
     });
     expect(await send(app, 'updateOrder', { orderId, state: 1 })).toEqual({ code: 1, msg: '请先登录' });
-    expect(await send(app, 'updateOrder', { orderId, state: String(state) }, user1)).toMatchObject({
+    expect(await send(app, 'updateOrder', { orderId, state: `${state}` }, user1)).toMatchObject({
       code: 0,
     });
     expect((await send(app, 'listOrder', { orderId })).data[0].state).toBe(state);
-    expect(await send(app, 'updateOrder', { orderId, state: 3 - state }, user1)).toEqual({
+    expect(await send(app, 'updateOrder', { orderId, state: state === 1 ? 2 : 1 }, user1)).toEqual({
       code: 1,
       msg: '订单状态已变更',
     });
@@ -157,7 +158,7 @@ describe('fuel orders', () => {
     [{ state: null }, '参数错误：state'],
   ])('refuse the state change %j', async (change, msg) => {
     const { orderId } = await send(app, 'insertOrder', order(), user1);
-    expect(await send(app, 'updateOrder', { orderId, ...change }, user1)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'updateOrder', { orderId, ...change }, user1)).toEqual({ code: 1, msg });
   });
 
   it('delete an order by its owner only; it leaves the lists', async () => {
@@ -182,7 +183,7 @@ describe('fuel orders', () => {
 });
 
 describe('repair requests', () => {
-  const request = (over: Record<string, unknown> = {}) => ({
+  const request = (over: Partial<EndpointRequest<'repairAdd'>> = {}) => ({
     vipId: 1,
     tel: '13800138000',
     contacts: '演示用户',
@@ -251,7 +252,7 @@ describe('repair requests', () => {
       'user1',
       '参数错误：detailImgs',
     ],
-    ['photos as a list', request({ detailImgs: ['/storage/a.jpg'] }), 'user1', '参数错误：detailImgs'],
+    ['photos as a list', { ...request(), detailImgs: ['/storage/a.jpg'] }, 'user1', '参数错误：detailImgs'],
     [
       'a photo that was never uploaded',
       request({ detailImgs: '/storage/2026/12/ab12cd.jpg,/storage/2026/12/nothere.jpg' }),
@@ -273,7 +274,7 @@ describe('repair requests', () => {
   ])('refuse a request with %s and store nothing', async (_label, body, who, msg) => {
     const token = who === 'user1' ? user1 : undefined;
     const before = db.prepare('SELECT count(*) FROM repairs').pluck().get();
-    expect(await send(app, 'repairAdd', body, token)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'repairAdd', body, token)).toEqual({ code: 1, msg });
     expect(db.prepare('SELECT count(*) FROM repairs').pluck().get()).toBe(before);
   });
 
@@ -283,7 +284,7 @@ describe('repair requests', () => {
     }[];
     expect(new Set(all.map((r) => r.vipId)).size).toBeGreaterThan(1);
     expect(await send(app, 'repairList', { delFlag: '0' })).toEqual({ code: 1, msg: '请先登录' });
-    expect(await send(app, 'repairList', { delFlag: 'deleted' }, user1)).toEqual({
+    expect(await sendRaw(app, 'repairList', { delFlag: 'deleted' }, user1)).toEqual({
       code: 1,
       msg: '参数错误：delFlag',
     });
@@ -330,7 +331,7 @@ describe('repair requests', () => {
   ] as const)('refuse an update with %s and change nothing', async (_label, change, who, msg) => {
     const { repairId } = await send(app, 'repairAdd', request(), user1);
     const token = who === 'user1' ? user1 : who === 'user2' ? user2 : undefined;
-    expect(await send(app, 'repairUpdate', { repairId, ...change }, token)).toEqual({ code: 1, msg });
+    expect(await sendRaw(app, 'repairUpdate', { repairId, ...change }, token)).toEqual({ code: 1, msg });
     expect(await byId(repairId)).toMatchObject({ state: 0, delFlag: '0' });
   });
 
