@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
+import { endpoints, sessionCookie, sessionHeader, type EndpointRequest } from '@quorvel/contract';
 import { hashPassword } from '../src/core/users';
 import { escapeHtml } from '../src/core/web';
 import {
   demoAccount,
+  endpointCall,
   listening,
   loginAs,
   secondAccount,
@@ -35,7 +36,7 @@ async function askCode(s: Server, name: 'verificationCode' | 'updateVerification
   return last.code;
 }
 
-function registration(code: string, extra: Record<string, unknown> = {}) {
+function registration(code: string, extra: Partial<EndpointRequest<'register'>> = {}) {
   return {
     vipTypeId: 2,
     vipIphone: NEW_PHONE,
@@ -170,29 +171,30 @@ describe('logout', () => {
 });
 
 describe('session binding of the endpoints about the own record', () => {
-  const bound: [keyof typeof endpoints, Record<string, unknown>][] = [
-    ['getInfoByOpenId', {}],
-    ['getInfo', {}],
-    ['updateCid', { flag: 0 }],
-    ['getVipPacketNum', {}],
-    ['getVipPacket', {}],
-    ['ascriptionGet', {}],
-    ['getpVipInfo', {}],
+  // each request without its vipId, which the cases add
+  const bound = [
+    endpointCall('getInfoByOpenId', {}),
+    endpointCall('getInfo', {}),
+    endpointCall('updateCid', { flag: 0 }),
+    endpointCall('getVipPacketNum', {}),
+    endpointCall('getVipPacket', {}),
+    endpointCall('ascriptionGet', {}),
+    endpointCall('getpVipInfo', {}),
   ];
 
   it.each(bound)(
-    '%s: refused without a session, for another user and without vipId; served to the owner',
-    async (name, extra) => {
+    '$name: refused without a session, for another user and without vipId; served to the owner',
+    async ({ name, fields }) => {
       const s = await fresh();
       const token = await loginAs(s.app);
-      expect(await send(s.app, name, { vipId: 1, ...extra })).toEqual({ code: 1, msg: '请先登录' });
-      expect(await send(s.app, name, { vipId: 1, ...extra }, 'forged-token')).toEqual({
+      expect(await send(s.app, name, { vipId: 1, ...fields })).toEqual({ code: 1, msg: '请先登录' });
+      expect(await send(s.app, name, { vipId: 1, ...fields }, 'forged-token')).toEqual({
         code: 1,
         msg: '请先登录',
       });
-      expect(await send(s.app, name, { vipId: 2, ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
-      expect(await send(s.app, name, { ...extra }, token)).toEqual({ code: 1, msg: '无权操作' });
-      expect(await send(s.app, name, { vipId: '1', ...extra }, token)).toMatchObject({ code: 0 });
+      expect(await send(s.app, name, { vipId: 2, ...fields }, token)).toEqual({ code: 1, msg: '无权操作' });
+      expect(await send(s.app, name, fields, token)).toEqual({ code: 1, msg: '无权操作' });
+      expect(await send(s.app, name, { vipId: '1', ...fields }, token)).toMatchObject({ code: 0 });
     },
   );
 
@@ -260,8 +262,7 @@ describe('registration with an SMS code', () => {
     const code = caseName.startsWith('a number that')
       ? '123456'
       : await askCode(s, 'verificationCode', NEW_PHONE);
-    const body = registration(code, extra);
-    expect(await send(s.app, 'register', body)).toEqual({ code: 1, msg });
+    expect(await sendRaw(s.app, 'register', { ...registration(code), ...extra })).toEqual({ code: 1, msg });
     expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE)).toBe(0);
   });
 

@@ -16,7 +16,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints, sessionHeader, videoSnapshotSuffix, type UploadEndpointName } from '@quorvel/contract';
+import {
+  endpoints,
+  sessionHeader,
+  videoSnapshotSuffix,
+  type EndpointRequest,
+  type UploadEndpointName,
+} from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { resetFfmpegProbe } from '../src/core/videoCover';
 import { demoMp4 } from '../src/core/demoVideo';
@@ -615,8 +621,8 @@ describe('video publishing', () => {
 });
 
 describe('video feed', () => {
-  const feed = (body: Record<string, unknown>, token?: string) => send(app, 'videoList', body, token);
-  const count = (body: Record<string, unknown>, token?: string) => send(app, 'videoCount', body, token);
+  const feed = (body: EndpointRequest<'videoList'>, token?: string) => send(app, 'videoList', body, token);
+  const count = (body: EndpointRequest<'videoCount'>, token?: string) => send(app, 'videoCount', body, token);
 
   it('list the types in their order', async () => {
     const body = await send(app, 'videoTypeList', { videoTypeId: null });
@@ -695,8 +701,8 @@ describe('video feed', () => {
     ['a type as an object', { pageSize: 10, videoTypeId: { $gt: 0 } }, 'videoTypeId'],
     ['SQL in the type', { pageSize: 10, videoTypeId: '1 OR 1=1' }, 'videoTypeId'],
   ])('refuse %s', async (_label, body, field) => {
-    expect(await feed(body)).toEqual({ code: 1, msg: `参数错误：${field}` });
-    expect(await count(body)).toEqual({ code: 1, msg: `参数错误：${field}` });
+    expect(await sendRaw(app, 'videoList', body)).toEqual({ code: 1, msg: `参数错误：${field}` });
+    expect(await sendRaw(app, 'videoCount', body)).toEqual({ code: 1, msg: `参数错误：${field}` });
   });
 });
 

@@ -229,17 +229,20 @@ describe('board posts on the demo data', () => {
     ],
     ['job-seeker tab, all districts', { flag: 4, areaId: '', area: '历下区' }, { flag: 4 }],
     ['job-seeker tab, another district', { flag: '', areaId: 370105, area: '历下区' }, { areaId: 370105 }],
-  ])('%s: the first page agrees with the page count and the later pages', async (_name, first, same) => {
-    const body = { sort: 0 as const, typeId: '', jwd: home, pageSize: 10, productName: '' };
-    const page1 = await list({ ...body, ...first, pageNum: 1 });
-    const expected = await list({ ...body, ...same, pageNum: 1 });
-    expect(page1.length).toBeGreaterThan(0);
-    expect(page1.map((p) => p.productId)).toEqual(expected.map((p) => p.productId));
-    const { district: _d, area: _a, ...later } = first as Record<string, unknown>;
-    const count = await send(app, 'productCount', { ...body, ...later, pageNum: null });
-    const all = await list({ ...body, ...same, pageNum: null });
-    expect(count.data).toBe(Math.ceil(all.length / 10));
-  });
+  ] satisfies [string, EndpointRequest<'productList'>, EndpointRequest<'productList'>][])(
+    '%s: the first page agrees with the page count and the later pages',
+    async (_name, first, same) => {
+      const body = { sort: 0 as const, typeId: '', jwd: home, pageSize: 10, productName: '' };
+      const page1 = await list({ ...body, ...first, pageNum: 1 });
+      const expected = await list({ ...body, ...same, pageNum: 1 });
+      expect(page1.length).toBeGreaterThan(0);
+      expect(page1.map((p) => p.productId)).toEqual(expected.map((p) => p.productId));
+      const { district: _d, area: _a, ...later }: EndpointRequest<'productList'> = first;
+      const count = await send(app, 'productCount', { ...body, ...later, pageNum: null });
+      const all = await list({ ...body, ...same, pageNum: null });
+      expect(count.data).toBe(Math.ceil(all.length / 10));
+    },
+  );
 
   it('answers the texts of a post exactly as its poster typed them', async () => {
     const typed = {
@@ -255,7 +258,7 @@ describe('board posts on the demo data', () => {
       )
       .get() as typeof typed & { productId: number };
     expect(stored).toMatchObject(typed);
-    const asked: [string, Record<string, unknown>][] = [
+    const asked: [string, EndpointRequest<'productList'>][] = [
       ['list', { typeId: '', jwd: home, pageSize: 10000, pageNum: 1, sort: 0, flag: 3 }],
       ['nearest first', { jwd: home, pageSize: 10000, pageNum: null, sort: 1, flag: 3 }],
       ['by id', { productId: stored.productId, jwd: home, sort: 0 }],
