@@ -289,7 +289,7 @@ describe('built files', () => {
   it('still answers the API in the envelope beside the built files', async () => {
     const res = await files.inject({
       method: 'POST',
-      url: '/app/vip/getInfoByOpenId',
+      url: endpoints.getInfoByOpenId.path,
       payload: '{',
       headers: { 'content-type': 'application/json' },
     });

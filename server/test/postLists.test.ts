@@ -412,8 +412,8 @@ describe('bounded work of a list request', () => {
   it('answers lists asked while a starting server reads the board as the board read whole answers', async () => {
     const starting = await testServer({ db, clock });
     try {
-      const ask = (server: FastifyInstance, body: Record<string, unknown>) =>
-        server.inject({ method: 'POST', url: '/app/product/list', payload: body }).then((r) => r.body);
+      const ask = (server: FastifyInstance, body: EndpointRequest<'productList'>) =>
+        sendForResponse(server, 'productList', body).then((r) => r.body);
       // asked at once, before the first page of posts is read
       const early = await Promise.all(shapes.map(([, body]) => ask(starting.app, body)));
       for (const [i, [name, body]] of shapes.entries()) expect(early[i], name).toBe(await ask(app, body));
