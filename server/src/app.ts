@@ -61,7 +61,20 @@ export interface AppOptions extends Partial<ServerConfig> {
   logger?: boolean;
   /** where unexpected errors are written, with their stack; standard error by default */
   errorLog?: (line: string) => void;
+  timeLimits?: Partial<TimeLimits>;
 }
+
+/** How long a connection may take, so that a stalled client holds no socket or upload for ever. */
+export interface TimeLimits {
+  /** to receive a whole request, body included (room for the largest video on a slow phone link) */
+  requestMs: number;
+  /** to receive a request's headers */
+  headersMs: number;
+  /** a connection with nothing coming in or going out, also between requests on a kept connection */
+  idleMs: number;
+}
+
+export const defaultTimeLimits: TimeLimits = { requestMs: 300_000, headersMs: 20_000, idleMs: 30_000 };
 
 const UNSUPPORTED_BODY = '不支持的请求格式';
 const MAINTENANCE_MS = 60_000;
@@ -205,7 +218,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (options.seed) await seedOnce(ctx);
 
+  const limits = { ...defaultTimeLimits, ...options.timeLimits };
   const app = Fastify({
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.idleMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // the request and header limits are checked this often (Node checks every 30 s by default)
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersMs / 4, limits.requestMs / 4)),
+    },
     logger: options.logger
       ? { level: 'info', redact: ['req.headers["x-session-token"]', 'req.headers.cookie'] }
       : false,

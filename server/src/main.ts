@@ -1,6 +1,6 @@
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, defaultTimeLimits } from './app';
 import { openDatabase } from './db/database';
 import { demoAccount } from './db/demo';
 import { hasAccounts } from './core/users';
@@ -21,6 +21,16 @@ const positive = (text: string | undefined) => {
 };
 const quotaMb = positive(env.UPLOAD_QUOTA_MB);
 const unpaidMinutes = positive(env.UNPAID_ORDER_MINUTES);
+/** A time limit in seconds, as milliseconds; the default where it is not set. */
+const seconds = (text: string | undefined, fallbackMs: number) => {
+  const n = positive(text);
+  return n ? n * 1000 : fallbackMs;
+};
+const timeLimits = {
+  requestMs: seconds(env.REQUEST_TIMEOUT_SECONDS, defaultTimeLimits.requestMs),
+  headersMs: seconds(env.HEADERS_TIMEOUT_SECONDS, defaultTimeLimits.headersMs),
+  idleMs: seconds(env.IDLE_TIMEOUT_SECONDS, defaultTimeLimits.idleMs),
+};
 
 const db = openDatabase(resolve(dataDir, 'quorvel.sqlite'));
 const app = await buildApp({
@@ -35,6 +45,7 @@ const app = await buildApp({
   ...(env.NEAREST_LIMIT ? { nearestLimit: Math.max(1, Math.floor(Number(env.NEAREST_LIMIT)) || 1000) } : {}),
   ...(quotaMb ? { uploadQuotaBytes: quotaMb * 1024 * 1024 } : {}),
   ...(unpaidMinutes ? { unpaidOrderMs: unpaidMinutes * 60_000 } : {}),
+  timeLimits,
   logger: env.LOG === '1',
 });
 

@@ -15,6 +15,7 @@ import type { SmsSender } from './sms';
 import { requireSelf, requireUser, sessionUser } from './session';
 import { storedFiles, type StoredFiles } from './storedFiles';
 import { LARGER_BODIES, SMALL_BODY } from './jsonBody';
+import { uploadBodyLimit, type UploadKinds } from './upload';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -108,6 +109,8 @@ export function readInput<N extends EndpointName>(
 export interface EndpointOptions {
   /** answer field of a refusal's text: `msg`, or `message` for the cart */
   refusalField?: Refusal['field'];
+  /** an upload's file kinds: a body announced larger than the largest of them is refused before it is read */
+  upload?: UploadKinds;
 }
 
 /**
@@ -142,8 +145,9 @@ export function endpoint<N extends EndpointName>(
     method,
     url: def.path,
     config: { refusalField: field },
-    // a JSON body is refused past what the endpoint takes, on its Content-Length before any byte is read
+    // a body is refused past what the endpoint takes, on its Content-Length before any byte is read
     ...(def.method === 'json' ? { bodyLimit: LARGER_BODIES[name] ?? SMALL_BODY } : {}),
+    ...(options.upload ? { onRequest: refuseLargerThan(options.upload) } : {}),
     handler: async (req, reply) => {
       try {
         return await run(req, reply);
@@ -153,6 +157,20 @@ export function endpoint<N extends EndpointName>(
       }
     },
   });
+}
+
+/**
+ * Refuses an upload whose Content-Length is over what its kinds allow, before any byte of it is read; the
+ * connection closes after the answer, so that the rest is never received.
+ */
+function refuseLargerThan(upload: UploadKinds) {
+  const limit = uploadBodyLimit(upload.kinds);
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (Number(req.headers['content-length']) > limit) {
+      reply.header('connection', 'close');
+      throw new Refusal(upload.tooLarge);
+    }
+  };
 }
 
 export function makeAreaContext(db: Db, clock: Clock, sms: SmsSender, config: ServerConfig): AreaContext {

@@ -24,6 +24,21 @@ export const VIDEO_KINDS: readonly FileKind[] = ['mp4'];
 
 const limitOf = (kind: FileKind) => (kind === 'mp4' ? VIDEO_LIMIT : PICTURE_LIMIT);
 
+/** Room of a form beside its file: its boundaries, part headers and a few short text fields. */
+const FORM_ROOM = 256 * 1024;
+
+/** What an upload endpoint takes: the kinds of its one file and the texts that refuse another or a larger one. */
+export interface UploadKinds {
+  kinds: readonly FileKind[];
+  /** answer when the content is not one of the kinds */
+  wrongKind: string;
+  /** answer when the file is larger than its kind allows */
+  tooLarge: string;
+}
+
+/** The largest body an upload of these kinds may announce: its largest file and the form around it. */
+export const uploadBodyLimit = (kinds: readonly FileKind[]) => Math.max(...kinds.map(limitOf)) + FORM_ROOM;
+
 /** Recognises a file by its header; undefined for anything else. */
 export function sniffKind(head: Buffer): FileKind | undefined {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
@@ -57,14 +72,9 @@ export interface ReceivedUpload {
   fields: Record<string, string>;
 }
 
-export interface UploadRules {
+export interface UploadRules extends UploadKinds {
   /** name of the one file part */
   part: string;
-  kinds: readonly FileKind[];
-  /** answer when the content is not one of the kinds */
-  wrongKind: string;
-  /** answer when the file is larger than its kind allows */
-  tooLarge: string;
   storageDir: string;
   now: number;
   /** whose file it is, and the room that user has */

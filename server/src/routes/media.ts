@@ -10,9 +10,27 @@ import { defaultPoint } from '../db/demo';
 import { coverFileOf, coverOf, coverPathOf, generatedCover } from '../core/videoCover';
 import { DEMO_VIDEO_FILES, demoMp4, demoVideoPath } from '../core/demoVideo';
 import { registerStorage } from './media/storage';
-import { multipartLimits, ownerOf, PICTURE_KINDS, receiveUpload, VIDEO_KINDS } from '../core/upload';
+import {
+  multipartLimits,
+  ownerOf,
+  PICTURE_KINDS,
+  receiveUpload,
+  VIDEO_KINDS,
+  type UploadKinds,
+} from '../core/upload';
 import { registerVideos } from './media/videos';
 import { mediaMigrations } from './media/schema';
+
+const PICTURE_OR_VIDEO: UploadKinds = {
+  kinds: [...PICTURE_KINDS, ...VIDEO_KINDS],
+  wrongKind: '只能上传jpg、png、gif图片或mp4视频',
+  tooLarge: '图片不能超过10M，视频不能超过20M',
+};
+const PICTURE: UploadKinds = {
+  kinds: PICTURE_KINDS,
+  wrongKind: '只能上传jpg、png、gif图片',
+  tooLarge: '图片不能超过10M',
+};
 
 /**
  * Uploads, stored files and short videos: the picture and video uploads, GET /storage/* (with video covers),
@@ -31,37 +49,43 @@ export const mediaArea: ServerArea = {
       // sizes are checked while a file streams in, by its kind; a file cut at the limit is refused, not thrown
       await scope.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
-      endpoint(scope, 'uploadFile', async (_input, req) => {
-        const me = ctx.requireUser(req);
-        const { stored } = await receiveUpload(req, {
-          part: 'files',
-          kinds: [...PICTURE_KINDS, ...VIDEO_KINDS],
-          wrongKind: '只能上传jpg、png、gif图片或mp4视频',
-          tooLarge: '图片不能超过10M，视频不能超过20M',
-          storageDir: ctx.config.storageDir,
-          now: ctx.clock.now(),
-          owner: ownerOf(ctx, me),
-        });
-        if (!stored) throw new Refusal('请选择要上传的文件');
-        // a video's cover is made now, so that its first viewer does not wait for it
-        if (stored.kind === 'mp4') await coverOf(stored.file);
-        return ok({ path: stored.path });
-      });
+      endpoint(
+        scope,
+        'uploadFile',
+        async (_input, req) => {
+          const me = ctx.requireUser(req);
+          const { stored } = await receiveUpload(req, {
+            part: 'files',
+            ...PICTURE_OR_VIDEO,
+            storageDir: ctx.config.storageDir,
+            now: ctx.clock.now(),
+            owner: ownerOf(ctx, me),
+          });
+          if (!stored) throw new Refusal('请选择要上传的文件');
+          // a video's cover is made now, so that its first viewer does not wait for it
+          if (stored.kind === 'mp4') await coverOf(stored.file);
+          return ok({ path: stored.path });
+        },
+        { upload: PICTURE_OR_VIDEO },
+      );
 
-      endpoint(scope, 'repairUpload', async (_input, req) => {
-        const me = ctx.requireUser(req);
-        const { stored } = await receiveUpload(req, {
-          part: 'files',
-          kinds: PICTURE_KINDS,
-          wrongKind: '只能上传jpg、png、gif图片',
-          tooLarge: '图片不能超过10M',
-          storageDir: ctx.config.storageDir,
-          now: ctx.clock.now(),
-          owner: ownerOf(ctx, me),
-        });
-        if (!stored) throw new Refusal('请选择要上传的图片');
-        return ok({ path: stored.path });
-      });
+      endpoint(
+        scope,
+        'repairUpload',
+        async (_input, req) => {
+          const me = ctx.requireUser(req);
+          const { stored } = await receiveUpload(req, {
+            part: 'files',
+            ...PICTURE,
+            storageDir: ctx.config.storageDir,
+            now: ctx.clock.now(),
+            owner: ownerOf(ctx, me),
+          });
+          if (!stored) throw new Refusal('请选择要上传的图片');
+          return ok({ path: stored.path });
+        },
+        { upload: PICTURE },
+      );
 
       registerVideos(scope, ctx);
     });

@@ -9,7 +9,7 @@ import { STORAGE_PREFIX } from '../../core/files';
 import { NOT_YOURS } from '../../core/session';
 import { defaultPoint } from '../../db/demo';
 import { coverOf, coverPathOf } from '../../core/videoCover';
-import { ownerOf, receiveUpload, VIDEO_KINDS } from '../../core/upload';
+import { ownerOf, receiveUpload, VIDEO_KINDS, type UploadKinds } from '../../core/upload';
 import { videoStore, type VideoFilter, type VideoRow } from './videoStore';
 import { chinaTime } from '../../core/time';
 import { originOf } from '../../core/web';
@@ -33,6 +33,12 @@ function toVideo(row: VideoRow, origin: string) {
     createTime: chinaTime(row.created_at),
   };
 }
+
+const VIDEO: UploadKinds = {
+  kinds: VIDEO_KINDS,
+  wrongKind: '只能上传mp4格式的视频',
+  tooLarge: '视频不可大于20M',
+};
 
 /**
  * The filter shared by the list and the page count. Others' withdrawn videos are never listed: without a
@@ -94,47 +100,50 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     return ok({}, '删除成功');
   });
 
-  endpoint(app, 'videoUpload', async (readFields, req) => {
-    const me = ctx.requireUser(req);
-    const { stored, fields } = await receiveUpload(req, {
-      part: 'file',
-      kinds: VIDEO_KINDS,
-      wrongKind: '只能上传mp4格式的视频',
-      tooLarge: '视频不可大于20M',
-      storageDir: ctx.config.storageDir,
-      now: ctx.clock.now(),
-      owner: ownerOf(ctx, me),
-    });
-    try {
-      if (!stored) throw new Refusal('请选择要上传的视频');
-      const form = readFields(fields);
-      ctx.requireSelf(req, form.vipId);
-      if (form.videoTitle.length === 0) throw new Refusal('视频标题不能为空');
-      if (!store.typeExists(Number(form.videoTypeId))) throw new Refusal('视频类型不能为空');
-      await coverOf(stored.file);
-      const at = form.jwd ?? defaultPoint;
-      const videoId = store.insert({
-        vipId: me,
-        videoTypeId: Number(form.videoTypeId),
-        videoTitle: form.videoTitle,
-        videoDescribe: form.videoDescribe ?? '',
-        phone: form.phone ?? '',
-        videoPath: stored.path,
-        imgPath: coverPathOf(stored.path),
-        lng: at.lng,
-        lat: at.lat,
-        created_at: ctx.clock.now(),
+  endpoint(
+    app,
+    'videoUpload',
+    async (readFields, req) => {
+      const me = ctx.requireUser(req);
+      const { stored, fields } = await receiveUpload(req, {
+        part: 'file',
+        ...VIDEO,
+        storageDir: ctx.config.storageDir,
+        now: ctx.clock.now(),
+        owner: ownerOf(ctx, me),
       });
-      return ok({ path: stored.path, videoId }, '视频已发布');
-    } catch (error) {
-      if (stored) {
-        ctx.files.forget(stored.path);
-        await rm(stored.file, { force: true });
-        await rm(join(ctx.config.storageDir, coverPathOf(stored.path).slice(STORAGE_PREFIX.length)), {
-          force: true,
+      try {
+        if (!stored) throw new Refusal('请选择要上传的视频');
+        const form = readFields(fields);
+        ctx.requireSelf(req, form.vipId);
+        if (form.videoTitle.length === 0) throw new Refusal('视频标题不能为空');
+        if (!store.typeExists(Number(form.videoTypeId))) throw new Refusal('视频类型不能为空');
+        await coverOf(stored.file);
+        const at = form.jwd ?? defaultPoint;
+        const videoId = store.insert({
+          vipId: me,
+          videoTypeId: Number(form.videoTypeId),
+          videoTitle: form.videoTitle,
+          videoDescribe: form.videoDescribe ?? '',
+          phone: form.phone ?? '',
+          videoPath: stored.path,
+          imgPath: coverPathOf(stored.path),
+          lng: at.lng,
+          lat: at.lat,
+          created_at: ctx.clock.now(),
         });
+        return ok({ path: stored.path, videoId }, '视频已发布');
+      } catch (error) {
+        if (stored) {
+          ctx.files.forget(stored.path);
+          await rm(stored.file, { force: true });
+          await rm(join(ctx.config.storageDir, coverPathOf(stored.path).slice(STORAGE_PREFIX.length)), {
+            force: true,
+          });
+        }
+        throw error;
       }
-      throw error;
-    }
-  });
+    },
+    { upload: VIDEO },
+  );
 }
