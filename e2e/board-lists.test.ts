@@ -389,7 +389,7 @@ describe('post texts', () => {
 
     await row.locator('.post-row__title').tap();
     await waitForRoute(detail);
-    const title = front().getByRole('heading', { level: 2 });
+    const title = front().getByRole('heading', { level: 2 }).first();
     await expect.poll(() => title.innerText()).toBe(typed.productName);
     expect(await front().locator('p.describe').innerText()).toBe(typed.productDescribe);
     expect(await front().locator('section.block').first().locator('b').count()).toBe(0);

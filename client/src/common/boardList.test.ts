@@ -366,7 +366,8 @@ describe('bad answers', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await t.backend.settle();
     expect(shown(t)).toHaveLength(10);
-    expect(t.screen.loadingFirst).toBe(false);
+    expect(t.screen.list.state).toBe('failed');
+    expect(t.screen.list.failure).not.toBe('');
     // the rows shown are the old list's: the window stays where it was
     expect(t.page.scrollsToTop).toBe(1);
     // no page of the new list is added to the rows of the old one

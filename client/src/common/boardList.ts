@@ -14,7 +14,7 @@ import type { AreaEntry, PostType } from '@quorvel/contract';
 import type { Position } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
 import type { AnswerOf, RequestOf } from './answer';
-import { createSection } from './loadState';
+import { createSection, type LoadShown } from './loadState';
 import { allLoadedText, createPagedList } from './pagedList';
 import { askPosts, isMember, listItemsOf, type PostListAnswer, type PostListItem } from './posts';
 
@@ -188,9 +188,9 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     get checkTwolist(): readonly AreaEntry[] {
       return districts.value;
     },
-    /** the first page of the list is on its way */
-    get loadingFirst(): boolean {
-      return current().state === 'loading';
+    /** the load state and failure of the list the filters name ("重试" calls `getInfo`) */
+    get list(): LoadShown {
+      return current();
     },
     /** the last page asked for (null while the list is nearest first) and the number of pages */
     get pageNum(): number | null {

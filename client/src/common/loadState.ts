@@ -7,15 +7,27 @@
  *   banners.state   // 'idle' | 'loading' | 'done' | 'failed'
  *   banners.value   // the last value that loaded
  *
- * `load` hands back the outcome, so a screen can still toast a refusal's `msg` where it must.
+ * `load` hands back the outcome, so a screen can still toast a refusal's `msg` where it must. A view draws a
+ * section with `components/LoadSection.vue`: "加载中…", the `failure` with "重试", the screen's empty text, or the
+ * value.
  */
 import { reactive } from 'vue';
 import type { Outcome } from './answer';
+import { loadFailText } from './answerTexts';
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed';
 
-export interface Section<T> {
+/** The one text of a section or a list whose first load is on its way. */
+export const loadingText = '加载中…';
+
+/** What a view needs to draw a section's or a list's state. */
+export interface LoadShown {
   readonly state: LoadState;
+  /** why the last load failed ('' unless `state` is 'failed'): a refusal's own text, else a plain failure text */
+  readonly failure: string;
+}
+
+export interface Section<T> extends LoadShown {
   readonly value: T;
   /** the outcome of the last load that ended (undefined before) */
   readonly last: Outcome<unknown> | undefined;
@@ -42,6 +54,9 @@ export function createSection<T>(initial: T): Section<T> {
     },
     get last() {
       return fields.last;
+    },
+    get failure() {
+      return fields.state === 'failed' ? loadFailText(fields.last) : '';
     },
     async load<A>(request: () => Promise<Outcome<A>>, take: (data: A) => T): Promise<Outcome<A>> {
       const mine = ++generation;

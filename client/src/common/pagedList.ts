@@ -26,7 +26,8 @@
  */
 import { reactive, shallowRef } from 'vue';
 import type { Outcome } from './answer';
-import type { LoadState } from './loadState';
+import { loadFailText } from './answerTexts';
+import type { LoadShown, LoadState } from './loadState';
 
 /** The toast of a bottom event when every page is there. */
 export const allLoadedText = '已全部加载';
@@ -52,7 +53,7 @@ export interface PagedListOptions<Item, Page, Count = never> {
  */
 export type MoreStep = 'added' | 'all' | 'failed' | 'waited';
 
-export interface PagedList<Item> {
+export interface PagedList<Item> extends LoadShown {
   readonly items: readonly Item[];
   /** the last page asked for (0 before the first) */
   readonly pageNum: number;
@@ -87,6 +88,8 @@ export function createPagedList<Item, Page, Count = never>(
     pageCount: 0,
     state: 'idle' as LoadState,
     busy: false,
+    /** the outcome of the last first page that ended */
+    first: undefined as Outcome<unknown> | undefined,
   });
   /** each reload/reset starts a new generation; answers of an older one are dropped */
   let generation = 0;
@@ -143,6 +146,7 @@ export function createPagedList<Item, Page, Count = never>(
     fields.pageCount = 0;
     const { outcome, found: first } = await fetchPage(mine, 1);
     if (mine !== generation) return outcome;
+    fields.first = outcome;
     if (first) {
       items.value = first;
       fields.state = 'done';
@@ -210,6 +214,7 @@ export function createPagedList<Item, Page, Count = never>(
     fields.pageCount = 0;
     fields.state = 'idle';
     fields.busy = false;
+    fields.first = undefined;
   }
 
   return {
@@ -227,6 +232,9 @@ export function createPagedList<Item, Page, Count = never>(
     },
     get busy() {
       return fields.busy;
+    },
+    get failure() {
+      return fields.state === 'failed' ? loadFailText(fields.first) : '';
     },
     get finished() {
       return fields.state === 'done' && fields.pageNum >= fields.pageCount && !fields.busy;

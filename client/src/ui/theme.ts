@@ -5,6 +5,7 @@
  */
 import { appLook, tabBar, windowDefaults } from '@/pages';
 import './theme.css';
+import './bareButton.css';
 
 const borders = { black: '#000000', white: '#ffffff' } as const;
 

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { readPostRecord, toListItem, toPostCard } from '@/common/posts';
 import PostCard from './PostCard.vue';
 import PostRow from './PostRow.vue';
-import LazyPicture from './LazyPicture.vue';
+import PictureBox from '@/components/PictureBox.vue';
 
 const BASE = 'http://q.test';
 
@@ -124,7 +124,7 @@ describe('post row', () => {
 describe('list pictures', () => {
   it('show the placeholder until they come near the view, then the picture', async () => {
     const io = controllableObserver();
-    const w = mount(LazyPicture, { props: { src: `${BASE}/a.jpg`, alt: '封面' } });
+    const w = mount(PictureBox, { props: { src: `${BASE}/a.jpg`, alt: '封面' } });
     expect(w.get('img').attributes('src')).not.toBe(`${BASE}/a.jpg`);
     io.showAll();
     await nextTick();
@@ -134,7 +134,7 @@ describe('list pictures', () => {
 
   it('fall back to the placeholder when the picture breaks', async () => {
     const io = controllableObserver();
-    const w = mount(LazyPicture, { props: { src: `${BASE}/gone.jpg`, alt: '' } });
+    const w = mount(PictureBox, { props: { src: `${BASE}/gone.jpg`, alt: '' } });
     io.showAll();
     await nextTick();
     await w.get('img').trigger('error');

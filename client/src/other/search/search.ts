@@ -3,6 +3,7 @@
  * cards, up to 10,000 in one answer. A card opens the post; "联系老板" makes the metered call.
  */
 import { markRaw, reactive } from 'vue';
+import { createSection } from '@/common/loadState';
 import { askPosts, cardsOf, type PostCard } from '@/common/posts';
 import type { ScreenContext } from '@/shell/types';
 
@@ -11,10 +12,13 @@ export const searchPageSize = 10000;
 
 export function createSearchScreen(ctx: ScreenContext) {
   const { location } = ctx.platform;
+  /** the results: kept out of Vue's deep reactivity, thousands of cards are replaced, never edited */
+  const results = createSection<PostCard[]>(markRaw([]));
   const state = reactive({
     context: '',
-    /** kept out of Vue's deep reactivity: thousands of cards are replaced, never edited */
-    productList: markRaw([]) as PostCard[],
+    get productList() {
+      return results.value;
+    },
     jwd: '',
     BASE_URL: ctx.settings.BASE_URL,
   });
@@ -24,18 +28,21 @@ export function createSearchScreen(ctx: ScreenContext) {
   async function getList() {
     const mine = ++latest;
     ctx.loading.show('搜索中');
-    const outcome = await askPosts(ctx.ask, {
-      productName: state.context,
-      jwd: state.jwd,
-      pageSize: searchPageSize,
-      pageNum: 1,
-      sort: 0,
-      flag: 3,
-    });
-    // a later search owns the indicator and the results
-    if (mine !== latest) return;
-    ctx.loading.hide();
-    if (outcome.kind === 'answered') state.productList = markRaw(cardsOf(outcome.data));
+    // an earlier search that answers late changes nothing (the section keeps the latest load)
+    await results.load(
+      () =>
+        askPosts(ctx.ask, {
+          productName: state.context,
+          jwd: state.jwd,
+          pageSize: searchPageSize,
+          pageNum: 1,
+          sort: 0,
+          flag: 3,
+        }),
+      (data) => markRaw(cardsOf(data)),
+    );
+    // a later search owns the indicator
+    if (mine === latest) ctx.loading.hide();
   }
 
   return {
@@ -47,6 +54,8 @@ export function createSearchScreen(ctx: ScreenContext) {
       );
     },
     getList,
+    /** the results' load state and failure: nothing is shown before the first search */
+    results,
     toDetail(card: PostCard) {
       ctx.nav.push('otherDetail', { productId: card.productId });
     },

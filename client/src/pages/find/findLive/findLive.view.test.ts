@@ -65,4 +65,22 @@ describe('recruitment tab view', () => {
     expect(t.wrapper.text()).toContain('暂无数据');
     expect(t.wrapper.findAll('article.post-row')).toHaveLength(0);
   });
+
+  it('a list that could not load says why instead of "暂无数据", and "重试" asks again', async () => {
+    const t = await mountScreen(FindLiveView, {
+      route: 'pages/find/findLive/findLive',
+      position: 'deny',
+      setup(t) {
+        answers(t);
+        t.backend.answer('productList', { body: { code: 1, msg: '请稍后再试' } });
+      },
+    });
+    expect(t.wrapper.text()).toContain('请稍后再试');
+    expect(t.wrapper.text()).not.toContain('暂无数据');
+    t.backend.answer('productList', { body: { code: 0, productList: [postRecord({ productId: 3 })] } });
+    await t.tap('重试');
+    expect(t.backend.requestsTo('productList')).toHaveLength(2);
+    expect(t.wrapper.text()).not.toContain('请稍后再试');
+    expect(t.wrapper.text()).not.toContain('暂无数据');
+  });
 });

@@ -110,7 +110,7 @@ describe('load', () => {
       ['招聘1', '1.23Km', '面议'],
       ['招聘2', '1.23Km', '面议'],
     ]);
-    expect(s.latestSettled).toBe(true);
+    expect(t.screen.latest.state).toBe('done');
     expect(t.platform.toasts).toEqual([{ title: '定位刷新完成', icon: 'none' }]);
     // the categories go with the form header and no body
     const types = t.backend.last('productTypeList');
@@ -134,10 +134,29 @@ describe('load', () => {
     const t = setup({ position: 'deny' });
     await load(t);
     expect(t.screen.state.localtionCity).toBe('北京市');
-    expect(t.screen.state.latestSettled).toBe(true);
+    expect(t.screen.latest).toMatchObject({ state: 'done', value: [] });
     expect(t.backend.requestsTo('/ws/geocoder/v1')).toEqual([]);
     expect(t.backend.requestsTo('productList')).toEqual([]);
     expect(t.platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the map service gives no answer', '/ws/geocoder/v1', { fail: 'offline' }, '网络异常，请稍后再试'],
+    ['the posts get no answer', 'productList', { fail: 'offline' }, '网络异常，请稍后再试'],
+    ['the posts are refused', 'productList', { body: { code: 1, msg: '服务维护中' } }, '服务维护中'],
+  ] as const)('when %s the latest posts say so, and a retry fills them', async (_w, name, answer, reason) => {
+    const t = setup();
+    const good = name === 'productList' ? { body: { code: 0, productList: [post(1)] } } : { body: geocoded };
+    t.backend.answer(name, answer);
+    await load(t);
+    expect(t.screen.latest).toMatchObject({ state: 'failed', failure: reason });
+    expect(t.screen.state.productList).toEqual([]);
+
+    t.backend.answer(name, good);
+    t.screen.retryLatest();
+    await t.backend.settle();
+    expect(t.screen.latest.state).toBe('done');
+    expect(t.screen.state.productList.length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -416,10 +435,11 @@ describe('bad answers', () => {
     const t = setup();
     t.backend.hang('productList');
     await load(t);
-    expect(t.screen.state).toMatchObject({ productList: [], latestSettled: false });
+    expect(t.screen.state.productList).toEqual([]);
+    expect(t.screen.latest.state).toBe('loading');
     await vi.advanceTimersByTimeAsync(60_000);
     await t.backend.settle();
-    expect(t.screen.state.latestSettled).toBe(true);
+    expect(t.screen.latest).toMatchObject({ state: 'failed', failure: '网络异常，请稍后再试' });
   });
 
   it('a request that never answers leaves its section as it was', async () => {

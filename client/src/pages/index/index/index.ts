@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { outcomeText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { DEFAULT_JWD, readPostList, toPostCard, type PostCard } from '@/common/posts';
+import type { Outcome } from '@/common/answer';
 import type { Position } from '@/platform/types';
 import type { Query, ScreenContext } from '@/shell/types';
 import { invitationShare, type SharaData } from '@/common/sharePanel';
@@ -41,6 +42,12 @@ export interface VideoPostRecord {
   productName: string;
   productId: string | number;
 }
+
+/** What the latest posts' section holds when the map service gave no district for the position. */
+const noDistrict: Outcome<never> = {
+  kind: 'noAnswer',
+  failure: { kind: 'network', message: 'the map service gave no district' },
+};
 
 /** A red-packet amount worth showing: present and neither 0, null nor empty. */
 function packetAmount(value: unknown): string | number | undefined {
@@ -83,8 +90,6 @@ export function createIndexScreen(ctx: ScreenContext) {
     get videoListData() {
       return videos.value;
     },
-    /** the latest posts will not come now: the position or its district is unknown, or the list has answered */
-    latestSettled: false,
     redboxShow: false,
     readNum: undefined as string | number | undefined,
     versionCode: '1',
@@ -136,14 +141,12 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   function getProductInfo() {
     const area = state.localtionCity;
-    void latest
-      .load(
-        () =>
-          ask('productList', { typeId: '', jwd: state.jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area }),
-        // appended to what the section holds, in answer order
-        (data) => [...latest.value, ...(readPostList(data.productList) ?? []).map(toPostCard)],
-      )
-      .then(() => (state.latestSettled = true));
+    void latest.load(
+      () =>
+        ask('productList', { typeId: '', jwd: state.jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area }),
+      // appended to what the section holds, in answer order
+      (data) => [...latest.value, ...(readPostList(data.productList) ?? []).map(toPostCard)],
+    );
   }
 
   /** Asks for the phone's position; on success keeps it as `jwd` and hands it on, else runs `failed`. */
@@ -162,7 +165,11 @@ export function createIndexScreen(ctx: ScreenContext) {
     void geocoder.getAddressFan(position).then((result) => {
       if (closed()) return;
       if (!result) {
-        state.latestSettled = true;
+        // without its district the latest posts cannot be asked for: the section failed, a retry starts over
+        void latest.load(
+          () => Promise.resolve(noDistrict),
+          () => latest.value,
+        );
         return;
       }
       const district = result.address_component?.district;
@@ -189,7 +196,8 @@ export function createIndexScreen(ctx: ScreenContext) {
         getAddress(position);
         getXIangxidizhi(position);
       },
-      () => (state.latestSettled = true),
+      // no position: there is no district to show the latest posts of
+      () => latest.set([]),
     );
   }
 
@@ -319,6 +327,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     toZuixinfabu: () => nav.push('gengduofabu'),
     toDetail,
     toInfo: toDetail,
+    /** the latest posts' load state and failure; a retry finds the district again and asks for them */
+    latest,
+    retryLatest: () => locate(getAddress, () => latest.set([])),
     makeCall: (card: PostCard) => tools.toJihe(card.tels, card.productName),
     sharePopup(flag: boolean) {
       state.shareType = flag;

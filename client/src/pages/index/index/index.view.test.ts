@@ -71,9 +71,59 @@ describe('home view', () => {
     expect(t.wrapper.text()).toContain('5元');
     expect(t.wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('红包');
     t.backend.answer('getVipPacket', { body: { code: 0, msg: '领取成功' } });
-    await t.tap('领取红包 5元');
+    // the button's name is the text it shows
+    await t.tap('5元 点击领取');
     expect(t.backend.requestsTo('getVipPacket')).toHaveLength(1);
     expect(t.wrapper.find('.redbox').exists()).toBe(false);
+    t.leave();
+  });
+
+  it('latest posts that could not load say why and load again on "重试"', async () => {
+    const t = await mountScreen(IndexView, {
+      route: 'pages/index/index/index',
+      setup(t) {
+        answerAll(t);
+        t.backend.answer('productList', { fail: 'offline' });
+      },
+    });
+    const latest = () => t.wrapper.get('[data-latest-posts]');
+    expect(latest().text()).toContain('网络异常，请稍后再试');
+    expect(latest().text()).not.toContain('暂无数据');
+    t.backend.answer('productList', { body: { code: 0, productList: [postRecord({ productId: 1 })] } });
+    await t.tap('重试');
+    expect(latest().findAll('article')).toHaveLength(1);
+    expect(latest().text()).not.toContain('重试');
+    t.leave();
+  });
+
+  it('an answered but empty list of latest posts says "暂无数据"', async () => {
+    const t = await mountScreen(IndexView, {
+      route: 'pages/index/index/index',
+      setup(t) {
+        answerAll(t);
+        t.backend.answer('productList', { body: { code: 0, productList: [] } });
+      },
+    });
+    expect(t.wrapper.get('[data-latest-posts]').text()).toBe('暂无数据');
+    t.leave();
+  });
+
+  it.each([
+    ['a tap while the carousel slides opens the banner it slides to', 1, '/p/2.png'],
+    ['a key press opens the banner of the focused button', 0, '/p/1.png'],
+  ])('%s', async (_what, clicks, poster) => {
+    const t = await mountScreen(IndexView, {
+      route: 'pages/index/index/index',
+      setup(t) {
+        answerAll(t);
+        t.backend.answer('bannerGet', {
+          body: { code: 0, data: [banner({ posterPath: '/p/1.png' }), banner({ posterPath: '/p/2.png' })] },
+        });
+      },
+    });
+    t.wrapper.getComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
+    await t.wrapper.get('[aria-label="横幅1"]').trigger('click', { detail: clicks });
+    expect(t.nav.last()).toEqual({ op: 'push', to: 'poster', query: { imgSrc: poster } });
     t.leave();
   });
 

@@ -104,22 +104,29 @@ describe('load', () => {
   );
 
   it.each(nonsense)(
-    '%s for the post leaves the screen empty, says nothing and asks for no list',
+    '%s for the post leaves the screen without it, toasts nothing and asks for no list; a retry asks again',
     async (_w, answer) => {
       const t = setup();
       t.backend.answer('productList', answer);
       await load(t);
       vi.advanceTimersByTime(5000);
       expect(t.screen.state.product).toBeUndefined();
-      expect(t.screen.state.postLoading).toBe(false);
+      expect(t.screen.post.state).toBe('failed');
       expect(t.platform.toasts).toEqual([]);
       expect(t.nav.calls).toEqual([]);
       expect(t.backend.requestsTo('productList')).toHaveLength(1);
+
+      t.backend.answer('productList', { body: { code: 0, productList: [post(7)] } });
+      t.screen.retry();
+      await t.backend.settle();
+      expect(t.screen.post.state).toBe('done');
+      expect(t.screen.state.product?.productId).toBe(7);
+      expect(t.screen.recommended.state).toBe('done');
     },
   );
 
   it.each([['a refusal', { body: { code: 1, msg: 'x' } }] as const, ...nonsense])(
-    '%s for the recommended list leaves it empty ("暂无数据")',
+    '%s for the recommended list leaves it empty and failed, for a retry',
     async (_w, answer) => {
       const t = setup();
       t.backend.answer('productList', (req) =>
@@ -127,7 +134,7 @@ describe('load', () => {
       );
       await load(t);
       expect(t.screen.state.productList).toEqual([]);
-      expect(t.screen.state.listLoading).toBe(false);
+      expect(t.screen.recommended.state).toBe('failed');
     },
   );
 });

@@ -43,20 +43,18 @@ export function creditedCount(stored: unknown): number {
 export function createOtherDetailScreen(ctx: ScreenContext) {
   const { platform, ask, settings, store, tools, nav, page } = ctx;
   const { storage } = platform;
+  const post = createSection<PostRecord | undefined>(undefined);
   const recommended = createSection<PostCard[]>([]);
 
   const state = reactive({
     BASE_URL: settings.BASE_URL,
     productId: '',
-    product: undefined as PostRecord | undefined,
+    get product() {
+      return post.value;
+    },
     ImageUrl: '',
     get productList() {
       return recommended.value;
-    },
-    /** the post is on its way */
-    postLoading: false,
-    get listLoading() {
-      return recommended.state === 'loading';
     },
     jwd: DEFAULT_JWD,
     shareType: false,
@@ -71,15 +69,20 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     );
   }
 
-  function getProductInfo1(productId: string) {
-    state.postLoading = true;
-    void askPost(ctx, { productId, jwd: state.jwd }).then((post) => {
-      state.postLoading = false;
-      if (!post) return;
-      state.product = post;
-      state.ImageUrl = post.productImgList[0] ?? '';
-      getProductInfo(post.typeId);
-    });
+  async function getProductInfo1(productId: string) {
+    const outcome = await post.load(
+      () => askPost(ctx, { productId, jwd: state.jwd }),
+      (found) => found,
+    );
+    if (outcome.kind !== 'answered') return;
+    state.ImageUrl = outcome.data.productImgList[0] ?? '';
+    getProductInfo(outcome.data.typeId);
+  }
+
+  /** the recommended posts follow the post: a retry of a failed post asks for both */
+  function retry() {
+    if (state.productId !== '' && post.state === 'failed') void getProductInfo1(state.productId);
+    else getProductInfo(post.value?.typeId);
   }
 
   return {
@@ -87,7 +90,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     load(query: Query) {
       page.setTitle('详情');
       state.productId = typeof query.productId === 'string' ? query.productId : '';
-      if (state.productId !== '') getProductInfo1(state.productId);
+      if (state.productId !== '') void getProductInfo1(state.productId);
       else getProductInfo();
     },
     /** what the title bar's share entry shares; asking for it earns one call credit */
@@ -126,6 +129,11 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
       state.shareType = flag;
     },
     back: () => nav.back(),
+    /** the post's and the recommended list's load states and failures */
+    post,
+    recommended,
+    /** asks again for what failed to load */
+    retry,
   };
 }
 

@@ -44,8 +44,9 @@ export function createOtherDetail1Screen(ctx: ScreenContext) {
   });
 
   function getProductInfo1(productId: string) {
-    void askPost(ctx, { productId, jwd: state.jwd }).then((post) => {
-      if (!post) return;
+    void askPost(ctx, { productId, jwd: state.jwd }).then((outcome) => {
+      if (outcome.kind !== 'answered') return;
+      const post = outcome.data;
       state.product = post;
       state.ImageUrl = post.productImgList[0] ?? '';
       state.noVipTel = maskedNumber(post.tel);

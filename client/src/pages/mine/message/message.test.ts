@@ -75,7 +75,7 @@ describe('message centre', () => {
       t.backend.answer('orderGet', newest);
       const screen = createMessageScreen(t.ctx);
       screen.load();
-      expect(screen.lines.value).toEqual({ notice: '加载中...', trade: '加载中...' });
+      expect(screen.lines.value).toEqual({ notice: '加载中…', trade: '加载中…' });
       await t.backend.settle();
       expect(screen.state).toEqual({ content: '', contents: '' });
       expect(screen.lines.value).toEqual(lines);

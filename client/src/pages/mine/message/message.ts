@@ -3,9 +3,8 @@
  * one-line preview. There is no unread count: the previews are read once, when the screen opens.
  */
 import { computed, reactive } from 'vue';
-import { loadFailText } from '@/common/answerTexts';
 import { readContentItems } from '@/common/contentItems';
-import { createSection, type Section } from '@/common/loadState';
+import { createSection, loadingText, type Section } from '@/common/loadState';
 import { tradePreview } from '@/common/tradeMessages';
 import type { ScreenContext } from '@/shell/types';
 
@@ -16,7 +15,7 @@ import type { ScreenContext } from '@/shell/types';
 export function previewLine(preview: Section<string>, none: string): string {
   if (preview.value !== '') return preview.value;
   if (preview.state === 'done') return none;
-  return preview.state === 'failed' ? loadFailText(preview.last) : '加载中...';
+  return preview.state === 'failed' ? preview.failure : loadingText;
 }
 
 export function createMessageScreen(ctx: ScreenContext) {

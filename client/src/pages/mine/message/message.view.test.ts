@@ -34,10 +34,12 @@ describe('message screens that could not load', () => {
     ['trade', TradeView, 'pages/mine/messagelist/messagelist', 'orderList'],
     ['notice', NoticeView, 'pages/mine/messagelists/messagelists', 'contentInfo'],
   ] as const)(
-    "the %s list shows a refusal's own text in place of the cards",
+    'the %s list shows a refusal\'s own text in place of the cards, and "重试" asks again',
     async (_what, view, route, endpoint) => {
       const t = await mountScreen(view, { route, setup: (c) => c.backend.answer(endpoint, refused) });
-      expect(t.wrapper.find('[role="status"]').text()).toBe('请先登录');
+      expect(t.wrapper.get('[role="alert"] p').text()).toBe('请先登录');
+      await t.tap('重试');
+      expect(t.backend.requestsTo(endpoint)).toHaveLength(2);
     },
   );
 });

@@ -20,10 +20,10 @@ describe('trade messages', () => {
     });
     const screen = createMessagelistScreen(t.ctx);
     screen.load();
-    expect(screen.state.loadState).toBe('loading');
+    expect(screen.list.state).toBe('loading');
     await t.backend.settle();
     expect(t.backend.last('orderList').body).toEqual({ vipId: 7 });
-    expect(screen.state.loadState).toBe('done');
+    expect(screen.list.state).toBe('done');
     expect(screen.state.contentInfos).toEqual([
       {
         createDate: '2026-12-23 10:00:00',
@@ -42,16 +42,24 @@ describe('trade messages', () => {
     ['a refusal', { body: { code: 1, msg: '请先登录' } }, '请先登录'],
     ['no answer', { fail: 'offline' }, NO_ANSWER_TEXT],
     ['nonsense', { text: 'oops' }, '加载失败'],
-  ] as const)('%s leaves the list empty and marked failed', async (_what, answer, line) => {
-    const t = fakeContext({ route: 'pages/mine/messagelist/messagelist' });
-    t.backend.answer('orderList', answer);
-    const screen = createMessagelistScreen(t.ctx);
-    screen.load();
-    await t.backend.settle();
-    expect(screen.state.contentInfos).toEqual([]);
-    expect(screen.state.loadState).toBe('failed');
-    expect(screen.state.failText).toBe(line);
-  });
+  ] as const)(
+    '%s leaves the list empty and marked failed; a retry asks again',
+    async (_what, answer, reason) => {
+      const t = fakeContext({ route: 'pages/mine/messagelist/messagelist' });
+      t.backend.answer('orderList', answer);
+      const screen = createMessagelistScreen(t.ctx);
+      screen.load();
+      await t.backend.settle();
+      expect(screen.state.contentInfos).toEqual([]);
+      expect(screen.list).toMatchObject({ state: 'failed', failure: reason });
+
+      t.backend.answer('orderList', { body: { code: 0, orderList: [order(1, [line('X')])] } });
+      screen.retry();
+      await t.backend.settle();
+      expect(screen.list).toMatchObject({ state: 'done', failure: '' });
+      expect(screen.state.contentInfos).toHaveLength(1);
+    },
+  );
 
   it.each(
     nonsenseAnswers({ code: 0, orderList: [order(1, [line('X')])] }, [

@@ -1,6 +1,5 @@
 /** Trade messages: one card per shop order of the user, worded by the client, in the order of the answer. */
 import { reactive } from 'vue';
-import { loadFailText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { tradeMessages, type TradeMessage } from '@/common/tradeMessages';
 import type { ScreenContext } from '@/shell/types';
@@ -11,23 +10,20 @@ export function createMessagelistScreen(ctx: ScreenContext) {
     get contentInfos() {
       return messages.value;
     },
-    get loadState() {
-      return messages.state;
-    },
-    /** the line shown when the list could not load */
-    get failText() {
-      return loadFailText(messages.last);
-    },
   });
+
+  const load = () =>
+    void messages.load(
+      () => ctx.ask('orderList', { vipId: ctx.store.state.vipId }),
+      (data) => tradeMessages(data.orderList),
+    );
 
   return {
     state,
-    load() {
-      void messages.load(
-        () => ctx.ask('orderList', { vipId: ctx.store.state.vipId }),
-        (data) => tradeMessages(data.orderList),
-      );
-    },
+    /** the list's load state and failure */
+    list: messages,
+    load,
+    retry: load,
   };
 }
 

@@ -4,7 +4,6 @@
  */
 import { reactive } from 'vue';
 import { readContentItems, type ContentItem } from '@/common/contentItems';
-import { loadFailText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import type { Query, ScreenContext } from '@/shell/types';
 
@@ -15,24 +14,23 @@ export function createMessagelistsScreen(ctx: ScreenContext) {
     get contentInfos() {
       return items.value;
     },
-    get loadState() {
-      return items.state;
-    },
-    /** the line shown when the list could not load */
-    get failText() {
-      return loadFailText(items.last);
-    },
   });
+
+  const ask = () =>
+    void items.load(
+      () => ctx.ask('contentInfo', { contentId: state.contentId === '' ? null : state.contentId }),
+      (data) => readContentItems(data.data),
+    );
 
   return {
     state,
+    /** the list's load state and failure */
+    list: items,
     load(query: Query) {
       state.contentId = query.contentId ?? '';
-      void items.load(
-        () => ctx.ask('contentInfo', { contentId: state.contentId === '' ? null : state.contentId }),
-        (data) => readContentItems(data.data),
-      );
+      ask();
     },
+    retry: ask,
   };
 }
 
