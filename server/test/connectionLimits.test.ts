@@ -110,7 +110,10 @@ describe('a stalled upload', () => {
 
   it('with its headers unfinished is closed after the header limit', async () => {
     const { port } = await serve({ headersMs: 300 });
-    const { closed } = stalledRequest(port, 'POST /app/upload/file HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const { closed } = stalledRequest(
+      port,
+      `POST ${endpoints.uploadFile.path} HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
+    );
     expect(await closed).toMatch(/^HTTP\/1\.1 408/);
   });
 });

@@ -71,6 +71,11 @@ export type FieldReader<N extends EndpointName> = (fields: Record<string, string
  */
 export type HandlerAnswer<N extends EndpointName> = EndpointReply<N> | FastifyReply;
 
+/** The fields of an answer that its endpoint's answer schema does not name: a misspelt field. */
+export type UnnamedFields<R, N extends EndpointName> = R extends FastifyReply
+  ? never
+  : Exclude<keyof R, keyof EndpointReply<N>>;
+
 /**
  * An endpoint's handler. `input` is the request read by the endpoint's request schema; an upload's fields come
  * with its file, so an upload handler is given their reader instead.
@@ -116,12 +121,20 @@ export interface EndpointOptions {
 /**
  * Registers an endpoint of the contract table under its path and method. The JSON body (POST) or the query (GET)
  * is read by the endpoint's request schema before the handler runs; a missing body reads as an empty record, and
- * a request that does not read is refused with the schema's text. Whatever the handler returns is the answer.
+ * a request that does not read is refused with the schema's text. Whatever the handler returns is the answer:
+ * of the answer schema's shape, and naming no field the schema does not name (the type of `app` says which one,
+ * since lenient answer schemas would otherwise take a misspelt optional field as an extra one).
  */
-export function endpoint<N extends EndpointName>(
-  app: FastifyInstance,
+export function endpoint<N extends EndpointName, R extends HandlerAnswer<N>>(
+  app: [UnnamedFields<R, N>] extends [never]
+    ? FastifyInstance
+    : { 'a field the answer schema does not name': UnnamedFields<R, N> },
   name: N,
-  handler: Handler<N>,
+  handler: (
+    input: N extends UploadEndpointName ? FieldReader<N> : EndpointInput<N>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) => R | Promise<R>,
   options: EndpointOptions = {},
 ): void {
   const def = endpoints[name];
@@ -130,7 +143,7 @@ export function endpoint<N extends EndpointName>(
   const run = (req: FastifyRequest, reply: FastifyReply): unknown => {
     if (def.method === 'upload') {
       const reader: FieldReader<N> = (fields) => readInput(name, fields, field);
-      return (handler as Handler<UploadEndpointName>)(reader as never, req, reply);
+      return (handler as unknown as Handler<UploadEndpointName>)(reader as never, req, reply);
     }
     const source = method === 'GET' ? req.query : req.body;
     // a list body is kept for the endpoints that take one; anything else that is no record reads as no fields
@@ -141,14 +154,14 @@ export function endpoint<N extends EndpointName>(
       reply,
     );
   };
-  app.route({
+  (app as FastifyInstance).route({
     method,
     url: def.path,
     config: { refusalField: field },
     // a body is refused past what the endpoint takes, on its Content-Length before any byte is read
     ...(def.method === 'json' ? { bodyLimit: LARGER_BODIES[name] ?? SMALL_BODY } : {}),
     ...(options.upload ? { onRequest: refuseLargerThan(options.upload) } : {}),
-    handler: async (req, reply) => {
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
       try {
         return await run(req, reply);
       } catch (err) {
