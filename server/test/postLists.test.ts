@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, truncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type EndpointRequest } from '@quorvel/contract';
@@ -420,6 +423,81 @@ describe('bounded work of a list request', () => {
     } finally {
       await starting.app.close();
     }
+  });
+
+  describe('a board started from its snapshot', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-board-'));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** The list answer of a request body, as the list endpoint writes it. */
+    const answerOf = (b: Board, body: Record<string, unknown>) => {
+      const data = readInput('productList', body);
+      const f = filtersOf(data, Object.hasOwn(body, 'areaId'));
+      const sent = readPoint(data.jwd);
+      const point = sent && inRegion(sent, defaultRegion) ? sent : undefined;
+      b.sync(now);
+      const page = pageOf(data);
+      if (data.sort === 1 && point) return b.answer(b.nearest(f, point, page), now).toString();
+      const slots = b.newest(f, page);
+      return b.answer({ slots, distances: b.distancesTo(point, slots) }, now).toString();
+    };
+    /** A board on a repository that counts the pages of posts it reads. */
+    const countingBoard = () => {
+      const repo = postsRepository(db);
+      const read = { pages: 0 };
+      const counted = {
+        ...repo,
+        livePostsAfter: (...page: Parameters<typeof repo.livePostsAfter>) => {
+          read.pages++;
+          return repo.livePostsAfter(...page);
+        },
+      };
+      return { board: new Board(counted, NEAREST_LIMIT), read };
+    };
+    const changeAfterSnapshot = () => {
+      const anyIds = db.prepare('SELECT productId FROM products ORDER BY random() LIMIT 3').pluck().all();
+      db.prepare('UPDATE products SET productName = ? WHERE productId = ?').run('改过的标题', anyIds[0]);
+      db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(now, anyIds[1]);
+      db.prepare('UPDATE products SET pinned_until = ? WHERE productId = ?').run(now + 60_000, anyIds[2]);
+      db.prepare('UPDATE users SET nickname = ? WHERE vipId = 1').run(`新名${now}`);
+      insertPosts(
+        db,
+        generatePosts(20, {
+          seed: 77,
+          now,
+          owners: [{ vipId: 1, phone: '13800138000' }],
+          pictures: [],
+          videos: [],
+          typeIds: [1],
+        }),
+      );
+    };
+
+    it.each([
+      ['a clean stop and changes after it', () => {}, 0],
+      [
+        'a log shortened past the snapshot',
+        () => {
+          const b = new Board(postsRepository(db), NEAREST_LIMIT);
+          b.rebuild(now);
+        },
+        1,
+      ],
+      ['a damaged snapshot', (path: string) => truncateSync(path, 5000), 1],
+    ])('answers as a board read whole after %s', async (_name, spoil: (path: string) => void, reads) => {
+      const path = join(dir, 'board');
+      board.sync(now);
+      board.saveSnapshot(path);
+      changeAfterSnapshot();
+      spoil(path);
+      const started = countingBoard();
+      await started.board.load(now, () => false, path);
+      const answers = shapes.map(([, body]) => answerOf(started.board, body));
+      const whole = new Board(postsRepository(db), NEAREST_LIMIT);
+      whole.rebuild(now);
+      for (const [i, [name, body]] of shapes.entries()) expect(answers[i], name).toBe(answerOf(whole, body));
+      expect(started.read.pages > 0).toBe(reads > 0);
+    });
   });
 
   it('lists a point outside the service region as no point, and refuses to publish there', async () => {

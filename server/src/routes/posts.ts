@@ -35,9 +35,19 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   loadRegions(db);
   const repo = postsRepository(db);
   const board = new Board(repo, config.nearestLimit);
+  // the board of a database file is kept beside it at a clean stop, and started from while the log allows
+  const snapshot = db.memory ? undefined : `${db.name}.board`;
   // the server answers while the board is read; the lists wait for it
-  const loaded = board.load(ctx.clock.now(), () => !db.open);
+  const loaded = board.load(ctx.clock.now(), () => !db.open, snapshot);
   loaded.catch(() => {});
+  app.addHook('onClose', async () => {
+    if (snapshot === undefined) return;
+    try {
+      board.saveSnapshot(snapshot);
+    } catch {
+      // no snapshot this time: the next start reads the database
+    }
+  });
 
   const readList = (data: EndpointInput<'productList'>, req: FastifyRequest) => {
     // a list of one user's posts is that user's own business

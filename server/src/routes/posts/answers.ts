@@ -1,6 +1,7 @@
 import type { PostColumns } from './postColumns';
 import type { PostRecords } from './postRecords';
 import { distanceText, nicknameText, pinText } from './records';
+import type { SnapshotReader, SnapshotWriter } from './snapshot';
 
 /** Listed posts: their slots, and the whole metres to each from the asked point (null without one). */
 export interface Listed {
@@ -33,6 +34,14 @@ export class AnswerWriter {
 
   hasNickname(vipId: number): boolean {
     return this.nicknames.has(vipId);
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json([...this.nicknames].map(([vipId, text]) => [vipId, text.toString()]));
+  }
+
+  loadFrom(r: SnapshotReader): void {
+    for (const [vipId, text] of r.json<[number, string][]>()) this.nicknames.set(vipId, Buffer.from(text));
   }
 
   answer(listed: Listed, now: number): Buffer {

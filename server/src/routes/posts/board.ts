@@ -1,14 +1,15 @@
 import { AnswerWriter, type Listed } from './answers';
-import { ChangeFollower, type BoardChanges } from './changeFollower';
+import { ChangeFollower, type BoardChanges, type LogPosition } from './changeFollower';
 import type { Page, Point, PostFilters } from './filters';
 import { ListIndex } from './listIndex';
 import { NearestIndex, type Work } from './nearestIndex';
 import { PinSchedule } from './pinSchedule';
 import { PostColumns } from './postColumns';
 import { PostRecords } from './postRecords';
-import type { PostRow } from './records';
+import { recordPieces, type PostRow } from './records';
 import { haversine } from './regions';
 import type { PostsRepository } from './repository';
+import { nextTurn, SnapshotReader, SnapshotWriter } from './snapshot';
 import type { SlotList } from './slots';
 import { TitleIndex } from './titleIndex';
 
@@ -21,14 +22,78 @@ const LOAD_PAGE = 1000;
 
 /** The parts of a board that a whole read makes anew. */
 class Parts {
-  readonly columns = new PostColumns();
-  readonly records = new PostRecords();
-  readonly answers = new AnswerWriter(this.columns, this.records);
-  readonly lists = new ListIndex(this.columns);
-  readonly grids = new NearestIndex(this.columns);
-  readonly titles = new TitleIndex();
-  readonly pins = new PinSchedule();
+  constructor(
+    readonly columns = new PostColumns(),
+    readonly records = new PostRecords(),
+    readonly lists = new ListIndex(columns),
+    readonly grids = new NearestIndex(columns),
+    readonly titles = new TitleIndex(),
+    readonly pins = new PinSchedule(),
+    readonly answers = new AnswerWriter(columns, records),
+  ) {}
+
+  saveTo(w: SnapshotWriter): void {
+    this.columns.saveTo(w);
+    this.records.saveTo(w);
+    this.lists.saveTo(w);
+    this.grids.saveTo(w);
+    this.titles.saveTo(w);
+    this.pins.saveTo(w);
+    this.answers.saveTo(w);
+  }
+
+  /** The parts a snapshot holds, a unit at a time (other requests run between units). */
+  static async loadFrom(r: SnapshotReader): Promise<Parts> {
+    const columns = PostColumns.loadFrom(r);
+    await nextTurn();
+    const records = PostRecords.loadFrom(r);
+    const lists = ListIndex.loadFrom(r, columns);
+    await nextTurn();
+    const grids = await NearestIndex.loadFrom(r, columns);
+    const parts = new Parts(columns, records, lists, grids, TitleIndex.loadFrom(r), PinSchedule.loadFrom(r));
+    parts.answers.loadFrom(r);
+    return parts;
+  }
 }
+
+/** Bumped whenever what a snapshot holds changes shape. */
+const SNAPSHOT_FORMAT = 1;
+
+/** A record as this code serialises it: a snapshot written by code that serialises otherwise is not read. */
+const recordFingerprint = () => {
+  const { head, middle, rest } = recordPieces({
+    productId: 1,
+    vipId: 2,
+    flag: 3,
+    productName: '标题',
+    typeId: 4,
+    typeName: '分类',
+    price_cents: 1050,
+    rentalDay: '日',
+    brand: '牌',
+    model: '型',
+    equipmentId: '号',
+    tel: '13800138000',
+    provinceId: 370000,
+    province: '省',
+    cityId: 370100,
+    city: '市',
+    areaId: 370102,
+    area: '区',
+    address: '址',
+    productImgs: '/a.png,/b.png',
+    productDescribe: '述',
+    jwd: '117,36',
+    lng: 117,
+    lat: 36,
+    videoUrl: '/v.mp4',
+    state: 0,
+    pinned_until: 0,
+    created_at: 0,
+    nickname: null,
+  });
+  return [head, middle, rest];
+};
 
 /**
  * The listable posts in memory, so that a list is a walk of typed arrays and a join of serialised records.
@@ -42,6 +107,8 @@ class Parts {
  */
 export class Board implements BoardChanges {
   private parts = new Parts();
+  /** whether the parts hold every post (not a read half done) */
+  private whole = false;
   private now = -Infinity;
   private readonly follower: ChangeFollower;
   readonly work: Work = { examined: 0, cells: 0 };
@@ -68,15 +135,19 @@ export class Board implements BoardChanges {
   }
 
   /**
-   * Reads every live post anew a page at a time, letting other requests run between pages (the lists wait for
-   * the promise). Ends early, leaving the board unread, once `stopped()` says so.
+   * Takes the board from the snapshot at `snapshot` when there is one that the change log can bring up to date
+   * (the first sync applies what changed since), else reads every live post anew a page at a time, letting
+   * other requests run between pages (the lists wait for the promise). Ends early, leaving the board unread,
+   * once `stopped()` says so.
    */
-  async load(now: number, stopped: () => boolean): Promise<void> {
+  async load(now: number, stopped: () => boolean, snapshot?: string): Promise<void> {
+    if (snapshot !== undefined && (await this.loadSnapshot(snapshot, now))) return;
+    if (stopped()) return;
     this.startWhole(now);
     let created = -Infinity;
     let id = -Infinity;
     for (;;) {
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       if (stopped()) return;
       const rows = this.repo.livePostsAfter(created, id, LOAD_PAGE);
       for (const row of rows) this.insert(row);
@@ -88,8 +159,38 @@ export class Board implements BoardChanges {
     this.endWhole();
   }
 
+  /** Writes the board to a file, to start from it next time (see `load`); nothing while it is half read. */
+  saveSnapshot(path: string): void {
+    if (!this.whole) return;
+    const w = new SnapshotWriter();
+    w.json({ format: SNAPSHOT_FORMAT, records: recordFingerprint(), ...this.follower.position() });
+    this.parts.saveTo(w);
+    w.save(path);
+  }
+
+  private async loadSnapshot(path: string, now: number): Promise<boolean> {
+    const r = await SnapshotReader.open(path);
+    if (!r) return false;
+    try {
+      const head = r.json<LogPosition & { format: number; records: string[] }>();
+      if (head.format !== SNAPSHOT_FORMAT) return false;
+      if (JSON.stringify(head.records) !== JSON.stringify(recordFingerprint())) return false;
+      const parts = await Parts.loadFrom(r);
+      // the log is checked last: the clock and the log may have moved while the snapshot was read
+      if (!this.follower.resume(head, now)) return false;
+      this.parts = parts;
+      this.now = head.now;
+      this.whole = true;
+      return true;
+    } catch {
+      // a damaged snapshot: the board is read whole
+      return false;
+    }
+  }
+
   /** Starts a whole read: an empty board at the log's last change (changes after it are applied later). */
   private startWhole(now: number): void {
+    this.whole = false;
     this.follower.startWhole(now);
     this.parts = new Parts();
     this.now = now;
@@ -97,6 +198,7 @@ export class Board implements BoardChanges {
   }
 
   private endWhole(): void {
+    this.whole = true;
     this.parts.lists.trim();
     this.parts.titles.trim();
     this.follower.wholeRead();

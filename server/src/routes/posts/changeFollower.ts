@@ -7,6 +7,13 @@ const RECHECK_MS = 250;
 /** Applied changes after which the log is shortened. */
 const FORGET_AFTER = 1000;
 
+export interface LogPosition {
+  seq: number;
+  mark: number;
+  /** the board's time then */
+  now: number;
+}
+
 /** What following the change log does to the board. */
 export interface BoardChanges {
   /** reads every live post anew */
@@ -45,6 +52,29 @@ export class ChangeFollower {
     this.now = now;
     this.lastSeq = seq;
     this.lastMark = mark;
+  }
+
+  /** Where the board stands in the log (for a snapshot). */
+  position(): LogPosition {
+    return { seq: this.lastSeq, mark: this.lastMark, now: this.now };
+  }
+
+  /**
+   * Takes up from where a snapshot of the board stood, when the log still holds that very change, at most
+   * `MAX_CHANGES` came after it and the clock has not gone back; false when the board must be read whole.
+   */
+  resume(from: LogPosition, now: number): boolean {
+    if (from.seq === 0 || now < from.now) return false;
+    const changes = this.repo.changesSince(from.seq, MAX_CHANGES + 2);
+    const first = changes[0];
+    if (!first || first[0] !== from.seq || first[3] !== from.mark || changes.length > MAX_CHANGES)
+      return false;
+    this.lastSeq = from.seq;
+    this.lastMark = from.mark;
+    this.now = from.now;
+    this.readAtWrites = undefined;
+    this.readAtMs = -Infinity;
+    return true;
   }
 
   /** Drops the log before the change a whole read started from. */

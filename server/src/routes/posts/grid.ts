@@ -1,4 +1,5 @@
 import { METRES_PER_DEGREE } from './regions';
+import { loadNumberLists, saveNumberLists, type SnapshotReader, type SnapshotWriter } from './snapshot';
 
 const EARTH_RADIUS_M = METRES_PER_DEGREE * (180 / Math.PI);
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -120,6 +121,39 @@ export class Grid {
   private maxY = -Infinity;
 
   constructor(private readonly position: (slot: number) => [number, number]) {}
+
+  saveTo(w: SnapshotWriter): void {
+    const { cellsPerDegree, count, countAtResolution, minX, maxX, minY, maxY } = this;
+    w.json({
+      cellsPerDegree,
+      count,
+      countAtResolution,
+      bounds: [minX, maxX, minY, maxY],
+      levels: this.levels.length,
+    });
+    for (const level of this.levels) saveNumberLists(w, level);
+    saveNumberLists(w, this.topRows);
+  }
+
+  static loadFrom(r: SnapshotReader, position: (slot: number) => [number, number]): Grid {
+    const grid = new Grid(position);
+    const head = r.json<{
+      cellsPerDegree: number;
+      count: number;
+      countAtResolution: number;
+      bounds: [number, number, number, number] | null[];
+      levels: number;
+    }>();
+    grid.cellsPerDegree = head.cellsPerDegree;
+    grid.count = head.count;
+    grid.countAtResolution = head.countAtResolution;
+    // JSON writes an infinite bound (a grid without cells) as null
+    const [minX, maxX, minY, maxY] = head.bounds.map((b, i) => b ?? (i % 2 ? -Infinity : Infinity));
+    Object.assign(grid, { minX, maxX, minY, maxY });
+    grid.levels = Array.from({ length: head.levels }, () => loadNumberLists(r));
+    grid.topRows = loadNumberLists(r);
+    return grid;
+  }
 
   private get top(): number {
     return this.levels.length - 1;

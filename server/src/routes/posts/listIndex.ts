@@ -1,5 +1,6 @@
 import type { PostFilters } from './filters';
 import { NONE, type PostColumns } from './postColumns';
+import { loadSlotLists, saveSlotLists, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { SlotList } from './slots';
 
 /** One list of the board: its posts pinned now and the rest, each in the board's order (oldest first). */
@@ -65,6 +66,23 @@ export class ListIndex {
       lists.pinned.removeSorted(slot, this.columns.before);
       lists.rest.insertSorted(slot, this.columns.before);
     }
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json([...this.lists.keys()]);
+    saveSlotLists(
+      w,
+      [...this.lists.values()].flatMap((l) => [l.pinned, l.rest]),
+    );
+  }
+
+  static loadFrom(r: SnapshotReader, columns: PostColumns): ListIndex {
+    const index = new ListIndex(columns);
+    const keys = r.json<string[]>();
+    const lists = loadSlotLists(r);
+    for (const [i, key] of keys.entries())
+      index.lists.set(key, { pinned: lists[2 * i]!, rest: lists[2 * i + 1]! });
+    return index;
   }
 
   /** Gives back the room kept for growth (after the board is read whole). */

@@ -2,6 +2,7 @@ import type { Point, PostFilters } from './filters';
 import { Grid } from './grid';
 import { filterKey, listKeys } from './listIndex';
 import type { PostColumns } from './postColumns';
+import { nextTurn, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { Nearest } from './slots';
 
 /** What one list request read: posts looked at and grid cells read. */
@@ -34,6 +35,21 @@ export class NearestIndex {
       grid.remove(slot);
       if (grid.count === 0) this.grids.delete(key);
     }
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json([...this.grids.keys()]);
+    for (const grid of this.grids.values()) grid.saveTo(w);
+  }
+
+  /** The grids a snapshot holds, one at a time (other requests run between grids). */
+  static async loadFrom(r: SnapshotReader, columns: PostColumns): Promise<NearestIndex> {
+    const index = new NearestIndex(columns);
+    for (const key of r.json<string[]>()) {
+      index.grids.set(key, Grid.loadFrom(r, columns.position));
+      await nextTurn();
+    }
+    return index;
   }
 
   private gridKeys(slot: number): string[] {

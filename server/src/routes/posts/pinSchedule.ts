@@ -1,3 +1,5 @@
+import type { SnapshotReader, SnapshotWriter } from './snapshot';
+
 /**
  * The ends of the pins that hold now, earliest first (a min-heap). An entry names the slot and the post that
  * held it, so that the board can skip entries of posts that moved or left.
@@ -24,6 +26,18 @@ export class PinSchedule {
       this.pop();
       ended(slot, id, until);
     }
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.array(Float64Array.from(this.heap.flatMap((e) => [e.until, e.slot, e.id])));
+  }
+
+  static loadFrom(r: SnapshotReader): PinSchedule {
+    const pins = new PinSchedule();
+    const all = r.f64();
+    for (let i = 0; i < all.length; i += 3)
+      pins.heap.push({ until: all[i]!, slot: all[i + 1]!, id: all[i + 2]! });
+    return pins;
   }
 
   private pop(): void {

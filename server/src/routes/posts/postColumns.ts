@@ -1,5 +1,6 @@
 import type { PostFilters } from './filters';
 import type { PostRow } from './records';
+import type { SnapshotReader, SnapshotWriter } from './snapshot';
 import { grown, SlotIndex } from './slots';
 
 /** A missing category or district id in the columns. */
@@ -23,6 +24,17 @@ export class NameCodes {
   /** The name's number, when some post has carried it. */
   find(name: string): number | undefined {
     return this.codes.get(name);
+  }
+
+  /** The names in the order of their numbers. */
+  list(): string[] {
+    return [...this.codes.keys()];
+  }
+
+  static of(names: string[]): NameCodes {
+    const codes = new NameCodes();
+    for (const name of names) codes.code(name);
+    return codes;
   }
 }
 
@@ -48,12 +60,75 @@ export class PostColumns {
   areaCode = new Int32Array(0);
   /** the title, case-folded as searches compare it */
   title: string[] = [];
-  readonly names = new NameCodes();
+  names = new NameCodes();
   private freeSlots: number[] = [];
   private slotOf = new SlotIndex();
 
-  constructor() {
-    this.grow(1024);
+  constructor(empty = true) {
+    if (empty) this.grow(1024);
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json({ capacity: this.capacity, free: this.freeSlots, names: this.names.list() });
+    this.slotOf.saveTo(w);
+    for (const a of this.arrays()) w.array(a);
+    // titles as UTF-16 code units, which keeps any text as it is
+    const lengths = new Int32Array(this.capacity).fill(-1);
+    for (let slot = 0; slot < this.title.length; slot++) {
+      const title = this.title[slot];
+      if (title !== undefined) lengths[slot] = title.length;
+    }
+    w.array(lengths);
+    w.bytes(Buffer.from(this.title.join(''), 'utf16le'));
+  }
+
+  static loadFrom(r: SnapshotReader): PostColumns {
+    const columns = new PostColumns(false);
+    const head = r.json<{ capacity: number; free: number[]; names: string[] }>();
+    columns.capacity = head.capacity;
+    columns.freeSlots = head.free;
+    columns.names = NameCodes.of(head.names);
+    columns.slotOf = SlotIndex.loadFrom(r);
+    columns.ids = r.f64();
+    columns.created = r.f64();
+    columns.pinnedUntil = r.f64();
+    columns.flag = r.f64();
+    columns.typeId = r.f64();
+    columns.areaId = r.f64();
+    columns.vipId = r.f64();
+    columns.lng = r.f64();
+    columns.lat = r.f64();
+    columns.cosLat = r.f64();
+    columns.pinnedNow = r.u8();
+    columns.areaCode = r.i32();
+    const lengths = r.i32();
+    const text = r.bytes().toString('utf16le');
+    let at = 0;
+    for (let slot = 0; slot < lengths.length; slot++) {
+      const length = lengths[slot]!;
+      if (length < 0) continue;
+      columns.title[slot] = text.slice(at, at + length);
+      at += length;
+    }
+    return columns;
+  }
+
+  /** The typed arrays, in the order a snapshot holds them. */
+  private arrays() {
+    return [
+      this.ids,
+      this.created,
+      this.pinnedUntil,
+      this.flag,
+      this.typeId,
+      this.areaId,
+      this.vipId,
+      this.lng,
+      this.lat,
+      this.cosLat,
+      this.pinnedNow,
+      this.areaCode,
+    ];
   }
 
   /** Listed posts. */

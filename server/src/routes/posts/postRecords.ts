@@ -1,4 +1,5 @@
 import { recordPieces, type PostRow } from './records';
+import type { SnapshotReader, SnapshotWriter } from './snapshot';
 import { grown } from './slots';
 
 const ARENA_CHUNK = 16 * 1024 * 1024;
@@ -35,6 +36,24 @@ class Arena {
   drop(bytes: number): void {
     this.garbage += bytes;
     this.live -= bytes;
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json({ chunks: this.chunks.length, garbage: this.garbage, live: this.live });
+    for (const [i, chunk] of this.chunks.entries()) {
+      w.bytes(i === this.chunks.length - 1 ? chunk.subarray(0, this.used) : chunk);
+    }
+  }
+
+  static loadFrom(r: SnapshotReader): Arena {
+    const arena = new Arena();
+    const { chunks, garbage, live } = r.json<{ chunks: number; garbage: number; live: number }>();
+    for (let i = 0; i < chunks; i++) arena.chunks.push(r.bytes());
+    // the chunks are views of the snapshot: the next record starts a chunk of its own
+    arena.used = ARENA_CHUNK;
+    arena.garbage = garbage;
+    arena.live = live;
+    return arena;
   }
 }
 
@@ -101,6 +120,22 @@ export class PostRecords {
       this.chunk[slot] = chunk;
       this.start[slot] = at;
     }
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    this.arena.saveTo(w);
+    for (const a of [this.chunk, this.start, this.head, this.middle, this.rest]) w.array(a);
+  }
+
+  static loadFrom(r: SnapshotReader): PostRecords {
+    const records = new PostRecords();
+    records.arena = Arena.loadFrom(r);
+    records.chunk = r.i32();
+    records.start = r.i32();
+    records.head = r.i32();
+    records.middle = r.i32();
+    records.rest = r.i32();
+    return records;
   }
 
   private grow(capacity: number): void {

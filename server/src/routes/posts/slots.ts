@@ -1,3 +1,5 @@
+import type { SnapshotReader, SnapshotWriter } from './snapshot';
+
 /**
  * Growable lists of post slots (small integers that stand for a listed post in the board's arrays), kept in
  * typed arrays. A sorted list keeps its slots in the board's order, oldest first, so that the newest are at its
@@ -6,6 +8,15 @@
 export class SlotList {
   data = new Int32Array(4);
   length = 0;
+
+  /** A list of the slots of the array (kept as it is while it has room). */
+  static over(slots: Int32Array<ArrayBuffer>): SlotList {
+    const list = new SlotList();
+    if (slots.length >= 4) list.data = slots;
+    else list.data.set(slots);
+    list.length = slots.length;
+    return list;
+  }
 
   at(i: number): number {
     return this.data[i]!;
@@ -198,6 +209,20 @@ export class SlotIndex {
   *values(): IterableIterator<number> {
     for (const slot of this.dense) if (slot >= 0) yield slot;
     yield* this.sparse.values();
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json({ size: this.size, sparse: [...this.sparse] });
+    w.array(this.dense);
+  }
+
+  static loadFrom(r: SnapshotReader): SlotIndex {
+    const index = new SlotIndex();
+    const { size, sparse } = r.json<{ size: number; sparse: [number, number][] }>();
+    index.size = size;
+    index.sparse = new Map(sparse);
+    index.dense = r.i32();
+    return index;
   }
 }
 

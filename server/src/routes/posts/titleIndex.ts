@@ -1,4 +1,5 @@
 import { foldCase } from './postColumns';
+import { loadSlotLists, saveSlotLists, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { SlotList } from './slots';
 
 const NO_SLOTS = new SlotList();
@@ -28,6 +29,19 @@ export class TitleIndex {
       list.removeUnsorted(slot);
       if (list.length === 0) this.pairs.delete(pair);
     }
+  }
+
+  saveTo(w: SnapshotWriter): void {
+    w.json([...this.pairs.keys()]);
+    saveSlotLists(w, [...this.pairs.values()]);
+  }
+
+  static loadFrom(r: SnapshotReader): TitleIndex {
+    const index = new TitleIndex();
+    const keys = r.json<string[]>();
+    const lists = loadSlotLists(r);
+    for (const [i, key] of keys.entries()) index.pairs.set(key, lists[i]!);
+    return index;
   }
 
   /** Gives back the room kept for growth (after the board is read whole). */

@@ -1,0 +1,159 @@
+import { SlotList } from './slots';
+import { closeSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+
+type Typed = Float64Array | Int32Array | Uint8Array;
+
+/** Lets other requests run before the next part of a long read. */
+export const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * A board written to a file as a run of sections, each 8-byte aligned: a JSON text or the bytes of a typed
+ * array, read back in the same order. Arrays read back are views of the file's bytes (no copy).
+ */
+export class SnapshotWriter {
+  private sections: Buffer[] = [];
+
+  json(value: unknown): void {
+    this.bytes(Buffer.from(JSON.stringify(value)));
+  }
+
+  array(a: Typed): void {
+    this.bytes(Buffer.from(a.buffer, a.byteOffset, a.byteLength));
+  }
+
+  bytes(b: Buffer): void {
+    const head = Buffer.alloc(8);
+    head.writeDoubleLE(b.length);
+    this.sections.push(head, b);
+    const pad = (8 - (b.length % 8)) % 8;
+    if (pad) this.sections.push(Buffer.alloc(pad));
+  }
+
+  /** Writes the file whole under a passing name first, so that a stop half way leaves no half file. */
+  save(path: string): void {
+    const passing = `${path}.writing`;
+    const fd = openSync(passing, 'w');
+    try {
+      for (const s of this.sections) writeSync(fd, s);
+    } catch (error) {
+      closeSync(fd);
+      rmSync(passing, { force: true });
+      throw error;
+    }
+    closeSync(fd);
+    renameSync(passing, path);
+  }
+}
+
+export class SnapshotReader {
+  private at = 0;
+
+  private readonly file: Buffer;
+
+  constructor(file: Buffer) {
+    // typed arrays are views of the file's bytes, which must start at a multiple of 8
+    if (file.byteOffset % 8 === 0) this.file = file;
+    else {
+      this.file = Buffer.from(new ArrayBuffer(file.length));
+      file.copy(this.file);
+    }
+  }
+
+  /** The snapshot at the path, read off the event loop; none when there is no such file. */
+  static async open(path: string): Promise<SnapshotReader | undefined> {
+    try {
+      return new SnapshotReader(await readFile(path));
+    } catch {
+      return undefined;
+    }
+  }
+
+  json<T>(): T {
+    return JSON.parse(this.bytes().toString()) as T;
+  }
+
+  f64(): Float64Array<ArrayBuffer> {
+    const b = this.bytes();
+    return new Float64Array(b.buffer as ArrayBuffer, b.byteOffset, b.length / 8);
+  }
+
+  i32(): Int32Array<ArrayBuffer> {
+    const b = this.bytes();
+    return new Int32Array(b.buffer as ArrayBuffer, b.byteOffset, b.length / 4);
+  }
+
+  u8(): Uint8Array<ArrayBuffer> {
+    const b = this.bytes();
+    return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.length);
+  }
+
+  bytes(): Buffer {
+    if (this.at + 8 > this.file.length) throw new Error('snapshot ends early');
+    const length = this.file.readDoubleLE(this.at);
+    const start = this.at + 8;
+    if (!Number.isInteger(length) || length < 0 || start + length > this.file.length) {
+      throw new Error('snapshot ends early');
+    }
+    this.at = start + length + ((8 - (length % 8)) % 8);
+    return this.file.subarray(start, start + length);
+  }
+}
+
+/** Slot lists as two arrays: their lengths, and their slots one list after another. */
+export function saveSlotLists(w: SnapshotWriter, lists: SlotList[]): void {
+  const lengths = new Int32Array(lists.length);
+  let total = 0;
+  for (const [i, list] of lists.entries()) total += lengths[i] = list.length;
+  const all = new Int32Array(total);
+  let at = 0;
+  for (const list of lists) {
+    all.set(list.data.subarray(0, list.length), at);
+    at += list.length;
+  }
+  w.array(lengths);
+  w.array(all);
+}
+
+export function loadSlotLists(r: SnapshotReader): SlotList[] {
+  const lengths = r.i32();
+  const all = r.i32();
+  const lists: SlotList[] = [];
+  let at = 0;
+  for (const length of lengths) {
+    lists.push(SlotList.over(all.subarray(at, at + length)));
+    at += length;
+  }
+  return lists;
+}
+
+/** A map of numbers to lists of numbers as three arrays: keys, lengths, values one list after another. */
+export function saveNumberLists(w: SnapshotWriter, map: Map<number, number[]>): void {
+  const keys = new Float64Array(map.size);
+  const lengths = new Int32Array(map.size);
+  let total = 0;
+  let i = 0;
+  for (const [key, values] of map) {
+    keys[i] = key;
+    total += lengths[i++] = values.length;
+  }
+  const all = new Float64Array(total);
+  let at = 0;
+  for (const values of map.values()) for (const v of values) all[at++] = v;
+  w.array(keys);
+  w.array(lengths);
+  w.array(all);
+}
+
+export function loadNumberLists(r: SnapshotReader): Map<number, number[]> {
+  const keys = r.f64();
+  const lengths = r.i32();
+  const all = r.f64();
+  const map = new Map<number, number[]>();
+  let at = 0;
+  for (let i = 0; i < keys.length; i++) {
+    map.set(keys[i]!, Array.from(all.subarray(at, at + lengths[i]!)));
+    at += lengths[i]!;
+  }
+  return map;
+}
