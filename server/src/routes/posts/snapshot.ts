@@ -32,7 +32,8 @@ export class SnapshotWriter {
 
   /** Writes the file whole under a passing name first, so that a stop half way leaves no half file. */
   save(path: string): void {
-    const passing = `${path}.writing`;
+    // one passing name per process: two servers of one database may stop at once
+    const passing = `${path}.${process.pid}.writing`;
     const fd = openSync(passing, 'w');
     try {
       for (const s of this.sections) writeSync(fd, s);
