@@ -63,6 +63,18 @@ const rawHttp = {
   message: 'A screen calls endpoints through ctx.api, never the raw platform HTTP.',
 };
 
+/** A stored file's address comes from ctx.api.fileUrl, never from BASE_URL and the path put together by hand. */
+const fileAddressByHand = {
+  selector:
+    "BinaryExpression[operator='+'] > MemberExpression.left[property.name='BASE_URL'], " +
+    "TemplateLiteral > MemberExpression[property.name='BASE_URL']",
+  message: "A stored file's address is ctx.api.fileUrl(path).",
+};
+const viewBaseUrl = {
+  selector: "MemberExpression[property.name='BASE_URL']",
+  message: "A view shows a stored file at the address its model's fileUrl gives.",
+};
+
 const apiOrStorage = /^(api|storage)$/.source;
 const viewStorageAndApi = [
   {
@@ -159,7 +171,7 @@ export default tseslint.config(
       'quorvel/model-doors': 'error',
       'no-restricted-imports': ['error', { paths: [vueForModels] }],
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-syntax': ['error', rawHttp],
+      'no-restricted-syntax': ['error', rawHttp, fileAddressByHand],
     },
   },
   {
@@ -176,8 +188,8 @@ export default tseslint.config(
     rules: {
       'quorvel/layer-imports': ['error', { layer: 'view' }],
       'no-restricted-globals': ['error', ...viewGlobals],
-      'no-restricted-syntax': ['error', ...viewStorageAndApi],
-      'vue/no-restricted-syntax': ['error', ...viewStorageAndApi],
+      'no-restricted-syntax': ['error', ...viewStorageAndApi, viewBaseUrl],
+      'vue/no-restricted-syntax': ['error', ...viewStorageAndApi, viewBaseUrl],
     },
   },
 );

@@ -111,6 +111,16 @@ describe('screen models', () => {
     ['a raw upload', withContext("void ctx.api.upload('uploadFile', file)"), 'quorvel/model-doors'],
     ["the tools' navigation", withContext("ctx.tools.goNext('login')"), 'quorvel/model-doors'],
     [
+      'a stored file address put together by hand',
+      withContext("void (ctx.settings.BASE_URL + '/storage/a.jpg')"),
+      'no-restricted-syntax',
+    ],
+    [
+      'a stored file address in a template',
+      withContext('void `${ctx.settings.BASE_URL}/storage/a.jpg`'),
+      'no-restricted-syntax',
+    ],
+    [
       'a route path',
       "import { pathOf } from '@/pages';\nexport const p = pathOf('login');",
       'quorvel/model-doors',
@@ -203,6 +213,14 @@ describe('views', () => {
     ],
     ['the browser platform', script("import '@/platform/browser';"), 'quorvel/layer-imports'],
     ["another screen's model", script(`import '${otherScreen}';`), 'quorvel/layer-imports'],
+    [
+      'the address prefix in the template',
+      script(
+        "import { useScreen } from '@/shell/useScreen';\nconst m = useScreen((c) => ({ s: c.settings }));",
+        '<img :src="m.s.BASE_URL + \'/a.jpg\'" alt="" />',
+      ),
+      'vue/no-restricted-syntax',
+    ],
     ['a floating promise', script('async function f() {}\nf();'), '@typescript-eslint/no-floating-promises'],
     ['Vant itself', script("import { Button } from 'vant';\nvoid Button;"), 'quorvel/vant-imports'],
     ['a Vant style listed by hand', script("import 'vant/es/button/index.css';"), 'quorvel/vant-imports'],

@@ -3,6 +3,7 @@
  * background, and the screen locked upright. The home screen loads right after this returns, while the
  * confirmation may still be on its way.
  */
+import type { EndpointRequest } from '@quorvel/contract';
 import type { AppContext } from './common/context';
 import { USER_KEY } from './store/index';
 
@@ -13,7 +14,7 @@ export function launch(ctx: AppContext): void {
   platform.storage.set(TYPE_PEOPLE_KEY, 0);
 
   const vipId = store.storedUser()?.vipId;
-  const data: Record<string, unknown> = vipId === undefined ? {} : { vipId };
+  const data: EndpointRequest<'getInfoByOpenId'> = vipId === undefined ? {} : { vipId };
 
   void ask('getInfoByOpenId', data).then((outcome) => {
     if (outcome.kind === 'answered') {

@@ -70,7 +70,6 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     checkAll: 1 as 1 | 2 | 3,
     phoneHigh: 0,
     versionCode: '1',
-    BASE_URL: ctx.settings.BASE_URL,
     /** which list the rows come from: the paged one until a nearest-first answer has arrived */
     shown: 'paged' as 'paged' | 'nearest',
   });
@@ -176,6 +175,8 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
 
   return {
     state,
+    /** the address of a stored file, for the view's pictures */
+    fileUrl: ctx.api.fileUrl,
     /** the rows shown */
     get goodslist(): readonly PostListItem[] {
       return shownList().items;

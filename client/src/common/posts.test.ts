@@ -5,7 +5,6 @@ import {
   addressLine,
   askPosts,
   cardsOf,
-  coverAddress,
   distanceText,
   isMember,
   listItemsOf,
@@ -225,8 +224,7 @@ describe('cards and list items', () => {
   it('a post without pictures, distance, price or phone has empty texts', () => {
     const bare = toListItem(readPostRecord({ productId: 3 })!);
     expect(bare).toMatchObject({ distance: '', price: '面议', noVipTel: '', tel: '' });
-    expect(coverAddress('http://q.test', bare)).toBe('');
-    expect(coverAddress('http://q.test', toPostCard(post))).toBe('http://q.test/storage/p/41a.jpg');
+    expect(bare.productImgList).toEqual([]);
   });
 
   it('builds cards and items from an answer in answer order', () => {

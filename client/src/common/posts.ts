@@ -263,16 +263,6 @@ export function shownNumber(item: Pick<PostListItem, 'tel' | 'noVipTel'>, member
   return member ? item.tel : item.noVipTel;
 }
 
-/** Address of a stored picture: BASE_URL followed by its path; empty when there is no path. */
-export function pictureAddress(baseUrl: string, path: string | undefined): string {
-  return path ? `${baseUrl}${path}` : '';
-}
-
-/** The cover picture's address of a card or item, empty when the post has no pictures. */
-export function coverAddress(baseUrl: string, post: Pick<PostShortForm, 'productImgList'>): string {
-  return pictureAddress(baseUrl, post.productImgList[0]);
-}
-
 // ---------- short forms ----------
 // Each form is written out field by field: a search builds ten thousand of them at once, and an object literal
 // of a fixed shape is several times faster to make than one spread together.

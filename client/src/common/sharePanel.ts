@@ -45,7 +45,7 @@ export function sharedLink(base: string, data: Partial<SharaData> | undefined, y
  * shows the success toast. A failed or cancelled share shows nothing.
  */
 export async function shareWechat(
-  app: Pick<AppContext, 'platform' | 'settings'>,
+  app: Pick<AppContext, 'platform' | 'settings' | 'api'>,
   input: { sharaData?: Partial<SharaData>; yqm?: unknown },
   target: ShareTarget,
   sharePopup: (flag: boolean) => void,
@@ -59,7 +59,7 @@ export async function shareWechat(
         title: text(input.sharaData?.title),
         summary: text(input.sharaData?.summary),
         href: sharedLink(base, input.sharaData, input.yqm),
-        imageUrl: base + sharePicturePath,
+        imageUrl: app.api.fileUrl(sharePicturePath),
         scene: target,
       })) === true;
   } catch {

@@ -7,6 +7,7 @@ import PostRow from './PostRow.vue';
 import PictureBox from '@/components/PictureBox.vue';
 
 const BASE = 'http://q.test';
+const fileUrl = (path: string) => (path === '' ? '' : BASE + path);
 
 const raw = {
   productId: 5,
@@ -60,7 +61,7 @@ afterEach(() => {
 
 describe('post card', () => {
   it('shows backend texts as text, with the distance and the one state label', () => {
-    const w = mount(PostCard, { props: { card, baseUrl: BASE } });
+    const w = mount(PostCard, { props: { card, fileUrl } });
     expect(w.find('b').exists()).toBe(false);
     expect(w.find('i').exists()).toBe(false);
     expect(w.get('.post-card__title').text()).toBe(raw.productName);
@@ -70,7 +71,7 @@ describe('post card', () => {
   });
 
   it('opens on a tap of the card, contacts without opening on "联系老板"', async () => {
-    const w = mount(PostCard, { props: { card, baseUrl: BASE } });
+    const w = mount(PostCard, { props: { card, fileUrl } });
     await w.get('.post-card__title').trigger('click');
     await w.get('.post-card__contact').trigger('click');
     expect(w.emitted('open')).toHaveLength(1);
@@ -78,8 +79,8 @@ describe('post card', () => {
   });
 
   it.each([
-    ['asked to', { card, baseUrl: BASE, withDistance: false }, false],
-    ['the post has no address', { card: { ...card, address: '' }, baseUrl: BASE }, true],
+    ['asked to', { card, fileUrl, withDistance: false }, false],
+    ['the post has no address', { card: { ...card, address: '' }, fileUrl }, true],
   ])('leaves out the place mark when %s', (_when, props, distance) => {
     const w = mount(PostCard, { props });
     expect(w.find('.post-card__mark').exists()).toBe(false);
@@ -92,19 +93,19 @@ describe('post row', () => {
     [true, '电话:13561001009'],
     [false, '电话:135****1009'],
   ])('member %s sees %s', (member, line) => {
-    const w = mount(PostRow, { props: { item, baseUrl: BASE, member } });
+    const w = mount(PostRow, { props: { item, fileUrl, member } });
     expect(w.get('.post-row__phone').text()).toBe(line);
     expect(w.get('.post-row__address').text()).toBe('地址:山东省济南市历城区<i>工业路</i>');
     expect(w.find('i').exists()).toBe(false);
   });
 
   it("a member's phone line is its own control; anyone else's opens the row", async () => {
-    const member = mount(PostRow, { props: { item, baseUrl: BASE, member: true } });
+    const member = mount(PostRow, { props: { item, fileUrl, member: true } });
     await member.get('.post-row__phone').trigger('click');
     expect(member.emitted('phone')).toHaveLength(1);
     expect(member.emitted('open')).toBeUndefined();
 
-    const other = mount(PostRow, { props: { item, baseUrl: BASE, member: false } });
+    const other = mount(PostRow, { props: { item, fileUrl, member: false } });
     expect(other.find('button.post-row__phone').exists()).toBe(false);
     await other.get('.post-row__phone').trigger('click');
     expect(other.emitted('open')).toHaveLength(1);
@@ -112,7 +113,7 @@ describe('post row', () => {
   });
 
   it('a post without picture, distance or phone shows empties, and state 0 reads "未找到"', () => {
-    const w = mount(PostRow, { props: { item: bare, baseUrl: BASE, member: false } });
+    const w = mount(PostRow, { props: { item: bare, fileUrl, member: false } });
     expect(w.find('.post-row__distance').exists()).toBe(false);
     expect(w.get('.post-row__phone').text()).toBe('电话:');
     expect(w.get('.state-badge').text()).toBe('未找到');

@@ -20,7 +20,6 @@ export function createSearchScreen(ctx: ScreenContext) {
       return results.value;
     },
     jwd: '',
-    BASE_URL: ctx.settings.BASE_URL,
   });
   /** the search whose answer may still change the results: a later search wins over an earlier slow one */
   let latest = 0;
@@ -47,6 +46,8 @@ export function createSearchScreen(ctx: ScreenContext) {
 
   return {
     state,
+    /** the address of a stored file, for the view's pictures */
+    fileUrl: ctx.api.fileUrl,
     load() {
       location.getPosition().then(
         (p) => (state.jwd = `${p.longitude},${p.latitude}`),

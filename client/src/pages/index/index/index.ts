@@ -10,7 +10,8 @@ import { createSection } from '@/common/loadState';
 import { DEFAULT_JWD, readPostList, toPostCard, type PostCard } from '@/common/posts';
 import type { Outcome } from '@/common/answer';
 import type { Position } from '@/platform/types';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 import { invitationShare, type SharaData } from '@/common/sharePanel';
 import { categoryPages, invitationLink, invitationPath, membershipOver } from './rules';
 
@@ -68,7 +69,6 @@ export function createIndexScreen(ctx: ScreenContext) {
   const videos = createSection<VideoPostRecord[]>([]);
 
   const state = reactive({
-    BASE_URL: settings.BASE_URL,
     localtionCity: '北京市',
     address: '',
     jwd: DEFAULT_JWD,
@@ -284,7 +284,9 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   return {
     state,
-    load(query: Query) {
+    /** the address of a stored file, for the view's pictures */
+    fileUrl: ctx.api.fileUrl,
+    load(query: ScreenQuery<'home'>) {
       if (typeof query.scene === 'string' && query.scene !== '') storage.set(OPENID_UP_KEY, query.scene);
       versionGets();
       systemType.setSystemType(platform.system.info().platform === 'ios' ? 'ios' : 'android');

@@ -10,7 +10,8 @@ import { createSection } from '@/common/loadState';
 import { DEFAULT_JWD, readPostList, toPostCard, type PostCard, type PostRecord } from '@/common/posts';
 import { askPost } from '@/common/postById';
 import type { ShareContent } from '@/platform/types';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 import { invitationShare, type SharaData } from '@/common/sharePanel';
 
 /** The post's place as a map position, or undefined when `jwd` holds no two numbers. */
@@ -41,13 +42,12 @@ export function creditedCount(stored: unknown): number {
 }
 
 export function createOtherDetailScreen(ctx: ScreenContext) {
-  const { platform, ask, settings, store, tools, nav, page } = ctx;
+  const { platform, ask, store, tools, nav, page } = ctx;
   const { storage } = platform;
   const post = createSection<PostRecord | undefined>(undefined);
   const recommended = createSection<PostCard[]>([]);
 
   const state = reactive({
-    BASE_URL: settings.BASE_URL,
     productId: '',
     get product() {
       return post.value;
@@ -87,7 +87,9 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
-    load(query: Query) {
+    /** the address of a stored file, for the view's pictures */
+    fileUrl: ctx.api.fileUrl,
+    load(query: ScreenQuery<'otherDetail'>) {
       page.setTitle('详情');
       state.productId = typeof query.productId === 'string' ? query.productId : '';
       if (state.productId !== '') void getProductInfo1(state.productId);
@@ -99,7 +101,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
       return {
         title: state.product?.productName ?? '',
         href: '',
-        imageUrl: state.ImageUrl !== '' ? settings.BASE_URL + state.ImageUrl : '',
+        imageUrl: ctx.api.fileUrl(state.ImageUrl),
         path: nav.urlOf('otherDetail', { productId: state.productId }),
       };
     },
@@ -108,7 +110,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     video() {
       const url = state.product?.videoUrl ?? '';
       if (url === '') return undefined;
-      return { src: settings.BASE_URL + url, poster: settings.BASE_URL + url + videoSnapshotSuffix };
+      return { src: ctx.api.fileUrl(url), poster: ctx.api.fileUrl(url + videoSnapshotSuffix) };
     },
     /** the metered call to a poster's number; a placed call is kept with the post's title */
     laqiWenxinzhifu(_productId: PostRecord['productId'], tels: string, productName = '') {

@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue';
 import { DEFAULT_JWD, isMember, maskedNumber, priceText, type PostRecord } from '@/common/posts';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 import { askPost } from '@/common/postById';
 import { hasNumber, NO_NUMBER } from '@/common/tools';
 
@@ -29,11 +30,10 @@ export const warningPieces: readonly (readonly [red: string, black: string])[] =
 export const warningLast = '立即报警';
 
 export function createOtherDetail1Screen(ctx: ScreenContext) {
-  const { platform, settings, store, nav, say } = ctx;
+  const { platform, store, nav, say } = ctx;
   const { timers } = platform;
 
   const state = reactive({
-    BASE_URL: settings.BASE_URL,
     productId: '',
     product: undefined as PostRecord | undefined,
     ImageUrl: '',
@@ -55,7 +55,9 @@ export function createOtherDetail1Screen(ctx: ScreenContext) {
 
   return {
     state,
-    load(query: Query) {
+    /** the address of a stored file, for the view's pictures */
+    fileUrl: ctx.api.fileUrl,
+    load(query: ScreenQuery<'otherDetail1'>) {
       platform.location.getPosition().then(
         (position) => {
           if (!ctx.closed()) state.jwd = `${position.longitude},${position.latitude}`;

@@ -3,7 +3,8 @@
  * open it with the picture's path.
  */
 import { reactive } from 'vue';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 
 export function createPosterScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -14,11 +15,11 @@ export function createPosterScreen(ctx: ScreenContext) {
 
   return {
     state,
-    load(query: Query) {
+    load(query: ScreenQuery<'poster'>) {
       state.imgSrc = typeof query.imgSrc === 'string' ? query.imgSrc : '';
     },
     /** the picture's address, or empty when the screen was opened without one */
-    picture: () => (state.imgSrc !== '' ? ctx.settings.BASE_URL + state.imgSrc : ''),
+    picture: () => ctx.api.fileUrl(state.imgSrc),
     pictureFailed() {
       state.broken = true;
     },

@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import { readContentItems, type ContentItem } from '@/common/contentItems';
 import { createSection } from '@/common/loadState';
-import type { Query, ScreenContext } from '@/shell/types';
+import type { ScreenQuery } from '@/pages';
+import type { ScreenContext } from '@/shell/types';
 
 export function createMessagelistsScreen(ctx: ScreenContext) {
   const items = createSection<ContentItem[]>([]);
@@ -26,7 +27,7 @@ export function createMessagelistsScreen(ctx: ScreenContext) {
     state,
     /** the list's load state and failure */
     list: items,
-    load(query: Query) {
+    load(query: ScreenQuery<'messagelists'>) {
       state.contentId = query.contentId ?? '';
       ask();
     },
