@@ -5,7 +5,7 @@ import { precompress } from './build/precompress';
 import { clientAliases } from './build/aliases';
 import { chunkGroups, preloadHomeChunk } from './build/chunks';
 import { namePolicySources } from './build/policySources';
-import { tabBar } from './src/pages';
+import { entryScreen, screens, tabBar } from './src/pages';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -13,13 +13,19 @@ const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const apiTarget = process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080';
 const proxied = ['/app', '/system', '/index', '/register', '/ws', '/storage', '/dev'];
 
-/** The tab bar's icons as the home screen shows them: its own tab selected, the others not. */
-const homeTabIcons = tabBar.list.map(
-  (item) => `src/${item.screen === 'home' ? item.selectedIcon : item.icon}`,
-);
+/**
+ * The pictures of each tab screen's first paint: the tab bar's icons, its own tab selected, the others not. An
+ * address that names no screen opens the entry screen; every other screen draws no tab bar.
+ */
+const tabIcons = (selected: string) =>
+  tabBar.list.map((item) => `src/${item.screen === selected ? item.selectedIcon : item.icon}`);
+const firstScreenPictures: Record<string, string[]> = {
+  '': tabIcons(entryScreen),
+  ...Object.fromEntries(tabBar.list.map((item) => [screens[item.screen].path, tabIcons(item.screen)])),
+};
 
 export default defineConfig({
-  plugins: [vue(), precompress(), preloadHomeChunk(homeTabIcons), namePolicySources()],
+  plugins: [vue(), precompress(), preloadHomeChunk(firstScreenPictures), namePolicySources()],
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -63,14 +63,19 @@ describe('chunk groups', () => {
 });
 
 describe('home chunk preload', () => {
-  const html = (bundle: Record<string, unknown>, images: string[] = []) => {
-    const plugin = preloadHomeChunk(images) as unknown as {
+  const tags = (bundle: Record<string, unknown>, pictures: Record<string, string[]> = {}) => {
+    const plugin = preloadHomeChunk(pictures) as unknown as {
       configResolved(c: { base: string }): void;
-      transformIndexHtml: { handler(html: string, ctx: { bundle: OutputBundle }): { attrs: object }[] };
+      transformIndexHtml: {
+        handler(html: string, ctx: { bundle: OutputBundle }): { attrs?: object; children?: string }[];
+      };
     };
     plugin.configResolved({ base: './' });
-    return plugin.transformIndexHtml.handler('', { bundle: bundle as OutputBundle }).map((t) => t.attrs);
+    return plugin.transformIndexHtml.handler('', { bundle: bundle as OutputBundle });
   };
+  const html = (bundle: Record<string, unknown>, pictures: Record<string, string[]> = {}) =>
+    tags(bundle, pictures).map((t) => t.attrs ?? { script: t.children });
+
   const chunk = (fileName: string, extra: object) => ({
     type: 'chunk',
     fileName,
@@ -96,7 +101,7 @@ describe('home chunk preload', () => {
     ]);
   });
 
-  it('names the pictures asked for by their built files, and skips one the build does not hold', () => {
+  it('preloads the pictures of the screen the address opens, by their built files, and no others', () => {
     const asset = (fileName: string, source: string) => ({
       type: 'asset',
       fileName,
@@ -105,11 +110,37 @@ describe('home chunk preload', () => {
     const bundle = {
       'assets/home.js': chunk('assets/home.js', { name: 'home' }),
       'assets/tab-a1.png': asset('assets/tab-a1.png', 'src/static/tab.png'),
+      'assets/tab-on-c3.png': asset('assets/tab-on-c3.png', 'src/static/tab-on.png'),
       'assets/other-b2.png': asset('assets/other-b2.png', 'src/static/other.png'),
     };
-    expect(html(bundle, ['src/static/tab.png', 'src/static/gone.png'])).toEqual([
+    const [module, script] = tags(bundle, {
+      '': ['src/static/tab-on.png', 'src/static/gone.png'],
+      '/pages/a/a': ['src/static/tab-on.png'],
+      '/pages/b/b': ['src/static/tab.png'],
+    });
+    expect(module?.attrs).toEqual({ rel: 'modulepreload', crossorigin: true, href: './assets/home.js' });
+    const preloaded = (hash: string) => {
+      const links: { rel: string; as: string; href: string }[] = [];
+      const document = {
+        createElement: () => ({ rel: '', as: '', href: '' }),
+        head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+      };
+      new Function('location', 'document', script?.children ?? '')({ hash }, document);
+      expect(links.every((l) => l.rel === 'preload' && l.as === 'image')).toBe(true);
+      return links.map((l) => l.href);
+    };
+    expect(preloaded('')).toEqual(['./assets/tab-on-c3.png']);
+    expect(preloaded('#/')).toEqual(['./assets/tab-on-c3.png']);
+    expect(preloaded('#/pages/b/b?x=1')).toEqual(['./assets/tab-a1.png']);
+    // a screen without the pictures, or an address the table does not hold, preloads nothing
+    expect(preloaded('#/pages/login/login')).toEqual([]);
+    expect(preloaded('#/constructor')).toEqual([]);
+  });
+
+  it('writes no script when no picture is in the build', () => {
+    const bundle = { 'assets/home.js': chunk('assets/home.js', { name: 'home' }) };
+    expect(html(bundle, { '': ['src/static/gone.png'] })).toEqual([
       { rel: 'modulepreload', crossorigin: true, href: './assets/home.js' },
-      { rel: 'preload', as: 'image', href: './assets/tab-a1.png' },
     ]);
   });
 

@@ -74,10 +74,14 @@ export function chunkGroups(roots: ChunkRoots) {
 /**
  * Names the home chunk in the page (`<link rel="modulepreload">`, and its style sheet as a preload), so that the
  * phone fetches it beside the start-up chunk instead of one round trip later, when start-up asks for it. The
- * pictures the home screen's first paint draws (`images`: their paths in the sources, e.g. the tab bar's icons)
- * are named as image preloads too, so they arrive with the scripts instead of after the first render.
+ * pictures that the first screen's first paint draws (`firstScreenPictures`: per address path, '' for an address
+ * that names no screen, their paths in the sources, e.g. a tab screen's tab bar icons) are preloaded too, so they
+ * arrive with the scripts instead of after the first render: a small script in the page reads the address and
+ * preloads only the pictures of the screen it opens, so a screen without a tab bar fetches no tab icons.
  */
-export function preloadHomeChunk(images: readonly string[] = []): Plugin {
+export function preloadHomeChunk(
+  firstScreenPictures: Readonly<Record<string, readonly string[]>> = {},
+): Plugin {
   let base = './';
   return {
     name: 'quorvel-preload-home',
@@ -93,12 +97,20 @@ export function preloadHomeChunk(images: readonly string[] = []): Plugin {
         );
         if (!home) return [];
         const css = [...(home.viteMetadata?.importedCss ?? [])];
-        const pictures = images.flatMap((path) => {
-          const file = Object.values(bundle ?? {}).find(
+        const built = (path: string) =>
+          Object.values(bundle ?? {}).find(
             (f) => f.type === 'asset' && f.originalFileNames.some((name) => isSamePath(name, path)),
-          );
-          return file ? [file.fileName] : [];
-        });
+          )?.fileName;
+        const pictures = Object.fromEntries(
+          Object.entries(firstScreenPictures).map(([address, paths]) => [
+            address,
+            paths.flatMap((path) => {
+              const file = built(path);
+              return file ? [`${base}${file}`] : [];
+            }),
+          ]),
+        );
+        const anyPicture = Object.values(pictures).some((files) => files.length > 0);
         return [
           ...[home.fileName, ...home.imports.filter((f) => !isEntryFile(bundle, f))].map((file) => ({
             tag: 'link',
@@ -110,15 +122,26 @@ export function preloadHomeChunk(images: readonly string[] = []): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...pictures.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
+          ...(anyPicture
+            ? [{ tag: 'script', children: picturePreloader(pictures), injectTo: 'head' as const }]
+            : []),
         ];
       },
     },
   };
+}
+
+/**
+ * The page's script that preloads the pictures of the screen its address opens: the address path (before the
+ * query), or '' when the address names no screen (the entry screen opens).
+ */
+export function picturePreloader(pictures: Readonly<Record<string, readonly string[]>>): string {
+  return (
+    `(function(){var p=${JSON.stringify(pictures)};` +
+    "var h=location.hash.slice(1),a=h.charAt(0)==='/'&&h.length>1?h.split('?')[0]:'';" +
+    '(Object.prototype.hasOwnProperty.call(p,a)?p[a]:[]).forEach(function(f){' +
+    "var l=document.createElement('link');l.rel='preload';l.as='image';l.href=f;document.head.appendChild(l);});})();"
+  );
 }
 
 function isEntryFile(bundle: OutputBundle | undefined, fileName: string): boolean {

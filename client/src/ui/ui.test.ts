@@ -64,14 +64,14 @@ describe('theme variables', () => {
     expect(undefinedUses).toEqual([]);
   });
 
-  it('views take every colour from the theme: no hex colour in a screen, a component or the shell', () => {
+  it('views take every colour from the theme: no hex colour or colour function in a screen, a component or the shell', () => {
     const views = ['pages', 'pages1', 'other', 'components', 'shell'].flatMap((dir) =>
       sources(join(srcDir, dir)).filter((file) => file.endsWith('.vue')),
     );
-    // a colour such as #f8f8f8 or #FFF; an entity such as &#215; is no colour
-    const hexColour = /(?<!&)#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/gi;
+    // a colour such as #f8f8f8, #FFF or rgba(0, 0, 0, 0.6); an entity such as &#215; is no colour
+    const colour = /(?<!&)#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?|hwb)\(/gi;
     const colours = views.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(hexColour)].map((m) => `${relative(srcDir, file)}: ${m[0]}`),
+      [...readFileSync(file, 'utf8').matchAll(colour)].map((m) => `${relative(srcDir, file)}: ${m[0]}`),
     );
     expect(views).toContain(join(srcDir, 'pages/index/index/index.vue'));
     expect(colours).toEqual([]);
