@@ -191,12 +191,15 @@ const closedDoors = {
     request: 'A screen calls an endpoint with ctx.ask, which reads its answer.',
     upload: 'A screen uploads with ctx.ask.upload (or common/pictureUpload), which reads its answer.',
   },
-  tools: Object.fromEntries(
-    ['goNext', 'goBack', 'goSwitchTab', 'goReLaunch', 'goRedirectTo'].map((name) => [
-      name,
-      'A screen navigates with ctx.nav.',
-    ]),
-  ),
+  tools: {
+    showToast: 'A screen shows a toast with ctx.say.',
+    ...Object.fromEntries(
+      ['goNext', 'goBack', 'goSwitchTab', 'goReLaunch', 'goRedirectTo'].map((name) => [
+        name,
+        'A screen navigates with ctx.nav.',
+      ]),
+    ),
+  },
 };
 const pathOfWhy = 'A screen names screens by key through ctx.nav, never by their path.';
 

@@ -110,6 +110,7 @@ describe('screen models', () => {
     ],
     ['a raw upload', withContext("void ctx.api.upload('uploadFile', file)"), 'quorvel/model-doors'],
     ["the tools' navigation", withContext("ctx.tools.goNext('login')"), 'quorvel/model-doors'],
+    ["the tools' toast", withContext("ctx.tools.showToast('x')"), 'quorvel/model-doors'],
     [
       'a stored file address put together by hand',
       withContext("void (ctx.settings.BASE_URL + '/storage/a.jpg')"),

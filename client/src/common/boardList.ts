@@ -133,11 +133,11 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     const list = current();
     // rows that are another list's (its first page did not arrive) get no page of this one
     if (list !== shownList() || (list.state !== 'done' && !list.busy)) {
-      ctx.tools.showToast(allLoadedText);
+      ctx.say(allLoadedText);
       return;
     }
     const step = await list.more();
-    if (step === 'all') ctx.tools.showToast(allLoadedText);
+    if (step === 'all') ctx.say(allLoadedText);
   }
 
   function takeCategory(typeId: string | number, typeName: string) {
@@ -256,7 +256,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     phoneTap(item: PostListItem) {
       if (!member()) return;
       if (options.phoneTap === 'dial') ctx.platform.phone.dial(item.tels);
-      else ctx.tools.showToast(item.tels);
+      else ctx.say(item.tels);
     },
 
     load() {
