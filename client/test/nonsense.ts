@@ -9,8 +9,9 @@
  *
  * `nonsenseAnswers(good)` is the shared table (`badAnswers`: error pages, empty and non-JSON bodies, bare values,
  * no `code`, no answer at all) plus, from a good answer of the endpoint, one case per payload field holding
- * null, a text, a number, an empty record, a record where a text belongs (`{ "toString": 1 }`) and a list.
- * Cases that keep the answer well-formed for that field's schema are the caller's to leave out (`except`).
+ * null, a text, a number, an empty record, a record where a text belongs (`{ "toString": 1 }`) and a list (but
+ * for a list field: a list of odd entries reads, without them). Cases that keep the answer well-formed for that
+ * field's schema are the caller's to leave out (`except`).
  */
 import type { ScriptedAnswer } from './fakeBackend';
 
@@ -54,10 +55,44 @@ export function nonsenseAnswers(
     if (field === 'code' || field === 'msg') continue;
     for (const [what, value] of fieldValues) {
       if (JSON.stringify(value) === JSON.stringify(good[field])) continue;
+      // a list where a list belongs is read entry by entry: its odd entries are left out, it is no nonsense
+      if (Array.isArray(value) && Array.isArray(good[field])) continue;
       cases.push([`code 0 with ${field}: ${what}`, { body: { ...good, [field]: value } }]);
     }
     const { [field]: _left, ...without } = good;
     cases.push([`code 0 without ${field}`, { body: without }]);
   }
   return cases.filter(([what]) => !except.includes(what));
+}
+
+const oddEntryValues: readonly [string, (entry: Record<string, unknown>) => unknown][] = [
+  [
+    'an entry with every field null',
+    (entry) => Object.fromEntries(Object.keys(entry).map((key) => [key, null])),
+  ],
+  [
+    'an entry with every field a record where a text belongs',
+    (entry) => Object.fromEntries(Object.keys(entry).map((key) => [key, { toString: 1 }])),
+  ],
+  ['an entry that is no record', () => 'x'],
+];
+
+/**
+ * Answers whose lists hold odd entries beside the good ones: for every payload field of `good` that is a list of
+ * records, an entry with every field null, one with every field of the wrong kind and one that is no record,
+ * before each good entry. A screen shows for them exactly what it shows for `good`: the odd entries are left out.
+ */
+export function oddEntries(good: Record<string, unknown>): NonsenseCase[] {
+  const cases: NonsenseCase[] = [];
+  for (const [field, value] of Object.entries(good)) {
+    if (!Array.isArray(value) || value.length === 0) continue;
+    const entries = value as unknown[];
+    if (!entries.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry)))
+      continue;
+    for (const [what, odd] of oddEntryValues) {
+      const list = (entries as Record<string, unknown>[]).flatMap((entry) => [odd(entry), entry]);
+      cases.push([`${field} holding ${what} beside each good one`, { body: { ...good, [field]: list } }]);
+    }
+  }
+  return cases;
 }

@@ -187,20 +187,3 @@ describe('answers outside the envelope', () => {
     expect(refusalText(value)).toBe(text);
   });
 });
-
-describe('ask with its own answer check', () => {
-  it("reads the answer with the caller's check instead of the contract's, and drops it once the screen closed", async () => {
-    const t = fakeContext();
-    t.backend.answer('productList', { body: { code: 0, productList: 'seven' } });
-    const lenient = { safeParse: (value: unknown) => ({ success: true as const, data: value }) };
-    const outcome = await t.ctx.ask.read('productList', { flag: 3 }, lenient);
-    expect(outcome).toMatchObject({ kind: 'answered', data: { productList: 'seven' } });
-    expect(await t.ctx.ask('productList', { flag: 3 })).toMatchObject({ kind: 'nonsense' });
-
-    t.page.close();
-    let settled = false;
-    void t.ctx.ask.read('productList', { flag: 3 }, lenient).then(() => (settled = true));
-    await t.backend.settle();
-    expect(settled).toBe(false);
-  });
-});

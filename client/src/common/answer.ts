@@ -180,16 +180,6 @@ export interface Ask {
     fields?: RequestOf<N>,
     options?: UploadOptions,
   ): Promise<Outcome<AnswerOf<N>>>;
-  /**
-   * The endpoint's request with its answer checked by `schema` instead of the contract's: for a reader that is
-   * more forgiving than the contract, such as the post lists', which leave out one odd post instead of the list.
-   */
-  read<N extends EndpointName, T>(
-    name: N,
-    body: RequestOf<N> | undefined,
-    schema: AnswerSchema<T>,
-    options?: RequestOptions,
-  ): Promise<Outcome<T>>;
 }
 
 /** The `ask` of a request layer; `schemas` gives each endpoint's answer schema (the contract's by default). */
@@ -225,11 +215,5 @@ export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): A
     fields?: RequestOf<N>,
     options?: UploadOptions,
   ) => settle(() => api.upload(name, file, fields, options), schemas(name), answerRules[name]);
-  ask.read = <N extends EndpointName, T>(
-    name: N,
-    body: RequestOf<N> | undefined,
-    schema: AnswerSchema<T>,
-    options?: RequestOptions,
-  ) => settle(() => api.request(name, body, options), Promise.resolve(schema), answerRules[name]);
   return ask;
 }

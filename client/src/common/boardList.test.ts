@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser } from '@test/fakeContext';
 import type { RecordedRequest, ScriptedAnswer } from '@test/fakeBackend';
-import { nonsenseAnswers } from '@test/nonsense';
+import { nonsenseAnswers, oddEntries } from '@test/nonsense';
 import { postRecord } from '@test/fixtures/records';
 import { createFindLiveScreen } from '@/pages/find/findLive/findLive';
 import { createFindPersonScreen } from '@/pages/find/findPerson/findPerson';
@@ -342,6 +342,32 @@ describe('job-seeker tab', () => {
     await t.backend.settle();
     expect(lists(t).at(-1)).toMatchObject({ flag: 4, area: '历下区', jwd: '117.04,36.68' });
     expect(counts(t).at(-1)).not.toHaveProperty('area');
+  });
+});
+
+describe('odd entries', () => {
+  const firstPage = {
+    code: 0,
+    msg: '操作成功',
+    productList: Array.from({ length: 10 }, (_, i) => post(i + 1)),
+  };
+
+  it.each(oddEntries(firstPage))('a first page of %s lists the good rows only', async (_what, odd) => {
+    const t = setup();
+    t.backend.answerOnce('productList', odd);
+    await open(t);
+    expect(shown(t)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+  });
+
+  it('rows of posts that hold only their id and title show without a number, price or distance', async () => {
+    const t = setup();
+    t.backend.answerOnce('productList', {
+      body: { code: 0, productList: [{ productId: 3, productName: '招工' }] },
+    });
+    await open(t);
+    expect(t.screen.goodslist).toMatchObject([
+      { productId: 3, productName: '招工', distance: '', price: '面议', tel: '', noVipTel: '', state: 0 },
+    ]);
   });
 });
 

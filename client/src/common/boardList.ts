@@ -16,7 +16,7 @@ import type { ScreenContext } from '@/shell/types';
 import type { AnswerOf, RequestOf } from './answer';
 import { createSection, type LoadShown } from './loadState';
 import { allLoadedText, createPagedList } from './pagedList';
-import { askPosts, isMember, listItemsOf, type PostListAnswer, type PostListItem } from './posts';
+import { isMember, listItemsOf, type PostListItem } from './posts';
 
 /** The point sent while the phone's position is not known. */
 export const defaultJwd = '117.044488,36.684291';
@@ -94,10 +94,10 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     return state.district === undefined ? body : { ...body, area: state.district };
   }
 
-  const paged = createPagedList<PostListItem, PostListAnswer, AnswerOf<'productCount'>>({
+  const paged = createPagedList<PostListItem, AnswerOf<'productList'>, AnswerOf<'productCount'>>({
     page: (pageNum) => {
       const body = { ...filters(), pageNum };
-      return askPosts(ctx.ask, pageNum === 1 ? firstPage(body) : body);
+      return ctx.ask('productList', pageNum === 1 ? firstPage(body) : body);
     },
     items: listItemsOf,
     count: () => ctx.ask('productCount', { ...filters(), pageNum: null }),
@@ -105,8 +105,8 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     // the list stays live while its next page is on its way
     onNextPage: (phase) => (phase === 'start' ? ctx.loading.show('', { guard: false }) : ctx.loading.hide()),
   });
-  const nearest = createPagedList<PostListItem, PostListAnswer>({
-    page: () => askPosts(ctx.ask, firstPage({ ...filters(), pageNum: null })),
+  const nearest = createPagedList<PostListItem, AnswerOf<'productList'>>({
+    page: () => ctx.ask('productList', firstPage({ ...filters(), pageNum: null })),
     items: listItemsOf,
     // one answer holds the whole list
     pageSize: Number.POSITIVE_INFINITY,

@@ -2,7 +2,7 @@
  * One post asked for by its id, as the two detail screens show it: the post, or what the user is told when there
  * is none.
  */
-import { readPostRecord, type PostRecord } from '@/common/posts';
+import type { PostRecord } from '@quorvel/contract';
 import type { Outcome } from '@/common/answer';
 import type { ScreenContext } from '@/shell/types';
 import { outcomeText } from './answerTexts';
@@ -22,7 +22,7 @@ export async function askPost(
 ): Promise<Outcome<PostRecord>> {
   const outcome = await ctx.ask('productList', { productId: where.productId, jwd: where.jwd, sort: 0 });
   if (outcome.kind === 'nonsense' || outcome.kind === 'noAnswer') return outcome;
-  const post = outcome.kind === 'answered' ? readPostRecord(outcome.data.productList[0]) : undefined;
+  const post = outcome.kind === 'answered' ? outcome.data.productList[0] : undefined;
   if (outcome.kind === 'answered' && post) return { ...outcome, data: post };
   // an accepted answer without the post is told as the missing post, whatever its own msg says
   const msg = outcome.kind === 'refused' ? outcomeText(outcome, notFound) : notFound;

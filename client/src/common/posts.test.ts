@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { ScriptedAnswer } from '@test/fakeBackend';
+import * as z from 'zod/mini';
+import { postRecordSchema } from '@quorvel/contract';
 import {
   addressLine,
-  askPosts,
   cardsOf,
   distanceText,
   isMember,
   listItemsOf,
   maskedNumber,
-  normaliseAnswer,
-  postListAnswer,
   priceText,
-  readPostRecord,
   shownNumber,
   stateLabel,
   toListItem,
@@ -46,82 +44,83 @@ const awkward = {
 
 const answer = { code: 0, msg: '操作成功', productList: [awkward] };
 
-/** The posts the post list check reads from a body, or undefined when it refuses the body. */
-function postsOfAnswer(body: unknown) {
-  const read = postListAnswer.safeParse(body);
-  return read.success ? read.data.productList : undefined;
+/** The posts a `productList` request reads from what the backend answered, or the outcome when it read none. */
+async function postsOf(script: ScriptedAnswer) {
+  const t = fakeContext();
+  t.backend.answer('productList', script);
+  const outcome = await t.ctx.ask('productList', { flag: 3, pageNum: 1, pageSize: 10 });
+  return outcome.kind === 'answered' ? outcome.data.productList : outcome.kind;
 }
 
+const ids = (posts: Awaited<ReturnType<typeof postsOf>>) =>
+  typeof posts === 'string' ? posts : posts.map((p) => p.productId);
+
 describe('reading a list answer', () => {
-  it.each([
-    ['an object body', answer],
-    ['a body that arrived as JSON text', JSON.stringify(answer)],
-  ])('keeps every character of the texts from %s', (_, body) => {
-    const [post] = postsOfAnswer(body)!;
-    expect(post).toMatchObject({
+  it.each<[string, ScriptedAnswer]>([
+    ['an object body', { body: answer }],
+    ['a body that arrived as JSON text', { text: JSON.stringify(JSON.stringify(answer)) }],
+  ])('keeps every character of the texts from %s', async (_, script) => {
+    const posts = await postsOf(script);
+    if (typeof posts === 'string') throw new Error(posts);
+    expect(posts[0]).toMatchObject({
       productName: awkward.productName,
       productDescribe: awkward.productDescribe,
       address: awkward.address,
       nickname: awkward.nickname,
     });
-    expect(post!.productDescribe).toContain('\n');
+    expect(posts[0]!.productDescribe).toContain('\n');
   });
 
-  it.each<[string, unknown]>([
-    ['a text that is not JSON', '{"code":0,"productList":[{"productId":1,"productName":"x"}'],
-    ['JSON text of a bare number', '42'],
-    ['null', null],
-    ['an array', [awkward]],
-    ['a success without a list', { code: 0 }],
-    ['a list that is no array', { code: 0, productList: { 0: awkward } }],
-    ['a list without one post', { code: 0, productList: [{ toString: 1 }, null] }],
-    ['a doubly encoded text', JSON.stringify(JSON.stringify(answer))],
-  ])('drops %s', (_, body) => {
-    expect(postsOfAnswer(body)).toBeUndefined();
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a text that is not JSON',
+      { text: '{"code":0,"productList":[{"productId":1,"productName":"x"}' },
+      'nonsense',
+    ],
+    ['JSON text of a bare number', { text: '42' }, 'nonsense'],
+    ['an array', { body: [awkward] }, 'nonsense'],
+    ['a success without a list', { body: { code: 0 } }, 'nonsense'],
+    ['a list that is no array', { body: { code: 0, productList: { 0: awkward } } }, 'nonsense'],
+    ['a refusal', { body: { code: 1, msg: '参数错误' } }, 'refused'],
+    ['no answer', { fail: 'no network' }, 'noAnswer'],
+  ])('reads no list from %s: %s', async (_, script, kind) => {
+    expect(await postsOf(script)).toBe(kind);
   });
 
-  it('reads an empty list as an empty result', () => {
-    expect(postsOfAnswer({ code: '0', productList: [] })).toEqual([]);
+  it('reads an empty list, and a list of which no entry is a post, as no posts', async () => {
+    expect(await postsOf({ body: { code: '0', productList: [] } })).toEqual([]);
+    expect(await postsOf({ body: { code: 0, productList: [{ toString: 1 }, null] } })).toEqual([]);
   });
 
-  it('leaves out entries that are no post and keeps the others in answer order', () => {
+  it('leaves out entries that are no post and keeps the others in answer order', async () => {
     const list = [
       null,
-      { productId: 2 },
+      { productId: 2, productName: '招焊工' },
       'x',
       { productName: 'no id' },
-      { productId: '' },
-      { productId: 'a7' },
+      { productId: 3 },
+      { productId: 4, productName: { html: '<b>' } },
+      { productId: 'a7', productName: '招电工', productImgList: ['', 5, '/a.png', null] },
     ];
-    expect(postsOfAnswer({ code: 0, productList: list })!.map((p) => p.productId)).toEqual([2, 'a7']);
+    const posts = await postsOf({ body: { code: 0, productList: list } });
+    expect(ids(posts)).toEqual([2, 'a7']);
+    expect(typeof posts !== 'string' && posts[1]!.productImgList).toEqual(['', '/a.png']);
   });
 
-  it('reads missing and mistyped fields as empties', () => {
-    const post = readPostRecord({
-      productId: 9,
-      productName: { html: '<b>' },
-      productImgList: ['', 5, '/a.png', null],
-      distance: '',
-      price: '',
-      tel: null,
-      state: 'x',
-    })!;
-    expect(post).toMatchObject({
-      productName: '',
-      productImgList: ['/a.png'],
+  it('reads the fields a post leaves out or holds null as empties', async () => {
+    const posts = await postsOf({
+      body: { code: 0, productList: [{ productId: 9, productName: '招工', tel: null }] },
+    });
+    expect(typeof posts !== 'string' && posts[0]).toMatchObject({
+      productImgList: [],
       distance: null,
       price: null,
       tel: '',
       tels: '',
       state: 0,
       address: '',
-      flag: undefined,
+      flag: null,
     });
-  });
-
-  it('passes an object body through unchanged and parses a text body once', () => {
-    expect(normaliseAnswer(answer)).toBe(answer);
-    expect(normaliseAnswer(JSON.stringify(answer))).toEqual(answer);
   });
 });
 
@@ -187,7 +186,7 @@ describe('display rules', () => {
 });
 
 describe('cards and list items', () => {
-  const post = readPostRecord(awkward)!;
+  const post = z.parse(postRecordSchema, awkward);
 
   it('a card holds its fifteen fields with the distance and price texts', () => {
     const card = toPostCard(post);
@@ -222,35 +221,14 @@ describe('cards and list items', () => {
   });
 
   it('a post without pictures, distance, price or phone has empty texts', () => {
-    const bare = toListItem(readPostRecord({ productId: 3 })!);
+    const bare = toListItem(z.parse(postRecordSchema, { productId: 3, productName: '招工' }));
     expect(bare).toMatchObject({ distance: '', price: '面议', noVipTel: '', tel: '' });
     expect(bare.productImgList).toEqual([]);
   });
 
   it('builds cards and items from an answer in answer order', () => {
-    const read = postListAnswer.safeParse({
-      code: 0,
-      productList: [{ productId: 1 }, awkward, { productId: 2 }],
-    });
-    if (!read.success) throw new Error('refused');
-    expect(cardsOf(read.data).map((c) => c.productId)).toEqual([1, 41, 2]);
-    expect(listItemsOf(read.data).map((c) => c.productId)).toEqual([1, 41, 2]);
-  });
-});
-
-describe('asking for posts', () => {
-  it.each<[string, ScriptedAnswer, string]>([
-    ['a list', { body: answer }, 'answered'],
-    ['a refusal', { body: { code: 1, msg: '参数错误' } }, 'refused'],
-    ['a list of the wrong shape', { body: { code: 0, productList: 'x' } }, 'nonsense'],
-    ['an error page', { status: 502, text: '<html>bad gateway</html>' }, 'nonsense'],
-    ['no answer', { fail: 'no network' }, 'noAnswer'],
-  ])('%s is %s', async (_what, script, kind) => {
-    const t = fakeContext();
-    t.backend.answer('productList', script);
-    const outcome = await askPosts(t.ctx.ask, { flag: 3, pageNum: 1, pageSize: 10 });
-    expect(outcome.kind).toBe(kind);
-    expect(t.backend.last('productList').body).toEqual({ flag: 3, pageNum: 1, pageSize: 10 });
-    if (outcome.kind === 'answered') expect(outcome.data.productList[0]!.productDescribe).toContain('\n');
+    const productList = [1, 41, 2].map((productId) => z.parse(postRecordSchema, { ...awkward, productId }));
+    expect(cardsOf({ productList }).map((c) => c.productId)).toEqual([1, 41, 2]);
+    expect(listItemsOf({ productList }).map((c) => c.productId)).toEqual([1, 41, 2]);
   });
 });

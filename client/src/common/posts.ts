@@ -1,47 +1,14 @@
 /**
- * Post records of the board and the two short forms the screens keep of them: the post card (home, search, the
- * detail screen's recommended list, the latest posts) and the list item (the recruitment and job-seeker tabs, the
- * service screen). Here are the rules that turn a post's raw fields into what those screens show: reading a list
- * answer, the distance, price and state texts, the masked number and the member test. Apart from `askPosts`,
- * which sends a post list request through the answer helper, these are pure functions: no storage, no DOM.
+ * The two short forms the screens keep of a post record (the contract's `PostRecord`, read by `ctx.ask`): the
+ * post card (home, search, the detail screen's recommended list, the latest posts) and the list item (the
+ * recruitment and job-seeker tabs, the service screen). Here are the rules that turn a post's fields into what
+ * those screens show: the distance, price and state texts, the masked number and the member test. These are pure
+ * functions: no storage, no DOM.
  */
-import type { NumText } from '@quorvel/contract';
-import type { AnswerSchema, Ask, Outcome, RequestOf } from './answer';
+import type { NumText, PostRecord } from '@quorvel/contract';
 
 /** The point (`jwd`, longitude and latitude) that screens send while they do not know the phone's position. */
 export const DEFAULT_JWD = '117.044488,36.684291';
-
-/** A post as the client reads it from a `productList` answer; fields the backend left out read as empty. */
-export interface PostRecord {
-  productId: NumText;
-  productName: string;
-  /** picture paths relative to BASE_URL; the first is the cover */
-  productImgList: string[];
-  productDescribe: string;
-  /** metres from the point sent with the request; null when the backend gave none */
-  distance: NumText | null;
-  /** null: negotiable */
-  price: NumText | null;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  /** the poster's contact number */
-  tel: string;
-  /** the number dialled when the poster is contacted */
-  tels: string;
-  /** 0 not yet found, 1 found */
-  state: number;
-  nickname: string;
-  createDate: string;
-  typeId: NumText;
-  typeName: string;
-  /** post kind: 3 recruitment, 4 job seeking; undefined when not given */
-  flag: number | undefined;
-  videoUrl: string;
-  /** the post's place, "longitude,latitude"; empty when none */
-  jwd: string;
-}
 
 /** Fields shared by the card and the list item, with the distance and price as display texts. */
 interface PostShortForm {
@@ -58,7 +25,8 @@ interface PostShortForm {
   address: string;
   tel: string;
   tels: string;
-  state: number;
+  /** 0 not yet found, 1 found */
+  state: NumText;
 }
 
 /** The post card. */
@@ -74,44 +42,12 @@ export interface PostListItem extends PostShortForm {
   noVipTel: string;
 }
 
-// ---------- reading answers ----------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * The answer body as an object. A body that arrived as JSON text is parsed once; a body that is already an object
- * is used as it is; anything else (a text that is not JSON, a number, null, an array) cannot be read: undefined.
- */
-export function normaliseAnswer(body: unknown): Record<string, unknown> | undefined {
-  if (typeof body === 'string') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      return undefined;
-    }
-    return isRecord(parsed) ? parsed : undefined;
-  }
-  return isRecord(body) ? body : undefined;
-}
-
 const text = (value: unknown): string =>
   typeof value === 'string'
     ? value
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
-
-const numText = (value: unknown): NumText | null =>
-  typeof value === 'number'
-    ? Number.isFinite(value)
-      ? value
-      : null
-    : typeof value === 'string'
-      ? value
-      : null;
 
 function wholeNumber(value: unknown): number | undefined {
   const n =
@@ -121,86 +57,6 @@ function wholeNumber(value: unknown): number | undefined {
         ? Number(value)
         : NaN;
   return Number.isInteger(n) ? n : undefined;
-}
-
-/** One entry of a `productList` array, or undefined when it is no record or has no usable `productId`. */
-export function readPostRecord(raw: unknown): PostRecord | undefined {
-  if (!isRecord(raw)) return undefined;
-  const id = raw.productId;
-  const productId =
-    typeof id === 'number' && Number.isFinite(id) ? id : typeof id === 'string' && id !== '' ? id : undefined;
-  if (productId === undefined) return undefined;
-  const pictures = Array.isArray(raw.productImgList)
-    ? raw.productImgList.filter((p): p is string => typeof p === 'string' && p !== '')
-    : [];
-  const blankToNull = (v: NumText | null) => (v === '' ? null : v);
-  return {
-    productId,
-    productName: text(raw.productName),
-    productImgList: pictures,
-    productDescribe: text(raw.productDescribe),
-    distance: blankToNull(numText(raw.distance)),
-    price: blankToNull(numText(raw.price)),
-    province: text(raw.province),
-    city: text(raw.city),
-    area: text(raw.area),
-    address: text(raw.address),
-    tel: text(raw.tel),
-    tels: text(raw.tels),
-    state: wholeNumber(raw.state) ?? 0,
-    nickname: text(raw.nickname),
-    createDate: text(raw.createDate),
-    typeId: numText(raw.typeId) ?? '',
-    typeName: text(raw.typeName),
-    flag: wholeNumber(raw.flag),
-    videoUrl: text(raw.videoUrl),
-    jwd: text(raw.jwd),
-  };
-}
-
-/**
- * The posts of a list: the readable entries of the array in answer order, or undefined when the list is no array.
- * An unreadable entry is left out; it never empties the list.
- */
-export function readPostList(list: unknown): PostRecord[] | undefined {
-  if (!Array.isArray(list)) return undefined;
-  const posts: PostRecord[] = [];
-  for (const raw of list) {
-    const post = readPostRecord(raw);
-    if (post) posts.push(post);
-  }
-  return posts;
-}
-
-/** A `productList` answer as the board reads it: the envelope and its readable posts, in answer order. */
-export interface PostListAnswer {
-  code: NumText;
-  msg?: unknown;
-  productList: PostRecord[];
-}
-
-/**
- * The answer check of post lists. A body held as JSON text is read once, one already read is taken as it is; the
- * answer must hold a `productList` array, whose entries are read one by one: an entry that is no post is left out
- * (a list with no post at all is refused), a field a post lacks reads as empty. One odd post never empties the list for everyone, and ten thousand posts
- * are read in a few milliseconds.
- */
-export const postListAnswer: AnswerSchema<PostListAnswer> = {
-  safeParse(value) {
-    const body = normaliseAnswer(value);
-    const list = body?.productList;
-    const posts = readPostList(list);
-    if (!body || !posts) return { success: false, error: 'no productList array' };
-    // a list of which not one entry is a post is not a list of posts
-    if (posts.length === 0 && (list as unknown[]).length > 0)
-      return { success: false, error: 'no post in productList' };
-    return { success: true, data: { code: body.code as NumText, msg: body.msg, productList: posts } };
-  },
-};
-
-/** Sends a `productList` request and reads its answer with the post list check: one of the four outcomes. */
-export function askPosts(ask: Ask, body: RequestOf<'productList'>): Promise<Outcome<PostListAnswer>> {
-  return ask.read('productList', body, postListAnswer);
 }
 
 // ---------- display rules ----------
@@ -306,11 +162,11 @@ export function toListItem(post: PostRecord): PostListItem {
 }
 
 /** The cards of an answered post list, in answer order. */
-export function cardsOf(answer: PostListAnswer): PostCard[] {
+export function cardsOf(answer: { productList: readonly PostRecord[] }): PostCard[] {
   return answer.productList.map(toPostCard);
 }
 
 /** The list items of an answered post list, in answer order. */
-export function listItemsOf(answer: PostListAnswer): PostListItem[] {
+export function listItemsOf(answer: { productList: readonly PostRecord[] }): PostListItem[] {
   return answer.productList.map(toListItem);
 }

@@ -139,6 +139,17 @@ describe('answers', () => {
     { what: 'a bare number', text: '42', body: null },
     { what: 'a bare text', text: '"fine"', body: null },
     { what: 'JSON null', text: 'null', body: null },
+    {
+      what: 'an object held as JSON text',
+      text: JSON.stringify(JSON.stringify({ code: 0, path: 'C:\\货场' })),
+      body: { code: 0, path: 'C:\\货场' },
+    },
+    { what: 'a text held as JSON text', text: JSON.stringify('"fine"'), body: null },
+    {
+      what: 'an object held twice as JSON text',
+      text: JSON.stringify(JSON.stringify('{"code":0}')),
+      body: null,
+    },
   ])('hands $what to the caller as its status and parsed body', async ({ text, body }) => {
     const { ctx, backend } = fakeContext();
     backend.answer('orderList', { status: 502, text });

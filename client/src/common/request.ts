@@ -27,17 +27,23 @@ export function isOk(body: unknown): boolean {
   return code === 0 || code === '0';
 }
 
+/** The JSON of a text, or undefined when it is none. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The body of an answer as screens receive it: the parsed JSON when it is an object or an array, otherwise null
- * (an error page, an empty body, a bare text or number), so that `body?.code` never breaks a caller.
+ * (an error page, an empty body, a bare text or number), so that `body?.code` never breaks a caller. A body that
+ * arrived as a quoted JSON text of an object or array is read once more, as the post lists' backend may send it.
  */
 export function parseAnswerBody(text: string): unknown {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  let parsed = parseJson(text);
+  if (typeof parsed === 'string') parsed = parseJson(parsed);
   return parsed !== null && typeof parsed === 'object' ? parsed : null;
 }
 

@@ -49,6 +49,5 @@ export function screenAsk(ask: Ask, closed: () => boolean): Ask {
     outcome.then((value) => (closed() ? new Promise<T>(() => {}) : value));
   const scoped = ((...args: Parameters<Ask>) => drop(ask(...args))) as Ask;
   scoped.upload = ((...args: Parameters<Ask['upload']>) => drop(ask.upload(...args))) as Ask['upload'];
-  scoped.read = ((...args: Parameters<Ask['read']>) => drop(ask.read(...args))) as Ask['read'];
   return scoped;
 }

@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { readPostRecord, toListItem, toPostCard } from '@/common/posts';
+import * as z from 'zod/mini';
+import { postRecordSchema } from '@quorvel/contract';
+import { toListItem, toPostCard } from '@/common/posts';
 import PostCard from './PostCard.vue';
 import PostRow from './PostRow.vue';
 import PictureBox from '@/components/PictureBox.vue';
@@ -26,9 +28,9 @@ const raw = {
   nickname: '李经理',
   createDate: '2026-12-24 08:00:00',
 };
-const card = toPostCard(readPostRecord(raw)!);
-const item = toListItem(readPostRecord(raw)!);
-const bare = toListItem(readPostRecord({ productId: 6, productName: '无图', state: 0 })!);
+const card = toPostCard(z.parse(postRecordSchema, raw));
+const item = toListItem(z.parse(postRecordSchema, raw));
+const bare = toListItem(z.parse(postRecordSchema, { productId: 6, productName: '无图', state: 0 }));
 
 /** An IntersectionObserver that the test triggers by hand. */
 function controllableObserver() {

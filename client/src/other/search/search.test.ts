@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { ScriptedAnswer } from '@test/fakeBackend';
-import { nonsenseAnswers } from '@test/nonsense';
+import { nonsenseAnswers, oddEntries } from '@test/nonsense';
 import { createSearchScreen } from './search';
 
 beforeEach(() => {
@@ -104,6 +104,13 @@ describe('search', () => {
     await t.screen.getList();
     expect(ids(t)).toEqual([1, 2]);
     expect(t.platform.loading.at(-1)).toEqual({ op: 'hide' });
+  });
+
+  it.each(oddEntries(found(1, 2).body))('%s shows the good cards only', async (_what, odd) => {
+    const t = setup();
+    t.backend.answerOnce('productList', odd);
+    await t.screen.getList();
+    expect(ids(t)).toEqual([1, 2]);
   });
 
   it('a request that never answers closes the loading indicator at its time-out', async () => {

@@ -4,7 +4,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import { createSection } from '@/common/loadState';
-import { askPosts, cardsOf, type PostCard } from '@/common/posts';
+import { cardsOf, type PostCard } from '@/common/posts';
 import type { ScreenContext } from '@/shell/types';
 
 /** Most posts one search asks for. */
@@ -30,7 +30,7 @@ export function createSearchScreen(ctx: ScreenContext) {
     // an earlier search that answers late changes nothing (the section keeps the latest load)
     await results.load(
       () =>
-        askPosts(ctx.ask, {
+        ctx.ask('productList', {
           productName: state.context,
           jwd: state.jwd,
           pageSize: searchPageSize,

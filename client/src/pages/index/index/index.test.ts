@@ -3,7 +3,7 @@ import type { PostRecord } from '@quorvel/contract';
 import { fakeContext, fakeUser, type FakeContextOptions } from '@test/fakeContext';
 import { readAnswer } from '@quorvel/contract';
 import { banner, contentItem, postRecord, postType, videoPost } from '@test/fixtures/records';
-import { badAnswers, nonsenseAnswers } from '@test/nonsense';
+import { badAnswers, nonsenseAnswers, oddEntries } from '@test/nonsense';
 import { createIndexScreen, PUSH_CHECK_MS } from './index';
 
 beforeEach(() => {
@@ -85,6 +85,31 @@ async function load(t: ReturnType<typeof setup>, query: Record<string, string> =
 }
 
 describe('load', () => {
+  it('fills every section from records that hold only what they require', async () => {
+    const t = setup();
+    t.backend.answer('productTypeList', {
+      body: { code: 0, productTypeList: [{ typeId: 1, typeName: '普工' }] },
+    });
+    t.backend.answer('bannerGet', { body: { code: 0, data: [{ bannerPath: '/storage/b1.png' }] } });
+    t.backend.answer('productList', {
+      body: { code: 0, productList: [{ productId: 1, productName: '招聘' }] },
+    });
+    t.backend.answer('contentInfo', { body: { code: 0, data: [{ content: '平台公告' }] } });
+    t.backend.answer('videoUrlproduct', {
+      body: { code: 0, productList: [{ productId: 9, productName: '视频帖' }] },
+    });
+    await load(t);
+    const s = t.screen.state;
+    expect(s.commodityTypes).toMatchObject([[{ typeId: 1, typeName: '普工', path: '' }]]);
+    expect(s.swiperImages).toMatchObject([{ bannerPath: '/storage/b1.png', posterPath: null }]);
+    expect(s.productList).toMatchObject([{ productId: 1, productName: '招聘', distance: '', price: '面议' }]);
+    expect(s.contentInfos).toMatchObject([{ content: '平台公告', contentId: '' }]);
+    expect(s.videoListData).toMatchObject([{ productId: 9, productName: '视频帖', imgUrl: '' }]);
+    // a banner without a poster opens nothing
+    t.screen.jumpTo(s.swiperImages[0]!);
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it('fills every section from the server, the latest posts after the position and its district', async () => {
     const t = setup();
     await load(t);
@@ -92,8 +117,10 @@ describe('load', () => {
     expect(s.versionCode).toBe('7');
     expect(s.commodityTypes.map((p) => p.length)).toEqual([8, 8, 1]);
     expect(s.swiperImages).toHaveLength(2);
-    expect(s.contentInfos).toEqual([{ contentId: 3, content: '平台公告' }]);
-    expect(s.videoListData).toEqual([{ productId: 9, productName: '视频帖', imgUrl: 'http://x/9.jpg' }]);
+    expect(s.contentInfos).toMatchObject([{ contentId: 3, content: '平台公告' }]);
+    expect(s.videoListData).toMatchObject([
+      { productId: 9, productName: '视频帖', imgUrl: 'http://x/9.jpg' },
+    ]);
     expect(s.localtionCity).toBe('历下区');
     expect(s.address).toBe('山东省济南市历下区泉城路');
     expect(t.ctx.platform.storage.get('localtionCity')).toBe('历下区');
@@ -419,6 +446,21 @@ describe('bad answers', () => {
       expect(sections[name].shown(t.screen.state)).toEqual([]);
     },
   );
+
+  const oddCases = (Object.keys(sections) as (keyof typeof sections)[]).flatMap((name) =>
+    oddEntries(sections[name].good).map(([what, script]) => [name, what, script] as const),
+  );
+
+  it.each(oddCases)('%s answered with %s shows the good entries only', async (name, _w, script) => {
+    const good = setup({ login: fakeUser() });
+    good.backend.answer(name, { body: sections[name].good });
+    await load(good);
+    const t = setup({ login: fakeUser() });
+    t.backend.answer(name, script);
+    await load(t);
+    expect(sections[name].shown(t.screen.state)).toEqual(sections[name].shown(good.screen.state));
+    expect(sections[name].shown(t.screen.state)).toHaveLength(1);
+  });
 
   it.each(badAnswers)(
     'the red packet and the version answered with %s change nothing',

@@ -5,9 +5,10 @@
  * launch. Every section paints empty at once and fills from its own answer, in whatever order they arrive.
  */
 import { reactive } from 'vue';
+import type { Banner, ContentItem, PostType, VideoPost } from '@quorvel/contract';
 import { outcomeText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
-import { DEFAULT_JWD, readPostList, toPostCard, type PostCard } from '@/common/posts';
+import { DEFAULT_JWD, toPostCard, type PostCard } from '@/common/posts';
 import type { Outcome } from '@/common/answer';
 import type { Position } from '@/platform/types';
 import type { ScreenQuery } from '@/pages';
@@ -24,25 +25,6 @@ export const LOCALTION_CITY_KEY = 'localtionCity';
 export const PUSH_CHECK_MS = 1_800_000;
 export const QR_SIZE = 129;
 export const QR_MARGIN = 10;
-
-export interface CategoryRecord {
-  typeId: string | number;
-  typeName: string;
-  path: string;
-}
-export interface BannerRecord {
-  bannerPath: string;
-  posterPath: string | null;
-}
-export interface NoticeRecord {
-  content: string;
-  contentId: string | number;
-}
-export interface VideoPostRecord {
-  imgUrl: string;
-  productName: string;
-  productId: string | number;
-}
 
 /** What the latest posts' section holds when the map service gave no district for the position. */
 const noDistrict: Outcome<never> = {
@@ -62,11 +44,11 @@ export function createIndexScreen(ctx: ScreenContext) {
   const { storage, timers } = platform;
 
   // the sections fed by one request each: an answer fills its own, anything else leaves it as it was
-  const categories = createSection<CategoryRecord[][]>([]);
-  const banners = createSection<BannerRecord[]>([]);
-  const notices = createSection<NoticeRecord[]>([]);
+  const categories = createSection<PostType[][]>([]);
+  const banners = createSection<Banner[]>([]);
+  const notices = createSection<ContentItem[]>([]);
   const latest = createSection<PostCard[]>([]);
-  const videos = createSection<VideoPostRecord[]>([]);
+  const videos = createSection<VideoPost[]>([]);
 
   const state = reactive({
     localtionCity: '北京市',
@@ -125,17 +107,14 @@ export function createIndexScreen(ctx: ScreenContext) {
   function getType() {
     void categories.load(
       () => ask('productTypeList', undefined, { contentType: 'application/x-www-form-urlencoded' }),
-      (data) =>
-        categoryPages(
-          data.productTypeList.map((t) => ({ typeId: t.typeId, typeName: t.typeName, path: t.path ?? '' })),
-        ),
+      (data) => categoryPages(data.productTypeList),
     );
   }
 
   function bannerGets() {
     void banners.load(
       () => ask('bannerGet'),
-      (data) => data.data.map((b) => ({ bannerPath: b.bannerPath, posterPath: b.posterPath })),
+      (data) => data.data,
     );
   }
 
@@ -145,7 +124,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       () =>
         ask('productList', { typeId: '', jwd: state.jwd, pageSize: 4, pageNum: 1, sort: 0, flag: 3, area }),
       // appended to what the section holds, in answer order
-      (data) => [...latest.value, ...(readPostList(data.productList) ?? []).map(toPostCard)],
+      (data) => [...latest.value, ...data.productList.map(toPostCard)],
     );
   }
 
@@ -206,7 +185,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   function getContentInfo() {
     void notices.load(
       () => ask('contentInfo', { contentId: null }),
-      (data) => data.data.map((n) => ({ content: n.content, contentId: n.contentId })),
+      (data) => data.data,
     );
   }
 
@@ -240,12 +219,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   function getShipinList() {
     void videos.load(
       () => ask('videoUrlproduct', {}),
-      (data) =>
-        data.productList.map((v) => ({
-          productId: v.productId,
-          productName: v.productName,
-          imgUrl: v.imgUrl,
-        })),
+      (data) => data.productList,
     );
   }
 
@@ -316,8 +290,8 @@ export function createIndexScreen(ctx: ScreenContext) {
     showLocaltionCity,
     toServiceSearch: () => nav.push('search'),
     toMessage: () => nav.push('message'),
-    jumpTo(banner: BannerRecord) {
-      if (banner.posterPath === null || banner.posterPath === undefined) return;
+    jumpTo(banner: Pick<Banner, 'posterPath'>) {
+      if (banner.posterPath === null) return;
       nav.push('poster', { imgSrc: banner.posterPath });
     },
     toServices1(page: number, place: number) {

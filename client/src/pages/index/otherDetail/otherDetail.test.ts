@@ -3,7 +3,7 @@ import type { PostRecord } from '@quorvel/contract';
 import { fakeContext, TEST_ORIGIN, type FakeContextOptions } from '@test/fakeContext';
 import { readAnswer } from '@quorvel/contract';
 import { postRecord } from '@test/fixtures/records';
-import { nonsenseAnswers } from '@test/nonsense';
+import { nonsenseAnswers, oddEntries } from '@test/nonsense';
 import type { RecordedRequest } from '@test/fakeBackend';
 import { readCallLog } from '@/common/callLog';
 import { createOtherDetailScreen, creditedCount, placeOf, placeText } from './otherDetail';
@@ -135,6 +135,36 @@ describe('load', () => {
       await load(t);
       expect(t.screen.state.productList).toEqual([]);
       expect(t.screen.recommended.state).toBe('failed');
+    },
+  );
+});
+
+describe('posts that hold only what they require', () => {
+  it('a post of only its id and title shows, and so do recommended posts of only theirs', async () => {
+    const t = fakeContext({ route: 'pages/index/otherDetail/otherDetail' });
+    t.backend.answer('productList', (req) =>
+      isPostRequest(req)
+        ? { body: { code: 0, productList: [{ productId: 7, productName: '招聘焊工' }] } }
+        : { body: { code: 0, productList: [{ productId: 11, productName: '招聘电工' }] } },
+    );
+    const screen = createOtherDetailScreen(t.ctx);
+    screen.load({ productId: '7' });
+    await t.backend.settle();
+    expect(screen.state.product).toMatchObject({ productId: 7, productName: '招聘焊工', typeId: '' });
+    expect(screen.state.productList).toMatchObject([{ productId: 11, productName: '招聘电工', tels: '' }]);
+    expect(screen.video()).toBeUndefined();
+    expect(screen.hasPlace()).toBe(false);
+  });
+
+  it.each(oddEntries({ code: 0, productList: [post(11), post(12)] }))(
+    'a recommended list of %s shows the good cards only',
+    async (_w, answer) => {
+      const t = setup();
+      t.backend.answer('productList', (req) =>
+        isPostRequest(req) ? { body: { code: 0, productList: [post(7)] } } : answer,
+      );
+      await load(t);
+      expect(t.screen.state.productList.map((c) => c.productId)).toEqual([11, 12]);
     },
   );
 });

@@ -4,10 +4,10 @@
  * credit that a call spends.
  */
 import { reactive } from 'vue';
-import { videoSnapshotSuffix } from '@quorvel/contract';
+import { videoSnapshotSuffix, type PostRecord } from '@quorvel/contract';
 import { COUNT_PHONE_KEY, readCount } from '@/common/tools';
 import { createSection } from '@/common/loadState';
-import { DEFAULT_JWD, readPostList, toPostCard, type PostCard, type PostRecord } from '@/common/posts';
+import { DEFAULT_JWD, cardsOf, type PostCard } from '@/common/posts';
 import { askPost } from '@/common/postById';
 import type { ShareContent } from '@/platform/types';
 import type { ScreenQuery } from '@/pages';
@@ -65,7 +65,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     const where = { flag: 3, jwd: state.jwd, pageNum: 1, pageSize: 10, productName: '', sort: 0 as const };
     void recommended.load(
       () => ask('productList', typeId === undefined ? where : { ...where, typeId }),
-      (data) => (readPostList(data.productList) ?? []).map(toPostCard),
+      cardsOf,
     );
   }
 

@@ -3,7 +3,8 @@
  * and a membership instead of share credits. It opens by its route alone.
  */
 import { reactive } from 'vue';
-import { DEFAULT_JWD, isMember, maskedNumber, priceText, type PostRecord } from '@/common/posts';
+import type { PostRecord } from '@quorvel/contract';
+import { DEFAULT_JWD, isMember, maskedNumber, priceText } from '@/common/posts';
 import type { ScreenQuery } from '@/pages';
 import type { ScreenContext } from '@/shell/types';
 import { askPost } from '@/common/postById';

@@ -3,7 +3,6 @@
  * one-line preview. There is no unread count: the previews are read once, when the screen opens.
  */
 import { computed, reactive } from 'vue';
-import { readContentItems } from '@/common/contentItems';
 import { createSection, loadingText, type Section } from '@/common/loadState';
 import { tradePreview } from '@/common/tradeMessages';
 import type { ScreenContext } from '@/shell/types';
@@ -43,7 +42,7 @@ export function createMessageScreen(ctx: ScreenContext) {
     load() {
       void notice.load(
         () => ctx.ask('contentInfo', { contentId: null }),
-        (data) => readContentItems(data.data)[0]?.content ?? '',
+        (data) => data.data[0]?.content ?? '',
       );
       void trade.load(
         () => ctx.ask('orderGet', { vipId: ctx.store.state.vipId }),

@@ -38,6 +38,22 @@ describe('trade messages', () => {
     ]);
   });
 
+  it('words orders that hold only their number and a line with its name; odd orders are left out', async () => {
+    const t = fakeContext({ route: 'pages/mine/messagelist/messagelist', login: fakeUser() });
+    const bare = { orderId: 8, details: [{ commodityName: '滤芯' }] };
+    t.backend.answer('orderList', { body: { code: 0, orderList: [bare, { details: [line('X')] }, 'x'] } });
+    const screen = createMessagelistScreen(t.ctx);
+    screen.load();
+    await t.backend.settle();
+    expect(screen.state.contentInfos).toEqual([
+      {
+        createDate: '',
+        orderId: '订单编号：8',
+        contents: '您购买的 滤芯   已被平台受理，请留意的您的手机，保持畅通',
+      },
+    ]);
+  });
+
   it.each([
     ['a refusal', { body: { code: 1, msg: '请先登录' } }, '请先登录'],
     ['no answer', { fail: 'offline' }, NO_ANSWER_TEXT],

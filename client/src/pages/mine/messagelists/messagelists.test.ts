@@ -22,7 +22,7 @@ describe('notice messages', () => {
     await t.backend.settle();
     expect(t.backend.last('contentInfo').body).toEqual({ contentId });
     // markup in a notice is shown as the text it is
-    expect(screen.state.contentInfos).toEqual([
+    expect(screen.state.contentInfos).toMatchObject([
       { title: '平台公告', content: '正式上线' },
       { title: '防骗提醒', content: '<b>勿信</b>' },
     ]);

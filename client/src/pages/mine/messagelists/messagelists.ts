@@ -3,7 +3,7 @@
  * items; opened from the home screen's notice ticker with `contentId`, only that one.
  */
 import { reactive } from 'vue';
-import { readContentItems, type ContentItem } from '@/common/contentItems';
+import type { ContentItem } from '@quorvel/contract';
 import { createSection } from '@/common/loadState';
 import type { ScreenQuery } from '@/pages';
 import type { ScreenContext } from '@/shell/types';
@@ -20,7 +20,7 @@ export function createMessagelistsScreen(ctx: ScreenContext) {
   const ask = () =>
     void items.load(
       () => ctx.ask('contentInfo', { contentId: state.contentId === '' ? null : state.contentId }),
-      (data) => readContentItems(data.data),
+      (data) => data.data,
     );
 
   return {
