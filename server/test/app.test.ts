@@ -380,6 +380,9 @@ describe('a production database', () => {
     const count = (sql: string) => db.prepare(sql).pluck().get() as number;
     expect(count("SELECT COUNT(*) FROM users WHERE password_hash LIKE 'scrypt$%'")).toBe(0);
     expect(hasAccounts(db)).toBe(false);
+    // no demo posters either, not even accounts nobody can log in to, and no demo posts or videos
+    for (const table of ['users', 'products', 'videos'])
+      expect(count(`SELECT COUNT(*) FROM ${table}`)).toBe(0);
     expect(
       await send(first.app, 'logins', {
         vipIphone: demoAccount.phone,

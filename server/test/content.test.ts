@@ -20,7 +20,7 @@ describe('banners', () => {
     const banners = res.data as { bannerPath: string; posterPath: string | null; outerChain: string }[];
     expect(banners.length).toBeGreaterThanOrEqual(2);
     for (const b of banners) {
-      expect(b.bannerPath).toMatch(/^\/storage\/demo\/.+\.png$/);
+      expect(b.bannerPath).toMatch(/^\/storage\/demo\/banner-.+\.jpg$/);
       expect(existsSync(join(storageDir, b.bannerPath.replace('/storage/', '')))).toBe(true);
     }
     const withPoster = banners.filter((b) => b.posterPath !== null);

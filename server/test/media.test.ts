@@ -25,10 +25,10 @@ import {
 } from '@quorvel/contract';
 import type { Db } from '../src/db/database';
 import { resetFfmpegProbe } from '../src/core/videoCover';
-import { demoMp4 } from '../src/core/demoVideo';
 import {
   BOUNDARY,
   checkAnswer,
+  mp4Bytes,
   multipartBody,
   type Part,
   pngBytes,
@@ -111,7 +111,7 @@ describe('uploads', () => {
     ['png', pngBytes(), 'photo.jpg', 'application/octet-stream'],
     ['jpg', jpgBytes(), 'photo', 'image/png'],
     ['gif', gifBytes(), 'x.gif', 'image/gif'],
-    ['mp4', demoMp4(3), 'clip.mov', 'video/quicktime'],
+    ['mp4', mp4Bytes(3), 'clip.mov', 'video/quicktime'],
   ])(
     'store a %s under a generated name with the extension of its content',
     async (ext, data, filename, type) => {
@@ -145,7 +145,7 @@ describe('uploads', () => {
       'a video as a repair photo',
       'repairUpload',
       'files',
-      demoMp4(3),
+      mp4Bytes(3),
       'a.jpg',
       'image/jpeg',
       '只能上传jpg、png、gif图片',
@@ -206,7 +206,12 @@ describe('uploads', () => {
       '图片不能超过10M，视频不能超过20M',
     ],
     ['a repair photo over 10 MB', 'repairUpload', padded(jpgBytes(), 10 * MB + 1), '图片不能超过10M'],
-    ['a video over 20 MB', 'uploadFile', padded(demoMp4(3), 20 * MB + 1), '图片不能超过10M，视频不能超过20M'],
+    [
+      'a video over 20 MB',
+      'uploadFile',
+      padded(mp4Bytes(3), 20 * MB + 1),
+      '图片不能超过10M，视频不能超过20M',
+    ],
   ] as const)('refuse %s and leave no partial file', async (_label, url, data, msg) => {
     const before = uploadedFiles(storageDir);
     const body = await upload(
@@ -221,8 +226,8 @@ describe('uploads', () => {
 
   it.each([
     ['a picture of exactly 10 MB', () => padded(pngBytes(), 10 * MB), 'png'],
-    ['a video of 15 MB, beyond what a picture may be', () => padded(demoMp4(3), 15 * MB), 'mp4'],
-    ['a video of exactly 20 MB', () => padded(demoMp4(3), 20 * MB), 'mp4'],
+    ['a video of 15 MB, beyond what a picture may be', () => padded(mp4Bytes(3), 15 * MB), 'mp4'],
+    ['a video of exactly 20 MB', () => padded(mp4Bytes(3), 20 * MB), 'mp4'],
   ])('take %s', async (_label, data, ext) => {
     const files = { filename: 'f', type: 'application/octet-stream', data: data() };
     const body = await upload(app, 'uploadFile', [{ name: 'files', file: files }], user1);
@@ -351,7 +356,7 @@ describe('room for uploads', () => {
   });
 
   it('removes uploads that nothing names a day after they came, keeping the named ones', async () => {
-    await roomFor(3 * pngBytes().length + demoMp4(2).length);
+    await roomFor(3 * pngBytes().length + mp4Bytes(2).length);
     const { db, clock } = server!;
     const token = sessionFor(db, 1);
     const named = (await picture(token)).path!;
@@ -359,7 +364,7 @@ describe('room for uploads', () => {
     const video = await upload(
       app2(),
       'uploadFile',
-      [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(2) } }],
+      [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: mp4Bytes(2) } }],
       token,
     );
     const cover = video.path!.replace(/\.mp4$/, '.cover.jpg');
@@ -481,7 +486,7 @@ describe('video covers', () => {
     const up = await upload(
       app,
       'uploadFile',
-      [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(2) } }],
+      [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: mp4Bytes(2) } }],
       user1,
     );
     const coverFile = join(storageDir, up.path!.slice('/storage/'.length).replace(/\.mp4$/, '.cover.jpg'));
@@ -536,7 +541,7 @@ describe('video covers', () => {
       const up = await upload(
         app,
         'uploadFile',
-        [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(4) } }],
+        [{ name: 'files', file: { filename: 'v.mp4', type: 'video/mp4', data: mp4Bytes(4) } }],
         user1,
       );
       expect((await snapshot(up.path!)).rawPayload).toEqual(frame);
@@ -547,7 +552,7 @@ describe('video covers', () => {
 describe('video publishing', () => {
   const videoFile = () => ({
     name: 'file',
-    file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(6) },
+    file: { filename: 'v.mp4', type: 'video/mp4', data: mp4Bytes(6) },
   });
   const fields = (over: Record<string, string> = {}): Part[] =>
     Object.entries({
@@ -751,7 +756,7 @@ describe('my videos', () => {
       [
         { name: 'videoTitle', value: '待删除' },
         { name: 'videoTypeId', value: '1' },
-        { name: 'file', file: { filename: 'v.mp4', type: 'video/mp4', data: demoMp4(2) } },
+        { name: 'file', file: { filename: 'v.mp4', type: 'video/mp4', data: mp4Bytes(2) } },
       ],
       user1,
     );

@@ -89,7 +89,7 @@ describe('board posts on the demo data', () => {
     expect(p).toMatchObject({
       productId: 1,
       productName: expect.any(String),
-      productImgList: expect.arrayContaining([expect.stringMatching(/^\/storage\/demo\/.+\.png$/)]),
+      productImgList: expect.arrayContaining([expect.stringMatching(/^\/storage\/demo\/post-.+\.jpg$/)]),
       nickname: '演示用户',
       tel: '13800138000',
       tels: '13800138000',
@@ -555,7 +555,7 @@ describe('board posts on the demo data', () => {
     expect(videos.length).toBeGreaterThan(0);
     for (const v of videos) {
       expect(demoVideos).toContain(v.videoUrl);
-      expect(v.imgUrl).toMatch(/^http:\/\/[^/]+\/storage\/demo\/.+\.png$/);
+      expect(v.imgUrl).toMatch(/^http:\/\/[^/]+\/storage\/demo\/.+\.jpg$/);
     }
     // a Host header that is no host name does not find its way into the addresses
     const odd = await sendForResponse(app, 'videoUrlproduct', {}, { headers: { host: 'a"b<c' } });

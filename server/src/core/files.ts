@@ -1,10 +1,28 @@
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import type { ServerConfig } from './area';
 
 /** Address prefix of stored files; a stored file's path as the client receives it is "/storage/<name>". */
 export const STORAGE_PREFIX = '/storage/';
+
+/**
+ * The demo board's drawn media (banners, posters, category icons, post covers, clips and their covers), made
+ * once by scripts/make-demo-media.mjs and kept with the server.
+ */
+export const DEMO_MEDIA_DIR = fileURLToPath(new URL('../../demo/', import.meta.url));
+
+/** Copies one of the drawn demo files into the storage folder once, and answers its path as handed out. */
+export function demoFile(config: ServerConfig, name: string): string {
+  const dir = join(config.storageDir, 'demo');
+  const file = join(dir, name);
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(join(DEMO_MEDIA_DIR, name), file);
+  }
+  return `${STORAGE_PREFIX}demo/${name}`;
+}
 
 /**
  * Writes a generated demo picture (a diagonal two-colour gradient, our own) into the storage folder once, and

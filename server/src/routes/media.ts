@@ -1,14 +1,13 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import multipart from '@fastify/multipart';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
-import { STORAGE_PREFIX } from '../core/files';
+import { demoFile } from '../core/files';
 import { seededRandom } from '../core/random';
 import { defaultPoint } from '../db/demo';
-import { coverFileOf, coverOf, coverPathOf, generatedCover } from '../core/videoCover';
-import { DEMO_VIDEO_FILES, demoMp4, demoVideoPath } from '../core/demoVideo';
+import { coverOf, coverPathOf } from '../core/videoCover';
+import { DEMO_VIDEO_FILES, demoVideoPath } from '../core/demoVideo';
 import { registerStorage } from './media/storage';
 import {
   multipartLimits,
@@ -128,14 +127,10 @@ function seedMedia(ctx: AreaContext): void {
   const insertType = db.prepare('INSERT INTO video_types (videoTypeId, videoType, sort) VALUES (?, ?, ?)');
   VIDEO_TYPES.forEach((name, i) => insertType.run(i + 1, name, i + 1));
 
-  // demo files shared with the posts area: /storage/demo/video-1.mp4 .. video-10.mp4, each with its cover
-  const dir = join(config.storageDir, 'demo');
-  mkdirSync(dir, { recursive: true });
+  // the drawn clips, shared with the posts area: /storage/demo/video-1.mp4 .. video-10.mp4, each with its cover
   for (let n = 1; n <= DEMO_VIDEO_FILES; n++) {
-    const file = join(config.storageDir, demoVideoPath(n).slice(STORAGE_PREFIX.length));
-    if (!existsSync(file)) writeFileSync(file, demoMp4(5 + n));
-    const cover = coverFileOf(file);
-    if (!existsSync(cover)) writeFileSync(cover, generatedCover(basename(file)));
+    const path = demoFile(config, basename(demoVideoPath(n)));
+    demoFile(config, basename(coverPathOf(path)));
   }
 
   const publishers = db
@@ -152,7 +147,9 @@ function seedMedia(ctx: AreaContext): void {
     // user 1 publishes every third video (one of them withdrawn), the others spread over the remaining users
     const others = publishers.length > 1 ? publishers.slice(1) : publishers;
     const owner = i % 3 === 0 ? publishers[0]! : others[i % others.length]!;
-    const path = demoVideoPath((i % DEMO_VIDEO_FILES) + 1);
+    // the first videos have a clip of their own; the others show the clip of the first video of their type
+    const clip = i < DEMO_VIDEO_FILES ? i : DEMO_VIDEOS.findIndex((v) => v.type === video.type);
+    const path = demoVideoPath(clip + 1);
     insert.run(
       owner.vipId,
       typeId.get(video.type)!,

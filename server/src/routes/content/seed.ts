@@ -1,12 +1,13 @@
 import type { AreaContext } from '../../core/area';
-import { demoPicture } from '../../core/files';
+import { demoFile } from '../../core/files';
 
 const DAY = 86_400_000;
 
+/** The drawn banners, each with its message; the first opens the poster that says how to publish. */
 const banners = [
-  { name: 'banner-recruit', hue: 20, poster: { name: 'poster-invite', hue: 5 }, outerChain: '' },
-  { name: 'banner-member', hue: 200, poster: null, outerChain: '' },
-  { name: 'banner-shop', hue: 130, poster: null, outerChain: '' },
+  { picture: 'banner-recruit.jpg', poster: 'poster-publish.jpg', outerChain: '' },
+  { picture: 'banner-member.jpg', poster: null, outerChain: '' },
+  { picture: 'banner-shop.jpg', poster: null, outerChain: '' },
 ] as const;
 
 const notices = [
@@ -28,8 +29,8 @@ export function seedContent(ctx: AreaContext): void {
     'INSERT INTO content_items (title, content, sort, created_at) VALUES (?, ?, ?, ?)',
   );
   const pictures = banners.map((b) => ({
-    path: demoPicture(ctx.config, b.name, b.hue, 750, 300),
-    poster: b.poster ? demoPicture(ctx.config, b.poster.name, b.poster.hue, 540, 960) : null,
+    path: demoFile(ctx.config, b.picture),
+    poster: b.poster ? demoFile(ctx.config, b.poster) : null,
   }));
   db.transaction(() => {
     banners.forEach((b, i) => insertBanner.run(pictures[i]!.path, pictures[i]!.poster, b.outerChain, i + 1));

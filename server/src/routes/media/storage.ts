@@ -10,6 +10,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.mp4': 'video/mp4',
+  // the demo categories' drawn icons; no upload is ever stored as SVG (uploads are recognised by their bytes)
+  '.svg': 'image/svg+xml',
 };
 
 /** Stored files never change under their generated names; demo files are rewritten only on a fresh start. */
@@ -87,6 +89,9 @@ export function registerStorage(app: FastifyInstance, storageDir: string): void 
         .header('accept-ranges', 'bytes')
         .header('last-modified', info.mtime.toUTCString())
         .header('x-content-type-options', 'nosniff');
+      // a drawing opened on its own runs nothing and loads nothing
+      if (file.endsWith('.svg'))
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
       const range = parseRange(req.headers.range, info.size);
       if (range === 'invalid') {
         return reply.status(416).header('content-range', `bytes */${info.size}`).send();

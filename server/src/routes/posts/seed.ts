@@ -1,5 +1,5 @@
 import type { AreaContext } from '../../core/area';
-import { demoPicture } from '../../core/files';
+import { demoFile, demoPicture } from '../../core/files';
 import { demoVideoPath } from '../../core/demoVideo';
 import { seededRandom } from '../../core/random';
 import { newInvitationCode } from '../../core/users';
@@ -37,7 +37,8 @@ export function seedCategories(ctx: AreaContext): number[] {
       insert.run(
         i + 1,
         name,
-        demoPicture(ctx.config, `type-${i + 1}`, (i * 360) / categoryNames.length, 96, 96),
+        // each category's own drawn icon, in the order of the names above
+        demoFile(ctx.config, `type-${i + 1}.svg`),
         i + 1,
       );
     });
@@ -258,16 +259,19 @@ export function insertPosts(db: Db, posts: NewPost[]): void {
 /** Videos of the demo posts, among the demo video files that start-up writes. */
 export const demoVideos = Array.from({ length: 6 }, (_, i) => demoVideoPath(i + 1));
 
+/** The drawn post covers. */
 export function demoPostPictures(ctx: AreaContext): string[] {
-  return Array.from({ length: 12 }, (_, i) => demoPicture(ctx.config, `post-${i + 1}`, (i * 47) % 360));
+  return Array.from({ length: 12 }, (_, i) => demoFile(ctx.config, `post-${i + 1}.jpg`));
 }
 
 /**
- * The board's demo data: categories, posters, about 360 posts (user 1 among the owners, user 2 owning none),
- * a few of them pinned, some with a video.
+ * The board's categories and, outside production, its demo data: posters, about 360 posts (user 1 among the
+ * owners, user 2 owning none), a few of them pinned, some with a video.
  */
 export function seedPosts(ctx: AreaContext): void {
   const typeIds = seedCategories(ctx);
+  // a production board starts empty: no demo posters, no demo posts
+  if (ctx.config.production) return;
   const now = ctx.clock.now();
   const owners = [{ vipId: demoAccount.vipId, phone: demoAccount.phone }, ...seedPosters(ctx)];
   const pictures = demoPostPictures(ctx);
