@@ -1,7 +1,7 @@
 /**
  * Roads of the home screen and the post detail against the running server with its demo data: the district's
  * latest posts and the banners, then a post opened, shared for a call credit, called, and called again without
- * credit. The dialer is observed where the client opens it (a `tel:` link), so the browser never gets to hand the
+ * credit, and the system back closing a post's map before it leaves the post. The dialer is observed where the client opens it (a `tel:` link), so the browser never gets to hand the
  * link to the system.
  */
 import { describe, expect, it } from 'vitest';
@@ -113,5 +113,26 @@ describe('post detail and the metered call', () => {
     await page.getByText(tel, { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
     expect(routeOf(page)).toBe('/pages1/phoneList/phoneList');
+  });
+
+  it("the system back closes the post's map first, then leaves the post", async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    const first = front().locator('[data-latest-posts] article').first();
+    await first.waitFor({ timeout: 15_000 });
+    await first.locator('.post-card__open').tap();
+    await waitForRoute(detail);
+    const address = page.url();
+    await front().getByRole('button', { name: '查看地图' }).tap();
+    const map = page.getByRole('dialog', { name: '查看位置' });
+    await map.waitFor();
+
+    await page.goBack();
+    await expect.poll(() => map.count()).toBe(0);
+    expect(page.url()).toBe(address);
+    await expect.poll(() => front().getByRole('button', { name: '查看地图' }).isVisible()).toBe(true);
+
+    await page.goBack();
+    await waitForRoute(home);
   });
 });

@@ -18,6 +18,7 @@ import { appContextKey, shellNavigatorKey } from './shell/keys';
 import { setupNative } from './shell/native';
 import { createNavigator } from './shell/navigator';
 import { createLoginStore } from './store/index';
+import { closeTopOverlay } from './ui/overlays';
 import { applyTheme } from './ui/theme';
 
 const platform = createBrowserPlatform();
@@ -34,6 +35,8 @@ const nav = createNavigator({
   onError: (error, step, entry) => console.error(`${entry.path} ${step} failed`, error),
   // the first navigation comes from addressSync.start(), below
   onChange: () => addressSync.update(),
+  // the system back closes a panel, dialog or popup over the screen before it goes back
+  closeOverlay: closeTopOverlay,
   ui: platform.ui,
 });
 

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeTopOverlay } from '@/ui/overlays';
 import { fakeContext } from '@test/fakeContext';
 import type { RecordedRequest } from '@test/fakeBackend';
 import { createSelectAddress, emptySharaData } from '@/common/selectAddress';
@@ -8,6 +9,7 @@ import SelectAddress from './SelectAddress.vue';
 import PickerViewSet from './PickerViewSet.vue';
 
 afterEach(() => {
+  while (closeTopOverlay());
   document.body.innerHTML = '';
 });
 
@@ -110,5 +112,21 @@ describe('date picker panel', () => {
       e.textContent?.trim(),
     );
     expect(chosen).toEqual(['2020年', '10月', '5日']);
+  });
+});
+
+describe('the system back', () => {
+  it('asks the host to close either picker, as their cancel does', async () => {
+    const area = mountAreaPicker('3');
+    const date = mount(PickerViewSet, {
+      props: { picker: createPickerViewSet(new Date(2026, 5, 1).getTime(), 375), shixian: true },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect(closeTopOverlay()).toBe(true);
+    expect(date.emitted('quxiaobutton')).toEqual([[false]]);
+    expect(area.wrapper.emitted('sharePopup')).toBeUndefined();
+    expect(closeTopOverlay()).toBe(true);
+    expect(area.wrapper.emitted('sharePopup')).toEqual([[false]]);
   });
 });

@@ -1,9 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, TEST_ORIGIN } from '@test/fakeContext';
 import { screenContextKey } from '@/shell/useScreen';
+import { closeTopOverlay } from '@/ui/overlays';
 import { invitationShare, sharePicturePath, shareWechat } from '@/common/sharePanel';
 import SharePanel from './SharePanel.vue';
+
+afterEach(() => {
+  while (closeTopOverlay());
+});
 
 function mountPanel(props: Record<string, unknown>) {
   const t = fakeContext();
@@ -74,6 +79,7 @@ describe('closing', () => {
       (w: ReturnType<typeof mountPanel>['wrapper']) => w.get('button.close').trigger('click'),
     ],
     ['the backdrop', (w: ReturnType<typeof mountPanel>['wrapper']) => w.get('.van-overlay').trigger('click')],
+    ['the system back', () => closeTopOverlay()],
   ])('%s asks the host to close without sharing', async (_what, tap) => {
     const t = mountPanel({ shareType: true, sharaData: invitationShare, yqm: 'QV7K2M' });
     await tap(t.wrapper);

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeTopOverlay } from '@/ui/overlays';
 import type { MapSettings } from './mapSettings';
 import { choosePlacePanel, geoLink, mapPanel } from './mapPanels';
 import { gcj02ToWgs84 } from './datum';
 import type { Position } from './types';
 
 afterEach(() => {
+  while (closeTopOverlay());
   document.body.innerHTML = '';
 });
 
@@ -119,5 +121,28 @@ describe('map view', () => {
   it('opens no map for a place without finite coordinates', () => {
     mapPanel(gridOnly, { ...place, longitude: Number.NaN });
     expect(document.querySelector('.qv-panel')).toBeNull();
+  });
+});
+
+describe('the system back', () => {
+  it('cancels the place chooser and closes the map view, the one opened last first', async () => {
+    const chosen = choosePlacePanel(gridOnly, { near: square }, () => Promise.reject(new Error('no')));
+    mapPanel(gridOnly, { name: '修理厂', address: '', ...square });
+    expect(closeTopOverlay()).toBe(true);
+    expect(document.querySelector('[aria-label="查看位置"]')).toBeNull();
+    expect(document.querySelector('[aria-label="选择位置"]')).not.toBeNull();
+    expect(closeTopOverlay()).toBe(true);
+    await expect(chosen).rejects.toEqual({ kind: 'cancelled', message: 'place chooser closed' });
+    expect(document.body.children).toHaveLength(0);
+    expect(closeTopOverlay()).toBe(false);
+  });
+
+  it('has nothing to close once a panel closed by its own button', async () => {
+    const chosen = choosePlacePanel(gridOnly, { near: square }, () => Promise.reject(new Error('no')));
+    tap('确定');
+    await chosen;
+    mapPanel(gridOnly, { name: '修理厂', address: '', ...square });
+    tap('返回');
+    expect(closeTopOverlay()).toBe(false);
   });
 });

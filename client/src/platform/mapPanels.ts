@@ -45,7 +45,7 @@ export function choosePlacePanel(
   locate: () => Promise<Position>,
 ): Promise<ChosenPlace> {
   return new Promise<ChosenPlace>((resolve, reject) => {
-    const { root, left, right, body } = panelShell('选择位置', '取消', '确定');
+    const { root, left, right, body, release } = panelShell('选择位置', '取消', '确定');
     const { area, canvas, card } = mapArea(body);
     const marker = el('div', 'qv-map__centre');
     marker.innerHTML = pinSvg;
@@ -69,6 +69,7 @@ export function choosePlacePanel(
     let open = true;
     const close = () => {
       open = false;
+      release();
       map.remove();
       root.remove();
     };
@@ -113,7 +114,7 @@ export function geoLink(place: ChosenPlace): string {
 /** The map view: the place's pin on the map, its name and address below, and a link out to the phone's map app. */
 export function mapPanel(settings: MapSettings, place: ChosenPlace): void {
   if (!isUsablePosition(place)) return;
-  const { root, left, body } = panelShell('查看位置', '返回', undefined);
+  const { root, left, body, release } = panelShell('查看位置', '返回', undefined);
   const { canvas, card } = mapArea(body);
   const label = place.name || place.address || '位置';
   const map = createBoardMap(canvas, settings, place);
@@ -125,6 +126,7 @@ export function mapPanel(settings: MapSettings, place: ChosenPlace): void {
   link.href = geoLink(place);
   card.append(link);
   left.addEventListener('click', () => {
+    release();
     map.remove();
     root.remove();
   });

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeTopOverlay } from '@/ui/overlays';
 import { previewPanel } from './panels';
 
 afterEach(() => {
+  while (closeTopOverlay());
   document.body.innerHTML = '';
 });
 
@@ -19,5 +21,13 @@ describe('image preview', () => {
     expect(document.querySelector('.qv-preview__index')).toBeNull();
     previewPanel([], 0);
     expect(document.querySelector('.qv-preview')).toBeNull();
+    expect(closeTopOverlay()).toBe(false);
+  });
+
+  it('is closed by the system back, once', () => {
+    previewPanel(['/a.jpg'], 0);
+    expect(closeTopOverlay()).toBe(true);
+    expect(document.body.children).toHaveLength(0);
+    expect(closeTopOverlay()).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * Our own full-screen panels for what a phone's map and gallery would show: the frame of the place chooser and
  * the map view (mapPanels.ts, with the map, loaded only when one opens) and the image preview. Plain DOM, loaded
- * on first use.
+ * on first use. While a panel is open, the system back closes it (as its left button does).
  */
 // a style sheet of its own, served from the app's origin as the page's policy allows (no style written at run time)
 import './panels.css';
+import { holdOverlay } from '@/ui/overlays';
 import type { ChosenPlace, PlaceChooserOptions, Position } from './types';
 
 // the map and Leaflet come from here, so that start-up names no more of them than this module
@@ -34,10 +35,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** A full-screen panel: a bar with a button at each side and the title between, over a body. */
+/**
+ * A full-screen panel: a bar with a button at each side and the title between, over a body. The system back taps
+ * its left button; the panel calls `release` when it closes.
+ */
 export function panelShell(title: string, leftText: string, rightText: string | undefined) {
   const root = el('div', 'qv-panel');
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', title);
   const bar = el('div', 'qv-panel__bar');
   const left = el('button', 'qv-panel__btn', leftText);
   left.type = 'button';
@@ -49,7 +54,8 @@ export function panelShell(title: string, leftText: string, rightText: string | 
   const body = el('div', 'qv-panel__body');
   root.append(bar, body);
   document.body.appendChild(root);
-  return { root, left, right, body };
+  const release = holdOverlay(() => left.click());
+  return { root, left, right, body, release };
 }
 
 /** Full-screen image preview: swipe between the pictures, tap to close. */
@@ -68,9 +74,14 @@ export function previewPanel(urls: string[], current: number): void {
     img.alt = '';
     root.append(img);
   }
-  const close = () => {
+  const remove = () => {
     root.remove();
     index.remove();
+  };
+  const release = holdOverlay(remove);
+  const close = () => {
+    release();
+    remove();
   };
   root.addEventListener('click', close);
   root.addEventListener('scroll', update, { passive: true });

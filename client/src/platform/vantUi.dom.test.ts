@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { errorIcon, hideLoading, hideToast, showLoading, successIcon, toast } from './vantUi';
+import { closeTopOverlay } from '@/ui/overlays';
 import { dialog } from './vantDialog';
 
 const settle = async () => {
@@ -10,6 +11,7 @@ const toastEl = () => document.querySelector('.van-toast') as HTMLElement | null
 const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none';
 
 afterEach(async () => {
+  while (closeTopOverlay());
   hideLoading();
   await settle();
 });
@@ -74,6 +76,30 @@ describe('Vant toasts and dialogs', () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+
+  it.each([true, false])(
+    'the system back closes a dialog (with a cancel button: %s) as cancelled, and only while it is open',
+    async (withCancel) => {
+      const answer = dialog({ title: '提示', content: '确定删除吗', withCancel });
+      await settle();
+      expect(closeTopOverlay()).toBe(true);
+      await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
+      // it leaves with its transition
+      await expect
+        .poll(() => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(visible))
+        .toEqual([]);
+      expect(closeTopOverlay()).toBe(false);
+    },
+  );
+
+  it('a dialog answered by a tap is no longer for the system back to close', async () => {
+    const answer = dialog({ title: '提示', content: '请前往认证' });
+    await settle();
+    const dialogs = document.querySelectorAll('.van-dialog');
+    (dialogs[dialogs.length - 1]!.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+    expect(closeTopOverlay()).toBe(false);
   });
 
   it('leaves the cancel button out when asked', async () => {

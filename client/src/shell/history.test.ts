@@ -63,10 +63,18 @@ function fakeBrowser(initialHash: string) {
   };
 }
 
-function setup(initialHash: string, browser = fakeBrowser(initialHash)) {
+function setup(initialHash: string, browser = fakeBrowser(initialHash), overlays = { open: 0 }) {
   const exitApp = vi.fn();
   // the first navigation comes from sync.start(), after sync exists
-  const nav = createNavigator({ exitApp, onChange: () => sync.update() });
+  const nav = createNavigator({
+    exitApp,
+    onChange: () => sync.update(),
+    closeOverlay: () => {
+      if (overlays.open === 0) return false;
+      overlays.open--;
+      return true;
+    },
+  });
   const sync = createAddressSync(nav, browser.port);
   sync.start();
   const paths = () => nav.stack.map((e) => e.path);
@@ -94,6 +102,27 @@ describe('browser address', () => {
     t.browser.back();
     expect(t.browser.left).toBe(true);
   });
+
+  it.each([
+    ['a pushed screen', `#${DETAIL}?productId=7`, [HOME, DETAIL]],
+    ['the home screen', '', [HOME]],
+  ])(
+    'a back press on %s closes the panel over it and keeps the screen and the next press',
+    (_w, hash, stack) => {
+      const overlays = { open: 1 };
+      const t = setup(hash, undefined, overlays);
+      const address = t.browser.address;
+      t.browser.back();
+      expect(overlays.open).toBe(0);
+      expect(t.paths()).toEqual(stack);
+      expect(t.browser.address).toBe(address);
+      expect(t.exitApp).not.toHaveBeenCalled();
+      // the next press is the screen's own: back a screen, or (home) the exit step
+      t.browser.back();
+      expect(t.browser.left).toBe(false);
+      expect(t.paths()).toEqual([HOME]);
+    },
+  );
 
   it('mirrors every navigation and keeps the history short', () => {
     const t = setup('');

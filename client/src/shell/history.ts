@@ -1,11 +1,11 @@
 /**
  * Keeps the browser address in step with the front screen and turns the browser's back button into the system
  * back. The browser history holds the entry the client was opened with and at most one entry above it: a back
- * press lands on the lower entry, the client goes back one screen and pushes a fresh entry for the new front
- * screen. On an exit screen nothing is pushed, so a second back press leaves the client's page as the browser
- * would; entries that addresses typed while the client ran, or reloads, left below are skipped at once, so that
- * it is the second press however many there are. An address typed or linked while the client runs opens that
- * screen.
+ * press lands on the lower entry, the client closes the panel or popup over the screen or goes back one screen,
+ * and pushes a fresh entry for the front screen. Going back from an exit screen pushes nothing, so a second back
+ * press leaves the client's page as the browser would; entries that addresses typed while the client ran, or
+ * reloads, left below are skipped at once, so that it is the second press however many there are. An address typed
+ * or linked while the client runs opens that screen.
  */
 import type { ShellNavigator } from './navigator';
 
@@ -101,6 +101,8 @@ export function createAddressSync(
     current = Math.max(at, 0);
     needsPush = true;
     const outcome = nav.systemBack();
+    // a panel or popup closed and the screens stayed: a fresh entry again stands between them and leaving
+    if (outcome === 'dismissed') update();
     if (outcome === 'exit') {
       needsPush = true;
       history.replaceState(mark(), nav.address());

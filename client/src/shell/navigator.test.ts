@@ -28,7 +28,9 @@ const short = (e: PageEntry) => e.path.split('/').pop()!;
  * A navigator whose screens attach a recording model as soon as they are opened (as a view would when it
  * mounts). `log` holds "name:step" lines in the order the steps ran.
  */
-function setup(options: { attach?: boolean; model?: (entry: PageEntry) => Lifecycle } = {}) {
+function setup(
+  options: { attach?: boolean; model?: (entry: PageEntry) => Lifecycle; overlays?: { open: number } } = {},
+) {
   const log: string[] = [];
   const refusals: [string, string, RefusalReason][] = [];
   const exitApp = vi.fn();
@@ -50,6 +52,12 @@ function setup(options: { attach?: boolean; model?: (entry: PageEntry) => Lifecy
     exitApp,
     onRefuse: (op, url, reason) => void refusals.push([op, url, reason]),
     onError: (error) => void errors.push(error),
+    closeOverlay: () => {
+      const overlays = options.overlays;
+      if (!overlays || overlays.open === 0) return false;
+      overlays.open--;
+      return true;
+    },
     onChange: (n) => {
       if (options.attach === false) return;
       for (const entry of n.pages) if (!entry.model) entry.attach(recorder(entry));
@@ -265,6 +273,24 @@ describe('system back', () => {
     for (const step of steps) step(t.nav);
     expect(t.nav.systemBack()).toBe(outcome);
     expect(t.exitApp).toHaveBeenCalledTimes(outcome === 'exit' ? 1 : 0);
+    expect(t.paths()).toEqual(stack);
+  });
+
+  it.each([
+    ['the home screen', [] as Step[], 'exit', [HOME]],
+    ['a pushed screen', [(n: ShellNavigator) => n.push(SETTING)], 'back', [HOME]],
+  ])('on %s closes the panels over it first, one a press', (_name, steps, outcome, stack) => {
+    const overlays = { open: 2 };
+    const t = setup({ overlays });
+    t.nav.relaunch(HOME);
+    for (const step of steps) step(t.nav);
+    const before = t.paths();
+    const logged = t.log.length;
+    expect([t.nav.systemBack(), t.nav.systemBack()]).toEqual(['dismissed', 'dismissed']);
+    expect(overlays.open).toBe(0);
+    expect(t.paths()).toEqual(before);
+    expect(t.log).toHaveLength(logged);
+    expect(t.nav.systemBack()).toBe(outcome);
     expect(t.paths()).toEqual(stack);
   });
 });

@@ -10,7 +10,7 @@
  *
  * Rules kept here: a tab screen is opened only by switch tab or relaunch; switch tab drops the query (a launch on a
  * tab's address keeps it); paths may be relative to the current screen; back(n) stops at the first screen; the
- * system back on an exit screen closes the client.
+ * system back closes a panel or popup over the screen first, and on an exit screen closes the client.
  */
 import { reactive, shallowReactive } from 'vue';
 import {
@@ -73,11 +73,14 @@ export interface NavigatorOptions {
   onError?(error: unknown, step: string, entry: PageEntry): void;
   /** every change of the stack or of the front screen */
   onChange?(nav: ShellNavigator): void;
+  /** closes the panel or popup that lies over the front screen; false when none is open */
+  closeOverlay?(): boolean;
   /** the phone's loading indicator, which each screen borrows through its page handle's `loading` */
   ui?: Pick<Ui, 'showLoading' | 'hideLoading'>;
 }
 
-export type BackOutcome = 'back' | 'exit';
+/** what the system back did: closed a panel or popup over the screen, went back a screen, or left the client */
+export type BackOutcome = 'dismissed' | 'back' | 'exit';
 
 export interface ShellNavigator extends Navigator {
   /** open screens from the bottom (index 0) to the front */
@@ -85,7 +88,10 @@ export interface ShellNavigator extends Navigator {
   /** every live screen: the tab screens kept alive and the stack */
   readonly pages: readonly PageEntry[];
   readonly current: PageEntry | undefined;
-  /** the system back action: back one screen, or close the client on an exit screen or the last screen */
+  /**
+   * The system back action: closes a panel or popup over the screen first; else back one screen, or close the
+   * client on an exit screen or the last screen.
+   */
   systemBack(): BackOutcome;
   /**
    * Opens the screen a browser address names: a tab route opens that tab (with the address's query at launch);
@@ -331,6 +337,7 @@ export function createNavigator(options: NavigatorOptions): ShellNavigator {
     back,
     urlOf: screenUrl,
     systemBack() {
+      if (options.closeOverlay?.()) return 'dismissed';
       const front = top();
       if (!front || front.record.exitScreen || stack.length <= 1) {
         options.exitApp();

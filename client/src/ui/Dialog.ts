@@ -7,4 +7,4 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/dialog/index.css';
-export { showDialog } from 'vant';
+export { closeDialog, showDialog } from 'vant';
