@@ -1,7 +1,7 @@
 // Draws the demo board's media into server/demo/, all of it our own drawing:
 //   - type-N.svg: one icon per post category (a truck for 货车司机, a forklift for 叉车司机, ...), written as SVG;
 //   - banner-*.jpg and poster-*.jpg: the home banners and the poster one of them opens, each with its message;
-//   - post-N.jpg: post covers, a scene around one of the category pictures, in varied colours and layouts;
+//   - post-N.jpg (640x480): post covers, a scene around one of the category pictures, in varied colours and layouts;
 //   - video-N.mp4 (H.264, 3 s) with its cover video-N.cover.jpg: a machine crossing a scene under a caption.
 // Text is set in WenQuanYi Zen Hei (Debian package fonts-wqy-zenhei, file below). Pictures are rendered by a
 // headless Chromium through playwright-core; the clips are encoded by ffmpeg (Debian package ffmpeg).
@@ -309,8 +309,9 @@ async function main() {
     args: ['--allow-file-access-from-files'],
   });
   const work = mkdtempSync(join(tmpdir(), 'quorvel-demo-media-'));
-  const shoot = async (html, w, h, file, type = 'jpeg') => {
-    const tab = await browser.newPage({ viewport: { width: w, height: h } });
+  // `scale` draws the layout at that many pixels per unit (covers fill a phone's width at twice its units)
+  const shoot = async (html, w, h, file, type = 'jpeg', scale = 1) => {
+    const tab = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: scale });
     const source = join(work, 'page.html');
     writeFileSync(source, html);
     await tab.goto(`file://${source}`);
@@ -325,7 +326,7 @@ async function main() {
   for (const b of banners) await shoot(bannerPage(b), 750, 300, join(out, `${b.name}.jpg`));
   for (const p of posters) await shoot(posterPage(p), 540, 960, join(out, `${p.name}.jpg`));
   for (let i = 0; i < coverSubjects.length; i++)
-    await shoot(coverPage(i), 320, 240, join(out, `post-${i + 1}.jpg`));
+    await shoot(coverPage(i), 320, 240, join(out, `post-${i + 1}.jpg`), 'jpeg', 2);
 
   for (let i = 0; i < clips.length; i++) {
     const background = join(work, `clip-${i}.png`);

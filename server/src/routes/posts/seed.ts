@@ -287,7 +287,8 @@ export function seedPosts(ctx: AreaContext): void {
       price_cents: 800_000,
       state: 0,
       pinned_until: now + 3 * 86_400_000,
-      videoUrl: demoVideos[0]!,
+      // the clip of a lorry looking for loads
+      videoUrl: demoVideos[3]!,
       created_at: now - 2 * 3_600_000,
     },
     {
