@@ -5,14 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFolder } from '../../client/build/precompress';
-import { chooseEncoding } from '../src/core/compression';
+import { chooseEncoding, COMPRESS_FROM_BYTES } from '../src/core/compression';
 import type { EndpointRequest } from '@quorvel/contract';
 import { sendForResponse, testServer } from './helpers';
 
 const list = {
   sort: 0,
   flag: 3,
-  pageSize: 20,
+  // larger than the answers sent as they are
+  pageSize: 40,
   pageNum: 1,
   jwd: '117.044488,36.684291',
 } satisfies EndpointRequest<'productList'>;
@@ -47,7 +48,7 @@ describe('compressed answers', () => {
     async (accept, encoding, unpack) => {
       const plain = await listed({});
       expect(plain.headers['content-encoding']).toBeUndefined();
-      expect(plain.body.length).toBeGreaterThan(1024);
+      expect(plain.body.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
       const res = await listed({ 'accept-encoding': accept });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toMatch(/accept-encoding/i);
@@ -61,6 +62,16 @@ describe('compressed answers', () => {
     [
       'a small answer',
       () => sendForResponse(app, 'versionGet', {}, { headers: { 'accept-encoding': 'br' } }),
+    ],
+    [
+      'a page of ten posts',
+      () =>
+        sendForResponse(
+          app,
+          'productList',
+          { ...list, pageSize: 10 },
+          { headers: { 'accept-encoding': 'br' } },
+        ),
     ],
     ['an encoding the server does not make', () => listed({ 'accept-encoding': 'deflate' })],
     ['every encoding refused', () => listed({ 'accept-encoding': 'br;q=0, gzip;q=0, *;q=0' })],
