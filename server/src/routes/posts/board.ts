@@ -6,7 +6,7 @@ import { NearestIndex, type Work } from './nearestIndex';
 import { PinSchedule } from './pinSchedule';
 import { PostColumns } from './postColumns';
 import { PostRecords } from './postRecords';
-import { recordPieces, type PostRow } from './records';
+import { recordPieces, SAMPLE_ROW, type PostRow } from './records';
 import { haversine } from './regions';
 import type { PostsRepository } from './repository';
 import { nextTurn, SnapshotReader, SnapshotWriter } from './snapshot';
@@ -57,41 +57,11 @@ class Parts {
 }
 
 /** Bumped whenever what a snapshot holds changes shape. */
-const SNAPSHOT_FORMAT = 1;
+const SNAPSHOT_FORMAT = 2;
 
 /** A record as this code serialises it: a snapshot written by code that serialises otherwise is not read. */
 const recordFingerprint = () => {
-  const { head, middle, rest } = recordPieces({
-    productId: 1,
-    vipId: 2,
-    flag: 3,
-    productName: '标题',
-    typeId: 4,
-    typeName: '分类',
-    price_cents: 1050,
-    rentalDay: '日',
-    brand: '牌',
-    model: '型',
-    equipmentId: '号',
-    tel: '13800138000',
-    provinceId: 370000,
-    province: '省',
-    cityId: 370100,
-    city: '市',
-    areaId: 370102,
-    area: '区',
-    address: '址',
-    productImgs: '/a.png,/b.png',
-    productDescribe: '述',
-    jwd: '117,36',
-    lng: 117,
-    lat: 36,
-    videoUrl: '/v.mp4',
-    state: 0,
-    pinned_until: 0,
-    created_at: 0,
-    nickname: null,
-  });
+  const { head, middle, rest } = recordPieces(SAMPLE_ROW);
   return [head, middle, rest];
 };
 

@@ -1,4 +1,4 @@
-import { recordPieces, type PostRow } from './records';
+import { FIELD_TEXTS, recordPieces, type PostRow } from './records';
 import type { SnapshotReader, SnapshotWriter } from './snapshot';
 import { grown } from './slots';
 
@@ -25,8 +25,8 @@ class Arena {
     return [chunk, start, bytes];
   }
 
-  copy(chunk: number, start: number, end: number, target: Buffer, at: number): number {
-    return this.chunks[chunk]!.copy(target, at, start, end);
+  bytesOf(chunk: number): Buffer {
+    return this.chunks[chunk]!;
   }
 
   text(chunk: number, start: number, end: number): string {
@@ -58,55 +58,101 @@ class Arena {
 }
 
 /**
+ * Serialised JSON holds no byte below 0x20 (control characters are escaped), so those bytes stand for the
+ * record's field names in memory: `,"productDescribe":` is one byte there and written out whole in answers.
+ */
+const FIELD_BYTES = FIELD_TEXTS.slice(0, 0x20).map((text) => Buffer.from(text));
+
+/** A piece of a record with its field names, from the `from`-th name on, each put as its one byte. */
+function withFieldBytes(piece: string, from: number): { text: string; next: number } {
+  let text = '';
+  let at = 0;
+  let field = from;
+  for (; field < FIELD_BYTES.length; field++) {
+    // a name of the record is found only where the record names its own field (see `recordPieces`)
+    const name = FIELD_TEXTS[field]!;
+    const i = piece.indexOf(name, at);
+    if (i < 0) break;
+    text += piece.slice(at, i) + String.fromCharCode(field);
+    at = i + name.length;
+  }
+  return { text: text + piece.slice(at), next: field };
+}
+
+/** Writes stored bytes out with their field names whole; answers the new end. */
+function writeOut(src: Buffer, start: number, end: number, out: Buffer, at: number): number {
+  for (let i = start; i < end; i++) {
+    const b = src[i]!;
+    if (b < 0x20) {
+      const name = FIELD_BYTES[b]!;
+      for (let k = 0; k < name.length; k++) out[at++] = name[k]!;
+    } else out[at++] = b;
+  }
+  return at;
+}
+
+/**
  * Each listed post's record, serialised once in three pieces (see `recordPieces`): head, middle and rest, so
- * that an answer copies bytes and writes only the distance, the nickname and the pin between them.
+ * that an answer copies bytes and writes only the distance, the nickname and the pin between them. Pieces are
+ * kept with their field names as one byte each.
  */
 export class PostRecords {
   private arena = new Arena();
   private chunk = new Int32Array(0);
   private start = new Int32Array(0);
+  /** stored bytes of each piece */
   private head = new Int32Array(0);
   private middle = new Int32Array(0);
   private rest = new Int32Array(0);
+  /** bytes of the three pieces as answers write them */
+  private written = new Int32Array(0);
 
   /** Writes the record of the slot's post anew (the old bytes become garbage). */
   write(slot: number, row: PostRow): void {
     if (slot >= this.chunk.length) this.grow(Math.max(1024, 2 * this.chunk.length, slot + 1));
     else this.drop(slot);
-    const { head, middle, rest } = recordPieces(row);
-    const [chunk, start, bytes] = this.arena.write(head + middle + rest);
+    const pieces = recordPieces(row);
+    const head = withFieldBytes(pieces.head, 0);
+    const middle = withFieldBytes(pieces.middle, head.next);
+    const rest = withFieldBytes(pieces.rest, middle.next);
+    const [chunk, start, bytes] = this.arena.write(head.text + middle.text + rest.text);
     this.chunk[slot] = chunk;
     this.start[slot] = start;
-    this.head[slot] = Buffer.byteLength(head);
-    this.middle[slot] = Buffer.byteLength(middle);
+    this.head[slot] = Buffer.byteLength(head.text);
+    this.middle[slot] = Buffer.byteLength(middle.text);
     this.rest[slot] = bytes - this.head[slot]! - this.middle[slot]!;
+    this.written[slot] = Buffer.byteLength(pieces.head + pieces.middle + pieces.rest);
   }
 
   /** Forgets the slot's record. */
   drop(slot: number): void {
-    this.arena.drop(this.bytes(slot));
-    this.head[slot] = this.middle[slot] = this.rest[slot] = 0;
+    this.arena.drop(this.stored(slot));
+    this.head[slot] = this.middle[slot] = this.rest[slot] = this.written[slot] = 0;
   }
 
-  /** Bytes of the slot's three pieces together. */
+  /** Bytes of the slot's three pieces together, as answers write them. */
   bytes(slot: number): number {
+    return this.written[slot]!;
+  }
+
+  private stored(slot: number): number {
     return this.head[slot]! + this.middle[slot]! + this.rest[slot]!;
   }
 
-  /** Copies the slot's pieces into `out` at `at`: head, then middle, then rest. Answers the new end. */
+  /** Writes the slot's pieces into `out` at `at`: head, then middle, then rest. Answers the new end. */
   copyHead(slot: number, out: Buffer, at: number): number {
     const start = this.start[slot]!;
-    return at + this.arena.copy(this.chunk[slot]!, start, start + this.head[slot]!, out, at);
+    return writeOut(this.arena.bytesOf(this.chunk[slot]!), start, start + this.head[slot]!, out, at);
   }
 
   copyMiddle(slot: number, out: Buffer, at: number): number {
     const start = this.start[slot]! + this.head[slot]!;
-    return at + this.arena.copy(this.chunk[slot]!, start, start + this.middle[slot]!, out, at);
+    return writeOut(this.arena.bytesOf(this.chunk[slot]!), start, start + this.middle[slot]!, out, at);
   }
 
   copyRest(slot: number, out: Buffer, at: number): number {
     const start = this.start[slot]! + this.head[slot]! + this.middle[slot]!;
-    return at + this.arena.copy(this.chunk[slot]!, start, start + this.rest[slot]!, out, at);
+    return writeOut(this.arena.bytesOf(this.chunk[slot]!), start, start + this.rest[slot]!, out, at);
   }
 
   /** When replaced records take more room than live ones, copies the live ones into fresh chunks. */
@@ -116,7 +162,7 @@ export class PostRecords {
     this.arena = new Arena();
     for (const slot of slots()) {
       const start = this.start[slot]!;
-      const [chunk, at] = this.arena.write(old.text(this.chunk[slot]!, start, start + this.bytes(slot)));
+      const [chunk, at] = this.arena.write(old.text(this.chunk[slot]!, start, start + this.stored(slot)));
       this.chunk[slot] = chunk;
       this.start[slot] = at;
     }
@@ -124,7 +170,7 @@ export class PostRecords {
 
   saveTo(w: SnapshotWriter): void {
     this.arena.saveTo(w);
-    for (const a of [this.chunk, this.start, this.head, this.middle, this.rest]) w.array(a);
+    for (const a of [this.chunk, this.start, this.head, this.middle, this.rest, this.written]) w.array(a);
   }
 
   static loadFrom(r: SnapshotReader): PostRecords {
@@ -135,6 +181,7 @@ export class PostRecords {
     records.head = r.i32();
     records.middle = r.i32();
     records.rest = r.i32();
+    records.written = r.i32();
     return records;
   }
 
@@ -144,5 +191,6 @@ export class PostRecords {
     this.head = grown(this.head, capacity);
     this.middle = grown(this.middle, capacity);
     this.rest = grown(this.rest, capacity);
+    this.written = grown(this.written, capacity);
   }
 }

@@ -80,6 +80,44 @@ export function toPostRecord({ row, distance }: ListedPost, now: number) {
   };
 }
 
+/** A row with every field filled, to learn the record's field names and to recognise how records are written. */
+export const SAMPLE_ROW: PostRow = {
+  productId: 1,
+  vipId: 2,
+  flag: 3,
+  productName: '标题',
+  typeId: 4,
+  typeName: '分类',
+  price_cents: 1050,
+  rentalDay: '日',
+  brand: '牌',
+  model: '型',
+  equipmentId: '号',
+  tel: '13800138000',
+  provinceId: 370000,
+  province: '省',
+  cityId: 370100,
+  city: '市',
+  areaId: 370102,
+  area: '区',
+  address: '址',
+  productImgs: '/a.png,/b.png',
+  productDescribe: '述',
+  jwd: '117,36',
+  lng: 117,
+  lat: 36,
+  videoUrl: '/v.mp4',
+  state: 0,
+  pinned_until: 0,
+  created_at: 0,
+  nickname: null,
+};
+
+/** The record's field names as it serialises them, in order: `{"productId":`, then `,"vipId":` and so on. */
+export const FIELD_TEXTS = Object.keys(toPostRecord({ row: SAMPLE_ROW, distance: null }, 0)).map(
+  (name, i) => `${i === 0 ? '{' : ','}${JSON.stringify(name)}:`,
+);
+
 /**
  * A post's record serialised once, in three pieces around what changes between answers: the distance (after
  * the first piece), the poster's nickname (after the second) and the pin (after the third). `recordText`
