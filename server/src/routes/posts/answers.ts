@@ -69,11 +69,12 @@ export class AnswerWriter {
     for (let i = 0; i < n; i++) {
       const slot = slots[i]!;
       if (i > 0) out[at++] = COMMA;
-      at = this.records.copyHead(slot, out, at);
+      const record = this.records.writtenOut(slot);
+      at += record.bytes.copy(out, at, 0, record.headEnd);
       at += out.write(distanceTexts[i]!, at, 'latin1');
-      at = this.records.copyMiddle(slot, out, at);
+      at += record.bytes.copy(out, at, record.headEnd, record.middleEnd);
       at += this.nicknameOf(slot).copy(out, at);
-      at = this.records.copyRest(slot, out, at);
+      at += record.bytes.copy(out, at, record.middleEnd);
       const pin = pins[i];
       at += pin === undefined ? UNPINNED.copy(out, at) : out.write(pin, at, 'latin1');
     }

@@ -91,6 +91,44 @@ function writeOut(src: Buffer, start: number, end: number, out: Buffer, at: numb
   return at;
 }
 
+/** A record as answers write it: its three pieces one after another. */
+export interface WrittenRecord {
+  bytes: Buffer;
+  headEnd: number;
+  middleEnd: number;
+}
+
+/** Records written out lately, up to this many bytes, so that a large answer asked again is copied whole. */
+const KEPT_BYTES = 32 * 1024 * 1024;
+
+/** The records written out lately, by slot; the earliest written leave first. */
+class KeptRecords {
+  private bySlot = new Map<number, WrittenRecord>();
+  private bytes = 0;
+
+  get(slot: number): WrittenRecord | undefined {
+    return this.bySlot.get(slot);
+  }
+
+  set(slot: number, record: WrittenRecord): void {
+    this.delete(slot);
+    this.bySlot.set(slot, record);
+    this.bytes += record.bytes.length;
+    for (const [first, earliest] of this.bySlot) {
+      if (this.bytes <= KEPT_BYTES) break;
+      this.bySlot.delete(first);
+      this.bytes -= earliest.bytes.length;
+    }
+  }
+
+  delete(slot: number): void {
+    const record = this.bySlot.get(slot);
+    if (!record) return;
+    this.bySlot.delete(slot);
+    this.bytes -= record.bytes.length;
+  }
+}
+
 /**
  * Each listed post's record, serialised once in three pieces (see `recordPieces`): head, middle and rest, so
  * that an answer copies bytes and writes only the distance, the nickname and the pin between them. Pieces are
@@ -106,6 +144,7 @@ export class PostRecords {
   private rest = new Int32Array(0);
   /** bytes of the three pieces as answers write them */
   private written = new Int32Array(0);
+  private kept = new KeptRecords();
 
   /** Writes the record of the slot's post anew (the old bytes become garbage). */
   write(slot: number, row: PostRow): void {
@@ -126,6 +165,7 @@ export class PostRecords {
 
   /** Forgets the slot's record. */
   drop(slot: number): void {
+    this.kept.delete(slot);
     this.arena.drop(this.stored(slot));
     this.head[slot] = this.middle[slot] = this.rest[slot] = this.written[slot] = 0;
   }
@@ -139,20 +179,21 @@ export class PostRecords {
     return this.head[slot]! + this.middle[slot]! + this.rest[slot]!;
   }
 
-  /** Writes the slot's pieces into `out` at `at`: head, then middle, then rest. Answers the new end. */
-  copyHead(slot: number, out: Buffer, at: number): number {
+  /** The slot's record as answers write it, and where its head and middle end. */
+  writtenOut(slot: number): WrittenRecord {
+    const kept = this.kept.get(slot);
+    if (kept) return kept;
+    const bytes = Buffer.allocUnsafe(this.written[slot]!);
+    const src = this.arena.bytesOf(this.chunk[slot]!);
     const start = this.start[slot]!;
-    return writeOut(this.arena.bytesOf(this.chunk[slot]!), start, start + this.head[slot]!, out, at);
-  }
-
-  copyMiddle(slot: number, out: Buffer, at: number): number {
-    const start = this.start[slot]! + this.head[slot]!;
-    return writeOut(this.arena.bytesOf(this.chunk[slot]!), start, start + this.middle[slot]!, out, at);
-  }
-
-  copyRest(slot: number, out: Buffer, at: number): number {
-    const start = this.start[slot]! + this.head[slot]! + this.middle[slot]!;
-    return writeOut(this.arena.bytesOf(this.chunk[slot]!), start, start + this.rest[slot]!, out, at);
+    const middle = start + this.head[slot]!;
+    const rest = middle + this.middle[slot]!;
+    const headEnd = writeOut(src, start, middle, bytes, 0);
+    const middleEnd = writeOut(src, middle, rest, bytes, headEnd);
+    writeOut(src, rest, rest + this.rest[slot]!, bytes, middleEnd);
+    const record = { bytes, headEnd, middleEnd };
+    this.kept.set(slot, record);
+    return record;
   }
 
   /** When replaced records take more room than live ones, copies the live ones into fresh chunks. */
