@@ -17,7 +17,7 @@ import { namePolicySources } from '../client/build/policySources';
 import { gcj02ToWgs84 } from '../client/src/platform/datum';
 import { defaultTiles } from '../client/src/platform/mapSettings';
 import { wgs84ToGcj02 } from '../client/src/platform/position';
-import { repoRoot, startServer, type Phone, type RunningServer } from './harness';
+import { repoRoot, routeOf, startServer, type Phone, type RunningServer } from './harness';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -109,11 +109,20 @@ describe('map view', () => {
     const post = posts.find((p) => /^\d+\.\d+,\d+\.\d+$/.test(p.jwd))!;
     const [longitude, latitude] = post.jwd.split(',').map(Number) as [number, number];
 
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const mapCode = () => scripts.filter((path) => /\/mapPanels-[^/]*\.js$/.test(path));
     await page.goto(`${server.url}/#${detail}?productId=${post.productId}`);
     await waitForScreen(page, detail);
+    await page.getByRole('button', { name: '查看地图' }).waitFor();
+    // the map and Leaflet come only when a map opens
+    expect(mapCode()).toEqual([]);
     await page.getByRole('button', { name: '查看地图' }).tap();
     const panel = page.locator('.qv-panel');
     await panel.locator('.qv-map__pin').waitFor();
+    expect(mapCode()).toHaveLength(1);
     await expect.poll(() => panel.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
     await expect(panel.locator('.qv-map__name').innerText()).resolves.toBe(post.address);
 
@@ -133,6 +142,12 @@ describe('map view', () => {
     await expect
       .poll(async () => (await panel.locator('.qv-map__pin').boundingBox())!.x)
       .toBeLessThan(pin.x - 100);
+
+    // it zooms: the next level's tiles are asked for
+    await panel.getByRole('button', { name: '放大' }).tap();
+    await expect.poll(() => asked.some((t) => t.z === 17)).toBe(true);
+    // the zoom buttons are links to "#": the tap must not change the screen's address
+    expect(routeOf(page)).toBe(detail);
 
     expect(await refused()).toEqual([]);
     await panel.getByRole('button', { name: '返回' }).tap();

@@ -105,10 +105,11 @@ export type UploadEndpointName = {
 export const geocoderPath = '/ws/geocoder/v1';
 
 /**
- * The meta element of the built client's page that names the outside hosts it reaches (`img-src <source>;
- * connect-src <source>`: the map's tiles and the map service), for the content security policy its server sends.
+ * The file beside the built client's page that names the outside hosts it reaches (`{ "images": [...],
+ * "connections": [...] }`: the map's tile host and the map service), for the content security policy its server
+ * sends. A file rather than a part of the page, so that the phone never downloads it.
  */
-export const policySourcesMeta = 'quorvel-policy-sources';
+export const policySourcesFile = 'policy-sources.json';
 
 /** Agreement pages: user agreement and privacy policy. */
 export const agreementPagePath = '/index/index/text';

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { endpoints, sessionCookie, sessionHeader } from '@quorvel/contract';
+import { endpoints, policySourcesFile, sessionCookie, sessionHeader } from '@quorvel/contract';
 import { Refusal } from './core/errors';
 import { compressAnswers } from './core/compression';
 import { MAX_JSON_DEPTH, nestsWithin, SMALL_BODY } from './core/jsonBody';
@@ -274,8 +274,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ? resolve(config.clientDir)
       : undefined;
   if (clientDir) {
-    const page = readFileSync(join(clientDir, 'index.html'), 'utf8');
-    const policy = shellPolicy(inlineBlockHashes(page), namedSources(page));
+    const sourcesFile = join(clientDir, policySourcesFile);
+    const named = namedSources(existsSync(sourcesFile) ? readFileSync(sourcesFile, 'utf8') : undefined);
+    const policy = shellPolicy(inlineBlockHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')), named);
     await app.register(async (files) => {
       files.setErrorHandler(answerFileError);
       await files.register(fastifyStatic, {

@@ -4,8 +4,9 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpoints, policySourcesMeta, sessionCookie, type EndpointName } from '@quorvel/contract';
+import { endpoints, policySourcesFile, sessionCookie, type EndpointName } from '@quorvel/contract';
 import { MAX_JSON_DEPTH, nestsWithin } from '../src/core/jsonBody';
+import { namedSources } from '../src/core/web';
 import { openDatabase } from '../src/db/database';
 import { hasAccounts } from '../src/core/users';
 import {
@@ -317,15 +318,24 @@ describe('pages', () => {
     expect(policy).not.toContain('unsafe-inline');
   });
 
-  it('admits the map hosts the built page names, and nothing else it names', async () => {
+  it.each([
+    ['no file', undefined],
+    ['a file that is not JSON', '{"images": ['],
+    ['JSON null', 'null'],
+    ['lists that are no lists', '{"images": "https://a.example", "connections": {}}'],
+  ])('names no host from %s', (_what, file) => {
+    expect(namedSources(file)).toEqual({ images: [], connections: [] });
+  });
+
+  it('admits the map hosts the build names, and nothing else it names', async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-shell-'));
-    const named =
-      "img-src https://*.tiles.example.cn 'unsafe-inline' * https://evil.example/path data:; " +
-      'connect-src https://apis.map.example:8443 http:; script-src https://evil.example';
-    writeFileSync(
-      join(clientDir, 'index.html'),
-      `<!doctype html><meta name="${policySourcesMeta}" content="${named}"><div id="app"></div>`,
-    );
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    const named = {
+      images: ['https://*.tiles.example.cn', "'unsafe-inline'", '*', 'https://evil.example/path', 'data:', 7],
+      connections: ['https://apis.map.example:8443', 'http:', 'https://a.example; script-src *'],
+      scripts: ['https://evil.example'],
+    };
+    writeFileSync(join(clientDir, policySourcesFile), JSON.stringify(named));
     const { app: withClient } = await testServer({ clientDir });
     const res = await withClient.inject({ method: 'GET', url: '/' });
     await withClient.close();

@@ -7,6 +7,7 @@
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import {
+  Control,
   DivIcon,
   DomUtil,
   GridLayer,
@@ -77,8 +78,10 @@ export function createBoardMap(container: HTMLElement, settings: MapSettings, at
     ],
     maxBoundsViscosity: 1,
     attributionControl: settings.tiles !== '' && settings.attribution !== '',
+    zoomControl: false,
   });
   map.attributionControl?.setPrefix(false);
+  new Control.Zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
   new GridTiles({ maxZoom: MAX_ZOOM, className: 'qv-map__grid' }).addTo(map);
 

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { policySourcesMeta } from '@quorvel/contract';
 
 /** Escapes a text for HTML element content and attribute values. */
 export function escapeHtml(text: string): string {
@@ -28,21 +27,20 @@ export interface NamedSources {
 const hostSource = /^https?:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
 /**
- * The hosts the page names in its `policySourcesMeta` element (`img-src <source>; connect-src <source>`). Only
+ * The hosts the build names in its `policySourcesFile` (JSON text; undefined when the build wrote none). Only
  * plain hosts are taken: no keyword, scheme or path can widen the policy beyond them.
  */
-export function namedSources(html: string): NamedSources {
-  const named: NamedSources = { images: [], connections: [] };
-  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
-    if (!tag.includes(`name="${policySourcesMeta}"`)) continue;
-    const content = /\bcontent="([^"]*)"/.exec(tag)?.[1] ?? '';
-    for (const directive of content.split(';')) {
-      const [name, ...sources] = directive.trim().split(/\s+/);
-      const into = name === 'img-src' ? named.images : name === 'connect-src' ? named.connections : undefined;
-      for (const source of sources) if (into && hostSource.test(source)) into.push(source);
-    }
+export function namedSources(json: string | undefined): NamedSources {
+  let read: unknown;
+  try {
+    read = json === undefined ? undefined : JSON.parse(json);
+  } catch {
+    read = undefined;
   }
-  return named;
+  const record = (read !== null && typeof read === 'object' ? read : {}) as Record<string, unknown>;
+  const hosts = (value: unknown) =>
+    Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string' && hostSource.test(s)) : [];
+  return { images: hosts(record.images), connections: hosts(record.connections) };
 }
 
 /**
