@@ -261,7 +261,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     /** the address of a stored file, for the view's pictures */
     fileUrl: ctx.api.fileUrl,
     load(query: ScreenQuery<'home'>) {
-      if (typeof query.scene === 'string' && query.scene !== '') storage.set(OPENID_UP_KEY, query.scene);
+      if (query.scene !== undefined && query.scene !== '') storage.set(OPENID_UP_KEY, query.scene);
       versionGets();
       systemType.setSystemType(platform.system.info().platform === 'ios' ? 'ios' : 'android');
       checkSaleTime();

@@ -91,7 +91,7 @@ export function createOtherDetailScreen(ctx: ScreenContext) {
     fileUrl: ctx.api.fileUrl,
     load(query: ScreenQuery<'otherDetail'>) {
       page.setTitle('详情');
-      state.productId = typeof query.productId === 'string' ? query.productId : '';
+      state.productId = query.productId ?? '';
       if (state.productId !== '') void getProductInfo1(state.productId);
       else getProductInfo();
     },

@@ -65,7 +65,7 @@ export function createOtherDetail1Screen(ctx: ScreenContext) {
         },
         () => {},
       );
-      state.productId = typeof query.productId === 'string' ? query.productId : '';
+      state.productId = query.productId ?? '';
       if (state.productId !== '') getProductInfo1(state.productId);
     },
     member: () => isMember(store.state.flag),

@@ -16,7 +16,7 @@ export function createPosterScreen(ctx: ScreenContext) {
   return {
     state,
     load(query: ScreenQuery<'poster'>) {
-      state.imgSrc = typeof query.imgSrc === 'string' ? query.imgSrc : '';
+      state.imgSrc = query.imgSrc ?? '';
     },
     /** the picture's address, or empty when the screen was opened without one */
     picture: () => ctx.api.fileUrl(state.imgSrc),
