@@ -83,9 +83,20 @@ describe('profile: what it opens with', () => {
     expect(t.screen.licenceSrc()).toBe(t.ctx.api.fileUrl('/storage/l/7.jpg'));
   });
 
+  it.each([0, '0', ''])(
+    'a user who never was a member (saletime %j) reads "未开通", not a date',
+    async (saletime) => {
+      const t = await setup(fakeUser({ ...personal, flag: 0, saletime }));
+      expect(t.screen.state.saletimes).toBe('未开通');
+    },
+  );
+
   it.each([
     ['1000', (f: (ms: number) => string) => f(1_000_000)],
-    ['', () => ''],
+    ['1893456000', (f: (ms: number) => string) => f(1_893_456_000_000)],
+    ['', () => '未开通'],
+    ['0', () => '未开通'],
+    ['00', () => '未开通'],
     ['soon', () => ''],
   ])('expiry %j', (saletime, expected) => {
     const format = (ms: number) => new Date(ms).toISOString();

@@ -16,8 +16,15 @@ export const USER_KINDS = ['个人', '企业'] as const;
 /** How long "修改成功" stays before the screen closes. */
 export const SAVED_DELAY_MS = 1500;
 
-/** The membership expiry (Unix seconds, as text) as a date and time; not a number: the empty text. */
+/** The expiry row of a user who never had a membership. */
+export const NO_MEMBERSHIP_TEXT = '未开通';
+
+/**
+ * The membership expiry (Unix seconds, as text) as a date and time. No membership (empty or 0) reads "未开通",
+ * not a date of 1970; another text that is not a number: the empty text.
+ */
 export function saletimeText(saletime: string, format: (ms: number) => string): string {
+  if (saletime.trim() === '' || /^0+$/.test(saletime)) return NO_MEMBERSHIP_TEXT;
   return /^\d+$/.test(saletime) ? format(Number(`${saletime}000`)) : '';
 }
 
