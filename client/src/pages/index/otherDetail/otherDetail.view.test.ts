@@ -71,10 +71,11 @@ describe('detail view', () => {
       level: Number(h.element.tagName.slice(1)),
       text: h.text(),
     }));
-    expect(headings.slice(0, 5)).toEqual([
+    expect(headings.slice(0, 6)).toEqual([
       { level: 1, text: '招工详情' },
       { level: 2, text: '招聘司机' },
       { level: 3, text: '项目描述' },
+      { level: 3, text: '项目地址' },
       { level: 3, text: '相关视频' },
       { level: 2, text: '推荐列表' },
     ]);
