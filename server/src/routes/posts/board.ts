@@ -17,8 +17,10 @@ export type { Listed, Work };
 
 /** Below this many posts that surely match, nearest first sorts them all instead of searching a grid. */
 const SMALL_SET = 256;
-/** Posts read at a time when the board is read while the server serves. */
-const LOAD_PAGE = 1000;
+/** Posts read at a time when the board is read while the server serves, */
+const LOAD_PAGE = 200;
+/** and the time (ms) after which other requests have their turn. */
+const LOAD_TURN_MS = 10;
 
 /** The parts of a board that a whole read makes anew. */
 class Parts {
@@ -46,7 +48,7 @@ class Parts {
   static async loadFrom(r: SnapshotReader): Promise<Parts> {
     const columns = PostColumns.loadFrom(r);
     await nextTurn();
-    const records = PostRecords.loadFrom(r);
+    const records = await PostRecords.loadFrom(r);
     const lists = ListIndex.loadFrom(r, columns);
     await nextTurn();
     const grids = await NearestIndex.loadFrom(r, columns);
@@ -116,9 +118,13 @@ export class Board implements BoardChanges {
     this.startWhole(now);
     let created = -Infinity;
     let id = -Infinity;
+    let turnStarted = -Infinity;
     for (;;) {
-      await nextTurn();
-      if (stopped()) return;
+      if (performance.now() - turnStarted > LOAD_TURN_MS) {
+        await nextTurn();
+        if (stopped()) return;
+        turnStarted = performance.now();
+      }
       const rows = this.repo.livePostsAfter(created, id, LOAD_PAGE);
       for (const row of rows) this.insert(row);
       const last = rows[rows.length - 1];
@@ -139,7 +145,7 @@ export class Board implements BoardChanges {
   }
 
   private async loadSnapshot(path: string, now: number): Promise<boolean> {
-    const r = await SnapshotReader.open(path);
+    const r = SnapshotReader.open(path);
     if (!r) return false;
     try {
       const head = r.json<LogPosition & { format: number; records: string[] }>();
@@ -155,6 +161,8 @@ export class Board implements BoardChanges {
     } catch {
       // a damaged snapshot: the board is read whole
       return false;
+    } finally {
+      r.close();
     }
   }
 

@@ -1,5 +1,5 @@
 import { FIELD_TEXTS, recordPieces, type PostRow } from './records';
-import type { SnapshotReader, SnapshotWriter } from './snapshot';
+import { nextTurn, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { grown } from './slots';
 
 const ARENA_CHUNK = 16 * 1024 * 1024;
@@ -45,10 +45,14 @@ class Arena {
     }
   }
 
-  static loadFrom(r: SnapshotReader): Arena {
+  /** The chunks a snapshot holds, one at a time (other requests run between chunks). */
+  static async loadFrom(r: SnapshotReader): Promise<Arena> {
     const arena = new Arena();
     const { chunks, garbage, live } = r.json<{ chunks: number; garbage: number; live: number }>();
-    for (let i = 0; i < chunks; i++) arena.chunks.push(r.bytes());
+    for (let i = 0; i < chunks; i++) {
+      arena.chunks.push(r.bytes());
+      await nextTurn();
+    }
     // the chunks are views of the snapshot: the next record starts a chunk of its own
     arena.used = ARENA_CHUNK;
     arena.garbage = garbage;
@@ -214,9 +218,9 @@ export class PostRecords {
     for (const a of [this.chunk, this.start, this.head, this.middle, this.rest, this.written]) w.array(a);
   }
 
-  static loadFrom(r: SnapshotReader): PostRecords {
+  static async loadFrom(r: SnapshotReader): Promise<PostRecords> {
     const records = new PostRecords();
-    records.arena = Arena.loadFrom(r);
+    records.arena = await Arena.loadFrom(r);
     records.chunk = r.i32();
     records.start = r.i32();
     records.head = r.i32();

@@ -1,6 +1,5 @@
 import { SlotList } from './slots';
-import { closeSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 
 type Typed = Float64Array | Int32Array | Uint8Array;
 
@@ -47,27 +46,30 @@ export class SnapshotWriter {
   }
 }
 
+/**
+ * Reads a snapshot section by section, each into memory of its own, so that sections read only to be built
+ * into something else are freed once built.
+ */
 export class SnapshotReader {
   private at = 0;
 
-  private readonly file: Buffer;
+  private constructor(
+    private readonly fd: number,
+    private readonly size: number,
+  ) {}
 
-  constructor(file: Buffer) {
-    // typed arrays are views of the file's bytes, which must start at a multiple of 8
-    if (file.byteOffset % 8 === 0) this.file = file;
-    else {
-      this.file = Buffer.from(new ArrayBuffer(file.length));
-      file.copy(this.file);
-    }
-  }
-
-  /** The snapshot at the path, read off the event loop; none when there is no such file. */
-  static async open(path: string): Promise<SnapshotReader | undefined> {
+  /** The snapshot at the path; none when there is no such file. */
+  static open(path: string): SnapshotReader | undefined {
     try {
-      return new SnapshotReader(await readFile(path));
+      const fd = openSync(path, 'r');
+      return new SnapshotReader(fd, fstatSync(fd).size);
     } catch {
       return undefined;
     }
+  }
+
+  close(): void {
+    closeSync(this.fd);
   }
 
   json<T>(): T {
@@ -90,14 +92,26 @@ export class SnapshotReader {
   }
 
   bytes(): Buffer {
-    if (this.at + 8 > this.file.length) throw new Error('snapshot ends early');
-    const length = this.file.readDoubleLE(this.at);
+    const head = this.read(this.at, 8);
+    const length = head.readDoubleLE(0);
     const start = this.at + 8;
-    if (!Number.isInteger(length) || length < 0 || start + length > this.file.length) {
+    if (!Number.isInteger(length) || length < 0 || start + length > this.size) {
       throw new Error('snapshot ends early');
     }
     this.at = start + length + ((8 - (length % 8)) % 8);
-    return this.file.subarray(start, start + length);
+    return this.read(start, length);
+  }
+
+  /** Bytes of the file, in memory of their own (so that typed arrays over them start aligned). */
+  private read(from: number, length: number): Buffer {
+    if (from + length > this.size) throw new Error('snapshot ends early');
+    const b = Buffer.from(new ArrayBuffer(length));
+    for (let done = 0; done < length;) {
+      const n = readSync(this.fd, b, done, length - done, from + done);
+      if (n === 0) throw new Error('snapshot ends early');
+      done += n;
+    }
+    return b;
   }
 }
 
