@@ -169,71 +169,69 @@ describe('shell views', () => {
     t.wrapper.unmount();
   });
 
-  it('reports reaching the bottom once per approach, and again after more content came', async () => {
-    let bottoms = 0;
-    behaviours.set('pages/mine/myPublish/myPublish', () => ({ reachBottom: () => void bottoms++ }));
-    const t = mountShell();
-    t.nav.relaunch('home');
-    t.nav.push('myPublish');
-    await flushPromises();
-    const el = t.front().find('.qv-page__scroll').element as HTMLElement;
-    let height = 2000;
-    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 });
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height });
-    const scrollTo = (top: number) => {
-      el.scrollTop = top;
-      el.dispatchEvent(new Event('scroll'));
-    };
-    scrollTo(500);
-    scrollTo(1380);
-    scrollTo(1400);
-    expect(bottoms).toBe(1);
-    height = 3000; // the next page arrived
-    scrollTo(2380);
-    expect(bottoms).toBe(2);
-    scrollTo(1000);
-    scrollTo(2400);
-    expect(bottoms).toBe(3);
-    t.wrapper.unmount();
-  });
-
-  it('a screen that asks for its top is shown from there, now or when it is in front again', async () => {
-    let bottoms = 0;
-    let page: ScreenContext['page'] | undefined;
+  /**
+   * The shell with a screen above home whose window is 600 px high over `content.height` px; `counted.bottoms` counts
+   * its reach-the-bottom steps.
+   */
+  async function scrollingScreen() {
+    const counted = { bottoms: 0, page: undefined as ScreenContext['page'] | undefined };
     behaviours.set('pages/mine/myPublish/myPublish', (ctx) => {
-      page = ctx.page;
-      return { reachBottom: () => void bottoms++ };
+      counted.page = ctx.page;
+      return { reachBottom: () => void counted.bottoms++ };
     });
     const t = mountShell();
     t.nav.relaunch('home');
     t.nav.push('myPublish');
     await flushPromises();
     const el = t.front().find('.qv-page__scroll').element as HTMLElement;
-    let height = 2000;
+    const content = { height: 2000 };
     Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 });
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height });
-    el.scrollTop = 1400;
-    el.dispatchEvent(new Event('scroll'));
-    expect(bottoms).toBe(1);
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => content.height });
+    const scrollTo = (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    return { ...t, el, content, counted, scrollTo, page: () => counted.page! };
+  }
+
+  it('reports reaching the bottom once per approach, and again after more content came', async () => {
+    const t = await scrollingScreen();
+    t.scrollTo(500);
+    t.scrollTo(1380);
+    t.scrollTo(1400);
+    expect(t.counted.bottoms).toBe(1);
+    t.content.height = 3000; // the next page arrived
+    t.scrollTo(2380);
+    expect(t.counted.bottoms).toBe(2);
+    t.scrollTo(1000);
+    t.scrollTo(2400);
+    expect(t.counted.bottoms).toBe(3);
+    t.wrapper.unmount();
+  });
+
+  it('a screen that asks for its top is shown from there, now or when it is in front again', async () => {
+    const t = await scrollingScreen();
+    t.scrollTo(1400);
+    expect(t.counted.bottoms).toBe(1);
 
     // a short list replaced the long one: the window starts at its top, where no bottom is reached
-    height = 1200;
-    page!.scrollToTop();
+    t.content.height = 1200;
+    t.page().scrollToTop();
     await flushPromises();
-    expect(el.scrollTop).toBe(0);
-    el.dispatchEvent(new Event('scroll'));
-    expect(bottoms).toBe(1);
+    expect(t.el.scrollTop).toBe(0);
+    t.el.dispatchEvent(new Event('scroll'));
+    expect(t.counted.bottoms).toBe(1);
 
     // asked while another screen is in front: the return shows the top, not the place it was left at
-    height = 2000;
-    el.scrollTop = 900;
+    t.content.height = 2000;
+    t.el.scrollTop = 900;
     t.nav.push('setting');
     await flushPromises();
-    page!.scrollToTop();
-    el.scrollTop = 900;
+    t.page().scrollToTop();
+    t.el.scrollTop = 900;
     t.nav.back();
     await flushPromises();
-    expect(el.scrollTop).toBe(0);
+    expect(t.el.scrollTop).toBe(0);
     t.wrapper.unmount();
   });
 
