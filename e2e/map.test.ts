@@ -150,8 +150,11 @@ describe('map view', () => {
     expect(routeOf(page)).toBe(detail);
 
     expect(await refused()).toEqual([]);
+    // closed while a zoom still animates: nothing of the map may run on after it (the road fails on a page error)
+    await panel.getByRole('button', { name: '缩小' }).tap();
     await panel.getByRole('button', { name: '返回' }).tap();
     await expect(page.locator('.qv-panel').count()).resolves.toBe(0);
+    await page.waitForTimeout(500);
   });
 });
 

@@ -99,6 +99,10 @@ export function createBoardMap(container: HTMLElement, settings: MapSettings, at
     tiles.addTo(map);
   }
 
+  let zooming = false;
+  map.on('zoomstart', () => (zooming = true));
+  map.on('zoomend', () => (zooming = false));
+
   const centre = (): Position => {
     const c = map.getCenter().wrap();
     return toBoard({ longitude: c.lng, latitude: c.lat });
@@ -121,7 +125,10 @@ export function createBoardMap(container: HTMLElement, settings: MapSettings, at
       map.on('moveend', () => listener(centre()));
     },
     remove() {
-      map.remove();
+      map.stop();
+      // a zoom still animating ends on a timer of Leaflet's own that needs the map: it goes once that has run
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
     },
   };
 }
