@@ -155,6 +155,13 @@ describe('map view', () => {
     await panel.getByRole('button', { name: '返回' }).tap();
     await expect(page.locator('.qv-panel').count()).resolves.toBe(0);
     await page.waitForTimeout(500);
+
+    // the system back closes the map view first and leaves the detail screen where it was
+    await page.getByRole('button', { name: '查看地图' }).tap();
+    await panel.locator('.qv-map__pin').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.qv-panel').count()).toBe(0);
+    expect(routeOf(page)).toBe(detail);
   });
 });
 
