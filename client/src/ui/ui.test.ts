@@ -77,6 +77,21 @@ describe('theme variables', () => {
     expect(colours).toEqual([]);
   });
 
+  it('views take their text sizes and radii from the theme', () => {
+    const views = ['pages', 'pages1', 'other', 'components', 'shell'].flatMap((dir) =>
+      sources(join(srcDir, dir)).filter((file) => file.endsWith('.vue')),
+    );
+    // a length written out (a circle's 50% and a square corner's 0 are no size of the look)
+    const written =
+      /^\s*(font-size|border(?:-[a-z]+)*-radius)\s*:(?![^;]*var\()(?!\s*(?:0|50%|inherit)\s*;)\s*([^;]+);/gm;
+    const sizes = views.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(written)].map(
+        (m) => `${relative(srcDir, file)}: ${m[1]}: ${m[2]}`,
+      ),
+    );
+    expect(sizes).toEqual([]);
+  });
+
   it('takes its colours from the route table', () => {
     expect(themeVariables()).toMatchObject({
       '--qv-accent': '#ff6a18',
