@@ -45,6 +45,14 @@ export const orDefault = <T extends z.core.SomeType, const D>(field: T, fallback
 
 /** A text that reads as "" when left out. */
 export const optText = orDefault(z.string(), '');
+/** A text the backend may also write as a number, read as text; "" when left out. */
+export const optTextOf = orDefault(
+  z.pipe(
+    numText,
+    z.transform((value) => String(value)),
+  ),
+  '',
+);
 /** A number or text that reads as "" when left out. */
 export const optNumText = orDefault(numText, '');
 /** A number (or its digits) that reads as 0 when left out. */

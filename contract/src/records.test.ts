@@ -100,6 +100,12 @@ describe('defaults', () => {
     });
   });
 
+  it('a fuel truck holds its phone as text, however the backend writes it', () => {
+    expect(
+      z.parse(records.fuelTruckSchema, { vipId: 9, nickname: '张', vipIphone: 13800138000 }).vipIphone,
+    ).toBe('13800138000');
+  });
+
   it('an address without its mark is not the default one', () => {
     expect(z.parse(records.addressSchema, { addressId: 5 }).flag).toBe('1');
   });

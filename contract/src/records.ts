@@ -5,7 +5,17 @@
  * backend may write either way are `NumText`, and extra fields pass through.
  */
 import * as z from 'zod/mini';
-import { numText, optList, optNull, optNullText, optNumText, optText, optZero, orDefault } from './reading';
+import {
+  numText,
+  optList,
+  optNull,
+  optNullText,
+  optNumText,
+  optText,
+  optTextOf,
+  optZero,
+  orDefault,
+} from './reading';
 
 export * from './user';
 export { list, numText, orDefault, type NumText } from './reading';
@@ -313,8 +323,8 @@ export type Friend = z.infer<typeof friendSchema>;
 export const fuelDeviceSchema = z.looseObject({ equipmentId: numText, equipmentName: text, price: numText });
 export type FuelDevice = z.infer<typeof fuelDeviceSchema>;
 
-/** A fuel-truck user of the picker. */
-export const fuelTruckSchema = z.looseObject({ vipId: numText, nickname: text, vipIphone: optText });
+/** A fuel-truck user of the picker; its phone is held as text, however the backend writes it. */
+export const fuelTruckSchema = z.looseObject({ vipId: numText, nickname: text, vipIphone: optTextOf });
 export type FuelTruck = z.infer<typeof fuelTruckSchema>;
 
 /** A fuel order; `state` 0 waiting, 1 accepted, 2 cancelled, null when the backend gave none. */

@@ -136,6 +136,14 @@ describe('answers as the screens read them', () => {
     ['categories that are not a bare list', 'type', { code: 0, data: [] }, false],
     ['offers that no screen reads', 'salevipList', { code: 0 }, true],
     [
+      'an order pre-order without its code, which its payer never reads',
+      'payWxPreOrder',
+      { code: 0, data: {} },
+      true,
+    ],
+    ['a recharge pre-order without its code', 'wxpush', { code: 0, data: {} }, false],
+    ['post counts without the video count', 'fbcount', { code: 0, productSl: 3 }, true],
+    [
       'a user record with an object for a text',
       'logins',
       { code: 0, vipInfo: { ...user, saletime: { toString: 1 } } },

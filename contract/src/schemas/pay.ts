@@ -18,7 +18,10 @@ const cashOut = z.looseObject({
   balance: z.optional(numText),
 });
 
-/** A provider pre-order of a shop order or a membership purchase (`outTradeNo` names which). */
+/**
+ * A provider pre-order of a shop order or a membership purchase (`outTradeNo` names which). Its payer reads
+ * nothing of the answer, so none of the pre-order's fields is required there.
+ */
 const orderPreOrder = {
   request: z.object({
     vipId: ownerField,
@@ -26,7 +29,7 @@ const orderPreOrder = {
     subject: z.optional(textField()),
     outTradeNo: trimmedCode(32),
   }),
-  answer: answer({ data: z.optional(preOrderSchema) }),
+  answer: answer({ data: z.optional(z.nullable(z.partial(preOrderSchema))) }),
 };
 
 /** A recharge pre-order: `price` in yuan, read into cents. */

@@ -78,7 +78,11 @@ export const postsSchemas = {
     }),
     answer: done,
   },
-  fbcount: { request: vipOnly, answer: answer({ productSl: numText, videoSl: numText }) },
+  /** the personal centre reads the number of the user's posts */
+  fbcount: {
+    request: vipOnly,
+    answer: answer({ productSl: numText, videoSl: z.optional(z.nullable(numText)) }),
+  },
   queryArea: { request: z.object({ pid: idField }), answer: answer({ areas: list(areaEntrySchema) }) },
   getAreaByName: {
     request: z.object({ name: textField(50) }),

@@ -33,6 +33,14 @@ describe('personal centre', () => {
     expect(t.screen.state).toMatchObject({ productSl: 12, versionCode: '3' });
   });
 
+  it('shows the post count of an answer that leaves out the video count', async () => {
+    const t = setup({ login: user });
+    t.backend.answer('fbcount', { body: { code: 0, productSl: 12 } });
+    t.screen.load();
+    await t.backend.settle();
+    expect(t.screen.state.productSl).toBe(12);
+  });
+
   it('confirms the user on every show, then shows the balance and post count of that user', async () => {
     const t = setup({ storage: { tzpUser: user } });
     const fresh = { ...user, nickname: '新名字' };
@@ -165,6 +173,9 @@ describe('personal centre', () => {
       'code 0 with productSl: a number',
       'code 0 with videoSl: a text',
       'code 0 with videoSl: a number',
+      // no screen reads the video count
+      'code 0 with videoSl: null',
+      'code 0 without videoSl',
     ]).map(([what, script]) => [`post count: ${what}`, script, 'fbcount'] as const),
   ])('%s leaves the figure as it was', async (_what, script, endpoint) => {
     const t = setup({ storage: { tzpUser: user } });
