@@ -49,6 +49,11 @@ export interface UploadOptions {
 export interface RequestOptions {
   /** content type named by the caller; the body stays JSON (or absent) whatever is named */
   contentType?: string;
+  /**
+   * a screen's `ask` hands the outcome on even after the screen closed (it drops it otherwise): for a save whose
+   * answered record must be kept whoever is in front by then; nothing of the screen may be shown for it
+   */
+  evenAfterClose?: boolean;
 }
 
 export interface Api {

@@ -14,6 +14,9 @@ describe('screen context', () => {
     await t.backend.settle();
     expect(t.ctx.closed()).toBe(true);
     expect(settled).toBe(false);
+
+    // a request sent to be kept (a save) is answered all the same
+    expect(await t.ctx.ask('versionGet', {}, { evenAfterClose: true })).toMatchObject({ kind: 'answered' });
   });
 
   it.each([

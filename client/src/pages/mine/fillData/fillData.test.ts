@@ -180,15 +180,31 @@ describe('profile: saving', () => {
     const t = await setup();
     const answer = deferred();
     t.backend.answer('updateCid', () => answer.answer);
-    const saving = t.screen.changetype();
+    void t.screen.changetype();
     await t.backend.settle();
+    // as the shell closes a screen: closed first, then its unload step
+    t.page.close();
     t.screen.unload();
     answer.release({ body: { code: 0, msg: '修改成功', vipInfo: { ...personal, nickname: '王师傅' } } });
-    await saving;
+    await t.backend.settle();
     vi.advanceTimersByTime(2000);
     expect(t.ctx.store.state.nickname).toBe('王师傅');
     expect(t.platform.toasts).toEqual([]);
     expect(t.nav.calls).toEqual([]);
+  });
+
+  it('closed while a refused save is on its way: nothing is shown over the next screen', async () => {
+    const t = await setup();
+    const answer = deferred();
+    t.backend.answer('updateCid', () => answer.answer);
+    void t.screen.changetype();
+    await t.backend.settle();
+    t.page.close();
+    t.screen.unload();
+    answer.release({ body: { code: 1, msg: '该手机号已被使用' } });
+    await t.backend.settle();
+    expect(t.platform.toasts).toEqual([]);
+    expect(t.ctx.store.state.nickname).toBe('老王');
   });
 
   it('closed during the confirmation: the saved record is kept, nothing goes back', async () => {
@@ -196,6 +212,7 @@ describe('profile: saving', () => {
     const fresh = { ...personal, nickname: '王师傅' };
     saved(t, fresh);
     await t.screen.changetype();
+    t.page.close();
     t.screen.unload();
     vi.advanceTimersByTime(1500);
     expect(t.ctx.store.state.nickname).toBe('王师傅');

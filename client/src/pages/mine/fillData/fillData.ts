@@ -29,8 +29,7 @@ export function saletimeText(saletime: string, format: (ms: number) => string): 
 }
 
 export function createFillDataScreen(ctx: ScreenContext) {
-  const { store } = ctx;
-  const { say } = ctx;
+  const { store, say } = ctx;
   const { timers } = ctx.platform;
   const uploads = createPictureUploads(ctx);
   const avatar = uploads.slot();
@@ -69,7 +68,6 @@ export function createFillDataScreen(ctx: ScreenContext) {
   });
 
   let saving = false;
-  let unloaded = false;
   let closing: { timer: number; user: VipInfo } | undefined;
 
   function load() {
@@ -124,16 +122,17 @@ export function createFillDataScreen(ctx: ScreenContext) {
         say(fields);
         return;
       }
-      const outcome = await ctx.ask('updateCid', fields);
+      // a save answered after the screen closed still keeps the saved record
+      const outcome = await ctx.ask('updateCid', fields, { evenAfterClose: true });
+      if (ctx.closed()) {
+        // closed while the save was on its way: a saved record is kept all the same, and nothing is shown
+        if (outcome.kind === 'answered') store.login(outcome.data.vipInfo);
+        return;
+      }
       ctx.loading.hide();
       switch (outcome.kind) {
         case 'answered': {
           const user = outcome.data.vipInfo as VipInfo;
-          if (unloaded) {
-            // the screen was closed while the save was on its way: the saved record is kept all the same
-            store.login(user);
-            return;
-          }
           say('修改成功', { icon: 'success', duration: SAVED_DELAY_MS });
           closing = {
             user,
@@ -159,7 +158,6 @@ export function createFillDataScreen(ctx: ScreenContext) {
     state,
     load,
     unload() {
-      unloaded = true;
       // closed during the confirmation: the saved record is still kept
       if (!closing) return;
       timers.clearTimeout(closing.timer);
