@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { sessionHeader } from '@quorvel/contract';
 import { repoRoot, routeOf, type Phone, type RunningServer, dialledNumbers, recordDialler } from './harness';
+import { logIn as logInThrough } from './memberSession';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const home = '/pages/index/index/index';
@@ -65,27 +66,8 @@ interface Post {
   tels: string;
 }
 
-/** Logs in through the login endpoint as the login screen does, keeps the user as it does, and starts again. */
-async function logIn(phoneNumber: string) {
-  await page.goto(`${server.url}/#${home}`);
-  await waitForRoute(home);
-  await page.evaluate(
-    async ({ vipIphone, vipPassword }) => {
-      const answer = await fetch('/app/vip/login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ vipIphone, vipPassword }),
-      });
-      const body = (await answer.json()) as { vipInfo: unknown };
-      localStorage.setItem('tzpUser', JSON.stringify(body.vipInfo));
-    },
-    { vipIphone: phoneNumber, vipPassword: password },
-  );
-  // the client confirms the stored user with the backend at start-up
-  const confirmed = page.waitForResponse((r) => r.url().endsWith('/app/vip/getInfoByOpenId'));
-  await page.reload();
-  await confirmed;
-}
+/** Logs in as the login screen does, and starts again. */
+const logIn = (phoneNumber: string) => logInThrough(page, server.url, phoneNumber, password);
 
 /** Opens a tab by its tab-bar entry (from the home screen when the client is not open yet). */
 async function openTab(text: string, route: string) {

@@ -19,7 +19,7 @@ import { loadEndpointSchemas, schemaGroupOf, type EndpointName, type VipInfo } f
 import type { AppContext, Settings } from '@/common/context';
 import type { ScreenKey } from '@/pages';
 import type { Navigator, PageHandle, ScreenContext } from '@/shell/types';
-import type { Position, SystemInfo, Ui } from '@/platform/types';
+import type { PaymentHandOff, Position, SystemInfo, Ui } from '@/platform/types';
 import { createAsk } from '@/common/answer';
 import { createLoadingLender } from '@/shell/screenScope';
 import { createScreenContext } from '@/shell/screenContext';
@@ -123,6 +123,8 @@ export function fakePage(
 export interface FakeContextOptions {
   /** route of the screen under test, without the leading "/" */
   route?: string;
+  /** the hand-off the client came back from at this start (a return from a payment page) */
+  paymentReturn?: PaymentHandOff;
   /** values in the local store before the test */
   storage?: Record<string, unknown>;
   /** raw stored texts (e.g. one that does not parse) */
@@ -147,6 +149,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
     rawStorage: options.rawStorage,
     system: options.system,
     position: options.position,
+    paymentReturn: options.paymentReturn,
   });
   const settings: Settings = { ...createSettings({}, TEST_ORIGIN), ...options.settings };
   const nav = fakeNavigator();

@@ -36,6 +36,7 @@ import type {
   ShareContent,
   SystemInfo,
   ToastOptions,
+  PaymentHandOff,
 } from '@/platform/types';
 import { failure } from '@/platform/types';
 import { createMemoryTextStore, createTextStorage, encodeStored } from '@/platform/storage';
@@ -65,6 +66,8 @@ export interface FakePlatformOptions {
   rawStorage?: Record<string, string>;
   system?: Partial<SystemInfo>;
   position?: Position | 'deny';
+  /** the hand-off the client came back from at this start (a return from a payment page) */
+  paymentReturn?: PaymentHandOff;
 }
 
 export const defaultPosition: Position = { longitude: 117.044488, latitude: 36.684291 };
@@ -104,6 +107,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const imageRequests: { count: number; sourceType?: ('album' | 'camera')[] }[] = [];
   const videoRequests: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }[] = [];
   const placeRequests: PlaceChooserOptions[] = [];
+  /** payment pages opened, in order; `back()` brings the user back from one (the packaged app's return) */
+  const paymentPages: { url: string; handOff: PaymentHandOff; back(): void }[] = [];
+  let paymentReturn = options.paymentReturn;
   let orientationLocks = 0;
   let exits = 0;
   let toastsHidden = 0;
@@ -264,6 +270,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     timers,
+    payments: {
+      open(url, handOff) {
+        record('payments.open', url, handOff);
+        return new Promise<PaymentHandOff>((resolve) => {
+          paymentPages.push({ url, handOff, back: () => resolve(handOff) });
+        });
+      },
+      takeReturn(screen) {
+        if (paymentReturn?.screen !== screen) return undefined;
+        const given = paymentReturn;
+        paymentReturn = undefined;
+        return given;
+      },
+    },
   };
 
   const script = {
@@ -306,6 +326,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     imageRequests,
     videoRequests,
     placeRequests,
+    paymentPages,
     /** the raw texts the store holds, as the real one would hold them in localStorage */
     rawStorage: textStore.data,
     get orientationLocks() {

@@ -184,7 +184,7 @@ describe('recharge', () => {
 
     expect(await send(app, 'chongeState', { payOrderId: code }, demo)).toEqual({
       code: 1,
-      msg: '支付尚未完成',
+      msg: '支付未完成',
     });
     expect(balanceOf(1).balance_cents).toBe(start);
 
@@ -288,7 +288,7 @@ describe('membership', () => {
     expect(preOrder(code)).toMatchObject({ kind: 'membership', ref: String(salevipId), amount_cents: 1000 });
 
     const update = { salevipId, state: 1 as const, payMethod: 2 };
-    expect(await send(app, 'salevipUpdate', update, demo)).toEqual({ code: 1, msg: '支付尚未完成' });
+    expect(await send(app, 'salevipUpdate', update, demo)).toEqual({ code: 1, msg: '支付未完成' });
     expect(memberOf(1)).toEqual({ flag: 4, saletime });
 
     await confirmAtProvider(code);
@@ -646,6 +646,50 @@ describe('development payment page', () => {
     expect(preOrder(code)?.state).toBe(1);
     expect((await app.inject({ method: 'GET', url: '/dev/pay' })).body).not.toContain(code);
     expect(await confirmAtProvider(code)).toEqual({ code: 1, msg: '预下单不存在或不在待支付状态' });
+  });
+
+  describe('the page of one pre-order, as the client opens it', () => {
+    const client = 'http://localhost/#/pages/mine/recharge/recharge';
+    const openPage = async (returnUrl: string) => {
+      const pre = await send(app, 'alipush', { vipId: 1, price: '30' }, demo);
+      const { payUrl, payOrderCode: code } = pre.data;
+      expect(payUrl).toBe(`/dev/pay?payOrderCode=${encodeURIComponent(code)}`);
+      const url = `${payUrl}&returnUrl=${encodeURIComponent(returnUrl)}`;
+      return { code, page: await app.inject({ method: 'GET', url }) };
+    };
+    const confirmForm = (code: string, returnUrl: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/pay/confirm',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ payOrderCode: code, returnUrl }).toString(),
+      });
+
+    it('offers to pay or give up; paying sends the user back to the client', async () => {
+      const { code, page } = await openPage(client);
+      expect(page.body).toContain('￥30<');
+      expect(page.body).toContain('确认支付');
+      // giving up goes back without a request: the pre-order stays pending
+      expect(page.body).toContain(`<a class="back" href="${client}">放弃支付</a>`);
+      const confirmed = await confirmForm(code, client);
+      expect(confirmed.statusCode).toBe(303);
+      expect(confirmed.headers.location).toBe(client);
+      expect(preOrder(code)?.state).toBe(1);
+      const again = await app.inject({ method: 'GET', url: `/dev/pay?payOrderCode=${code}` });
+      expect(again.body).toContain('该笔支付已确认');
+    });
+
+    it.each([
+      ['another site', 'https://evil.example/steal'],
+      ['a script address', 'javascript:alert(1)'],
+      ['no address at all', 'not an address'],
+    ])('never sends the user to %s', async (_case, returnUrl) => {
+      const { code, page } = await openPage(returnUrl);
+      expect(page.body).not.toContain('放弃支付');
+      expect(page.body).not.toContain(returnUrl);
+      const confirmed = await confirmForm(code, returnUrl);
+      expect(confirmed.headers.location).toBe('/dev/pay');
+    });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { createFetchHttp } from './http';
 import { createLazyUi } from './ui';
 import { createFileMedia } from './media';
 import { currentPosition, POSITION_MAX_AGE_MS } from './position';
+import { createPayments } from './payments';
 
 type Ui = ReturnType<typeof createLazyUi>;
 
@@ -204,5 +205,6 @@ export function createBrowserPlatform(): Platform {
     share: createShare(ui),
     system: createSystem(),
     timers,
+    payments: createPayments(),
   };
 }

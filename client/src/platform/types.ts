@@ -253,6 +253,34 @@ export interface Timers {
   now(): number;
 }
 
+// ---------- provider payment pages ----------
+
+/**
+ * What a screen needs to finish a payment when the user comes back from the provider's page: the screen's
+ * route and its own fields (the completion request's ids). Kept by the platform while the user is away.
+ */
+export interface PaymentHandOff {
+  /** the route of the screen that finishes it, without the leading "/" */
+  screen: string;
+  /** the screen's own fields, texts only */
+  fields: Record<string, string>;
+}
+
+export interface Payments {
+  /**
+   * Opens a provider's payment page (an absolute address). In the packaged app the page opens outside the client
+   * and this resolves with the hand-off when the client comes back to the front. On the web the client leaves
+   * for the page in the same tab, with a return address to this screen's address, and this never resolves: the
+   * screen that comes back takes the hand-off with `takeReturn`. Rejects ('unavailable') when nothing opened.
+   */
+  open(url: string, handOff: PaymentHandOff): Promise<PaymentHandOff>;
+  /**
+   * The hand-off of a page the client came back from at this start, for the screen of this route; given once
+   * (a reload of the return address gets nothing).
+   */
+  takeReturn(screen: string): PaymentHandOff | undefined;
+}
+
 export interface Platform {
   http: Http;
   storage: Storage;
@@ -263,4 +291,5 @@ export interface Platform {
   share: Share;
   system: System;
   timers: Timers;
+  payments: Payments;
 }

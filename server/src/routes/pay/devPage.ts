@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointSchemas, idField, readFields, z } from '@quorvel/contract';
 import type { AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import type { PreOrderRow } from '../../core/money';
-import { escapeHtml, fromLoopback, pagePolicy, trustedOrigin } from '../../core/web';
+import { PreOrderState, type PreOrderRow } from '../../core/money';
+import { escapeHtml, fromLoopback, originOf, pagePolicy, trustedOrigin } from '../../core/web';
 import { chinaTime } from '../../core/time';
 import { providerName, settleCashOut } from './payRules';
 import { payStore } from './payStore';
@@ -20,6 +20,12 @@ const kindName: Record<PreOrderRow['kind'], string> = {
 /** A pre-order confirmed by its code, read as the client's completion of it reads the code. */
 const confirmFields = z.object({ payOrderCode: endpointSchemas.chongeState.request.shape.payOrderId });
 const settleFields = z.object({ id: idField, outcome: z.enum(['paid', 'refused']) });
+/** The page of one pre-order, as a client opens it: its code and where to send the user back. */
+const pageFields = z.object({
+  payOrderCode: z.optional(confirmFields.shape.payOrderCode),
+  returnUrl: z.optional(z.string().check(z.maxLength(2000))),
+});
+const confirmForm = z.object({ ...confirmFields.shape, returnUrl: pageFields.shape.returnUrl });
 
 /** The fields of one of the page's forms, or a refusal naming the field that does not read. */
 function readForm<S extends z.core.$ZodType>(schema: S, input: unknown): z.output<S> {
@@ -55,7 +61,64 @@ function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
   });
   const store = payStore(db);
 
-  app.get('/dev/pay', (_req, reply) => {
+  /**
+   * Where the page may send the user back to: a page of this server or of an app origin, never elsewhere (no
+   * open redirect). Undefined when the address is missing or not allowed.
+   */
+  function returnAddress(req: FastifyRequest, address: string | undefined): URL | undefined {
+    if (!address) return undefined;
+    try {
+      const url = new URL(address);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+      return url.origin === originOf(req) || appOrigins.has(url.origin) ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  const send = (reply: FastifyReply, nonce: string, html: string, formAction = "'self'") =>
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', pagePolicy(nonce, { formAction, frameAncestors: "'none'" }))
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html);
+
+  const page = (nonce: string, title: string, body: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title>
+<style nonce="${nonce}">body{font-family:sans-serif;margin:16px;color:#222}ul{list-style:none;padding:0}li{border:1px solid #ddd;border-radius:8px;padding:10px;margin:8px 0}
+.code{color:#888;font-size:12px;word-break:break-all}.row{display:flex;gap:8px;align-items:center}button,.back{display:inline-block;margin-top:6px;padding:6px 16px;background:#1989fa;color:#fff;border:0;border-radius:4px;font-size:14px;text-decoration:none}.back{background:#888}
+.amount{font-size:28px;font-weight:bold;margin:12px 0}</style>
+</head><body>
+${body}
+</body></html>`;
+
+  /** One pre-order as the provider's page shows it to its payer: pay it, or give up and go back. */
+  function onePreOrder(req: FastifyRequest, reply: FastifyReply, code: string, back: URL | undefined) {
+    const nonce = randomBytes(16).toString('base64');
+    const row = store.preOrderByCode(code);
+    const backLink = (text: string) =>
+      back ? `<a class="back" href="${escapeHtml(back.href)}">${text}</a>` : '<p>请返回应用</p>';
+    let body: string;
+    if (!row) body = `<h2>本地支付</h2><p>预下单不存在</p>${backLink('返回')}`;
+    else if (row.state !== PreOrderState.pending)
+      body = `<h2>本地支付</h2><p>该笔支付已确认</p>${backLink('返回')}`;
+    else
+      body = `<h2>${escapeHtml(providerName[row.provider] ?? row.provider)}</h2>
+<div>${escapeHtml(kindName[row.kind] ?? row.kind)} · ${escapeHtml(row.subject)}</div>
+<div class="amount">￥${yuan(row.amount_cents)}</div>
+<div class="code">${escapeHtml(row.payOrderCode)}</div>
+<div class="row"><form method="post" action="/dev/pay/confirm"><input type="hidden" name="payOrderCode" value="${escapeHtml(row.payOrderCode)}">${back ? `<input type="hidden" name="returnUrl" value="${escapeHtml(back.href)}">` : ''}<button type="submit">确认支付</button></form>${backLink('放弃支付')}</div>`;
+    // the confirmation's answer sends the user back, to an app origin too
+    const formAction = back && back.origin !== originOf(req) ? `'self' ${back.origin}` : "'self'";
+    return send(reply, nonce, page(nonce, '本地支付', body), formAction);
+  }
+
+  app.get('/dev/pay', (req, reply) => {
+    const query = readForm(pageFields, req.query);
+    if (query.payOrderCode !== undefined)
+      return onePreOrder(req, reply, query.payOrderCode, returnAddress(req, query.returnUrl));
     const nonce = randomBytes(16).toString('base64');
     const rows = store.pendingPreOrders();
     const items = rows
@@ -80,37 +143,22 @@ function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
 </li>`,
       )
       .join('\n');
-    const html = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>本地支付确认</title>
-<style nonce="${nonce}">body{font-family:sans-serif;margin:16px;color:#222}ul{list-style:none;padding:0}li{border:1px solid #ddd;border-radius:8px;padding:10px;margin:8px 0}
-.code{color:#888;font-size:12px;word-break:break-all}.row{display:flex;gap:8px}button{margin-top:6px;padding:6px 16px;background:#1989fa;color:#fff;border:0;border-radius:4px}</style>
-</head><body>
-<h2>本地支付确认</h2>
+    const body = `<h2>本地支付确认</h2>
 <p>开发环境没有支付机构：在此确认待支付的预下单，客户端随后完成订单。</p>
 ${rows.length ? `<ul>\n${items}\n</ul>` : '<p>暂无待支付的预下单</p>'}
 <h2>待处理的提现</h2>
-${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
-</body></html>`;
-    return reply
-      .header('cache-control', 'no-store')
-      .header(
-        'content-security-policy',
-        pagePolicy(nonce, { formAction: "'self'", frameAncestors: "'none'" }),
-      )
-      .header('x-content-type-options', 'nosniff')
-      .type('text/html; charset=utf-8')
-      .send(html);
+${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}`;
+    return send(reply, nonce, page(nonce, '本地支付确认', body));
   });
 
   app.post('/dev/pay/confirm', (req, reply) => {
-    const body = readForm(confirmFields, req.body);
+    const body = readForm(confirmForm, req.body);
     if (!store.confirmPreOrder(body.payOrderCode, clock.now()))
       throw new Refusal('预下单不存在或不在待支付状态');
     // a payment for an order that was paid otherwise or cancelled meanwhile goes to the balance at once
     const payer = store.preOrderByCode(body.payOrderCode)!.vipId;
     orderPayments(db).confirmed(payer, clock.now());
-    if (fromForm(req)) return reply.redirect('/dev/pay', 303);
+    if (fromForm(req)) return reply.redirect(returnAddress(req, body.returnUrl)?.href ?? '/dev/pay', 303);
     return ok({ payOrderCode: body.payOrderCode }, '已确认支付');
   });
 

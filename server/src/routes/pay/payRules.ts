@@ -75,7 +75,7 @@ export function completeSale(db: Db, vipId: number, sale: SaleRow, offer: Offer,
   const store = payStore(db);
   return db.transaction(() => {
     const paid = completeConfirmedPreOrder(db, vipId, 'membership', { ref: String(sale.salevipId) }, at);
-    if (!paid) throw new Refusal('支付尚未完成');
+    if (!paid) throw new Refusal('支付未完成');
     const method = paid.provider === 'wx' ? SalePayMethod.wechat : SalePayMethod.alipay;
     if (!store.markSalePaid(sale.salevipId, method, at)) throw new Refusal('该会员订单已支付');
     const current = store.memberOf(vipId);
@@ -124,7 +124,7 @@ export function openPreOrder(db: Db, p: PreOrderRequest): string {
 export function completeRecharge(db: Db, vipId: number, payOrderCode: string, at: number): void {
   const row = payStore(db).preOrderByCode(payOrderCode);
   if (!row || row.vipId !== vipId || row.kind !== 'recharge') throw new Refusal('充值订单不存在');
-  if (row.state === PreOrderState.pending) throw new Refusal('支付尚未完成');
+  if (row.state === PreOrderState.pending) throw new Refusal('支付未完成');
   if (row.state === PreOrderState.completed) throw new Refusal('该笔充值已到账');
   if (row.state !== PreOrderState.confirmed) throw new Refusal('该笔充值已关闭');
   db.transaction(() => {
@@ -202,6 +202,7 @@ export function preOrderAnswer(
     totalAmount: yuan(p.amount),
     subject: p.subject,
     provider: providerName[p.provider],
-    ...(production ? {} : { payUrl: '/dev/pay' }),
+    // the development page of this pre-order; the client adds where to send the user back
+    ...(production ? {} : { payUrl: `/dev/pay?payOrderCode=${encodeURIComponent(payOrderCode)}` }),
   };
 }

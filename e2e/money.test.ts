@@ -1,0 +1,144 @@
+/**
+ * Money roads through the built client against the real server, as the demo member: paying a shop order from
+ * the balance and through the development payment page (and giving one up), recharging through that page,
+ * cashing out, buying a membership, and the friends list.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Phone, RunningServer } from './harness';
+import { askAsMember, demoMember, logInAsMember } from './memberSession';
+import { roadsOnOneServer, waitForScreen } from './roadSetup';
+
+const routes = {
+  mine: '/pages/mine/mine/mine',
+  payPage: '/pages/index/payPage/payPage',
+} as const;
+
+let server: RunningServer;
+let phone: Phone;
+let page: Page;
+
+roadsOnOneServer({
+  started: (running) => (server = running),
+  async opened(opened) {
+    phone = opened;
+    page = phone.page;
+    await logInAsMember(page, server.url);
+  },
+});
+
+function visible(text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+function button(name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+async function open(route: string, query: Record<string, string> = {}) {
+  const search = new URLSearchParams(query).toString();
+  await page.goto(`${server.url}/#${route}${search ? `?${search}` : ''}`);
+  await waitForScreen(page, route);
+}
+
+interface Order {
+  orderId: number;
+  state: number;
+  payPrice: string;
+  addressId: number;
+  details: { commodityId: number; quantity: number; attribute: string }[];
+}
+
+const orderOf = async (orderId: number) =>
+  (await askAsMember<{ orderDetail: Order }>(page, '/app/order/getOrderDetail', { orderId })).orderDetail;
+
+const balance = async () =>
+  Number(
+    (await askAsMember<{ balance: string }>(page, '/app/balance/get', { vipId: demoMember.vipId }, 'GET'))
+      .balance,
+  );
+
+/** A new order to pay, placed as the checkout places one, with the lines of the demo order to pay. */
+async function newOrder(): Promise<Order> {
+  const { orderList } = await askAsMember<{ orderList: Order[] }>(page, '/app/order/list', {
+    vipId: demoMember.vipId,
+  });
+  const model = orderList.find((o) => o.details.length > 0 && o.addressId)!;
+  const placed = await askAsMember<{ code: number; orderId: number }>(page, '/app/pay/balance', {
+    vipId: demoMember.vipId,
+    addressId: model.addressId,
+    remarks: '',
+    details: model.details.map((d) => ({
+      commodityId: d.commodityId,
+      quantity: d.quantity,
+      attribute: d.attribute,
+    })),
+  });
+  expect(placed.code).toBe(0);
+  return orderOf(placed.orderId);
+}
+
+const payPageOf = (order: Order) =>
+  open(routes.payPage, { orderNum: String(order.orderId), totalPrice: order.payPrice, productName: '配件' });
+
+async function choose(way: '支付宝' | '微信支付' | '余额支付') {
+  await page.getByRole('radio', { name: way }).tap();
+}
+
+/** Chooses a provider on the payment screen of the order and arrives at its payment page. */
+async function payThroughPage(order: Order, way: '支付宝' | '微信支付') {
+  await payPageOf(order);
+  await choose(way);
+  await button('确定').tap();
+  await page.waitForURL((url) => url.pathname === '/dev/pay');
+  await visible(`￥${order.payPrice}`).waitFor();
+}
+
+describe('paying a shop order', () => {
+  it('from the balance: the balance falls by the order and the order is paid', async () => {
+    const order = await newOrder();
+    const before = await balance();
+    await payPageOf(order);
+    await choose('余额支付');
+    await button('确定').tap();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await dialog.getByText('确定余额支付吗').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await visible('支付成功').waitFor();
+    await waitForScreen(page, routes.mine);
+    expect((await orderOf(order.orderId)).state).toBe(1);
+    expect(Math.round((before - (await balance())) * 100)).toBe(Math.round(Number(order.payPrice) * 100));
+  });
+
+  it('through the provider page: paid there, the order is paid when the user is back', async () => {
+    const order = await newOrder();
+    const before = await balance();
+    await payThroughPage(order, '微信支付');
+    await button('确认支付').tap();
+    await waitForScreen(page, routes.payPage);
+    await visible('支付成功').waitFor();
+    await waitForScreen(page, routes.mine);
+    expect((await orderOf(order.orderId)).state).toBe(1);
+    expect(await balance()).toBe(before);
+    // the return mark is gone from the address: a reload is an ordinary start
+    expect(page.url()).not.toContain('payReturn');
+  });
+
+  it('through the provider page, given up: nothing changes', async () => {
+    const order = await newOrder();
+    const before = await balance();
+    await payThroughPage(order, '支付宝');
+    await page.getByRole('link', { name: '放弃支付' }).tap();
+    await waitForScreen(page, routes.payPage);
+    await visible('支付未完成').waitFor();
+    expect((await orderOf(order.orderId)).state).toBe(0);
+    expect(await balance()).toBe(before);
+    // a reload of the return address asks nothing again: the balance comes, the order is not read
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const balanceRead = page.waitForResponse((r) => r.url().includes('/app/balance/get'));
+    await page.reload();
+    await balanceRead;
+    expect(asked).not.toContain('/app/order/getOrderDetail');
+  });
+});
