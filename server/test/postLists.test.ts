@@ -7,6 +7,7 @@ import { endpoints, type EndpointRequest } from '@quorvel/contract';
 import { ok } from '../src/core/envelope';
 import { seededRandom } from '../src/core/random';
 import { readInput } from '../src/core/area';
+import { defaultTimeLimits } from '../src/app';
 import type { Db } from '../src/db/database';
 import { Board } from '../src/routes/posts/board';
 import { defaultRegion, inRegion } from '../src/core/region';
@@ -420,6 +421,25 @@ describe('bounded work of a list request', () => {
       // asked at once, before the first page of posts is read
       const early = await Promise.all(shapes.map(([, body]) => ask(starting.app, body)));
       for (const [i, [name, body]] of shapes.entries()) expect(early[i], name).toBe(await ask(app, body));
+    } finally {
+      await starting.app.close();
+    }
+  });
+
+  it('keeps a connection whose list waits for the board open past the idle limit', async () => {
+    // reading 20,000 posts takes longer than the idle limit
+    const starting = await testServer({ db, clock, timeLimits: { ...defaultTimeLimits, idleMs: 500 } });
+    try {
+      await starting.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = starting.app.server.address() as { port: number };
+      const res = await fetch(`http://127.0.0.1:${port}/app/product/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(shapes[1]![1]),
+      });
+      expect(await res.text()).toBe(
+        (await app.inject({ method: 'POST', url: '/app/product/list', payload: shapes[1]![1] })).body,
+      );
     } finally {
       await starting.app.close();
     }

@@ -39,7 +39,22 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   const snapshot = db.memory ? undefined : `${db.name}.board`;
   // the server answers while the board is read; the lists wait for it
   const loaded = board.load(ctx.clock.now(), () => !db.open, snapshot);
-  loaded.catch(() => {});
+  let read = false;
+  loaded.then(
+    () => (read = true),
+    () => {},
+  );
+  /** Waits for the board: a request waiting for it is not idle, so its connection's idle limit waits too. */
+  const boardRead = async (req: FastifyRequest) => {
+    if (read) return;
+    const socket = req.raw.socket as { setTimeout?: (ms: number) => unknown } | undefined;
+    socket?.setTimeout?.(0);
+    try {
+      await loaded;
+    } finally {
+      socket?.setTimeout?.(app.server.timeout);
+    }
+  };
   app.addHook('onClose', async () => {
     if (snapshot === undefined) return;
     try {
@@ -57,7 +72,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'productList', async (input, req, reply) => {
     const { data, filters } = readList(input, req);
-    await loaded;
+    await boardRead(req);
     // a position outside the service's region is no position: the list is the newest first, without distances
     const sent = readPoint(data.jwd);
     const point = sent && inRegion(sent, config.region) ? sent : undefined;
@@ -79,7 +94,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'productCount', async (input, req) => {
     const { data, filters } = readList(input, req);
-    await loaded;
+    await boardRead(req);
     board.sync(ctx.clock.now());
     return ok({ data: Math.ceil(board.count(filters) / (data.pageSize ?? DEFAULT_PAGE_SIZE)) });
   });
