@@ -159,27 +159,22 @@ export type AnswerSchemas = <N extends EndpointName>(name: N) => Promise<AnswerS
 const contractSchemas: AnswerSchemas = async (name) =>
   answerSchema((await loadEndpointSchemas(name)).answer as z.core.$ZodType);
 
-/** The request fields an endpoint takes. */
-export type RequestOf<N extends EndpointName> = EndpointRequest<N>;
-/** The parsed answer of an endpoint: `code`, `msg` and its payload fields. */
-export type AnswerOf<N extends EndpointName> = EndpointAnswer<N>;
-
 /** The body and options of a request: the body may be left out only where the endpoint needs no field. */
 export type AskArgs<N extends EndpointName> =
-  Record<never, never> extends RequestOf<N>
-    ? [body?: RequestOf<N>, options?: RequestOptions]
-    : [body: RequestOf<N>, options?: RequestOptions];
+  Record<never, never> extends EndpointRequest<N>
+    ? [body?: EndpointRequest<N>, options?: RequestOptions]
+    : [body: EndpointRequest<N>, options?: RequestOptions];
 
 export interface Ask {
   /** Sends the endpoint's request and reads its answer into one outcome; never rejects. */
-  <N extends EndpointName>(name: N, ...args: AskArgs<N>): Promise<Outcome<AnswerOf<N>>>;
+  <N extends EndpointName>(name: N, ...args: AskArgs<N>): Promise<Outcome<EndpointAnswer<N>>>;
   /** A multipart upload of one file, read the same way. */
   upload<N extends UploadEndpointName>(
     name: N,
     file: PickedFile,
-    fields?: RequestOf<N>,
+    fields?: EndpointRequest<N>,
     options?: UploadOptions,
-  ): Promise<Outcome<AnswerOf<N>>>;
+  ): Promise<Outcome<EndpointAnswer<N>>>;
 }
 
 /** The `ask` of a request layer; `schemas` gives each endpoint's answer schema (the contract's by default). */
@@ -207,12 +202,12 @@ export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): A
     return readAnswer(answer, check, rule);
   }
 
-  const ask = (<N extends EndpointName>(name: N, body?: RequestOf<N>, options?: RequestOptions) =>
+  const ask = (<N extends EndpointName>(name: N, body?: EndpointRequest<N>, options?: RequestOptions) =>
     settle(() => api.request(name, body, options), schemas(name), answerRules[name])) as unknown as Ask;
   ask.upload = <N extends UploadEndpointName>(
     name: N,
     file: PickedFile,
-    fields?: RequestOf<N>,
+    fields?: EndpointRequest<N>,
     options?: UploadOptions,
   ) => settle(() => api.upload(name, file, fields, options), schemas(name), answerRules[name]);
   return ask;

@@ -10,10 +10,9 @@
  * from its first row.
  */
 import { reactive } from 'vue';
-import type { AreaEntry, PostType } from '@quorvel/contract';
+import type { AreaEntry, EndpointAnswer, EndpointRequest, PostType } from '@quorvel/contract';
 import type { Position } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
-import type { AnswerOf, RequestOf } from './answer';
 import { createSection, type LoadShown } from './loadState';
 import { allLoadedText, createPagedList } from './pagedList';
 import { isMember, listItemsOf, type PostListItem } from './posts';
@@ -89,12 +88,12 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
   });
 
   /** The first page also says where the phone is. */
-  function firstPage(body: RequestOf<'productList'>): RequestOf<'productList'> {
+  function firstPage(body: EndpointRequest<'productList'>): EndpointRequest<'productList'> {
     if (options.districtField === 'district') return { ...body, district: state.district ?? '' };
     return state.district === undefined ? body : { ...body, area: state.district };
   }
 
-  const paged = createPagedList<PostListItem, AnswerOf<'productList'>, AnswerOf<'productCount'>>({
+  const paged = createPagedList<PostListItem, EndpointAnswer<'productList'>, EndpointAnswer<'productCount'>>({
     page: (pageNum) => {
       const body = { ...filters(), pageNum };
       return ctx.ask('productList', pageNum === 1 ? firstPage(body) : body);
@@ -105,7 +104,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
     // the list stays live while its next page is on its way
     onNextPage: (phase) => (phase === 'start' ? ctx.loading.show('', { guard: false }) : ctx.loading.hide()),
   });
-  const nearest = createPagedList<PostListItem, AnswerOf<'productList'>>({
+  const nearest = createPagedList<PostListItem, EndpointAnswer<'productList'>>({
     page: () => ctx.ask('productList', firstPage({ ...filters(), pageNum: null })),
     items: listItemsOf,
     // one answer holds the whole list

@@ -2,13 +2,7 @@
  * The shared objects that start-up creates and every screen reaches through its context: the platform, the
  * request layer, the login store, the common tools, the platform-kind holder, the settings and the navigator.
  */
-import type {
-  EndpointAnswer,
-  EndpointName,
-  EndpointRequest,
-  UploadEndpointName,
-  VipInfo,
-} from '@quorvel/contract';
+import type { EndpointName, EndpointRequest, UploadEndpointName, VipInfo } from '@quorvel/contract';
 import type { PickedFile, Platform, Position } from '@/platform/types';
 import type { Navigator } from '@/shell/types';
 import type { Ask } from './answer';
@@ -37,9 +31,6 @@ export interface ApiAnswer {
   status: number;
   body: unknown;
 }
-
-/** The success answer of endpoint N, once its answer schema has read the body. */
-export type Answered<N extends EndpointName> = EndpointAnswer<N>;
 
 export interface UploadOptions {
   /** told how many bytes of how many have gone out, where the phone can tell */
