@@ -305,7 +305,10 @@ export class Board implements BoardChanges {
       return found;
     }
     const candidates = this.titleCandidates(f, total);
-    if (candidates) {
+    // walking the list in order meets the first matches after about (asked × total / candidates) posts, where
+    // the candidates must all be checked and sorted: the cheaper of the two is taken
+    const need = page.offset + page.limit;
+    if (candidates && (need * total) / candidates.length >= candidates.length) {
       return this.matching(candidates, f)
         .sort(this.parts.columns.boardOrder)
         .slice(page.offset, page.offset + page.limit);
