@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestOf } from '@/common/answer';
+import type { EndpointRequest } from '@quorvel/contract';
 import { fakeContext, fakeUser, loadAnswerSchemas } from '@test/fakeContext';
 import { video } from '@test/fixtures/records';
 import { nonsenseAnswers } from '@test/nonsense';
@@ -34,7 +34,7 @@ async function setup(
   });
   t.backend.answer('videoTypeList', { body: options.types ?? { code: 0, videoTypes: types } });
   t.backend.answer('videoList', (req) => {
-    const body = req.body as RequestOf<'videoList'>;
+    const body = req.body as EndpointRequest<'videoList'>;
     const from = (Number(body.pageNum) - 1) * 10 + 1;
     return { body: { code: 0, videoList: page(from) } };
   });

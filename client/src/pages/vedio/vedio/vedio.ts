@@ -5,8 +5,7 @@
  * members. The "+" above the bar opens the publish chooser while the backend's publishing switch allows it.
  */
 import { reactive } from 'vue';
-import type { Video, VideoType } from '@quorvel/contract';
-import type { AnswerOf, RequestOf } from '@/common/answer';
+import type { EndpointAnswer, EndpointRequest, Video, VideoType } from '@quorvel/contract';
 import { allLoadedText, createPagedList } from '@/common/pagedList';
 import { DEFAULT_JWD, isMember, maskedNumber } from '@/common/posts';
 import type { ScreenContext } from '@/shell/types';
@@ -28,14 +27,14 @@ export function createVedioScreen(ctx: ScreenContext) {
     phoneHigh: 0,
   });
 
-  const filter = (): Omit<RequestOf<'videoList'>, 'pageNum'> => ({
+  const filter = (): Omit<EndpointRequest<'videoList'>, 'pageNum'> => ({
     videoTypeId: state.videoTypeId,
     jwd: state.jwd,
     flag: 0,
     pageSize: state.pageSize,
   });
 
-  const list = createPagedList<Video, AnswerOf<'videoList'>, AnswerOf<'videoCount'>>({
+  const list = createPagedList<Video, EndpointAnswer<'videoList'>, EndpointAnswer<'videoCount'>>({
     page: (pageNum) => ctx.ask('videoList', { ...filter(), pageNum }),
     items: (data) => data.videoList,
     count: () => ctx.ask('videoCount', { ...filter(), pageNum: null }),
