@@ -44,7 +44,13 @@ export interface RecordedRequest {
   rawBody: string | undefined;
   timeoutMs: number;
   /** uploads only */
-  upload?: { filePart: string; file: PickedFile; fields: Record<string, string> };
+  upload?: {
+    filePart: string;
+    file: PickedFile;
+    fields: Record<string, string>;
+    /** the client's progress listener, for a test to report bytes sent */
+    onProgress?: (sent: number, total: number) => void;
+  };
 }
 
 /** What a script answers: a status (default 200) and a body (serialised as JSON) or a raw text. */
@@ -206,7 +212,12 @@ export class FakeBackend {
       body: undefined,
       rawBody: undefined,
       timeoutMs: request.timeoutMs,
-      upload: { filePart: request.filePart, file: request.file, fields: { ...(request.fields ?? {}) } },
+      upload: {
+        filePart: request.filePart,
+        file: request.file,
+        fields: { ...(request.fields ?? {}) },
+        onProgress: request.onProgress,
+      },
     };
     return this.dispatch(recorded);
   }

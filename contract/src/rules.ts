@@ -46,3 +46,6 @@ export const amountField = (texts: { empty?: string; invalid?: string } = {}) =>
       return refuseWith(ctx, (blank ? texts.empty : texts.invalid) ?? 'amount', value);
     }),
   );
+
+/** The largest video the server takes, in bytes (20 MB); the phone refuses a larger one before sending it. */
+export const videoUploadLimit = 20 * 1024 * 1024;

@@ -6,6 +6,8 @@
  *   const photos = uploads.strip({ max: 3 });            // a row of pictures, uploaded side by side
  *   await avatar.pick();                                 // shown at once, uploaded, its path kept
  *   await uploads.settled();                             // the save waits for what is still on its way
+ *   const clip = uploads.kept({ kind: 'video', maxBytes, tooLarge });   // kept on the phone until the save
+ *   await clip.pick();  await clip.send('videoUpload', fields);         // sent with the form's fields
  *
  * The chooser recognises a picture by its first bytes and shrinks a photo before anything is sent
  * (platform/pictures.ts). An upload of a file over 1 MB reports how far it is. A failed upload leaves nothing
@@ -13,8 +15,10 @@
  * more), so what the form shows is what its save sends.
  */
 import { reactive } from 'vue';
+import type { EndpointAnswer, EndpointRequest, UploadEndpointName } from '@quorvel/contract';
 import type { PickedFile } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
+import type { Outcome } from './answer';
 import { outcomeText } from './answerTexts';
 
 /** Uploads of larger files show how far they are, where the phone reports it. */
@@ -47,6 +51,32 @@ export interface PictureSlot {
   reset(path: string): void;
   /** lets the user pick a file, shows it and uploads it; resolves when its upload has ended, never rejects */
   pick(): Promise<void>;
+}
+
+export interface KeptOptions extends SlotOptions {
+  /** the longest recording the camera makes, in seconds (videos) */
+  maxDuration?: number;
+  /** the largest file the server takes: a larger one is refused on the phone with `tooLarge` */
+  maxBytes?: number;
+  tooLarge?: string;
+}
+
+/**
+ * A file that stays on the phone until the form is sent, then goes with the form's fields in one upload (a
+ * video with its title and type).
+ */
+export interface KeptFile {
+  /** reactive: the local address of the picked file ('' for none) and the upload under way */
+  readonly state: { picked: string; readonly upload: UploadProgress };
+  /** lets the user pick a file and keeps it; a file over `maxBytes` is refused with `tooLarge` and not kept */
+  pick(): Promise<void>;
+  /** forgets the kept file */
+  clear(): void;
+  /** sends the kept file with the fields (undefined when none is kept), reporting how far it is */
+  send<N extends UploadEndpointName>(
+    name: N,
+    fields: EndpointRequest<N>,
+  ): Promise<Outcome<EndpointAnswer<N>> | undefined>;
 }
 
 export interface StripOptions {
@@ -92,13 +122,17 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
     }
   }
 
+  /** How far an upload of this file is, told to `progress` for files large enough to show it. */
+  const progressOf = (file: PickedFile, progress?: (percent: number) => void) =>
+    progress && file.size > PROGRESS_FROM_BYTES
+      ? (sent: number, total: number) => progress(Math.min(100, Math.floor((sent * 100) / total)))
+      : undefined;
+
   /** Uploads one file: its stored path, or why there is none. Never rejects. */
   async function send(file: PickedFile, progress?: (percent: number) => void): Promise<Sent> {
-    const onProgress =
-      progress && file.size > PROGRESS_FROM_BYTES
-        ? (sent: number, total: number) => progress(Math.min(100, Math.floor((sent * 100) / total)))
-        : undefined;
-    const outcome = await ctx.ask.upload(endpoint, file, undefined, { onProgress });
+    const outcome = await ctx.ask.upload(endpoint, file, undefined, {
+      onProgress: progressOf(file, progress),
+    });
     const path = outcome.kind === 'answered' ? outcome.data.path : undefined;
     if (typeof path === 'string' && path.trim() !== '') return { path };
     // an answer that names no stored file is no upload
@@ -108,10 +142,10 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
   }
 
   /** The picked files; none when the chooser was closed or refused the file (with its own toast). */
-  async function choose(kind: 'image' | 'video', count: number): Promise<PickedFile[]> {
+  async function choose(kind: 'image' | 'video', count: number, maxDuration?: number): Promise<PickedFile[]> {
     try {
       return kind === 'video'
-        ? [await media.chooseVideo({ sourceType: ['album', 'camera'] })]
+        ? [await media.chooseVideo({ sourceType: ['album', 'camera'], maxDuration })]
         : await media.chooseImages({ count });
     } catch {
       return [];
@@ -161,6 +195,47 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
     };
   }
 
+  function kept(options: KeptOptions = {}): KeptFile {
+    const state = reactive({
+      picked: '',
+      upload: { pending: false, percent: undefined } as UploadProgress,
+    });
+    let file: PickedFile | undefined;
+    return {
+      state,
+      async pick() {
+        const [chosen] = await choose(options.kind ?? 'image', 1, options.maxDuration);
+        if (!chosen) return;
+        if (options.maxBytes !== undefined && chosen.size > options.maxBytes) {
+          ctx.say(options.tooLarge ?? UPLOAD_FAILED_TEXT);
+          return;
+        }
+        file = chosen;
+        state.picked = chosen.path;
+      },
+      clear() {
+        file = undefined;
+        state.picked = '';
+      },
+      async send(name, fields) {
+        if (!file) return undefined;
+        const sending = file;
+        state.upload.pending = true;
+        state.upload.percent = undefined;
+        try {
+          return await track(
+            ctx.ask.upload(name, sending, fields, {
+              onProgress: progressOf(sending, (percent) => (state.upload.percent = percent)),
+            }),
+          );
+        } finally {
+          state.upload.pending = false;
+          state.upload.percent = undefined;
+        }
+      },
+    };
+  }
+
   function strip(options: StripOptions): PictureStrip {
     const paths = reactive<string[]>([]);
     return {
@@ -198,6 +273,7 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
     },
     slot,
     strip,
+    kept,
   };
 }
 

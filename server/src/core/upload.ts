@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { videoUploadLimit } from '@quorvel/contract';
 import type { AreaContext } from './area';
 import { STORAGE_PREFIX } from './files';
 import { Refusal } from './errors';
@@ -17,7 +18,8 @@ export type FileKind = 'jpg' | 'png' | 'gif' | 'mp4';
 export const MB = 1024 * 1024;
 /** Largest picture and largest video accepted. */
 export const PICTURE_LIMIT = 10 * MB;
-export const VIDEO_LIMIT = 20 * MB;
+/** the contract's, so that the phone refuses what the server would */
+export const VIDEO_LIMIT = videoUploadLimit;
 
 export const PICTURE_KINDS: readonly FileKind[] = ['jpg', 'png', 'gif'];
 export const VIDEO_KINDS: readonly FileKind[] = ['mp4'];
