@@ -24,12 +24,19 @@ export const TYPE_ID_KEY = 'typeId';
 export const TYPE_NAME_KEY = 'typeName';
 
 export interface BoardListOptions {
-  /** post kind the tab lists: 3 recruitment, 4 job seeking */
-  kind: 3 | 4;
+  /** post kind listed first: 3 recruitment, 4 job seeking, 1 supply on the service board */
+  kind: number;
   /** the tab takes the category stored by the home screen, on load and whenever it is shown */
   storedCategory: boolean;
-  /** member of the first page that carries the phone's district; the job-seeker tab sends it once known */
-  districtField: 'district' | 'area';
+  /**
+   * member of the first page that carries the phone's district; the job-seeker tab sends it once known, the
+   * service board not at all
+   */
+  districtField: 'district' | 'area' | 'none';
+  /** text of the district filter before a district is chosen */
+  areaLabel?: string;
+  /** a district or nearest-first choice lists all categories again (the service board's category column) */
+  choiceClearsCategory?: boolean;
   /** what a member's tap on a number does: show the number dialled, or dial it */
   phoneTap: 'toast' | 'dial';
 }
@@ -52,7 +59,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
   const state = reactive({
     typeId: '' as string | number,
     typeName: '',
-    area: '选择区域',
+    area: options.areaLabel ?? '选择区域',
     areaId: '' as string | number,
     /** the tab's kind, sent as `flag` with every request of the list */
     flag0: options.kind as number,
@@ -90,6 +97,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
   /** The first page also says where the phone is. */
   function firstPage(body: EndpointRequest<'productList'>): EndpointRequest<'productList'> {
     if (options.districtField === 'district') return { ...body, district: state.district ?? '' };
+    if (options.districtField === 'none') return body;
     return state.district === undefined ? body : { ...body, area: state.district };
   }
 
@@ -229,6 +237,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
       state.sorts = 1;
       state.checkOne = false;
       state.checkTwo = false;
+      if (options.choiceClearsCategory) takeCategory('', '');
       return getInfo();
     },
     /** A category of the panel: the list of that category. */
@@ -242,6 +251,7 @@ export function createBoardListScreen(ctx: ScreenContext, options: BoardListOpti
       state.checkTwo = false;
       state.area = entry.name;
       state.areaId = entry.id;
+      if (options.choiceClearsCategory) takeCategory('', '');
       return getInfo();
     },
     closePanels() {

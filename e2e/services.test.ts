@@ -1,0 +1,100 @@
+/**
+ * Roads through the truck services against a running server with demo data: the service board with its kind,
+ * district and category filters paged to its end, and its hand-over to the job-seeker tab.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import type { Phone, RunningServer } from './harness';
+import { roadsOnOneServer, waitForScreen } from './roadSetup';
+
+const service = '/pages/service/service/service';
+const jobSeekers = '/pages/find/findPerson/findPerson';
+const listPath = '/app/product/list';
+const countPath = '/app/product/count';
+
+let server: RunningServer;
+let phone: Phone;
+let page: Page;
+/** list requests the page sent, in order */
+let lists: Record<string, unknown>[];
+
+roadsOnOneServer({
+  started: (running) => (server = running),
+  opened(opened) {
+    phone = opened;
+    page = phone.page;
+    lists = [];
+    page.on('request', (r: Request) => {
+      if (new URL(r.url()).pathname === listPath)
+        lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
+    });
+  },
+});
+
+const front = () => page.locator('section.qv-page').filter({ visible: true });
+const rows = () => front().locator('article.post-row');
+const scroller = () => front().locator('.qv-page__scroll');
+
+async function ask<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  return (await server.app.inject({ method: 'POST', url: path, payload: body })).json() as T;
+}
+
+describe('service board', () => {
+  it('lists a kind, a district and a category to the end, and "找人" leads to the job-seeker tab', async () => {
+    await page.goto(`${server.url}/#${service}`);
+    await waitForScreen(page, service);
+    await rows().first().waitFor();
+    expect(lists[0]).toMatchObject({ flag: 1, typeId: '', pageNum: 1 });
+    const bar = front().getByRole('toolbar', { name: '筛选' });
+
+    await bar.getByRole('button', { name: '分类' }).tap();
+    await front().getByRole('group', { name: '分类' }).getByRole('button', { name: '求购' }).tap();
+    await expect.poll(() => lists.at(-1)).toMatchObject({ flag: 2, areaId: '' });
+
+    await bar.getByRole('button', { name: '全区域' }).tap();
+    const districts = front().getByRole('group', { name: '区域' }).getByRole('button');
+    await expect.poll(() => districts.count()).toBeGreaterThan(1);
+    await districts.nth(1).tap();
+    await expect.poll(() => lists.at(-1)).toMatchObject({ flag: 2, areaId: expect.anything() });
+    const areaId = lists.at(-1)!.areaId;
+    expect(areaId).not.toBe('');
+
+    // the category of that district and kind with the most pages
+    const column = front().getByRole('navigation', { name: '类别' });
+    await expect.poll(() => column.getByRole('button').count()).toBeGreaterThan(1);
+    const { productTypeList } = await ask<{ productTypeList: { typeId: number; typeName: string }[] }>(
+      '/app/productType/list',
+      {},
+    );
+    const filters = { ...lists.at(-1)!, pageNum: null };
+    const pages = await Promise.all(
+      productTypeList.map((t) => ask<{ data: number }>(countPath, { ...filters, typeId: t.typeId })),
+    );
+    const most = pages.reduce((best, p, i) => (p.data > pages[best]!.data ? i : best), 0);
+    const chosen = productTypeList[most]!;
+    expect(pages[most]!.data).toBeGreaterThan(0);
+    await column.getByRole('button', { name: chosen.typeName, exact: true }).tap();
+    await expect
+      .poll(() => lists.at(-1))
+      .toMatchObject({ typeId: chosen.typeId, areaId, flag: 2, pageNum: 1 });
+
+    const allLoaded = front().getByText('已全部加载', { exact: true });
+    for (let i = 0; i < 30 && !(await allLoaded.isVisible()); i++) {
+      await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(250);
+    }
+    await allLoaded.waitFor();
+    const sinceCategory = lists.slice(lists.findIndex((b) => b.typeId === chosen.typeId));
+    expect(sinceCategory.map((b) => b.pageNum)).toEqual(
+      Array.from({ length: pages[most]!.data }, (_, i) => i + 1),
+    );
+    const last = await ask<{ productList: { productName: string }[] }>(listPath, sinceCategory.at(-1)!);
+    await expect
+      .poll(() => rows().last().locator('.post-row__title').innerText())
+      .toBe(last.productList.at(-1)!.productName);
+
+    await bar.getByRole('button', { name: '求购' }).tap();
+    await front().getByRole('group', { name: '分类' }).getByRole('button', { name: '找人' }).tap();
+    await waitForScreen(page, jobSeekers);
+  });
+});
