@@ -46,7 +46,7 @@ class Parts {
 
   /** The parts a snapshot holds, a unit at a time (other requests run between units). */
   static async loadFrom(r: SnapshotReader): Promise<Parts> {
-    const columns = PostColumns.loadFrom(r);
+    const columns = await PostColumns.loadFrom(r);
     await nextTurn();
     const records = await PostRecords.loadFrom(r);
     const lists = ListIndex.loadFrom(r, columns);

@@ -135,7 +135,7 @@ export class Grid {
     saveNumberLists(w, this.topRows);
   }
 
-  static loadFrom(r: SnapshotReader, position: (slot: number) => [number, number]): Grid {
+  static async loadFrom(r: SnapshotReader, position: (slot: number) => [number, number]): Promise<Grid> {
     const grid = new Grid(position);
     const head = r.json<{
       cellsPerDegree: number;
@@ -150,8 +150,9 @@ export class Grid {
     // JSON writes an infinite bound (a grid without cells) as null
     const [minX, maxX, minY, maxY] = head.bounds.map((b, i) => b ?? (i % 2 ? -Infinity : Infinity));
     Object.assign(grid, { minX, maxX, minY, maxY });
-    grid.levels = Array.from({ length: head.levels }, () => loadNumberLists(r));
-    grid.topRows = loadNumberLists(r);
+    grid.levels = [];
+    for (let level = 0; level < head.levels; level++) grid.levels.push(await loadNumberLists(r));
+    grid.topRows = await loadNumberLists(r);
     return grid;
   }
 

@@ -46,7 +46,7 @@ export class NearestIndex {
   static async loadFrom(r: SnapshotReader, columns: PostColumns): Promise<NearestIndex> {
     const index = new NearestIndex(columns);
     for (const key of r.json<string[]>()) {
-      index.grids.set(key, Grid.loadFrom(r, columns.position));
+      index.grids.set(key, await Grid.loadFrom(r, columns.position));
       await nextTurn();
     }
     return index;

@@ -1,6 +1,6 @@
 import type { PostFilters } from './filters';
 import type { PostRow } from './records';
-import type { SnapshotReader, SnapshotWriter } from './snapshot';
+import { nextTurn, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { grown, SlotIndex } from './slots';
 
 /** A missing category or district id in the columns. */
@@ -82,7 +82,8 @@ export class PostColumns {
     w.bytes(Buffer.from(this.title.join(''), 'utf16le'));
   }
 
-  static loadFrom(r: SnapshotReader): PostColumns {
+  /** The columns a snapshot holds (other requests run before the titles are read). */
+  static async loadFrom(r: SnapshotReader): Promise<PostColumns> {
     const columns = new PostColumns(false);
     const head = r.json<{ capacity: number; free: number[]; names: string[] }>();
     columns.capacity = head.capacity;
@@ -101,6 +102,7 @@ export class PostColumns {
     columns.cosLat = r.f64();
     columns.pinnedNow = r.u8();
     columns.areaCode = r.i32();
+    await nextTurn();
     const lengths = r.i32();
     const text = r.bytes().toString('utf16le');
     let at = 0;

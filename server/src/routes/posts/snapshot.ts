@@ -160,7 +160,8 @@ export function saveNumberLists(w: SnapshotWriter, map: Map<number, number[]>): 
   w.array(all);
 }
 
-export function loadNumberLists(r: SnapshotReader): Map<number, number[]> {
+/** The map `saveNumberLists` wrote; other requests run every so many lists. */
+export async function loadNumberLists(r: SnapshotReader): Promise<Map<number, number[]>> {
   const keys = r.f64();
   const lengths = r.i32();
   const all = r.f64();
@@ -169,6 +170,9 @@ export function loadNumberLists(r: SnapshotReader): Map<number, number[]> {
   for (let i = 0; i < keys.length; i++) {
     map.set(keys[i]!, Array.from(all.subarray(at, at + lengths[i]!)));
     at += lengths[i]!;
+    if (i % LISTS_A_TURN === LISTS_A_TURN - 1) await nextTurn();
   }
   return map;
 }
+
+const LISTS_A_TURN = 20_000;
