@@ -233,6 +233,14 @@ export interface RouteQueries {
   service: { type?: string; typeId?: QueryValue; flag?: QueryValue };
   addLogsDetail: { orderId: QueryValue };
   tireRepairLogsDetail: { repairId?: QueryValue };
+  classify: { typeId?: QueryValue };
+  goodsdetail: { commodityId: QueryValue };
+  addresslist: { type?: 'order' };
+  address: { type: '0' | '1'; addressId?: QueryValue };
+  confirm: { productId: QueryValue };
+  confirmOrder: { productOrderId?: QueryValue };
+  orders: { type?: QueryValue };
+  orderDetail: { orderId: QueryValue };
 }
 
 /** The query a navigation to this screen sends. */
