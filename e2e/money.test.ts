@@ -12,6 +12,9 @@ import { roadsOnOneServer, waitForScreen } from './roadSetup';
 const routes = {
   mine: '/pages/mine/mine/mine',
   payPage: '/pages/index/payPage/payPage',
+  wallet: '/pages/mine/wallet/wallet',
+  recharge: '/pages/mine/recharge/recharge',
+  cashOut: '/pages/mine/cashOut/cashOut',
 } as const;
 
 let server: RunningServer;
@@ -140,5 +143,81 @@ describe('paying a shop order', () => {
     await page.reload();
     await balanceRead;
     expect(asked).not.toContain('/app/order/getOrderDetail');
+  });
+});
+
+interface WalletRecord {
+  price: number | string;
+  state: number;
+}
+
+const records = async (flag: 0 | 1) =>
+  (
+    await askAsMember<{ data: WalletRecord[] }>(page, '/app/get/recharge', {
+      vipId: demoMember.vipId,
+      flag,
+      startDate: '',
+      endDate: '',
+    })
+  ).data;
+
+/** The balance the wallet screen shows, once it shows this one. */
+async function walletShows(amount: number) {
+  await page
+    .locator('.wallet__balance')
+    .filter({ hasText: new RegExp(`^${amount}$`) })
+    .waitFor();
+}
+
+describe('the wallet', () => {
+  it('recharges 30 through the payment page: the balance rises by 30 and a recharge record shows', async () => {
+    const before = await balance();
+    const recharges = (await records(0)).length;
+    await open(routes.wallet);
+    await walletShows(before);
+    await button('充值').tap();
+    await waitForScreen(page, routes.recharge);
+    await button('30元').tap();
+    await page.getByRole('radio', { name: '微信支付' }).tap();
+    await button('充值').tap();
+    await page.waitForURL((url) => url.pathname === '/dev/pay');
+    await visible('￥30').waitFor();
+    await button('确认支付').tap();
+    await waitForScreen(page, routes.recharge);
+    await visible('充值成功').waitFor();
+    await page
+      .locator('.recharge__balance')
+      .filter({ hasText: `￥${before + 30}` })
+      .waitFor();
+    expect(await balance()).toBe(before + 30);
+    const after = await records(0);
+    expect(after).toHaveLength(recharges + 1);
+    expect(after[0]).toMatchObject({ price: 30 });
+    await open(routes.wallet);
+    await walletShows(before + 30);
+  });
+
+  it('cashes out 10: the amount is held in a pending record and the balance shown follows', async () => {
+    const before = await balance();
+    await open(routes.wallet);
+    await button('提现').tap();
+    await waitForScreen(page, routes.cashOut);
+    await visible(`可提现余额：${before}元`).waitFor();
+    await page.getByPlaceholder('请输入银行名称').fill('中国银行');
+    await page.getByPlaceholder('请输入银行卡号').fill('6222021602001234567');
+    await page.getByPlaceholder('请输入持卡人姓名').fill('张三');
+    await page.getByPlaceholder('请输入提现金额').fill(String(before + 1));
+    await button('立即提现').tap();
+    await visible('提现金额不可大于余额').waitFor();
+    await page.getByPlaceholder('请输入提现金额').fill('10');
+    await button('立即提现').tap();
+    await visible('提交成功,请耐心等待').waitFor();
+    await visible(`可提现余额：${before - 10}元`).waitFor();
+    expect(await balance()).toBe(before - 10);
+    expect((await records(1))[0]).toMatchObject({ price: 10, state: 0 });
+    // back on the wallet, the balance is asked again
+    await page.locator('[data-action=back]').filter({ visible: true }).tap();
+    await waitForScreen(page, routes.wallet);
+    await walletShows(before - 10);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { NO_ANSWER_TEXT, outcomeText } from '@/common/answerTexts';
+import { askBalance } from '@/common/balance';
 import { amountNumber, centsOf } from '@/common/money';
 import { createProviderPayment, NOT_PAID_TEXT, type PaymentFields } from '@/common/providerPayment';
 import type { ScreenQuery } from '@/pages';
@@ -56,12 +57,10 @@ export function createPayPageScreen(ctx: ScreenContext) {
   const provider = createProviderPayment(ctx, orderBack);
 
   async function balanceGets() {
-    const outcome = await ctx.ask('balanceGet', { vipId: ctx.store.state.vipId });
-    if (outcome.kind !== 'answered') return;
-    const cents = centsOf(outcome.data.balance);
-    if (cents === undefined) return;
-    balanceCents = cents;
-    state.balance = cents / 100;
+    const balance = await askBalance(ctx);
+    if (!balance) return;
+    balanceCents = balance.cents;
+    state.balance = balance.yuan;
   }
 
   async function payByProvider(name: 'payZfbPreOrder' | 'payWxPreOrder') {
