@@ -41,6 +41,9 @@ export interface UploadProgress {
 export interface SlotOptions {
   /** what the chooser offers: a picture (the default) or a video */
   kind?: 'image' | 'video';
+  /** the largest file the server takes: a larger one (when its size is known) is refused on the phone with `tooLarge` */
+  maxBytes?: number;
+  tooLarge?: string;
 }
 
 /** One picture of a form that a new pick replaces: an avatar, a licence, a post's video. */
@@ -56,9 +59,6 @@ export interface PictureSlot {
 export interface KeptOptions extends SlotOptions {
   /** the longest recording the camera makes, in seconds (videos) */
   maxDuration?: number;
-  /** the largest file the server takes: a larger one is refused on the phone with `tooLarge` */
-  maxBytes?: number;
-  tooLarge?: string;
 }
 
 /**
@@ -84,6 +84,9 @@ export interface StripOptions {
   max: number;
   /** how many pictures one pick may choose (default `max`, whatever the strip already holds) */
   perPick?: number;
+  /** the only file types taken (`image/jpeg`...); another is dropped before upload with the toast `refusal` */
+  types?: readonly string[];
+  refusal?: string;
 }
 
 /** A row of pictures: a post's pictures, a repair's photos. */
@@ -152,6 +155,13 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
     }
   }
 
+  /** A file over the option's size says so and goes no further. */
+  function refusedAsTooLarge(file: PickedFile, options: SlotOptions): boolean {
+    if (options.maxBytes === undefined || !(file.size > options.maxBytes)) return false;
+    ctx.say(options.tooLarge ?? UPLOAD_FAILED_TEXT);
+    return true;
+  }
+
   function slot(options: SlotOptions = {}): PictureSlot {
     const state = reactive({
       picked: '',
@@ -172,6 +182,7 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
       async pick() {
         const [file] = await choose(options.kind ?? 'image', 1);
         if (!file) return;
+        if (refusedAsTooLarge(file, options)) return;
         const mine = ++latest;
         state.picked = file.path;
         state.upload.pending = true;
@@ -206,10 +217,7 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
       async pick() {
         const [chosen] = await choose(options.kind ?? 'image', 1, options.maxDuration);
         if (!chosen) return;
-        if (options.maxBytes !== undefined && chosen.size > options.maxBytes) {
-          ctx.say(options.tooLarge ?? UPLOAD_FAILED_TEXT);
-          return;
-        }
+        if (refusedAsTooLarge(chosen, options)) return;
         file = chosen;
         state.picked = chosen.path;
       },
@@ -241,7 +249,10 @@ export function createPictureUploads(ctx: UploadContext, endpoint: PathUploadEnd
     return {
       paths,
       async pick() {
-        const files = await choose('image', options.perPick ?? options.max);
+        const chosen = await choose('image', options.perPick ?? options.max);
+        const { types } = options;
+        const files = types ? chosen.filter((file) => types.includes(file.type)) : chosen;
+        if (files.length < chosen.length) ctx.say(options.refusal ?? UPLOAD_FAILED_TEXT);
         await Promise.all(
           files.map(async (file) => {
             const sent = await track(send(file));
