@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Phone, RunningServer } from './harness';
-import { askAsMember, demoMember, logInAsMember } from './memberSession';
+import { askAsMember, demoMember, logIn, logInAsMember } from './memberSession';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const routes = {
@@ -15,6 +15,10 @@ const routes = {
   wallet: '/pages/mine/wallet/wallet',
   recharge: '/pages/mine/recharge/recharge',
   cashOut: '/pages/mine/cashOut/cashOut',
+  vip: '/pages/index/vipPrivilege/vipPrivilege',
+  home: '/pages/index/index/index',
+  profile: '/pages/mine/fillData/fillData',
+  recruitment: '/pages/find/findLive/findLive',
 } as const;
 
 let server: RunningServer;
@@ -219,5 +223,47 @@ describe('the wallet', () => {
     await page.locator('[data-action=back]').filter({ visible: true }).tap();
     await waitForScreen(page, routes.wallet);
     await walletShows(before - 10);
+  });
+});
+
+describe('membership', () => {
+  /** The expiry the profile shows beside "到期：". */
+  async function expiryOnProfile() {
+    await open(routes.profile);
+    const row = page.locator('.profile__label', { hasText: '到期：' }).locator('..');
+    await expect.poll(() => row.innerText()).not.toBe('到期：');
+    return (await row.innerText()).replace('到期：', '').trim();
+  }
+
+  /** The first phone number the recruitment tab shows. */
+  async function firstNumberOnList() {
+    await open(routes.recruitment);
+    const phoneText = page.locator('.post-row__phone').filter({ visible: true }).first();
+    await phoneText.waitFor();
+    return phoneText.innerText();
+  }
+
+  it('bought by a user who is no member: the expiry moves on the profile and the list tabs show whole numbers', async () => {
+    await logIn(page, server.url, '13900139000', demoMember.password);
+    const before = await expiryOnProfile();
+    expect(await firstNumberOnList()).toContain('****');
+
+    await open(routes.vip);
+    await button('购买 一周会员').tap();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await dialog.getByText('确定购买一周会员吗').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await button('微信支付').tap();
+    await page.waitForURL((url) => url.pathname === '/dev/pay');
+    await visible('￥10').waitFor();
+    await button('确认支付').tap();
+    await waitForScreen(page, routes.vip);
+    await visible('购买成功').waitFor();
+    await waitForScreen(page, routes.home);
+
+    const after = await expiryOnProfile();
+    expect(after).not.toBe(before);
+    expect(after).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await firstNumberOnList()).not.toContain('****');
   });
 });
