@@ -76,9 +76,9 @@ export function createFillDataScreen(ctx: ScreenContext) {
     state.nicknames = store.state.nickname;
     state.vipTypeNames = store.state.vipTypeName;
     state.vipTypeIds = store.state.vipTypeId;
-    state.qiyemingcheng = typeof user.business === 'string' ? user.business : '';
+    state.qiyemingcheng = user.business ?? '';
     avatar.reset('');
-    licence.reset(typeof user.license === 'string' ? user.license : '');
+    licence.reset(user.license ?? '');
     state.phone = store.state.vipIphone;
     state.saletimes = saletimeText(store.state.saletime, ctx.tools.timestampToTime);
     // an enterprise opens as an enterprise, so that a save does not quietly make it personal again
@@ -183,7 +183,7 @@ export function createFillDataScreen(ctx: ScreenContext) {
     /** the avatar as shown: the picked one, else the record's address as it is */
     avatarSrc(): string {
       if (state.touxaing !== '') return state.touxaing;
-      return typeof state.tzpUser.headUrl === 'string' ? state.tzpUser.headUrl : '';
+      return state.tzpUser.headUrl ?? '';
     },
     changetype,
   };
