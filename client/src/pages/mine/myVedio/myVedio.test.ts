@@ -47,6 +47,7 @@ describe('my videos: the list', () => {
   it('a logged-out user is sent to log in, and the list comes once back logged in', async () => {
     const t = await setup({ login: false });
     expect(t.backend.requestsTo('videoList')).toEqual([]);
+    expect(t.screen.loggedOut).toBe(true);
     vi.advanceTimersByTime(1500);
     expect(t.nav.calls).toEqual([{ op: 'push', to: 'login' }]);
     t.ctx.store.login(fakeUser({ vipId: 9 }));

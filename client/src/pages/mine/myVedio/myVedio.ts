@@ -75,6 +75,11 @@ export function createMyVedioScreen(ctx: ScreenContext) {
       return products.value;
     },
     retry: () => getList(),
+    /** nobody is logged in: the screen offers the login instead of a list */
+    get loggedOut() {
+      return !ctx.store.state.hasLogin;
+    },
+    toLogin: () => ctx.nav.push('login'),
     /** "发布": a withdrawn video is shown in the feed again */
     publish: (video: Video) => setFlag(video, SHOWN),
     /** "下架": a shown video leaves the feed */
