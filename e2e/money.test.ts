@@ -19,6 +19,7 @@ const routes = {
   home: '/pages/index/index/index',
   profile: '/pages/mine/fillData/fillData',
   recruitment: '/pages/find/findLive/findLive',
+  moneyLogs: '/pages/mine/moneyLogs/moneyLogs',
 } as const;
 
 let server: RunningServer;
@@ -199,6 +200,12 @@ describe('the wallet', () => {
     expect(after[0]).toMatchObject({ price: 30 });
     await open(routes.wallet);
     await walletShows(before + 30);
+    await button('充值记录').tap();
+    await waitForScreen(page, routes.moneyLogs);
+    await expect
+      .poll(() => page.locator('.qv-titlebar__title').filter({ visible: true }).innerText())
+      .toBe('充值记录');
+    await expect.poll(() => page.locator('.money-row__amount').first().innerText()).toBe('+30');
   });
 
   it('cashes out 10: the amount is held in a pending record and the balance shown follows', async () => {
@@ -223,6 +230,11 @@ describe('the wallet', () => {
     await page.locator('[data-action=back]').filter({ visible: true }).tap();
     await waitForScreen(page, routes.wallet);
     await walletShows(before - 10);
+    await button('提现记录').tap();
+    await waitForScreen(page, routes.moneyLogs);
+    const first = page.locator('.money-row').first();
+    await expect.poll(() => first.locator('.money-row__amount').innerText()).toBe('-10');
+    expect(await first.locator('.money-row__state').innerText()).toBe('处理中');
   });
 });
 
