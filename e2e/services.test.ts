@@ -1,11 +1,25 @@
 /**
  * Roads through the truck services against a running server with demo data: the service board with its kind,
- * district and category filters paged to its end, and its hand-over to the job-seeker tab.
+ * district and category filters paged to its end, and its hand-over to the job-seeker tab; a tyre repair asked for
+ * with two photos, then cancelled, as both repair lists show it.
  */
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import type { Phone, RunningServer } from './harness';
+import { repoRoot, type Phone, type RunningServer } from './harness';
+import { logInAsMember } from './memberSession';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
+
+const photo = join(repoRoot, 'e2e/fixtures/phone-photo.jpg');
+/** a 1x1 PNG: a picture small enough to go as it is */
+const tinyPng = {
+  name: 'dot.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
 
 const service = '/pages/service/service/service';
 const jobSeekers = '/pages/find/findPerson/findPerson';
@@ -96,5 +110,52 @@ describe('service board', () => {
     await bar.getByRole('button', { name: '求购' }).tap();
     await front().getByRole('group', { name: '分类' }).getByRole('button', { name: '找人' }).tap();
     await waitForScreen(page, jobSeekers);
+  });
+});
+
+describe('tyre repair', () => {
+  it('a request with two photos shows in "我的维修" and the repair-order list, and both show it cancelled', async () => {
+    await logInAsMember(page, server.url);
+    await page.goto(`${server.url}/#/pages/index/tireRepair/tireRepair`);
+    await waitForScreen(page, '/pages/index/tireRepair/tireRepair');
+    const equipment = `装载机${Date.now() % 100000}`;
+    await front().getByPlaceholder('请输入设备名称').fill(equipment);
+    await front().getByPlaceholder('请详细描述您的故障需求,以便给您提供更精准的服务').fill('左前胎漏气');
+    const paths: string[] = [];
+    for (const file of [photo, tinyPng]) {
+      const chooser = page.waitForEvent('filechooser');
+      await front().getByRole('button', { name: '添加图片' }).tap();
+      const uploaded = page.waitForResponse((r) => r.url().endsWith('/app/upload/repair'));
+      await (await chooser).setFiles(file);
+      paths.push(((await (await uploaded).json()) as { path: string }).path);
+    }
+    await expect
+      .poll(() =>
+        front()
+          .getByRole('button', { name: /^删除图片/ })
+          .count(),
+      )
+      .toBe(2);
+    await front().getByRole('checkbox', { name: '已阅读发布须知' }).tap();
+    const added = page.waitForResponse((r) => r.url().endsWith('/app/repair/add'));
+    await front().getByRole('button', { name: '确认发布' }).tap();
+    const { repairId } = (await (await added).json()) as { repairId: number };
+    await waitForScreen(page, '/pages/index/index/index');
+
+    await page.goto(`${server.url}/#/pages/mine/myRepair/myRepair`);
+    const mine = front().locator(`article[data-repair-id="${repairId}"]`);
+    await expect.poll(() => mine.innerText()).toContain(equipment);
+    const updated = page.waitForResponse((r) => r.url().endsWith('/app/repair/update'));
+    await mine.getByRole('button', { name: '取消', exact: true }).tap();
+    expect(JSON.parse((await updated).request().postData() ?? '{}')).toMatchObject({ repairId, state: 2 });
+    await mine.getByText('已取消', { exact: true }).waitFor();
+
+    await page.goto(`${server.url}/#/pages/index/tireRepairLogs/tireRepairLogs`);
+    const listed = front().locator(`article[data-repair-id="${repairId}"]`);
+    await listed.locator('.repair-card__state', { hasText: '已取消' }).waitFor();
+    await expect.poll(() => listed.getByRole('button').allInnerTexts()).toContain('删除');
+    expect(await listed.getByRole('button', { name: '取消', exact: true }).count()).toBe(0);
+    const stored = await server.app.inject({ method: 'GET', url: paths[1]! });
+    expect(stored.statusCode).toBe(200);
   });
 });

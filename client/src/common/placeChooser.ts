@@ -18,3 +18,17 @@ export function choosePlace(
 ): Promise<ChosenPlace> {
   return ctx.platform.location.choosePlace({ near, describe: (p) => placeName(ctx.geocoder, p) });
 }
+
+/**
+ * Where the phone is now and its street address: the forms that deliver to the user (a fuel order, a repair)
+ * fill their address from it. Undefined when the phone gives no position; the address is '' when the map service
+ * names none. Never rejects.
+ */
+export async function hereAndAddress(ctx: {
+  platform: Platform;
+  geocoder: Geocoder;
+}): Promise<{ position: Position; address: string } | undefined> {
+  const position = await ctx.platform.location.getPosition().catch(() => undefined);
+  if (!position) return undefined;
+  return { position, address: (await placeName(ctx.geocoder, position)) ?? '' };
+}

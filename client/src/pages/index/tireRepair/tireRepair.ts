@@ -1,0 +1,111 @@
+/**
+ * Tyre and machine repair request: the contact, the address where the phone is, the device, up to three photos
+ * and the fault, with the publishing notice ticked. A request the server takes returns to the home screen.
+ */
+import { reactive } from 'vue';
+import { outcomeText } from '@/common/answerTexts';
+import { requireLogin } from '@/common/loginGate';
+import { hereAndAddress } from '@/common/placeChooser';
+import { createPictureUploads } from '@/common/pictureUpload';
+import { NOTICE_NOT_CONFIRMED, showOpenCenntent } from '@/common/publishNotice';
+import type { ScreenContext } from '@/shell/types';
+
+export const MAX_PHOTOS = 3;
+export const MAX_REMARKS = 300;
+/** How long the confirmation stays before the home screen opens. */
+export const PUBLISHED_DELAY_MS = 3000;
+
+export function createTireRepairScreen(ctx: ScreenContext) {
+  const login = ctx.store.state;
+  const state = reactive({
+    nicknames: login.nickname,
+    vipIphones: login.vipIphone,
+    addressNow: '',
+    equipment: '',
+    brand: '',
+    model: '',
+    remarks: '',
+    choose: false,
+    /** a request is on its way: the button waits for its answer */
+    sending: false,
+  });
+  const uploads = createPictureUploads(ctx, 'repairUpload');
+  const photos = uploads.strip({ max: MAX_PHOTOS, perPick: 1 });
+  let leaving: number | undefined;
+
+  function check(): string | undefined {
+    if (state.equipment.trim() === '') return '维修设备不可为空';
+    if (state.remarks.trim() === '') return '描述不可为空';
+    if (!state.choose) return NOTICE_NOT_CONFIRMED;
+    return undefined;
+  }
+
+  async function openRepair() {
+    if (state.sending || !requireLogin(ctx)) return;
+    const problem = check();
+    if (problem) {
+      ctx.say(problem);
+      return;
+    }
+    state.sending = true;
+    // a photo still on its way goes with the request, or the request waits for the user
+    if (!(await uploads.settled())) {
+      state.sending = false;
+      return;
+    }
+    const outcome = await ctx.ask('repairAdd', {
+      vipId: login.vipId,
+      tel: state.vipIphones,
+      contacts: state.nicknames,
+      address: state.addressNow,
+      equipment: state.equipment,
+      brand: state.brand,
+      model: state.model,
+      detailImgs: photos.paths.join(','),
+      remarks: state.remarks,
+    });
+    state.sending = false;
+    if (outcome.kind !== 'answered') {
+      // the form keeps what was typed
+      ctx.say(outcomeText(outcome, '发布失败'));
+      return;
+    }
+    ctx.say(`发布成功,该消息将被${String(outcome.data.data)}人看到,稍后会有人很快联系你`, {
+      duration: PUBLISHED_DELAY_MS,
+    });
+    leaving = ctx.platform.timers.setTimeout(() => ctx.nav.relaunch('home'), PUBLISHED_DELAY_MS);
+  }
+
+  return {
+    state,
+    fileUrl: ctx.api.fileUrl,
+    /** the stored paths of the photos, in order */
+    get picUrls(): readonly string[] {
+      return photos.paths;
+    },
+    /** a photo upload is under way */
+    get uploading(): boolean {
+      return uploads.pending > 0;
+    },
+    uploadPic: () => photos.pick(),
+    removePic: (path: string) => photos.remove(path),
+    changeOpen() {
+      state.choose = !state.choose;
+    },
+    showOpenCenntent: () => showOpenCenntent(ctx.platform.ui),
+    openRepair,
+    load() {
+      void hereAndAddress(ctx).then((here) => {
+        if (here && here.address !== '' && !ctx.closed()) state.addressNow = here.address;
+      });
+    },
+    titleButtonTap() {
+      ctx.nav.push('tireRepairLogs');
+    },
+    unload() {
+      if (leaving !== undefined) ctx.platform.timers.clearTimeout(leaving);
+    },
+  };
+}
+
+export type TireRepairScreen = ReturnType<typeof createTireRepairScreen>;
