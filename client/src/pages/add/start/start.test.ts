@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fakeUser } from '@test/fakeContext';
+import { parseUrl, screenUrl } from '@/shell/address';
 import { createStartScreen } from './start';
 
 beforeEach(() => vi.useFakeTimers());
@@ -42,6 +43,14 @@ describe('player: what it shows', () => {
       active: true,
     });
     expect(screen.hasPhone).toBe(true);
+  });
+
+  it('a title and an address holding "&", "#", "?" and spaces arrive whole through the address', () => {
+    const sent = { ...query, videoUrl: 'http://quorvel.test/v 1.mp4?a=1&b=#2' };
+    const { screen } = setup({
+      query: parseUrl(screenUrl('start', sent as typeof sent & { hasLogin: 'true' })).query,
+    });
+    expect(screen.state).toMatchObject({ src: sent.videoUrl, videoTitle: '挖机 & 铲车 #1 ?' });
   });
 
   it.each([
