@@ -4,7 +4,8 @@ import { fakeFile } from '@test/fakePlatform';
 import type { ScriptedAnswer } from '@test/fakeBackend';
 import { nonsenseAnswers } from '@test/nonsense';
 import { postType, userRecord } from '@test/fixtures/records';
-import { createAddArticleScreen, DRAFT_KEY, NOTICE_TEXT, PUBLISH_FAILED_TEXT } from './addArticle';
+import { PUBLISH_NOTICE_TEXT } from '@/common/publishNotice';
+import { createAddArticleScreen, DRAFT_KEY, PUBLISH_FAILED_TEXT } from './addArticle';
 
 beforeAll(loadAnswerSchemas);
 beforeEach(() => {
@@ -105,14 +106,14 @@ describe('publish tab: opening', () => {
 
   it('shows the notice with one button "已知晓" and leaves the tick alone', async () => {
     const t = await setup();
-    t.screen.showOpenCenntent();
+    void t.screen.showOpenCenntent();
     expect(t.platform.lastDialog()?.options).toMatchObject({
       title: '发布须知',
-      content: NOTICE_TEXT,
+      content: PUBLISH_NOTICE_TEXT,
       confirmText: '已知晓',
       withCancel: false,
     });
-    expect(NOTICE_TEXT.split('\n')).toHaveLength(4);
+    expect(PUBLISH_NOTICE_TEXT.split('\n')).toHaveLength(4);
     expect(t.screen.state.choose).toBe(false);
   });
 });

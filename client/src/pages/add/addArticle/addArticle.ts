@@ -11,6 +11,7 @@ import { phonePattern, videoUploadLimit, type EndpointRequest } from '@quorvel/c
 import { outcomeText } from '@/common/answerTexts';
 import { requireLogin } from '@/common/loginGate';
 import { createPictureUploads } from '@/common/pictureUpload';
+import { NOTICE_NOT_CONFIRMED, showOpenCenntent } from '@/common/publishNotice';
 import { choosePlace } from '@/common/placeChooser';
 import { createSelectAddress, emptySharaData, sharePopup, type SharaData } from '@/common/selectAddress';
 import type { ScreenContext } from '@/shell/types';
@@ -30,13 +31,6 @@ export const PICTURE_TYPES_TEXT = '仅支持jpg,png格式';
 /** the video publishing screen's wording of the same limit */
 export const VIDEO_TOO_LARGE_TEXT = '视频不可大于20M';
 export const PUBLISH_FAILED_TEXT = '发布失败，请重试';
-export const NOTICE_TITLE = '发布须知';
-export const NOTICE_TEXT = [
-  '该消息发布后将有后台人工进行审核',
-  ' 禁止发布触犯法律、谣言、辱骂、侮辱性消息及言论',
-  '禁止传播黄、赌、毒思想消息及言论',
-  '一经发现坚决封号处理',
-].join('\n');
 /** How long the success toast stays before the app restarts on the post's list tab. */
 export const PUBLISHED_DELAY_MS = 3000;
 export const NOT_LOGGED_IN_DELAY_MS = 1000;
@@ -236,7 +230,7 @@ export function createAddArticleScreen(ctx: ScreenContext) {
       [state.province === '', '所在区域不可为空'],
       [state.address === '', '详细地址不可为空'],
       [pictures.paths.length === 0, '图片不可为空'],
-      [!state.choose, '请确认发布须知'],
+      [!state.choose, NOTICE_NOT_CONFIRMED],
       [state.equipmentTypeId === 4 && state.model === '', '请填写服务'],
       [state.jwd === '', '请选择精确地点'],
     ];
@@ -369,12 +363,7 @@ export function createAddArticleScreen(ctx: ScreenContext) {
     changeOpen() {
       state.choose = !state.choose;
     },
-    showOpenCenntent() {
-      ui.dialog({ title: NOTICE_TITLE, content: NOTICE_TEXT, confirmText: '已知晓', withCancel: false }).then(
-        () => {},
-        () => {},
-      );
-    },
+    showOpenCenntent: () => showOpenCenntent(ui),
     qiehuan,
     saveMsg,
     getUserInfo,
