@@ -12,6 +12,7 @@ import { demoMember, logIn, logInAsMember } from './memberSession';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
 
 const photo = join(repoRoot, 'e2e/fixtures/phone-photo.jpg');
+const clip = join(repoRoot, 'e2e/fixtures/clip.mp4');
 const publish = '/pages/add/addArticle/addArticle';
 const recruitment = '/pages/find/findLive/findLive';
 const profile = '/pages/mine/fillData/fillData';
@@ -118,4 +119,27 @@ it('a session that ends while the post is written: after the new login the form 
   expect(await page.getByPlaceholder('请输入您的联系地址').inputValue()).toBe('历城区工业北路88号');
   await expect.poll(() => page.getByRole('img', { name: '已上传的图片' }).count()).toBe(1);
   await page.getByText('山东省\u00a0济南市\u00a0历下区').waitFor();
+});
+
+it('the find-worker form asks for a video, then publishes it and restarts on the home screen', async () => {
+  await logInAsMember(page, server.url);
+  const form = '/pages/add/findPerson/findPerson';
+  await page.goto(`${server.url}/#${form}`);
+  await waitForScreen(page, form);
+  await button('工作类型 请选择类型').tap();
+  await page.locator('.van-popup').filter({ visible: true }).getByRole('button', { name: '确认' }).tap();
+  const title = '找挖机师傅三名';
+  await page.getByPlaceholder('请输入标题').fill(title);
+  await button('立即提交').tap();
+  await page.getByText('视频不能为空').waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await button('添加视频').tap();
+  await (await chooser).setFiles(clip);
+  await page.locator('video').waitFor();
+  const sent = page.waitForResponse((r) => r.url().endsWith('/app/video/upload'));
+  await button('立即提交').tap();
+  expect(await (await sent).json()).toMatchObject({ code: 0 });
+  await page.getByText('上传成功').waitFor();
+  await waitForScreen(page, '/pages/index/index/index');
 });
