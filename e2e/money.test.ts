@@ -20,6 +20,8 @@ const routes = {
   profile: '/pages/mine/fillData/fillData',
   recruitment: '/pages/find/findLive/findLive',
   moneyLogs: '/pages/mine/moneyLogs/moneyLogs',
+  myfriend: '/pages/mine/myfriend/myfriend',
+  myfriends: '/pages/mine/myfriends/myfriends',
 } as const;
 
 let server: RunningServer;
@@ -277,5 +279,23 @@ describe('membership', () => {
     expect(after).not.toBe(before);
     expect(after).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await firstNumberOnList()).not.toContain('****');
+  });
+});
+
+describe('friends', () => {
+  it("opens the demo member's friends from the summary, with the invitation to copy", async () => {
+    const { data } = await askAsMember<{ data: { nickname: string; vipIphone: string }[] }>(
+      page,
+      '/app/ascription/getpVipInfo',
+      { vipId: demoMember.vipId },
+      'GET',
+    );
+    expect(data.length).toBeGreaterThan(0);
+    await open(routes.myfriend);
+    await page.getByAltText('邀请二维码').waitFor();
+    await button(`${data.length}人 好友人数`).tap();
+    await waitForScreen(page, routes.myfriends);
+    await visible(data[0]!.nickname).waitFor();
+    await visible(data[0]!.vipIphone).waitFor();
   });
 });

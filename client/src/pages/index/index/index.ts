@@ -14,7 +14,8 @@ import type { Position } from '@/platform/types';
 import type { ScreenQuery } from '@/pages';
 import type { ScreenContext } from '@/shell/types';
 import { invitationShare, type SharaData } from '@/common/sharePanel';
-import { categoryPages, invitationLink, invitationPath, membershipOver } from './rules';
+import { createInvitationCode, invitationPath, QR_SIZE } from '@/common/invitation';
+import { categoryPages, membershipOver } from './rules';
 
 export const OPENID_UP_KEY = 'openidUp';
 export const TYPE_ID_KEY = 'typeId';
@@ -23,8 +24,6 @@ export const TYPE_PEOPLE_KEY = 'typePeople';
 export const LOCALTION_CITY_KEY = 'localtionCity';
 /** How often the push identity is checked. */
 export const PUSH_CHECK_MS = 1_800_000;
-export const QR_SIZE = 129;
-export const QR_MARGIN = 10;
 
 /** What the latest posts' section holds when the map service gave no district for the position. */
 const noDistrict: Outcome<never> = {
@@ -40,7 +39,7 @@ function packetAmount(value: unknown): string | number | undefined {
 }
 
 export function createIndexScreen(ctx: ScreenContext) {
-  const { platform, ask, store, tools, settings, nav, geocoder, systemType, loading, closed, say } = ctx;
+  const { platform, ask, store, tools, nav, geocoder, systemType, closed, say } = ctx;
   const { storage, timers } = platform;
 
   // the sections fed by one request each: an answer fills its own, anything else leaves it as it was
@@ -239,20 +238,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     nav.switchTab('findLive');
   }
 
-  async function makeCode() {
-    loading.show('二维码生成中');
-    try {
-      const { toDataURL } = await import('qrcode');
-      state.qrcodeSrc = await toDataURL(invitationLink(settings.BASE_URL, store.state.yqm), {
-        width: state.qrcodeSize,
-        margin: QR_MARGIN,
-      });
-    } catch {
-      // nothing drawn: the panel stays closed
-    } finally {
-      loading.hide();
-    }
-  }
+  const invitation = createInvitationCode(ctx, state);
 
   const toDetail = (productId: string | number) => nav.push('otherDetail', { productId });
 
@@ -316,12 +302,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     closeRedbox() {
       state.redboxShow = false;
     },
-    makeCode,
-    closeCode() {
-      state.qrcodeSrc = '';
-    },
+    makeCode: invitation.makeCode,
+    closeCode: invitation.closeCode,
     copyYqm() {
-      platform.system.setClipboard(store.state.yqm).catch(() => {});
+      void invitation.copyYqm();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryPages, invitationLink, membershipOver } from './rules';
+import { categoryPages, membershipOver } from './rules';
 
 describe('category pages', () => {
   it.each([
@@ -32,15 +32,5 @@ describe('membership expiry', () => {
     ['leading digits of a text', `${nowSeconds - 5}x`, true, true],
   ])('saletime %s -> %s', (_what, saletime, hasLogin, over) => {
     expect(membershipOver(now + 999, saletime, hasLogin)).toBe(over);
-  });
-});
-
-describe('invitation link', () => {
-  it.each([
-    ['QV7K2M', 'http://b.test/register/index?yqm=QV7K2M'],
-    ['', 'http://b.test/register/index?yqm='],
-    [undefined, 'http://b.test/register/index?yqm='],
-  ])('code %j', (yqm, link) => {
-    expect(invitationLink('http://b.test', yqm)).toBe(link);
   });
 });

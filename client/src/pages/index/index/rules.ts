@@ -1,8 +1,6 @@
 /**
- * The home screen's own rules, apart from its requests: category carousel pages, the membership expiry test and
- * the invitation link.
+ * The home screen's own rules, apart from its requests: category carousel pages and the membership expiry test.
  */
-import { registerPagePath } from '@quorvel/contract';
 
 /** Categories on one page of the category carousel. */
 export const CATEGORY_PAGE_SIZE = 8;
@@ -24,12 +22,4 @@ export function membershipOver(nowMs: number, saletime: unknown, hasLogin: boole
   if (!/^\s*-?\d+/.test(text)) return false;
   const expiry = Number.parseInt(text, 10);
   return Math.floor(nowMs / 1000) > expiry;
-}
-
-/** The path of the invitation link, before the user's code. */
-export const invitationPath = `${registerPagePath}?yqm=`;
-
-/** The invitation link: the registration page of the backend's web site with the inviter's code. */
-export function invitationLink(base: string, yqm: unknown): string {
-  return base + invitationPath + (typeof yqm === 'string' || typeof yqm === 'number' ? String(yqm) : '');
 }
