@@ -233,6 +233,7 @@ export interface RouteQueries {
   service: { type?: string; typeId?: QueryValue; flag?: QueryValue };
   addLogsDetail: { orderId: QueryValue };
   tireRepairLogsDetail: { repairId?: QueryValue };
+  leaseDetail: { productOrderId: QueryValue; lease: 'lease' | 'out' };
   classify: { typeId?: QueryValue };
   goodsdetail: { commodityId: QueryValue };
   addresslist: { type?: 'order' };

@@ -1,0 +1,33 @@
+/**
+ * The user's lease orders in two lists: "lease", the machines the user rents ("我的求租"), and "out", those the
+ * user lets ("我的出租"). A logged-out user is sent to log in and nothing is asked.
+ */
+import type { LeaseOrder } from '@quorvel/contract';
+import type { ScreenContext } from '@/shell/types';
+import { createSection } from './loadState';
+import { requireLogin } from './loginGate';
+
+export type LeaseList = 'lease' | 'out';
+
+/** The state tag of an order; none for a state outside the three. */
+export function leaseStateText(order: Pick<LeaseOrder, 'state'>): string {
+  const state = order.state === null || order.state === '' ? NaN : Number(order.state);
+  return ['未交易', '交易中', '交易结束'][state] ?? '';
+}
+
+export function createLeaseOrders(ctx: ScreenContext) {
+  const section = createSection<LeaseOrder[]>([]);
+
+  function load(list: LeaseList) {
+    if (!requireLogin(ctx)) return Promise.resolve();
+    ctx.loading.show('');
+    const vipId = ctx.store.state.vipId;
+    return section
+      .load(
+        () => ctx.ask(list === 'lease' ? 'productOrderList' : 'productOrderListOut', { vipId }),
+        (data) => data.productList,
+      )
+      .then(() => ctx.loading.hide());
+  }
+  return { section, load };
+}
