@@ -1,6 +1,7 @@
 /**
  * Shop roads through the built client against the real server, as the demo member: browsing a category to a
- * goods detail and choosing a specification, adding to the cart, and buying at once.
+ * goods detail and choosing a specification, adding to the cart, the cart's total, settling with a new
+ * delivery address and paying from the balance, and buying at once.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -12,6 +13,11 @@ const routes = {
   shop: '/pages/index/shop/shop',
   classify: '/pages/index/classify/classify',
   goodsdetail: '/pages/index/goodsdetail/goodsdetail',
+  cart: '/pages/index/cart/cart',
+  checkout: '/pages/index/orderDetail/orderDetail',
+  addresslist: '/pages/mine/addresslist/addresslist',
+  address: '/pages/mine/address/address',
+  payPage: '/pages/index/payPage/payPage',
 } as const;
 
 let server: RunningServer;
@@ -89,5 +95,97 @@ describe('browsing the shop', () => {
     expect(after.length + after.reduce((n, l) => n + l.quantity, 0)).toBeGreaterThan(
       before.length + before.reduce((n, l) => n + l.quantity, 0),
     );
+  });
+});
+
+interface Order {
+  orderId: number;
+  state: number;
+  payPrice: string;
+}
+
+const ordersOf = async () =>
+  (await askAsMember<{ orderList: Order[] }>(page, '/app/order/list', { vipId: demoMember.vipId })).orderList;
+
+const balance = async () =>
+  Number(
+    (await askAsMember<{ balance: string }>(page, '/app/balance/get', { vipId: demoMember.vipId }, 'GET'))
+      .balance,
+  );
+
+async function payFromBalance() {
+  await waitForScreen(page, routes.payPage);
+  await page.getByRole('radio', { name: '余额支付' }).tap();
+  await button('确定').tap();
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await dialog.getByText('确定余额支付吗').waitFor();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await visible('支付成功').waitFor();
+}
+
+describe('the cart and the checkout', () => {
+  it('ticks two lines and follows a quantity change exactly', async () => {
+    await open(routes.cart);
+    const ticks = page.getByRole('checkbox', { name: /^选择/ });
+    await ticks.first().waitFor();
+    const lines = await cart();
+    const prices = await page.locator('.line__price').allTextContents();
+    const cents = prices.map((p) => Math.round(Number(p.replace('￥', '')) * 100));
+    await ticks.nth(0).tap();
+    await ticks.nth(1).tap();
+    const sum = (q0: number, q1: number) => (cents[0]! * q0 + cents[1]! * q1) / 100;
+    await visible(`￥${sum(lines[0]!.quantity, lines[1]!.quantity)}`).waitFor();
+    await page.getByRole('button', { name: '增加' }).nth(1).tap();
+    await visible(`￥${sum(lines[0]!.quantity, lines[1]!.quantity + 1)}`).waitFor();
+  });
+
+  it('settles, adds a delivery address with the area picker, checks out and pays from the balance', async () => {
+    const before = await balance();
+    const known = new Set((await ordersOf()).map((o) => o.orderId));
+    await open(routes.cart);
+    await page.getByRole('checkbox', { name: /^选择/ }).first().tap();
+    await button('结算').tap();
+    await waitForScreen(page, routes.checkout);
+    await page.locator('.address').tap();
+    await waitForScreen(page, routes.addresslist);
+    await button('添加新地址').tap();
+    await waitForScreen(page, routes.address);
+    await page.getByPlaceholder('请输入姓名').fill('赵师傅');
+    await page.getByPlaceholder('请输入手机号码').fill('13912345678');
+    await page.locator('.row', { hasText: '所在地区' }).tap();
+    for (const column of ['province', 'city', 'county']) {
+      const entry = page.locator(`[data-column=${column}] .entry`).first();
+      await entry.waitFor();
+      await entry.tap();
+    }
+    await page.locator('.select-address .bar__confirm').tap();
+    await page.getByPlaceholder('请输入详细地址').fill('港兴三路 9 号');
+    await page.getByRole('switch').tap();
+    await button('确认添加').tap();
+    await waitForScreen(page, routes.addresslist);
+    await visible('赵师傅').waitFor();
+    await page.locator('.card', { hasText: '赵师傅' }).locator('.card__line').tap();
+    await waitForScreen(page, routes.checkout);
+    await page.locator('.address', { hasText: '赵师傅' }).waitFor();
+    await button('确定').tap();
+    await payFromBalance();
+    const placed = (await ordersOf()).find((o) => !known.has(o.orderId))!;
+    expect(placed.state).toBe(1);
+    expect(Math.round((before - (await balance())) * 100)).toBe(Math.round(Number(placed.payPrice) * 100));
+  });
+
+  it('buys at once from the goods detail', async () => {
+    const known = new Set((await ordersOf()).map((o) => o.orderId));
+    await open(routes.shop);
+    await visible('滤芯专区').waitFor();
+    await page.locator('.zone').nth(1).getByRole('button').nth(1).tap();
+    await waitForScreen(page, routes.goodsdetail);
+    await button('立即购买').tap();
+    await waitForScreen(page, routes.checkout);
+    await visible('订单商品').waitFor();
+    await button('确定').tap();
+    await waitForScreen(page, routes.payPage);
+    const placed = (await ordersOf()).filter((o) => !known.has(o.orderId));
+    expect(placed.map((o) => o.state)).toEqual([0]);
   });
 });

@@ -59,7 +59,7 @@ describe('saving', () => {
   it.each([
     ['untouched: not the default', false, '1'],
     ['the switch turned on', true, '0'],
-  ])('a new address %s sends flag %s, then the form gives way to the list', async (_what, turn, flag) => {
+  ])('a new address %s sends flag %s, then the form goes back to the list', async (_what, turn, flag) => {
     const t = open();
     expect(t.page.titles).toEqual(['新增地址']);
     fill(t);
@@ -73,7 +73,7 @@ describe('saving', () => {
     });
     expect(t.platform.lastToast()).toMatchObject({ title: '添加成功', icon: 'success' });
     vi.advanceTimersByTime(LEAVE_DELAY_MS);
-    expect(t.nav.last()).toEqual({ op: 'replace', to: 'addresslist' });
+    expect(t.nav.last()).toEqual({ op: 'back', to: '', count: 1 });
   });
 
   it('a refusal shows its msg and keeps what was typed', async () => {
@@ -128,7 +128,7 @@ describe('editing', () => {
     await t.screen.deleteAddress();
     expect(t.backend.last('deletes').body).toEqual({ vipId: 7, addressIds: '5' });
     vi.advanceTimersByTime(LEAVE_DELAY_MS);
-    expect(t.nav.last()).toEqual({ op: 'replace', to: 'addresslist' });
+    expect(t.nav.last()).toEqual({ op: 'back', to: '', count: 1 });
   });
 
   it.each(nonsenseAnswers({ code: 0, addressList: [address()] }))(

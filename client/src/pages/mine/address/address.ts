@@ -1,7 +1,8 @@
 /**
  * The address form, adding (`type` "0") or editing (`type` "1" with `addressId`): contact, gender, phone, the
  * area from the area picker, street, the default switch; "删除地址" deletes the edited address after a
- * confirmation. A save checks the fields in order and, once accepted, replaces the form by the address list.
+ * confirmation. A save checks the fields in order and, once accepted, goes back to the address list below, which
+ * reads its addresses again (one list screen, not a second one over the first).
  */
 import { reactive } from 'vue';
 import { mobilePattern, type EndpointRequest } from '@quorvel/contract';
@@ -82,7 +83,7 @@ export function createAddressScreen(ctx: ScreenContext) {
   function leaveToList(text: string) {
     ctx.say(text, { icon: 'success', duration: LEAVE_DELAY_MS });
     ctx.platform.timers.setTimeout(() => {
-      if (!ctx.closed()) ctx.nav.replace('addresslist');
+      if (!ctx.closed()) ctx.nav.back();
     }, LEAVE_DELAY_MS);
   }
 

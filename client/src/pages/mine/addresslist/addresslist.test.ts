@@ -73,6 +73,14 @@ describe('address list', () => {
     expect(t.backend.requestsTo('list')).toHaveLength(lists);
   });
 
+  it('reads the list again when the form closes over it, not on its first show', async () => {
+    const t = await open();
+    t.screen.show();
+    expect(t.backend.requestsTo('list')).toHaveLength(1);
+    t.screen.show();
+    expect(t.backend.requestsTo('list')).toHaveLength(2);
+  });
+
   it('the default address is not marked again', async () => {
     const t = await open();
     await t.screen.changeState(a);

@@ -26,6 +26,7 @@ export function createAddresslistScreen(ctx: ScreenContext) {
   });
 
   const vipId = () => ctx.store.state.vipId;
+  let shown = false;
   function getAddressList() {
     if (!requireLogin(ctx)) return;
     void addresses.load(
@@ -44,6 +45,11 @@ export function createAddresslistScreen(ctx: ScreenContext) {
       getAddressList();
     },
     retry: getAddressList,
+    /** back from the address form: the list as the backend holds it now */
+    show() {
+      if (shown) getAddressList();
+      shown = true;
+    },
     /** "使用" and "设为默认": the address with the default mark */
     async changeState(a: Address) {
       if (!requireLogin(ctx) || state.busy !== '' || isDefaultAddress(a)) return;
