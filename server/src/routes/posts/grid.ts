@@ -1,3 +1,4 @@
+import { CellLevel } from './cellLevel';
 import { METRES_PER_DEGREE } from './regions';
 import { loadNumberLists, saveNumberLists, type SnapshotReader, type SnapshotWriter } from './snapshot';
 
@@ -29,10 +30,8 @@ export function nearestTo(
 
 /** Cells per degree of the coarsest level (about 7 km a cell). */
 const TOP = 16;
-const STRIDE = 2 ** 22;
 /** Each coarser level has a quarter of the cells per degree (a sixteenth of the cells). */
 const FAN = 4;
-const keyOf = (x: number, y: number) => y * STRIDE + x;
 
 /** Cells per degree of the finest level for a grid of `count` posts: a few dozen posts a cell where dense. */
 const resolutionFor = (count: number) =>
@@ -42,7 +41,7 @@ const resolutionFor = (count: number) =>
 class CellQueue {
   private bound: number[] = [];
   private level: number[] = [];
-  private key: number[] = [];
+  private cell: number[] = [];
 
   get size(): number {
     return this.bound.length;
@@ -52,11 +51,11 @@ class CellQueue {
     return this.bound.length > 0 ? this.bound[0]! : Infinity;
   }
 
-  push(bound: number, level: number, key: number): void {
+  push(bound: number, level: number, cell: number): void {
     let i = this.bound.length;
     this.bound.push(bound);
     this.level.push(level);
-    this.key.push(key);
+    this.cell.push(cell);
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (this.bound[parent]! <= bound) break;
@@ -65,15 +64,15 @@ class CellQueue {
     }
     this.bound[i] = bound;
     this.level[i] = level;
-    this.key[i] = key;
+    this.cell[i] = cell;
   }
 
-  /** Takes the nearest cell: [level, key]. */
+  /** Takes the nearest cell: [level, cell]. */
   pop(): [number, number] {
-    const out: [number, number] = [this.level[0]!, this.key[0]!];
+    const out: [number, number] = [this.level[0]!, this.cell[0]!];
     const bound = this.bound.pop()!;
     const level = this.level.pop()!;
-    const key = this.key.pop()!;
+    const cell = this.cell.pop()!;
     const n = this.bound.length;
     if (n > 0) {
       let i = 0;
@@ -87,7 +86,7 @@ class CellQueue {
       }
       this.bound[i] = bound;
       this.level[i] = level;
-      this.key[i] = key;
+      this.cell[i] = cell;
     }
     return out;
   }
@@ -95,7 +94,7 @@ class CellQueue {
   private move(from: number, to: number): void {
     this.bound[to] = this.bound[from]!;
     this.level[to] = this.level[from]!;
-    this.key[to] = this.key[from]!;
+    this.cell[to] = this.cell[from]!;
   }
 }
 
@@ -108,8 +107,8 @@ class CellQueue {
  */
 export class Grid {
   cellsPerDegree = TOP;
-  /** per level, finest first: cell key -> slots (level 0) or the keys of the occupied cells below */
-  private levels: Map<number, number[]>[] = [new Map()];
+  /** per level, finest first: cells of slots (level 0) or of the occupied cells below */
+  private levels: CellLevel[] = [new CellLevel()];
   /** occupied columns of the coarsest level, by row, ascending */
   private topRows = new Map<number, number[]>();
   count = 0;
@@ -131,7 +130,7 @@ export class Grid {
       bounds: [minX, maxX, minY, maxY],
       levels: this.levels.length,
     });
-    for (const level of this.levels) saveNumberLists(w, level);
+    for (const level of this.levels) level.saveTo(w);
     saveNumberLists(w, this.topRows);
   }
 
@@ -151,7 +150,7 @@ export class Grid {
     const [minX, maxX, minY, maxY] = head.bounds.map((b, i) => b ?? (i % 2 ? -Infinity : Infinity));
     Object.assign(grid, { minX, maxX, minY, maxY });
     grid.levels = [];
-    for (let level = 0; level < head.levels; level++) grid.levels.push(await loadNumberLists(r));
+    for (let level = 0; level < head.levels; level++) grid.levels.push(CellLevel.loadFrom(r));
     grid.topRows = await loadNumberLists(r);
     return grid;
   }
@@ -178,18 +177,14 @@ export class Grid {
     const [lng, lat] = this.position(slot);
     let x = this.cellX(lng);
     let y = this.cellY(lat);
-    const cell = this.levels[0]!.get(keyOf(x, y));
-    const at = cell ? cell.indexOf(slot) : -1;
-    if (!cell || at < 0) return;
-    cell[at] = cell[cell.length - 1]!;
-    cell.pop();
+    let cell = this.levels[0]!.find(x, y);
+    if (cell < 0 || !this.levels[0]!.take(cell, slot)) return;
     this.count--;
     // empty cells leave their level and the level above
     for (let level = 0; level <= this.top; level++) {
-      const key = keyOf(x, y);
       const here = this.levels[level]!;
-      if (here.get(key)!.length > 0) return;
-      here.delete(key);
+      if (here.length[cell]! > 0) return;
+      here.delete(cell);
       if (level === this.top) {
         const xs = this.topRows.get(y)!;
         xs.splice(lowerBound(xs, x), 1);
@@ -198,8 +193,10 @@ export class Grid {
       }
       x = Math.floor(x / FAN);
       y = Math.floor(y / FAN);
-      const above = this.levels[level + 1]!.get(keyOf(x, y))!;
-      above.splice(above.indexOf(key), 1);
+      const above = this.levels[level + 1]!;
+      const parent = above.find(x, y);
+      above.take(parent, cell);
+      cell = parent;
     }
   }
 
@@ -209,14 +206,14 @@ export class Grid {
     let y = this.cellY(lat);
     let child = slot;
     for (let level = 0; level <= this.top; level++) {
-      const key = keyOf(x, y);
       const here = this.levels[level]!;
-      const cell = here.get(key);
-      if (cell) {
-        cell.push(child);
+      const cell = here.find(x, y);
+      if (cell >= 0) {
+        here.add(cell, child);
         return;
       }
-      here.set(key, [child]);
+      const made = here.create(x, y);
+      here.add(made, child);
       if (level === this.top) {
         let xs = this.topRows.get(y);
         if (!xs) this.topRows.set(y, (xs = []));
@@ -226,20 +223,19 @@ export class Grid {
         this.minY = Math.min(this.minY, y);
         this.maxY = Math.max(this.maxY, y);
       }
-      child = key;
+      child = made;
       x = Math.floor(x / FAN);
       y = Math.floor(y / FAN);
     }
   }
 
   private regrid(): void {
-    const slots: number[] = [];
-    for (const cell of this.levels[0]!.values()) slots.push(...cell);
+    const slots = this.levels[0]!.values();
     this.cellsPerDegree = resolutionFor(this.count);
     this.countAtResolution = this.count;
     this.levels = Array.from(
       { length: Math.floor(Math.log(this.cellsPerDegree / TOP) / Math.log(FAN) + 1e-9) + 1 },
-      () => new Map(),
+      () => new CellLevel(),
     );
     this.topRows = new Map();
     this.minX = this.minY = Infinity;
@@ -248,10 +244,10 @@ export class Grid {
   }
 
   /** The box of longitudes and latitudes of a cell. */
-  private boundOf(point: { lng: number; lat: number; cosLat: number }, level: number, key: number): number {
+  private boundOf(point: { lng: number; lat: number; cosLat: number }, level: number, cell: number): number {
     const cpd = this.cellsPerDegree / FAN ** level;
-    const x = key % STRIDE;
-    const y = (key - x) / STRIDE;
+    const x = this.levels[level]!.x[cell]!;
+    const y = this.levels[level]!.y[cell]!;
     return nearestTo(point, x / cpd - 180, (x + 1) / cpd - 180, y / cpd - 90, (y + 1) / cpd - 90);
   }
 
@@ -276,13 +272,14 @@ export class Grid {
       fx: this.cellX(point.lng),
       fy: this.cellY(point.lat),
       cells: 0,
+      fine: this.levels[0]!,
     };
     const fine = this.levels[0]!;
     // around the point: the box of radius NEAR of the finest cells
     for (let y = s.fy - NEAR; y <= s.fy + NEAR; y++) {
       for (let x = s.fx - NEAR; x <= s.fx + NEAR; x++) {
-        const cell = fine.get(keyOf(x, y));
-        if (cell) this.readFine(s, cell);
+        const cell = fine.find(x, y);
+        if (cell >= 0) this.readFine(s, cell);
       }
     }
     if (farthest() < this.sureRadius(point, 0, s.fx, s.fy, NEAR)) return s.cells;
@@ -299,14 +296,15 @@ export class Grid {
       const least = queue.least;
       if (farthest() < Math.min(least, sure)) return s.cells;
       if (queue.size > 0 && least <= sure) {
-        const [level, key] = queue.pop();
+        const [level, cell] = queue.pop();
         if (least > farthest()) continue;
-        const cell = this.levels[level]!.get(key)!;
         if (level === 0) {
-          if (!isNear(s, key)) this.readFine(s, cell);
+          if (!isNear(s, cell)) this.readFine(s, cell);
           continue;
         }
-        for (const child of cell) {
+        const here = this.levels[level]!;
+        for (let m = here.head[cell]!; m >= 0; m = here.next[m]!) {
+          const child = here.member[m]!;
           if (level === 1 && isNear(s, child)) continue;
           const bound = this.boundOf(point, level - 1, child);
           if (bound <= farthest()) queue.push(bound, level - 1, child);
@@ -320,9 +318,10 @@ export class Grid {
     }
   }
 
-  private readFine(s: Search, cell: number[]): void {
+  private readFine(s: Search, cell: number): void {
     s.cells++;
-    for (let k = 0; k < cell.length; k++) s.visit(cell[k]!);
+    const { head, next, member } = s.fine;
+    for (let m = head[cell]!; m >= 0; m = next[m]!) s.visit(member[m]!);
   }
 
   /** Queues the coarsest cells of the box of radius r1 around (tx, ty) that are not in the box of radius r0. */
@@ -335,9 +334,9 @@ export class Grid {
       for (let i = lowerBound(xs, tx - r1); i < xs.length && xs[i]! <= tx + r1; i++) {
         const x = xs[i]!;
         if (!whole && x >= tx - r0 && x <= tx + r0) continue;
-        const key = keyOf(x, y);
-        const bound = this.boundOf(s.point, top, key);
-        if (bound <= s.farthest()) queue.push(bound, top, key);
+        const cell = this.levels[top]!.find(x, y);
+        const bound = this.boundOf(s.point, top, cell);
+        if (bound <= s.farthest()) queue.push(bound, top, cell);
       }
     }
   }
@@ -388,12 +387,13 @@ interface Search {
   fx: number;
   fy: number;
   cells: number;
+  fine: CellLevel;
 }
 
 /** Whether a finest cell lies in the box read first around the point. */
-function isNear(s: Search, key: number): boolean {
-  const x = key % STRIDE;
-  const y = (key - x) / STRIDE;
+function isNear(s: Search, cell: number): boolean {
+  const x = s.fine.x[cell]!;
+  const y = s.fine.y[cell]!;
   return Math.abs(x - s.fx) <= NEAR && Math.abs(y - s.fy) <= NEAR;
 }
 
