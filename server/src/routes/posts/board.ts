@@ -59,7 +59,7 @@ class Parts {
 }
 
 /** Bumped whenever what a snapshot holds changes shape. */
-const SNAPSHOT_FORMAT = 3;
+const SNAPSHOT_FORMAT = 4;
 
 /** A record as this code serialises it: a snapshot written by code that serialises otherwise is not read. */
 const recordFingerprint = () => {

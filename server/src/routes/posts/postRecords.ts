@@ -67,6 +67,83 @@ class Arena {
  */
 const FIELD_BYTES = FIELD_TEXTS.slice(0, 0x20).map((text) => Buffer.from(text));
 
+const fieldByte = (name: string) => FIELD_TEXTS.findIndex((text) => text === `,${JSON.stringify(name)}:`);
+/** The picture list: kept without its value when it is what `picturesOf` makes of the next field's text. */
+const PICTURE_LIST = fieldByte('productImgList');
+const PICTURES = fieldByte('productImgs');
+/** The second phone field: kept without its value when it repeats the field before it. */
+const PHONE_AGAIN = fieldByte('tels');
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+
+/**
+ * The JSON list of the pictures of a serialised comma-separated text (its bytes from `start` to `end`, quotes
+ * included): its pieces that are not empty, each quoted. Writes it at `at` of `out`; answers the new end.
+ */
+function picturesOf(src: Buffer, start: number, end: number, out: Buffer, at: number): number {
+  out[at++] = 0x5b;
+  let first = true;
+  for (let from = start + 1; from < end - 1;) {
+    let to = src.indexOf(COMMA, from);
+    if (to < 0 || to > end - 1) to = end - 1;
+    if (to > from) {
+      if (!first) out[at++] = COMMA;
+      first = false;
+      out[at++] = QUOTE;
+      at += src.copy(out, at, from, to);
+      out[at++] = QUOTE;
+    }
+    from = to + 1;
+  }
+  out[at++] = 0x5d;
+  return at;
+}
+
+/** The end of a stored value: the next field's byte or the end of the piece. */
+function valueEnd(src: Buffer, from: number, end: number): number {
+  let i = from;
+  while (i < end && src[i]! >= 0x20) i++;
+  return i;
+}
+
+/**
+ * A stored piece without the values that answers can write again from another field: the phone given twice
+ * and the picture list of the picture text.
+ */
+function withoutRepeats(piece: string): string {
+  let out = piece;
+  const at = (field: number) => out.indexOf(String.fromCharCode(field));
+  const valueAt = (field: number) => {
+    const from = at(field) + 1;
+    let to = from;
+    while (to < out.length && out.charCodeAt(to) >= 0x20) to++;
+    return [from, to] as const;
+  };
+  const phone = at(PHONE_AGAIN);
+  if (phone > 0 && out.charCodeAt(phone - 1) >= 0x20) {
+    const [from, to] = valueAt(PHONE_AGAIN);
+    const value = out.slice(from, to);
+    const before = from - 1 - value.length;
+    // the same value right before, between the previous field's byte and this one, and a field after it
+    if (
+      to < out.length &&
+      before > 0 &&
+      out.charCodeAt(before - 1) < 0x20 &&
+      out.slice(before, from - 1) === value
+    ) {
+      out = out.slice(0, from) + out.slice(to);
+    }
+  }
+  if (at(PICTURE_LIST) >= 0 && out.charCodeAt(valueAt(PICTURE_LIST)[1]) === PICTURES) {
+    const [from, to] = valueAt(PICTURE_LIST);
+    const text = Buffer.from(out.slice(to + 1, valueAt(PICTURES)[1]));
+    const list = Buffer.alloc(text.length * 2 + 2);
+    const made = list.subarray(0, picturesOf(text, 0, text.length, list, 0)).toString();
+    if (text[0] === QUOTE && made === out.slice(from, to)) out = out.slice(0, from) + out.slice(to);
+  }
+  return out;
+}
+
 /** A piece of a record with its field names, from the `from`-th name on, each put as its one byte. */
 function withFieldBytes(piece: string, from: number): { text: string; next: number } {
   let text = '';
@@ -85,12 +162,20 @@ function withFieldBytes(piece: string, from: number): { text: string; next: numb
 
 /** Writes stored bytes out with their field names whole; answers the new end. */
 function writeOut(src: Buffer, start: number, end: number, out: Buffer, at: number): number {
+  let valueStart = start;
   for (let i = start; i < end; i++) {
     const b = src[i]!;
-    if (b < 0x20) {
-      const name = FIELD_BYTES[b]!;
-      for (let k = 0; k < name.length; k++) out[at++] = name[k]!;
-    } else out[at++] = b;
+    if (b >= 0x20) {
+      out[at++] = b;
+      continue;
+    }
+    const name = FIELD_BYTES[b]!;
+    for (let k = 0; k < name.length; k++) out[at++] = name[k]!;
+    // a stored value is never empty but where `withoutRepeats` took it out
+    const empty = i + 1 < end && src[i + 1]! < 0x20;
+    if (empty && b === PHONE_AGAIN) at += src.copy(out, at, valueStart, i);
+    else if (empty && b === PICTURE_LIST) at = picturesOf(src, i + 2, valueEnd(src, i + 2, end), out, at);
+    valueStart = i + 1;
   }
   return at;
 }
@@ -158,11 +243,16 @@ export class PostRecords {
     const head = withFieldBytes(pieces.head, 0);
     const middle = withFieldBytes(pieces.middle, head.next);
     const rest = withFieldBytes(pieces.rest, middle.next);
-    const [chunk, start, bytes] = this.arena.write(head.text + middle.text + rest.text);
+    const [headText, middleText, restText] = [head.text, middle.text, rest.text].map(withoutRepeats) as [
+      string,
+      string,
+      string,
+    ];
+    const [chunk, start, bytes] = this.arena.write(headText + middleText + restText);
     this.chunk[slot] = chunk;
     this.start[slot] = start;
-    this.head[slot] = Buffer.byteLength(head.text);
-    this.middle[slot] = Buffer.byteLength(middle.text);
+    this.head[slot] = Buffer.byteLength(headText);
+    this.middle[slot] = Buffer.byteLength(middleText);
     this.rest[slot] = bytes - this.head[slot]! - this.middle[slot]!;
     this.written[slot] = Buffer.byteLength(pieces.head + pieces.middle + pieces.rest);
   }
