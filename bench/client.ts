@@ -4,12 +4,18 @@
  * the same run (Vue and the Vant components the home screen uses, without the icon font, asking the same server
  * for the banners and the district's latest posts) and served the same way. Printed as ratios:
  *
- * - bytes as sent on the wire until the latest posts are painted and the network is idle: the page's code (HTML,
- *   JS, CSS, fonts) and everything (API answers and pictures too);
+ * - bytes as sent on the wire in a fixed window: everything the page fetches on its own until the latest posts are
+ *   painted, the network is idle and three further quiet seconds have passed (so that code a start-up timer loads is
+ *   counted however fast the machine is): the page's code (HTML, JS, CSS, fonts) and everything (API answers and
+ *   pictures too);
  * - first contentful paint;
- * - time until the latest posts are painted.
+ * - time until the latest posts are painted;
+ * - main-thread busy time until the latest posts are painted (the renderer's task time, read when the first card is
+ *   seen, so it includes at most the frame in which it is seen).
  *
  *   npm run bench        (builds the client first, then runs this file)
+ *
+ * Settings: BENCH_RUNS (pairs of visits, default 7).
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -25,9 +31,11 @@ const baselineSrc = resolve(benchDir, 'baseline');
 const baselineOut = resolve(benchDir, 'out/baseline');
 const resultFile = resolve(benchDir, 'out/client.json');
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
-const aims = { bytes: 1.3, paint: 1.2 };
+const aims = { code: 1.6, paint: 1.1, posts: 1.5, busy: 2 };
+/** the quiet time after the network is idle in which code loaded by a start-up timer is still counted */
+const quietWindowMs = 3000;
 /** where the phone is: the default point of the board, as a browser reports it (WGS-84) */
 const phonePosition = { latitude: 36.683909, longitude: 117.038486 };
 /** the container of the latest post cards, on the home screen and on the baseline page */
@@ -66,6 +74,8 @@ interface Visit {
   fcp: number;
   /** ms from navigation start until the first latest post card was painted */
   posts: number;
+  /** ms of main-thread tasks until the first latest post card was seen */
+  busy: number;
   wire: Wire;
 }
 
@@ -100,6 +110,7 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
   })();`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const kinds = new Map<string, string>();
@@ -124,13 +135,17 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
     undefined,
     { timeout: 60_000 },
   );
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
   const postsAt = (await posts.jsonValue()) as number;
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(quietWindowMs);
+  await page.waitForLoadState('networkidle');
   await context.close();
-  return { fcp, posts: postsAt, wire };
+  return { fcp, posts: postsAt, busy, wire };
 }
 
 function median(values: number[]): number {
@@ -177,17 +192,19 @@ async function main() {
     const total = figure((v) => v.wire.total);
     const fcp = figure((v) => v.fcp);
     const posts = figure((v) => v.posts);
+    const busy = figure((v) => v.busy);
 
     const pad = ' '.repeat(26);
     const lines = [
       '',
       'Home screen against the baseline page (Vue + Vant Swipe, SwipeItem, Popup; same server, same demo data)',
-      `CPU ${cpuSlowdown}x slower, cache off, median of ${runs} cold visits each; Chromium ${browser.version()}`,
+      `CPU ${cpuSlowdown}x slower, cache off, median of ${runs} pairs of cold visits; Chromium ${browser.version()}`,
       '',
-      `bytes on the wire, code   home ${kb(code.home)}, baseline ${kb(code.baseline)}: ratio ${code.ratio.toFixed(2)}x${verdict(code.ratio, aims.bytes)}`,
+      `bytes on the wire, code   home ${kb(code.home)}, baseline ${kb(code.baseline)}: ratio ${code.ratio.toFixed(2)}x${verdict(code.ratio, aims.code)}`,
       `bytes on the wire, all    home ${kb(total.home)}, baseline ${kb(total.baseline)}: ratio ${total.ratio.toFixed(2)}x`,
       `first contentful paint    home ${fcp.home.toFixed(0)} ms, baseline ${fcp.baseline.toFixed(0)} ms: ratio ${fcp.ratio.toFixed(2)}x${verdict(fcp.ratio, aims.paint)}`,
-      `latest posts painted      home ${posts.home.toFixed(0)} ms, baseline ${posts.baseline.toFixed(0)} ms: ratio ${posts.ratio.toFixed(2)}x`,
+      `latest posts painted      home ${posts.home.toFixed(0)} ms, baseline ${posts.baseline.toFixed(0)} ms: ratio ${posts.ratio.toFixed(2)}x${verdict(posts.ratio, aims.posts)}`,
+      `main thread busy to posts home ${busy.home.toFixed(0)} ms, baseline ${busy.baseline.toFixed(0)} ms: ratio ${busy.ratio.toFixed(2)}x${verdict(busy.ratio, aims.busy)}`,
       '',
       `${pad}home bytes by kind: ${JSON.stringify(home[0]?.wire.byKind)}`,
       `${pad}baseline bytes by kind: ${JSON.stringify(base[0]?.wire.byKind)}`,
@@ -201,7 +218,7 @@ async function main() {
     await writeFile(
       resultFile,
       JSON.stringify(
-        { aims, runs, cpuSlowdown, code, total, fcp, posts, visits: { home, baseline: base } },
+        { aims, runs, cpuSlowdown, code, total, fcp, posts, busy, visits: { home, baseline: base } },
         null,
         2,
       ),

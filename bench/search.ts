@@ -41,7 +41,8 @@ const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const generated = Number(process.env.BENCH_POSTS ?? 30_000);
 /** every generated recruitment post's title holds it */
 const word = '招聘';
-const aims = { speedup: 50, domNodes: 500 };
+/** tapToCard: ms from the tap on "搜索" to the first painted card of the search screen */
+const aims = { speedup: 50, domNodes: 500, tapToCard: 800 };
 const plainPrefix = '/bench-plain/';
 
 const mimeTypes: Record<string, string> = {
@@ -266,7 +267,7 @@ async function main() {
       `                         search screen    plain list`,
       `answer read -> card      ${ms(s.drawToCard).padEnd(17)}${ms(p.drawToCard)}   ${speedup.toFixed(1)}x faster, ${speedup >= aims.speedup ? 'meets' : 'BELOW'} the aim of ${aims.speedup}x (drawing)`,
       `last byte -> card        ${ms(s.answerToCard).padEnd(17)}${ms(p.answerToCard)}   ${answerSpeedup.toFixed(1)}x faster (the same JSON parse in both)`,
-      `tap -> first card        ${ms(s.tapToCard).padEnd(17)}${ms(p.tapToCard)}   ${tapSpeedup.toFixed(1)}x faster (the same request and answer in both)`,
+      `tap -> first card        ${ms(s.tapToCard).padEnd(17)}${ms(p.tapToCard)}   ${s.tapToCard <= aims.tapToCard ? 'within' : 'OVER'} the aim of ${aims.tapToCard} ms; ${tapSpeedup.toFixed(1)}x faster (the same request and answer in both)`,
       `DOM nodes                ${String(s.domNodes).padEnd(17)}${p.domNodes}   ${s.domNodes <= aims.domNodes ? 'within' : 'OVER'} the aim of ${aims.domNodes}`,
       `cards in the DOM         ${String(s.cards).padEnd(17)}${p.cards}`,
       `JS heap after GC         ${`${s.heapMB.toFixed(1)} MB`.padEnd(17)}${p.heapMB.toFixed(1)} MB`,

@@ -176,8 +176,6 @@ function createLocation(): Location {
 export function createBrowserPlatform(): Platform {
   const ui = createLazyUi();
   const timers = createTimers();
-  // the toasts' module arrives while the user looks at the first screen
-  timers.setTimeout(() => ui.preload(), 2000);
   return {
     http: createFetchHttp(undefined, {
       setTimeout: (fn, ms) => timers.setTimeout(fn, ms),

@@ -1,7 +1,7 @@
 /**
  * The `ui` capability of the browser platform. Toasts and the loading indicator are queued on their lazily loaded
  * Vant module, so those calls keep their order even while the module is still on its way; dialogs load their own
- * module on first use.
+ * module on first use. Neither is fetched before it is needed: start-up carries only what the first screen draws.
  */
 import type { Ui } from './types';
 import type * as VantUiModule from './vantUi';
@@ -13,7 +13,7 @@ type VantDialog = typeof VantDialogModule;
 export function createLazyUi(
   loadToasts: () => Promise<VantUi> = () => import('./vantUi'),
   loadDialogs: () => Promise<VantDialog> = () => import('./vantDialog'),
-): Ui & { preload(): void } {
+): Ui {
   let toasts: Promise<VantUi> | undefined;
   let dialogs: Promise<VantDialog> | undefined;
   const getToasts = () => (toasts ??= loadToasts());
@@ -24,10 +24,6 @@ export function createLazyUi(
     });
   };
   return {
-    preload() {
-      getToasts().catch(() => {});
-      getDialogs().catch(() => {});
-    },
     toast: (options) => later((ui) => ui.toast(options)),
     hideToast: () => later((ui) => ui.hideToast()),
     showLoading: (title) => later((ui) => ui.showLoading(title)),
