@@ -111,6 +111,8 @@ export default tseslint.config(
       'bench/out/**',
       'android/**',
       'ios/**',
+      'client/android/**',
+      'client/ios/**',
     ],
   },
   js.configs.recommended,
