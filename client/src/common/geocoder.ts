@@ -5,8 +5,18 @@
  */
 import { geocoderPath } from '@quorvel/contract';
 import type { Platform, Position } from '@/platform/types';
+import type { Outcome } from './answer';
 import type { GeocodeResult, Geocoder, Settings } from './context';
 import { REQUEST_TIMEOUT_MS, parseAnswerBody } from './request';
+
+/** Storage key of the district the map service gave for the phone's position. */
+export const LOCALTION_CITY_KEY = 'localtionCity';
+
+/** What a district's post section holds when the map service gave no district for the position. */
+export const noDistrict: Outcome<never> = {
+  kind: 'noAnswer',
+  failure: { kind: 'network', message: 'the map service gave no district' },
+};
 
 /** `location` of the request: latitude first, then longitude, as decimal text joined by ",". */
 export function locationText(position: Position): string {

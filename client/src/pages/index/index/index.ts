@@ -9,27 +9,21 @@ import type { Banner, ContentItem, PostType, VideoPost } from '@quorvel/contract
 import { outcomeText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { DEFAULT_JWD, toPostCard, type PostCard } from '@/common/posts';
-import type { Outcome } from '@/common/answer';
 import type { Position } from '@/platform/types';
 import type { ScreenQuery } from '@/pages';
 import type { ScreenContext } from '@/shell/types';
 import { invitationShare, type SharaData } from '@/common/sharePanel';
 import { createInvitationCode, invitationPath, QR_SIZE } from '@/common/invitation';
+import { LOCALTION_CITY_KEY, noDistrict } from '@/common/geocoder';
 import { categoryPages, membershipOver } from './rules';
 
 export const OPENID_UP_KEY = 'openidUp';
 export const TYPE_ID_KEY = 'typeId';
 export const TYPE_NAME_KEY = 'typeName';
 export const TYPE_PEOPLE_KEY = 'typePeople';
-export const LOCALTION_CITY_KEY = 'localtionCity';
+export { LOCALTION_CITY_KEY };
 /** How often the push identity is checked. */
 export const PUSH_CHECK_MS = 1_800_000;
-
-/** What the latest posts' section holds when the map service gave no district for the position. */
-const noDistrict: Outcome<never> = {
-  kind: 'noAnswer',
-  failure: { kind: 'network', message: 'the map service gave no district' },
-};
 
 /** A red-packet amount worth showing: present and neither 0, null nor empty. */
 function packetAmount(value: unknown): string | number | undefined {

@@ -1,0 +1,92 @@
+/**
+ * Latest posts ("更多发布"): every recruitment post of the phone's district in one answer, as post cards without
+ * the distance. On creation it finds the phone's position, the district the map service names for it, and asks
+ * for the district's posts once; coming back does not ask again. A card opens the post; "联系老板" makes the
+ * metered call.
+ */
+import { markRaw, reactive } from 'vue';
+import { createSection } from '@/common/loadState';
+import { LOCALTION_CITY_KEY, noDistrict } from '@/common/geocoder';
+import { toPostCard, type PostCard } from '@/common/posts';
+import type { Position } from '@/platform/types';
+import type { ScreenContext } from '@/shell/types';
+
+/** The one page the list is asked for: as large as the backend allows, so every post of the district comes. */
+export const latestPageSize = 4000000;
+
+export function createGengduofabuScreen(ctx: ScreenContext) {
+  const { platform, geocoder, closed } = ctx;
+  /** the cards: kept out of Vue's deep reactivity, thousands of them are replaced, never edited */
+  const posts = createSection<PostCard[]>(markRaw([]));
+  const state = reactive({
+    get productList() {
+      return posts.value;
+    },
+    jwd: '',
+    localtionCity: '',
+  });
+
+  /** Without a position or a district there is nothing to ask for: the section failed and a retry starts over. */
+  const failed = () =>
+    void posts.load(
+      () => Promise.resolve(noDistrict),
+      () => posts.value,
+    );
+
+  function getList() {
+    void posts.load(
+      () =>
+        ctx.ask('productList', {
+          typeId: '',
+          jwd: state.jwd,
+          pageSize: latestPageSize,
+          pageNum: 1,
+          sort: 0,
+          flag: 3,
+          area: state.localtionCity,
+        }),
+      // no distance on these cards: the screen shows the place, not how far it is
+      (data) => markRaw(data.productList.map((post) => ({ ...toPostCard(post), distance: '' }))),
+    );
+  }
+
+  function getAddress(position: Position) {
+    void geocoder.getAddressFan(position).then((result) => {
+      if (closed()) return;
+      const district = result?.address_component?.district;
+      if (typeof district !== 'string' || district === '') return failed();
+      state.localtionCity = district;
+      platform.storage.set(LOCALTION_CITY_KEY, district);
+      getList();
+    });
+  }
+
+  function start() {
+    platform.location.getPosition().then(
+      (position) => {
+        if (closed()) return;
+        state.jwd = `${position.longitude},${position.latitude}`;
+        getAddress(position);
+      },
+      () => failed(),
+    );
+  }
+
+  return {
+    state,
+    /** the address of a stored file, for the view's pictures */
+    fileUrl: ctx.api.fileUrl,
+    load: start,
+    /** the cards' load state and failure; a retry finds the position and the district again */
+    posts,
+    retry: start,
+    toDetail(card: PostCard) {
+      ctx.nav.push('otherDetail', { productId: card.productId });
+    },
+    makeCall(card: PostCard) {
+      ctx.tools.toJihe(card.tels, card.productName);
+    },
+  };
+}
+
+export type GengduofabuScreen = ReturnType<typeof createGengduofabuScreen>;
