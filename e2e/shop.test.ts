@@ -1,7 +1,7 @@
 /**
  * Shop roads through the built client against the real server, as the demo member: browsing a category to a
  * goods detail and choosing a specification, adding to the cart, the cart's total, settling with a new
- * delivery address and paying from the balance, and buying at once.
+ * delivery address and paying from the balance, buying at once, and following the orders by state.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -18,6 +18,7 @@ const routes = {
   addresslist: '/pages/mine/addresslist/addresslist',
   address: '/pages/mine/address/address',
   payPage: '/pages/index/payPage/payPage',
+  orders: '/pages/mine/orders/orders',
 } as const;
 
 let server: RunningServer;
@@ -187,5 +188,42 @@ describe('the cart and the checkout', () => {
     await waitForScreen(page, routes.payPage);
     const placed = (await ordersOf()).filter((o) => !known.has(o.orderId));
     expect(placed.map((o) => o.state)).toEqual([0]);
+  });
+});
+
+describe('orders by state', () => {
+  const card = (orderId: number) => page.locator(`.orders__card[data-order-id="${orderId}"]`);
+
+  async function placeUnpaid() {
+    const known = new Set((await ordersOf()).map((o) => o.orderId));
+    await open(routes.shop);
+    await visible('滤芯专区').waitFor();
+    await page.locator('.zone').nth(1).getByRole('button').nth(1).tap();
+    await waitForScreen(page, routes.goodsdetail);
+    await button('立即购买').tap();
+    await waitForScreen(page, routes.checkout);
+    await button('确定').tap();
+    await waitForScreen(page, routes.payPage);
+    return (await ordersOf()).find((o) => !known.has(o.orderId))!.orderId;
+  }
+
+  it('pays an unpaid order from the balance, then finds it under "待发货"', async () => {
+    const orderId = await placeUnpaid();
+    await open(routes.orders, { type: '0' });
+    await card(orderId).getByRole('button', { name: '立即支付', exact: true }).tap();
+    await payFromBalance();
+    await open(routes.orders);
+    await page.getByRole('tab', { name: '待发货' }).tap();
+    await card(orderId).getByText('待发货', { exact: true }).waitFor();
+    expect((await ordersOf()).find((o) => o.orderId === orderId)?.state).toBe(1);
+  });
+
+  it('cancels an unpaid order', async () => {
+    const orderId = await placeUnpaid();
+    await open(routes.orders, { type: '0' });
+    await card(orderId).getByRole('button', { name: '取消订单', exact: true }).tap();
+    await visible('操作成功').waitFor();
+    await card(orderId).waitFor({ state: 'detached' });
+    expect((await ordersOf()).find((o) => o.orderId === orderId)?.state ?? 'gone').not.toBe(0);
   });
 });
