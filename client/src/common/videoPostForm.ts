@@ -5,11 +5,11 @@
  * whether the title is emptied each time the form comes to the front.
  */
 import { reactive } from 'vue';
-import { mobilePattern, videoUploadLimit, type VideoType } from '@quorvel/contract';
+import { mobilePattern, videoUploadLimit } from '@quorvel/contract';
 import type { ScreenContext } from '@/shell/types';
 import { outcomeText } from './answerTexts';
 import { createPictureUploads } from './pictureUpload';
-import { DEFAULT_JWD } from './posts';
+import { chooseVideoType, loadVideoTypesAndPlace, videoTypeFields } from './videoTypes';
 
 export const NO_WORK_TYPE = '请选择类型';
 export const NO_VIDEO = '视频不能为空';
@@ -27,13 +27,9 @@ export interface VideoPostFormOptions {
 export function createVideoPostForm(ctx: ScreenContext, options: VideoPostFormOptions) {
   const { timers } = ctx.platform;
   const state = reactive({
-    videolist: [{ videoType: '二手车', videoTypeId: '1' }] as VideoType[],
-    index: 0,
-    videoType: '',
-    videoTypeId: 0 as number | string,
+    ...videoTypeFields(),
     videoTitle: '',
     videoDescribe: '',
-    jwd: DEFAULT_JWD,
     sending: false,
     get vipIphone() {
       return ctx.store.state.vipIphone;
@@ -91,29 +87,11 @@ export function createVideoPostForm(ctx: ScreenContext, options: VideoPostFormOp
     state,
     /** the picked video (its local address) and its upload's progress */
     video: video.state,
-    chooseType(index: number) {
-      const type = state.videolist[index];
-      if (!type) return;
-      state.index = index;
-      state.videoType = type.videoType;
-      state.videoTypeId = type.videoTypeId;
-    },
+    chooseType: (index: number) => chooseVideoType(state, index),
     videoCapture: () => video.pick(),
     closeVideo: () => video.clear(),
     submit,
-    load() {
-      void ctx.ask('videoTypeList', { videoTypeId: null }).then((outcome) => {
-        if (outcome.kind === 'answered' && outcome.data.videoTypes.length > 0)
-          state.videolist = outcome.data.videoTypes;
-      });
-      ctx.platform.location.getPosition().then(
-        (p) => {
-          if (!ctx.closed() && Number.isFinite(p.longitude) && Number.isFinite(p.latitude))
-            state.jwd = `${p.longitude},${p.latitude}`;
-        },
-        () => {},
-      );
-    },
+    load: () => loadVideoTypesAndPlace(ctx, state),
     show() {
       if (options.emptyTitleOnShow) state.videoTitle = '';
     },

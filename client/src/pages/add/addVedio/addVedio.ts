@@ -4,11 +4,11 @@
  * with the form in one upload, whose progress shows; on success the app restarts on the video feed.
  */
 import { reactive } from 'vue';
-import { videoUploadLimit, type VideoType } from '@quorvel/contract';
+import { videoUploadLimit } from '@quorvel/contract';
 import { outcomeText } from '@/common/answerTexts';
 import { requireLogin } from '@/common/loginGate';
 import { createPictureUploads } from '@/common/pictureUpload';
-import { DEFAULT_JWD } from '@/common/posts';
+import { chooseVideoType, loadVideoTypesAndPlace, videoTypeFields } from '@/common/videoTypes';
 import { NOTICE_NOT_CONFIRMED, showOpenCenntent } from '@/common/publishNotice';
 import type { ScreenContext } from '@/shell/types';
 
@@ -23,16 +23,12 @@ const MAX_RECORDING_S = 10;
 export function createAddVedioScreen(ctx: ScreenContext) {
   const { timers } = ctx.platform;
   const state = reactive({
-    videolist: [{ videoType: '二手车', videoTypeId: '1' }] as VideoType[],
-    index: 0,
-    videoType: '',
-    videoTypeId: 0 as number | string,
+    ...videoTypeFields(),
     videoTitle: '',
     videoDescribe: '',
     upPhone: false,
     vipIphones: '',
     choose: false,
-    jwd: DEFAULT_JWD,
     /** the upload is on its way: "立即提交" waits for its answer */
     sending: false,
     /** the screen is in front: the preview plays only then */
@@ -88,14 +84,7 @@ export function createAddVedioScreen(ctx: ScreenContext) {
     state,
     /** the picked video (its local address) and its upload's progress */
     video: video.state,
-    /** Chooses the type at a position of the list. */
-    chooseType(index: number) {
-      const type = state.videolist[index];
-      if (!type) return;
-      state.index = index;
-      state.videoType = type.videoType;
-      state.videoTypeId = type.videoTypeId;
-    },
+    chooseType: (index: number) => chooseVideoType(state, index),
     /** The phone switch: on fills the user's own number, off empties it. */
     upPhoneShow() {
       state.upPhone = !state.upPhone;
@@ -108,18 +97,7 @@ export function createAddVedioScreen(ctx: ScreenContext) {
     },
     showOpenCenntent: () => showOpenCenntent(ctx.platform.ui),
     submit,
-    load() {
-      void ctx.ask('videoTypeList', { videoTypeId: null }).then((outcome) => {
-        if (outcome.kind === 'answered' && outcome.data.videoTypes.length > 0)
-          state.videolist = outcome.data.videoTypes;
-      });
-      ctx.platform.location.getPosition().then(
-        (p) => {
-          if (!ctx.closed()) state.jwd = `${p.longitude},${p.latitude}`;
-        },
-        () => {},
-      );
-    },
+    load: () => loadVideoTypesAndPlace(ctx, state),
     show() {
       state.active = true;
     },
