@@ -1,7 +1,8 @@
 /**
  * Roads of the home screen and the post detail against the running server with its demo data: the district's
- * latest posts and the banners, then a post opened, shared for a call credit, called, and called again without
- * credit, and the system back closing a post's map before it leaves the post. The dialer is observed where the client opens it (a `tel:` link), so the browser never gets to hand the
+ * latest posts and the banners, all its recruitment posts behind "更多", then a post opened, shared for a call
+ * credit, called, and called again without credit, and the system back closing a post's map before it leaves the
+ * post. The dialer is observed where the client opens it (a `tel:` link), so the browser never gets to hand the
  * link to the system.
  */
 import { describe, expect, it } from 'vitest';
@@ -76,6 +77,39 @@ describe('home screen', () => {
       .locator('.banner img')
       .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
     for (const b of banners.data) expect(shown).toContain(b.bannerPath);
+  });
+
+  it('"更多" lists every recruitment post of the district, down to the last one', async () => {
+    await page.goto(`${server.url}/`);
+    await waitForRoute(home);
+    // the district is known once the latest posts of it are shown
+    const latestCards = front().locator('[data-latest-posts] article');
+    await expect.poll(() => latestCards.count(), { timeout: 15_000 }).toBe(4);
+    const district = (await front().locator('.city-name').innerText()).trim();
+    await front().getByRole('button', { name: '更多' }).tap();
+    await waitForRoute('/pages1/gengduofabu/gengduofabu');
+
+    const all = await ask('/app/product/list', {
+      typeId: '',
+      jwd: '117.044488,36.684291',
+      pageSize: 4000000,
+      pageNum: 1,
+      sort: 0,
+      flag: 3,
+      area: district,
+    });
+    const names = (all.productList as { productName: string }[]).map((p) => p.productName);
+    expect(names.length).toBeGreaterThan(4);
+    const titles = front().getByRole('list', { name: '更多发布' }).locator('.post-card__title');
+    await expect.poll(() => titles.first().innerText(), { timeout: 15_000 }).toBe(names[0]);
+    const drawn = await titles.allInnerTexts();
+    expect(drawn).toEqual(names.slice(0, drawn.length));
+
+    // the list is drawn as it scrolls: its bottom shows the district's last post
+    await front()
+      .locator('.qv-page__scroll')
+      .evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect.poll(() => titles.last().innerText(), { timeout: 15_000 }).toBe(names.at(-1));
   });
 });
 
