@@ -19,6 +19,7 @@ const routes = {
   address: '/pages/mine/address/address',
   payPage: '/pages/index/payPage/payPage',
   orders: '/pages/mine/orders/orders',
+  orderDetail: '/pages/mine/orderDetail/orderDetail',
 } as const;
 
 let server: RunningServer;
@@ -225,5 +226,23 @@ describe('orders by state', () => {
     await visible('操作成功').waitFor();
     await card(orderId).waitFor({ state: 'detached' });
     expect((await ordersOf()).find((o) => o.orderId === orderId)?.state ?? 'gone').not.toBe(0);
+  });
+
+  it('signs for the shipped order under "待收货", then deletes it from its detail under "已收货"', async () => {
+    const shipped = (await ordersOf()).find((o) => o.state === 2)!;
+    await open(routes.orders, { type: '2' });
+    await card(shipped.orderId).getByText('已发货', { exact: true }).waitFor();
+    await card(shipped.orderId).getByRole('button', { name: '签收', exact: true }).tap();
+    await visible('已签收').waitFor();
+    await card(shipped.orderId).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '已收货' }).tap();
+    await card(shipped.orderId).getByRole('button', { name: '查看订单', exact: true }).tap();
+    await waitForScreen(page, routes.orderDetail);
+    await visible('已签收').waitFor();
+    await button('删除订单').tap();
+    await visible('操作成功').waitFor();
+    await waitForScreen(page, routes.orders);
+    await card(shipped.orderId).waitFor({ state: 'detached' });
+    expect((await ordersOf()).some((o) => o.orderId === shipped.orderId)).toBe(false);
   });
 });
