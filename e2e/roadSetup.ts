@@ -39,3 +39,23 @@ export function roadsOnOneServer(hooks: RoadHooks): void {
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await page.waitForURL((url) => url.hash.replace(/^#/, '').split('?')[0] === route, { timeout: 10_000 });
 }
+
+/**
+ * The look-ups and the opening of a screen that roads use alike, over the road's current page and server
+ * (asked each time, since both are set anew by the hooks).
+ */
+export function screenTools(page: () => Page, origin: () => string) {
+  return {
+    /** the first visible element whose whole text is this */
+    visible: (text: string) => page().getByText(text, { exact: true }).filter({ visible: true }).first(),
+    /** the first visible button of exactly this name */
+    button: (name: string) =>
+      page().getByRole('button', { name, exact: true }).filter({ visible: true }).first(),
+    /** opens a screen by its address, with its query, and waits until it is there */
+    async open(route: string, query: Record<string, string> = {}) {
+      const search = new URLSearchParams(query).toString();
+      await page().goto(`${origin()}/#${route}${search ? `?${search}` : ''}`);
+      await waitForScreen(page(), route);
+    },
+  };
+}

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Phone, RunningServer } from './harness';
 import { askAsMember, demoMember, logInAsMember } from './memberSession';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { roadsOnOneServer, screenTools, waitForScreen } from './roadSetup';
 
 const routes = {
   shop: '/pages/index/shop/shop',
@@ -35,19 +35,10 @@ roadsOnOneServer({
   },
 });
 
-function visible(text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
-}
-
-function button(name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-}
-
-async function open(route: string, query: Record<string, string> = {}) {
-  const search = new URLSearchParams(query).toString();
-  await page.goto(`${server.url}/#${route}${search ? `?${search}` : ''}`);
-  await waitForScreen(page, route);
-}
+const { visible, button, open } = screenTools(
+  () => page,
+  () => server.url,
+);
 
 interface CartLine {
   cartId: number;
