@@ -6,6 +6,11 @@
  * the shape's requests per second over that `versionGet` run's, and the bench prints the min and median of the
  * ratios, the median p50 and the highest p99. The search words are those picked at the first size, at every size.
  *
+ * The load comes from several processes (BENCH_LOADERS, default 4) that share the connections, so that even the
+ * route that does nothing is not held back by the load generator: the bench prints the load processes' own
+ * ceiling, measured against a server of as many processes that answers every request with the same bytes. At the
+ * end it prints what compressing the largest answer costs here at the server's setting and at slower ones.
+ *
  * Each size starts the server twice: once on a fresh database, once again after a clean stop. Each start
  * prints when the server listened, when the board was read, and what was asked meanwhile (a `versionGet` and
  * a list every 50 ms: the lists wait for the board, none may fail). Then the server's resident memory.
@@ -13,7 +18,8 @@
  *   npm run bench:server                              100,000 posts
  *   BENCH_POSTS=100000,1000000 npm run bench:server   both sizes, one after the other
  *
- * Other settings: BENCH_SECONDS (per run, default 4), BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 10).
+ * Other settings: BENCH_SECONDS (per run, default 4), BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 10),
+ * BENCH_LOADERS (default 4).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,17 +27,33 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+  inflateSync,
+} from 'node:zlib';
 import autocannon from 'autocannon';
-import { endpoints } from '../contract/src/endpoints';
+import type { LoadOrder } from './server-load';
+import {
+  ACCEPT_ENCODING,
+  headersOf,
+  homeList,
+  nothing,
+  shapes,
+  version,
+  type SearchWord,
+  type Shape,
+} from './server-shapes';
 
 const sizes = (process.env.BENCH_POSTS ?? '100000').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const loaders = Math.min(connections, Number(process.env.BENCH_LOADERS ?? 4));
 const warmUpSeconds = 1;
-/** What a phone's web view sends. */
-const ACCEPT_ENCODING = 'gzip, deflate, br';
 const MB = 1024 * 1024;
 const aims = { rssMb: 1200, startMs: 8000, startAt: 1_000_000 };
 
@@ -51,97 +73,41 @@ const message = <T>(p: ChildProcess) =>
     });
   });
 
-/** A random point over the whole of Jinan (its districts' extent). */
-const cityPoint = () =>
-  `${(116.45 + Math.random() * 1.36).toFixed(6)},${(36.05 + Math.random() * 1.26).toFixed(6)}`;
+/** The load processes, each running its share of the connections; started once, for every measurement. */
+const load = Array.from({ length: loaders }, () => child('./server-load.ts', [], {}));
 
-interface Aim {
-  ratio?: number;
-  p99?: number;
-  rps?: number;
+/** What a load process sends back: autocannon's result before its histograms are read. */
+interface RawResult {
+  totalCompletedRequests: number;
+  /** seconds */
+  duration: number;
 }
+/** Adds up raw results (their latency histograms too); the types of autocannon do not name it. */
+const aggregate = (
+  autocannon as unknown as {
+    aggregateResult(results: RawResult[], opts: { url: string; connections: number }): autocannon.Result;
+  }
+).aggregateResult;
 
-interface Shape {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: () => Record<string, unknown>;
-  aim?: Aim;
-}
-
-const list = endpoints.productList.path;
-const tab = { areaId: '', typeId: '', pageSize: 10, productName: '' };
-const nothing: Shape = { name: 'nothing', method: 'GET', path: '/bench/nothing' };
-const version: Shape = { name: 'versionGet', method: 'GET', path: endpoints.versionGet.path };
-const homeList = () => ({
-  typeId: '',
-  jwd: cityPoint(),
-  pageSize: 4,
-  pageNum: 1,
-  sort: 0,
-  flag: 3,
-  area: '历下区',
-});
-
-function shapes(words: { word: string; matches: number }[]): Shape[] {
-  const paged = { ratio: 0.5, p99: 5 };
-  return [
-    nothing,
-    {
-      name: 'newest first, page of 10 (recruitment tab)',
-      method: 'POST',
-      path: list,
-      body: () => ({ ...tab, sort: 0, flag: 3, jwd: cityPoint(), pageNum: 1, district: '历下区' }),
-      aim: paged,
-    },
-    { name: 'newest first, page of 4 (home screen)', method: 'POST', path: list, body: homeList, aim: paged },
-    {
-      name: 'nearest first, page of 10',
-      method: 'POST',
-      path: list,
-      body: () => ({ ...tab, sort: 1, flag: 3, jwd: cityPoint(), pageNum: 1 }),
-      aim: paged,
-    },
-    {
-      name: 'nearest first, page of 10, district 历城区',
-      method: 'POST',
-      path: list,
-      body: () => ({ ...tab, sort: 1, flag: '', areaId: 370112, jwd: cityPoint(), pageNum: 1 }),
-      aim: paged,
-    },
-    {
-      name: 'nearest first, unpaged (list tabs)',
-      method: 'POST',
-      path: list,
-      body: () => ({ ...tab, sort: 1, flag: 3, jwd: cityPoint(), pageNum: null }),
-      aim: { rps: 100 },
-    },
-    ...words.map(({ word, matches }, i): Shape => ({
-      name: `search "${word}" (${matches} posts match)`,
-      method: 'POST',
-      path: list,
-      body: () => ({ productName: word, jwd: cityPoint(), pageSize: 10000, pageNum: 1, sort: 0, flag: 3 }),
-      aim: { p99: i === 0 ? 50 : 250 },
-    })),
-  ];
-}
-
-const headersOf = (shape: Shape) => ({
-  'accept-encoding': ACCEPT_ENCODING,
-  ...(shape.body ? { 'content-type': 'application/json' } : {}),
-});
-
-async function measure(base: string, shape: Shape, duration: number) {
-  return autocannon({
-    url: base + shape.path,
-    method: shape.method,
-    connections,
-    duration,
-    headers: headersOf(shape),
-    requests: shape.body
-      ? [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(shape.body!()) }) }]
-      : undefined,
-  });
+/** Requests per second and latencies of one shape, the connections shared out among the load processes. */
+async function measure(base: string, shape: Shape, duration: number, words: SearchWord[]) {
+  const results = await Promise.all(
+    load.map((p, i) => {
+      const share = Math.floor(connections / loaders) + (i < connections % loaders ? 1 : 0);
+      const order: LoadOrder = { base, shape: shape.name, words, connections: share, seconds: duration };
+      const done = message<RawResult>(p);
+      p.send(order);
+      return done;
+    }),
+  );
+  const all = aggregate(results, { url: base + shape.path, connections });
+  const total = results.reduce((n, r) => n + r.totalCompletedRequests, 0);
+  return {
+    rps: total / Math.max(...results.map((r) => r.duration)),
+    p50: all.latency.p50,
+    p99: all.latency.p99,
+    errors: all.non2xx + all.errors,
+  };
 }
 
 /** One request as a phone sends it: the status, the bytes on the wire and the decoded body. */
@@ -179,7 +145,7 @@ async function check(base: string, shape: Shape) {
   if (res.status !== 200 || body.code !== 0 || (body.productList?.length ?? 0) === 0) {
     throw new Error(`${shape.name} answered ${res.text.slice(0, 200)}`);
   }
-  return { posts: body.productList!.length, wire: res.wire, plain: Buffer.byteLength(res.text) };
+  return { posts: body.productList!.length, wire: res.wire, plain: Buffer.from(res.text) };
 }
 
 /** Starts the server and asks it a `versionGet` and a home list every 50 ms until its board is read. */
@@ -206,7 +172,7 @@ async function start(args: string[]) {
         () => void (slowestVersion = Math.max(slowestVersion, performance.now() - t)),
         () => void failed++,
       ),
-      ask(base, { ...version, method: 'POST', path: list, body: homeList }).then(
+      ask(base, homeList).then(
         (r) => {
           lists++;
           if (r.status !== 200 || (JSON.parse(r.text) as { code: number }).code !== 0) failed++;
@@ -234,6 +200,40 @@ const median = (xs: number[]) => {
 };
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
+/**
+ * What each way of compressing costs on this machine, on the largest answer: the server's choice for large
+ * answers (the quickest brotli, else the quickest gzip) stands beside slower settings.
+ */
+function compressionCosts(body: Buffer): string {
+  const timed = (compress: () => Buffer) => {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      bytes = compress().length;
+      times.push(performance.now() - t);
+    }
+    return `${median(times).toFixed(0)} ms, ${(bytes / 1024).toFixed(0)} KB`;
+  };
+  const brotli = (quality: number) => () =>
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  return [
+    `brotli 1: ${timed(brotli(1))}`,
+    `brotli 4: ${timed(brotli(4))}`,
+    `gzip 1: ${timed(() => gzipSync(body, { level: 1 }))}`,
+    `gzip 6: ${timed(() => gzipSync(body, { level: 6 }))}`,
+  ].join('; ');
+}
+
+/** The load processes' own ceiling: `nothing` asked of a server of as many processes that does less. */
+const sink = child('./server-sink.ts', [String(loaders)], {});
+const sinkBase = `http://127.0.0.1:${(await message<{ port: number }>(sink)).port}`;
+
 let words: string[] | undefined;
 for (const size of sizes) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
@@ -246,7 +246,7 @@ for (const size of sizes) {
     const filled = await message<{
       posts: number;
       fillMs: number;
-      words: { word: string; matches: number }[];
+      words: SearchWord[];
     }>(fill);
     words ??= filled.words.map((w) => w.word);
     console.log(`\n== ${filled.posts} posts (filled in ${filled.fillMs} ms)\n`);
@@ -263,16 +263,20 @@ for (const size of sizes) {
       );
     }
     const { base, server } = started;
+    await measure(sinkBase, nothing, warmUpSeconds, filled.words);
+    const ceiling = await measure(sinkBase, nothing, seconds, filled.words);
     console.log(
-      `\n${connections} connections, Accept-Encoding: ${ACCEPT_ENCODING}; ${rounds} rounds, each shape ` +
-        `${seconds} s right after ${seconds} s of versionGet (a ${warmUpSeconds} s warm-up first)\n`,
+      `\n${connections} connections from ${loaders} load processes, Accept-Encoding: ${ACCEPT_ENCODING}; ` +
+        `${rounds} rounds, each shape ${seconds} s right after ${seconds} s of versionGet (a ${warmUpSeconds} s ` +
+        `warm-up first)\nthe load processes' own ceiling (a server of ${loaders} processes that answers ` +
+        `every request with the same bytes): ${ceiling.rps.toFixed(0)} req/s\n`,
     );
 
     const all = shapes(filled.words);
     const answers = new Map<string, Awaited<ReturnType<typeof check>>>();
     for (const shape of [version, ...all]) {
       answers.set(shape.name, await check(base, shape));
-      await measure(base, shape, warmUpSeconds);
+      await measure(base, shape, warmUpSeconds, filled.words);
     }
     const runs = new Map<
       string,
@@ -280,22 +284,13 @@ for (const size of sizes) {
     >();
     for (let round = 1; round <= rounds; round++) {
       for (const shape of all) {
-        const v = await measure(base, version, seconds);
-        const r = await measure(base, shape, seconds);
-        const ratio =
-          shape === nothing
-            ? v.requests.average / r.requests.average
-            : r.requests.average / v.requests.average;
-        const run = {
-          rps: r.requests.average,
-          ratio,
-          p50: r.latency.p50,
-          p99: r.latency.p99,
-          errors: r.non2xx + r.errors + v.non2xx + v.errors,
-        };
+        const v = await measure(base, version, seconds, filled.words);
+        const r = await measure(base, shape, seconds, filled.words);
+        const ratio = shape === nothing ? v.rps / r.rps : r.rps / v.rps;
+        const run = { rps: r.rps, ratio, p50: r.p50, p99: r.p99, errors: r.errors + v.errors };
         runs.set(shape.name, [...(runs.get(shape.name) ?? []), run]);
         console.log(
-          `round ${round}  ${shape.name}: ${run.rps.toFixed(0)} req/s (versionGet ${v.requests.average.toFixed(0)}), ` +
+          `round ${round}  ${shape.name}: ${run.rps.toFixed(0)} req/s (versionGet ${v.rps.toFixed(0)}), ` +
             `p50 ${run.p50} ms, p99 ${run.p99} ms` +
             (run.errors ? `, ${run.errors} failed` : ''),
         );
@@ -320,10 +315,23 @@ for (const size of sizes) {
         (a.rps === undefined || median(rs.map((r) => r.rps)) >= a.rps);
       const answer = answers.get(shape.name);
       console.log(
-        `${shape.name}${answer ? ` [${answer.posts} posts, ${(answer.plain / 1024).toFixed(0)} KB, ` + `${(answer.wire / 1024).toFixed(0)} KB on the wire]` : ''}\n` +
+        `${shape.name}${answer ? ` [${answer.posts} posts, ${(answer.plain.length / 1024).toFixed(0)} KB, ` + `${(answer.wire / 1024).toFixed(0)} KB on the wire]` : ''}\n` +
           `  ${median(rs.map((r) => r.rps)).toFixed(0)} req/s, ratio min ${Math.min(...ratios).toFixed(2)} ` +
           `median ${median(ratios).toFixed(2)}, p50 ${median(rs.map((r) => r.p50))} ms, p99 max ${p99} ms` +
-          (a ? `\n  aim ${aimText}: ${verdict(met!)}` : ''),
+          (a ? `\n  aim ${aimText}: ${verdict(met!)}` : '') +
+          (shape === nothing
+            ? `\n  the load processes' ceiling: ${ceiling.rps.toFixed(0)} req/s ` +
+              `(nothing at ${(median(rs.map((r) => r.rps)) / ceiling.rps).toFixed(2)} of it)`
+            : ''),
+      );
+    }
+    const largest = [...answers.values()].reduce((a, b) =>
+      (b?.plain.length ?? 0) > (a?.plain.length ?? 0) ? b : a,
+    );
+    if (largest) {
+      console.log(
+        `\ncompressing the largest answer (${(largest.plain.length / 1024).toFixed(0)} KB) here: ` +
+          compressionCosts(largest.plain),
       );
     }
     server.send('rss');
@@ -337,3 +345,4 @@ for (const size of sizes) {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+for (const p of [...load, sink]) p.disconnect();
