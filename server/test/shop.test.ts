@@ -691,6 +691,37 @@ describe('lease orders', () => {
     expect((await send(app, 'productOrderListOut', { vipId: 2 }, second)).productList).toEqual([]);
   });
 
+  it('answers one order by its number, to its renter and its owner only', async () => {
+    const machine = machineOfDemo();
+    const first = await send(app, 'productOrderAdd', { ...lease, productId: machine.productId }, second);
+    const other = await send(
+      app,
+      'productOrderAdd',
+      { ...lease, rcAdress: '第二处工地', productId: machine.productId },
+      second,
+    );
+    const ids = (list: { productOrderId: number }[]) => list.map((o) => o.productOrderId);
+    const rented = (productOrderId: number) =>
+      send(app, 'productOrderList', { vipId: 2, productOrderId }, second).then((r) => r.productList);
+    expect(ids(await rented(first.productOrderId))).toEqual([first.productOrderId]);
+    expect(await rented(other.productOrderId)).toEqual([
+      expect.objectContaining({ productOrderId: other.productOrderId, rcAdress: '第二处工地' }),
+    ]);
+    const lent = await send(
+      app,
+      'productOrderListOut',
+      { vipId: 1, productOrderId: first.productOrderId },
+      demo,
+    );
+    expect(ids(lent.productList)).toEqual([first.productOrderId]);
+    // the owner's order number asked for among the orders the owner rents, and a number nobody has: nothing
+    expect(
+      (await send(app, 'productOrderList', { vipId: 1, productOrderId: first.productOrderId }, demo))
+        .productList,
+    ).toEqual([]);
+    expect(await rented(99_999_999)).toEqual([]);
+  });
+
   it.each([
     [{ admissionTime: '' }, '开始时间不可为空'],
     [{ endTime: '' }, '结束时间不可为空'],
@@ -698,6 +729,8 @@ describe('lease orders', () => {
     [{ province: '' }, '收货地址不可为空'],
     [{ endTime: '2026-02-28' }, '结束时间不能早于开始时间'],
     [{ admissionTime: '明天' }, '日期格式错误'],
+    [{ admissionTime: '2026-02-30' }, '日期格式错误'],
+    [{ endTime: '2026/13/01' }, '日期格式错误'],
     [{ productId: 99_999_999 }, '设备不存在'],
     [{ productId: 'x' }, '参数错误：productId'],
   ])('refuses the lease %j with %s', async (fields, msg) => {

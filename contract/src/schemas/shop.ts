@@ -60,6 +60,9 @@ const addressFields = {
 const dayText = (empty: string) =>
   requiredText(20, empty, { test: (t) => /^\d{4}[-/]\d{1,2}[-/]\d{1,2}$/.test(t), invalid: '日期格式错误' });
 
+/** A list of the user's lease orders; with `productOrderId`, that one order only. */
+const leaseListRequest = z.object({ vipId: optional(idField), productOrderId: optional(idField) });
+
 const MAX_LINES = 50;
 const MAX_ADDRESSES = 50;
 
@@ -114,8 +117,8 @@ export const shopSchemas = {
     }),
     answer: answer({ productOrderId: z.optional(numText) }),
   },
-  productOrderList: { request: vipOnly, answer: answer({ productList: list(leaseOrderSchema) }) },
-  productOrderListOut: { request: vipOnly, answer: answer({ productList: list(leaseOrderSchema) }) },
+  productOrderList: { request: leaseListRequest, answer: answer({ productList: list(leaseOrderSchema) }) },
+  productOrderListOut: { request: leaseListRequest, answer: answer({ productList: list(leaseOrderSchema) }) },
   list: {
     request: z.object({ vipId: optional(idField), addressId: optional(idField) }),
     answer: answer({ addressList: list(addressSchema) }),

@@ -40,9 +40,12 @@ interface LeaseRow {
 
 const LIST_LIMIT = 200;
 
-const dayValue = (t: string) => {
-  const [y, m, d] = t.split(/[-/]/).map(Number);
-  return y! * 10_000 + m! * 100 + d!;
+/** A day of the calendar as one comparable number (20260301), or undefined for a day no calendar has. */
+const dayValue = (t: string): number | undefined => {
+  const [y, m, d] = t.split(/[-/]/).map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return undefined;
+  return y * 10_000 + m * 100 + d;
 };
 
 /** A lease order's state: not traded yet, in trade, trade ended. */
@@ -63,11 +66,13 @@ const leaseStore = repository((db: Db) => {
      VALUES (@vipId, @lessor, @productId, @productName, @imageUrl, @lessorTel, @tel, @admissionTime, @endTime,
              @rcAdress, @province, @city, @area, @address, ${LeaseState.open}, @at)`,
   );
+  const oneOrAll = '(@productOrderId IS NULL OR productOrderId = @productOrderId)';
   const rented = db.prepare(
-    `SELECT * FROM lease_orders WHERE vipId = ? ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
+    `SELECT * FROM lease_orders WHERE vipId = @vipId AND ${oneOrAll} ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
   );
   const lent = db.prepare(
-    `SELECT * FROM lease_orders WHERE lessor_vipId = ? ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
+    `SELECT * FROM lease_orders WHERE lessor_vipId = @vipId AND ${oneOrAll}
+     ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
   );
   return {
     machine: (productId: number) =>
@@ -75,10 +80,12 @@ const leaseStore = repository((db: Db) => {
         | { productId: number; vipId: number; productName: string; tel: string; productImgs: string }
         | undefined,
     insert: (fields: Record<string, unknown>) => Number(insert.run(fields).lastInsertRowid),
-    /** The orders in which the user rents a machine. */
-    rented: (vipId: number) => rented.all(vipId) as LeaseRow[],
-    /** The orders for the user's own machines. */
-    lent: (vipId: number) => lent.all(vipId) as LeaseRow[],
+    /** The orders in which the user rents a machine (only the one asked for, when one is). */
+    rented: (vipId: number, productOrderId?: number) =>
+      rented.all({ vipId, productOrderId: productOrderId ?? null }) as LeaseRow[],
+    /** The orders for the user's own machines (only the one asked for, when one is). */
+    lent: (vipId: number, productOrderId?: number) =>
+      lent.all({ vipId, productOrderId: productOrderId ?? null }) as LeaseRow[],
   };
 });
 
@@ -107,7 +114,10 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'productOrderAdd', (input, req) => {
     const o = input;
     const me = ctx.requireSelf(req, o.vipId);
-    if (dayValue(o.endTime) < dayValue(o.admissionTime)) throw new Refusal('结束时间不能早于开始时间');
+    const from = dayValue(o.admissionTime);
+    const to = dayValue(o.endTime);
+    if (from === undefined || to === undefined) throw new Refusal('日期格式错误');
+    if (to < from) throw new Refusal('结束时间不能早于开始时间');
     const machine = findMachine(db, o.productId);
     if (!machine) throw new Refusal('设备不存在');
     const productOrderId = leaseStore(db).insert({
@@ -144,12 +154,12 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   // the orders in which the user rents a machine
   endpoint(app, 'productOrderList', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    return ok({ productList: leaseStore(db).rented(me).map(toRecord(req)) });
+    return ok({ productList: leaseStore(db).rented(me, input.productOrderId).map(toRecord(req)) });
   });
 
   // the orders for the user's own machines
   endpoint(app, 'productOrderListOut', (input, req) => {
     const me = ctx.requireSelf(req, input.vipId);
-    return ok({ productList: leaseStore(db).lent(me).map(toRecord(req)) });
+    return ok({ productList: leaseStore(db).lent(me, input.productOrderId).map(toRecord(req)) });
   });
 }
