@@ -139,7 +139,7 @@ describe('the cart and the checkout', () => {
     await page.getByRole('checkbox', { name: /^选择/ }).first().tap();
     await button('结算').tap();
     await waitForScreen(page, routes.checkout);
-    await page.locator('.address').tap();
+    await page.locator('.address-card').tap();
     await waitForScreen(page, routes.addresslist);
     await button('添加新地址').tap();
     await waitForScreen(page, routes.address);
@@ -157,9 +157,9 @@ describe('the cart and the checkout', () => {
     await button('确认添加').tap();
     await waitForScreen(page, routes.addresslist);
     await visible('赵师傅').waitFor();
-    await page.locator('.card', { hasText: '赵师傅' }).locator('.card__line').tap();
+    await page.locator('.address-card', { hasText: '赵师傅' }).locator('.address-card__line').tap();
     await waitForScreen(page, routes.checkout);
-    await page.locator('.address', { hasText: '赵师傅' }).waitFor();
+    await page.locator('.address-card', { hasText: '赵师傅' }).waitFor();
     await button('确定').tap();
     await payFromBalance();
     const placed = (await ordersOf()).find((o) => !known.has(o.orderId))!;

@@ -14,3 +14,16 @@ export function defaultAddress(list: readonly Address[]): Address | undefined {
   for (const a of list) if (isDefaultAddress(a)) found = a;
   return found;
 }
+
+/** What an address card shows: the contact, the phone and the address as one line. */
+export interface AddressText {
+  contacts: string;
+  tel: string;
+  line: string;
+}
+
+export const addressText = (a: Address): AddressText => ({
+  contacts: a.contacts,
+  tel: a.tel,
+  line: addressLine(a),
+});

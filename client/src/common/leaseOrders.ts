@@ -9,6 +9,16 @@ import { requireLogin } from './loginGate';
 
 export type LeaseList = 'lease' | 'out';
 
+/** A fact of a leased machine as its block shows it: a label and its text. */
+export interface MachineRow {
+  label: string;
+  value: string;
+}
+
+/** A field of a lease order as its detail shows it: the text, or a dash when the record lacks it. */
+export const orDash = (value: unknown): string =>
+  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number' ? String(value) : '-';
+
 /** The state tag of an order; none for a state outside the three. */
 export function leaseStateText(order: Pick<LeaseOrder, 'state'>): string {
   const state = order.state === null || order.state === '' ? NaN : Number(order.state);

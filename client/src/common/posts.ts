@@ -62,16 +62,16 @@ function wholeNumber(value: unknown): number | undefined {
 // ---------- display rules ----------
 
 /**
- * Distance text: above 1000 metres the kilometres with two decimals and "Km" (1234 gives 1.23Km), otherwise the
- * metres as the backend wrote them and "m" (1000 gives 1000m, 523.7 gives 523.7m). A post without a distance, or
- * with one that is no number, gives the empty text.
+ * Distance text: above 1000 metres (or the `kmAbove` a screen gives) the kilometres with two decimals and "Km"
+ * (1234 gives 1.23Km), otherwise the metres as the backend wrote them and "m" (1000 gives 1000m, 523.7 gives
+ * 523.7m). A post without a distance, or with one that is no number, gives the empty text.
  */
-export function distanceText(distance: unknown): string {
+export function distanceText(distance: unknown, kmAbove = 1000): string {
   if (typeof distance !== 'number' && typeof distance !== 'string') return '';
   const written = String(distance).trim();
   const metres = parseInt(written, 10);
   if (!Number.isFinite(metres)) return '';
-  if (metres > 1000) {
+  if (metres > kmAbove) {
     const hundredths = Math.round(metres / 10);
     return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}Km`;
   }

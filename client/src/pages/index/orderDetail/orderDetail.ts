@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { Address, EndpointRequest } from '@quorvel/contract';
-import { addressLine, defaultAddress } from '@/common/addresses';
+import { addressText, defaultAddress } from '@/common/addresses';
 import { outcomeText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { centsOf } from '@/common/money';
@@ -49,7 +49,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   return {
     state,
     addresses,
-    addressLine,
+    addressText,
     yuanText,
     fileUrl: ctx.api.fileUrl,
     load() {

@@ -8,7 +8,7 @@ import type { Address } from '@quorvel/contract';
 import { outcomeText } from '@/common/answerTexts';
 import { createSection } from '@/common/loadState';
 import { requireLogin } from '@/common/loginGate';
-import { addressLine, isDefaultAddress } from '@/common/addresses';
+import { addressLine, addressText, isDefaultAddress } from '@/common/addresses';
 import type { ScreenQuery } from '@/pages';
 import type { ScreenContext } from '@/shell/types';
 
@@ -40,6 +40,7 @@ export function createAddresslistScreen(ctx: ScreenContext) {
     addresses,
     isDefault: isDefaultAddress,
     addressLine,
+    addressText,
     load(query: ScreenQuery<'addresslist'>) {
       state.type = query.type ?? '';
       getAddressList();

@@ -4,12 +4,9 @@
  */
 import { reactive } from 'vue';
 import type { LeaseOrder } from '@quorvel/contract';
-import { createLeaseOrders, leaseStateText, type LeaseList } from '@/common/leaseOrders';
+import { createLeaseOrders, leaseStateText, orDash, type LeaseList } from '@/common/leaseOrders';
 import type { ScreenQuery } from '@/pages';
 import type { ScreenContext } from '@/shell/types';
-
-const dash = (value: unknown) =>
-  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number' ? String(value) : '-';
 
 export function createLeaseDetailScreen(ctx: ScreenContext) {
   const state = reactive({ productOrderId: '', lease: 'lease' as LeaseList });
@@ -43,7 +40,7 @@ export function createLeaseDetailScreen(ctx: ScreenContext) {
           state.lease === 'lease' ? '出租人联系方式' : '求租人联系方式',
           state.lease === 'lease' ? o.tell : o.tel,
         ],
-      ].map(([label, value]) => ({ label: String(label), value: dash(value) }));
+      ].map(([label, value]) => ({ label: String(label), value: orDash(value) }));
     },
     reload: () => orders.load(state.lease),
     load(query: ScreenQuery<'leaseDetail'>) {

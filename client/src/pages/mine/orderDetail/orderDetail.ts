@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { Order } from '@quorvel/contract';
+import type { AddressText } from '@/common/addresses';
 import { createSection } from '@/common/loadState';
 import { yuanText } from '@/common/orderDraft';
 import { createOrderActions, orderActions, orderStateText } from '@/common/shopOrders';
@@ -40,6 +41,11 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     orderStateText,
     orderActions,
     ...actions,
+    /** the order's delivery contact, as an address card shows it */
+    get contact(): AddressText | undefined {
+      const o = detail.value;
+      return o && { contacts: o.consignee, tel: o.tel, line: o.address };
+    },
     load(query: ScreenQuery<'orderDetail'>) {
       state.orderId = query.orderId?.trim() ?? '';
       void getorderDetail();
