@@ -9,5 +9,4 @@ import 'vant/es/tabs/index.css';
 import 'vant/es/tab/index.css';
 import 'vant/es/picker/index.css';
 import 'vant/es/picker-group/index.css';
-import 'vant/es/date-picker/index.css';
 export { DatePicker } from 'vant';

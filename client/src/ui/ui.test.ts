@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -34,7 +34,8 @@ describe('Vant components through @/ui', () => {
       const expected = listed
         .filter((path) => !path.startsWith('icon/') && (badge || !path.startsWith('badge/')))
         .map((path) => `vant/es/${path}`)
-        .concat(`vant/es/${folder}/index.css`);
+        // a component drawn wholly by others (the date picker by the picker) has no styles of its own
+        .concat(existsSync(join(vantEs, folder, 'index.css')) ? [`vant/es/${folder}/index.css`] : []);
       expect(cssImports(readFileSync(join(uiDir, `${name}.ts`), 'utf8'))).toEqual(expected);
     },
   );
