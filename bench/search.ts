@@ -14,26 +14,28 @@
  * Settings: BENCH_RUNS (default 5), BENCH_CPU (CPU slowdown, default 4), BENCH_POSTS (generated posts, 30000),
  * BENCH_PROFILE=1 (prints where each search spent its time).
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser } from 'playwright-core';
 import { endpoints } from '../contract/src/endpoints';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
 import { chooseChromium, phoneViewport } from '../e2e/harness';
+import { buildPlainPage, servePlainPage } from './plainPage';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
 const clientDist = resolve(repoRoot, 'client/dist');
-const plainSrc = resolve(benchDir, 'search-plain');
-const plainOut = resolve(benchDir, 'out/search-plain');
+const plainPage = {
+  src: resolve(benchDir, 'search-plain'),
+  out: resolve(benchDir, 'out/search-plain'),
+  prefix: '/bench-plain/',
+};
 const resultFile = resolve(benchDir, 'out/search.json');
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -43,26 +45,6 @@ const generated = Number(process.env.BENCH_POSTS ?? 30_000);
 const word = '招聘';
 /** tapToCard: ms from the tap on "搜索" to the first painted card of the search screen */
 const aims = { speedup: 50, domNodes: 500, tapToCard: 800 };
-const plainPrefix = '/bench-plain/';
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
-
-async function buildPlainPage() {
-  await build({
-    configFile: false,
-    root: plainSrc,
-    base: plainPrefix,
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': resolve(repoRoot, 'client/src') } },
-    build: { outDir: plainOut, emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
-  });
-}
 
 /** The platform server with the demo data and the generated posts, serving the client and the plain page. */
 async function startServer() {
@@ -82,16 +64,7 @@ async function startServer() {
     db,
     generatePosts(generated, { seed: 7, now: Date.now(), owners, pictures, videos: demoVideos, typeIds }),
   );
-  app.get(`${plainPrefix}*`, (req, reply) => {
-    const path = decodeURIComponent(req.url.slice(plainPrefix.length).split('?')[0] ?? '') || 'index.html';
-    const file = normalize(join(plainOut, path));
-    if (!file.startsWith(plainOut + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      return reply.status(404).send('not found');
-    }
-    return reply
-      .header('content-type', mimeTypes[extname(file)] ?? 'application/octet-stream')
-      .send(readFileSync(file));
-  });
+  servePlainPage(app, plainPage);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -225,7 +198,7 @@ async function main() {
       `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
     );
   }
-  await buildPlainPage();
+  await buildPlainPage(plainPage);
   const server = await startServer();
   const choice = await chooseChromium();
   const browser = await chromium.launch({
@@ -243,7 +216,7 @@ async function main() {
     ).json()) as { productList?: unknown[] };
     const posts = answer.productList?.length ?? 0;
     const screenUrl = `${server.origin}/#/other/search/search`;
-    const plainUrl = `${server.origin}${plainPrefix}`;
+    const plainUrl = `${server.origin}${plainPage.prefix}`;
 
     const screen: Figures[] = [];
     const plain: Figures[] = [];

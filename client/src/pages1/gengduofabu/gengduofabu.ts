@@ -8,11 +8,15 @@ import { markRaw, reactive } from 'vue';
 import { createSection } from '@/common/loadState';
 import { LOCALTION_CITY_KEY, noDistrict } from '@/common/geocoder';
 import { toPostCard, type PostCard } from '@/common/posts';
+import type { PostRecord } from '@quorvel/contract';
 import type { Position } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
 
 /** The one page the list is asked for: as large as the backend allows, so every post of the district comes. */
 export const latestPageSize = 4000000;
+
+/** A latest posts card: no distance, the screen shows the place, not how far it is. */
+export const toLatestCard = (post: PostRecord): PostCard => ({ ...toPostCard(post), distance: '' });
 
 export function createGengduofabuScreen(ctx: ScreenContext) {
   const { platform, geocoder, closed } = ctx;
@@ -45,8 +49,7 @@ export function createGengduofabuScreen(ctx: ScreenContext) {
           flag: 3,
           area: state.localtionCity,
         }),
-      // no distance on these cards: the screen shows the place, not how far it is
-      (data) => markRaw(data.productList.map((post) => ({ ...toPostCard(post), distance: '' }))),
+      (data) => markRaw(data.productList.map(toLatestCard)),
     );
   }
 
