@@ -13,9 +13,13 @@
  * - main-thread busy time until the latest posts are painted (the renderer's task time, read when the first card is
  *   seen, so it includes at most the frame in which it is seen).
  *
+ * Then Lighthouse's mobile scores (performance, accessibility, best practices) of the home route beside the
+ * baseline page, with Lighthouse's own mobile settings (a 412 px phone, slow 4G and the CPU 4x slower, simulated)
+ * and the phone's position given, visited alternately; the home's audits below full marks are named.
+ *
  *   npm run bench        (builds the client first, then runs this file)
  *
- * Settings: BENCH_RUNS (pairs of visits, default 7).
+ * Settings: BENCH_RUNS (pairs of visits, default 7), BENCH_LIGHTHOUSE_RUNS (pairs of Lighthouse runs, default 3).
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -24,6 +28,8 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressFolder } from '../client/build/precompress';
 import { chromium, type Browser } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Browser as LighthouseBrowser } from 'puppeteer-core';
 import { chooseChromium, phoneViewport, startServer, type RunningServer } from '../e2e/harness';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -32,8 +38,11 @@ const baselineOut = resolve(benchDir, 'out/baseline');
 const resultFile = resolve(benchDir, 'out/client.json');
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const cpuSlowdown = 4;
 const aims = { code: 1.6, paint: 1.1, posts: 1.5, busy: 2 };
+/** Lighthouse scores (0 to 100) the home route is held to */
+const scoreAims: Partial<Record<Category, number>> = { performance: 95, accessibility: 100 };
 /** the quiet time after the network is idle in which code loaded by a start-up timer is still counted */
 const quietWindowMs = 3000;
 /** where the phone is: the default point of the board, as a browser reports it (WGS-84) */
@@ -148,6 +157,77 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
   return { fcp, posts: postsAt, busy, wire };
 }
 
+const categories = ['performance', 'accessibility', 'best-practices'] as const;
+type Category = (typeof categories)[number];
+
+interface Scores {
+  scores: Record<Category, number>;
+  /** audits that count towards a score and fell short of full marks: id, score and what Lighthouse shows */
+  short: string[];
+}
+
+/** One Lighthouse run over a page, in a fresh browser context that gives the page the phone's position. */
+async function lighthouseVisit(browser: LighthouseBrowser, url: string): Promise<Scores> {
+  const context = await browser.createBrowserContext();
+  try {
+    await context.overridePermissions(new URL(url).origin, ['geolocation']);
+    const page = await context.newPage();
+    await page.setGeolocation(phonePosition);
+    const result = await lighthouse(
+      url,
+      { output: 'json', logLevel: 'error', onlyCategories: [...categories] },
+      undefined,
+      page,
+    );
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    const scores = Object.fromEntries(
+      categories.map((id) => [id, Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100)]),
+    ) as Record<Category, number>;
+    const short = categories.flatMap((id) =>
+      (lhr.categories[id]?.auditRefs ?? []).flatMap((ref) => {
+        const audit = lhr.audits[ref.id];
+        if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) return [];
+        return [`${ref.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`];
+      }),
+    );
+    return { scores, short };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lighthouse over the home route and the baseline page, alternately; the median score of each category. */
+async function lighthouseFigures(homeUrl: string, baselineUrl: string) {
+  const choice = await chooseChromium();
+  const browser = await puppeteer.launch({
+    executablePath: choice.executablePath,
+    headless: true,
+    // what Playwright adds on its own: no setuid sandbox helper (the bench may run as root)
+    args: [...choice.args, '--no-sandbox'],
+  });
+  try {
+    const home: Scores[] = [];
+    const base: Scores[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      home.push(await lighthouseVisit(browser, homeUrl));
+      base.push(await lighthouseVisit(browser, baselineUrl));
+    }
+    const medianOf = (all: Scores[]) =>
+      Object.fromEntries(categories.map((id) => [id, median(all.map((s) => s.scores[id]))])) as Record<
+        Category,
+        number
+      >;
+    return {
+      home: medianOf(home),
+      baseline: medianOf(base),
+      homeShort: [...new Set(home.flatMap((s) => s.short))],
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -214,11 +294,40 @@ async function main() {
     ];
     console.log(lines.join('\n'));
 
+    await browser.close();
+    browser = undefined;
+    const scores = await lighthouseFigures(`${client.url}/`, `${baseline.url}/`);
+    const scoreLine = (id: Category) => {
+      const aim = scoreAims[id];
+      const met = aim === undefined ? '' : scores.home[id] >= aim ? `aim ${aim}: met` : `aim ${aim}: NOT met`;
+      return `${id.padEnd(18)}${String(scores.home[id]).padEnd(7)}${String(scores.baseline[id]).padEnd(11)}${met}`;
+    };
+    console.log(
+      [
+        '',
+        `Lighthouse mobile scores (its mobile settings: slow 4G, CPU ${cpuSlowdown}x, simulated), median of ${lighthouseRuns} runs each`,
+        `                  home   baseline`,
+        ...categories.map(scoreLine),
+        `${pad}home audits below full marks: ${scores.homeShort.join('; ') || 'none'}`,
+      ].join('\n'),
+    );
+
     await mkdir(dirname(resultFile), { recursive: true });
     await writeFile(
       resultFile,
       JSON.stringify(
-        { aims, runs, cpuSlowdown, code, total, fcp, posts, busy, visits: { home, baseline: base } },
+        {
+          aims,
+          runs,
+          cpuSlowdown,
+          code,
+          total,
+          fcp,
+          posts,
+          busy,
+          lighthouse: scores,
+          visits: { home, baseline: base },
+        },
         null,
         2,
       ),
