@@ -78,6 +78,21 @@ describe('home view', () => {
     t.leave();
   });
 
+  it('draws the video strip once the latest posts have loaded, below them, never before', async () => {
+    const t = await mountScreen(IndexView, {
+      route: 'pages/index/index/index',
+      setup(t) {
+        answerAll(t);
+        t.backend.hang('productList');
+      },
+    });
+    expect(t.wrapper.text()).not.toContain('视频帖');
+    t.leave();
+    const answered = await mountScreen(IndexView, { route: 'pages/index/index/index', setup: answerAll });
+    expect(answered.wrapper.text()).toContain('视频帖');
+    answered.leave();
+  });
+
   it('latest posts that could not load say why and load again on "重试"', async () => {
     const t = await mountScreen(IndexView, {
       route: 'pages/index/index/index',
