@@ -60,13 +60,15 @@ describe('lease order summary', () => {
   ])('with %s it asks nothing and is empty', async (_what, query) => {
     const t = await open(query);
     expect(t.backend.requestsTo('productOrderList')).toEqual([]);
-    expect(t.screen.state).toMatchObject({ asked: false, order: null });
+    expect(t.screen.state.order).toBeNull();
+    expect(t.screen.order.state).toBe('done');
   });
 
   it('an answer without the order, or with another one, is empty', async () => {
     for (const orders of [[], [leaseOrder({ productOrderId: 41 })]]) {
       const t = await open({ productOrderId: '40' }, true, orders);
-      expect(t.screen.state).toMatchObject({ asked: true, order: null });
+      expect(t.screen.state.order).toBeNull();
+      expect(t.screen.order.state).toBe('done');
       expect(t.screen.rows).toEqual([]);
     }
   });

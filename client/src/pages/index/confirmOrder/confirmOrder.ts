@@ -17,16 +17,17 @@ export function createConfirmOrderScreen(ctx: ScreenContext) {
   const order = createSection<LeaseOrder | null>(null);
   const state = reactive({
     productOrderId: '',
-    /** the order was asked for: without a number, or logged out, the screen is empty at once */
-    asked: false,
     get order(): LeaseOrder | null {
       return order.value;
     },
   });
 
   function getOrder() {
-    if (!isOrderNumber(state.productOrderId) || !requireLogin(ctx)) return Promise.resolve();
-    state.asked = true;
+    if (!isOrderNumber(state.productOrderId) || !requireLogin(ctx)) {
+      // no order to ask for: the screen is empty at once
+      order.set(null);
+      return Promise.resolve();
+    }
     ctx.loading.show('');
     return order
       .load(
