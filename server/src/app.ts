@@ -20,6 +20,8 @@ import { systemClock, type Clock } from './core/clock';
 import { consoleSmsSender, type SmsSender } from './core/sms';
 import { migrate, openDatabase, type Db } from './db/database';
 import { coreMigrations } from './db/core';
+import { sqliteSql } from './db/sqlite';
+import type { Sql } from './db/sql';
 import { storedFilesMigration } from './core/storedFiles';
 import { seedUsers } from './db/seedUsers';
 import { accountsArea } from './routes/accounts';
@@ -35,6 +37,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the app's database (tests read it directly) */
     db: Db;
+    /** the same database as the repositories reach it */
+    sql: Sql;
     /** runs every area's housekeeping once (the app also runs it at start and every minute) */
     maintain(): Promise<void>;
   }
@@ -214,9 +218,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   migrate(db, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
-  const ctx = makeAreaContext(db, clock, options.sms ?? consoleSmsSender, config);
+  const sql = sqliteSql(db);
+  const ctx = makeAreaContext(sql, db, clock, options.sms ?? consoleSmsSender, config);
 
   if (options.seed) await seedOnce(ctx);
+  for (const area of areas) await area.start?.(ctx);
 
   const limits = { ...defaultTimeLimits, ...options.timeLimits };
   const app = Fastify({
@@ -321,6 +327,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (typeof options.db !== 'object') db.close();
   });
   app.decorate('db', db);
+  app.decorate('sql', sql);
   app.decorate('maintain', maintain);
   return app;
 }

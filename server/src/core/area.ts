@@ -8,6 +8,7 @@ import {
   type UploadEndpointName,
 } from '@quorvel/contract';
 import type { Db, Migration } from '../db/database';
+import type { Sql } from '../db/sql';
 import type { Region } from './region';
 import type { Clock } from './clock';
 import { Refusal } from './errors';
@@ -47,6 +48,8 @@ export interface ServerConfig {
 
 /** What every area's handlers are given. */
 export interface AreaContext {
+  /** the database, whichever driver runs it */
+  sql: Sql;
   db: Db;
   clock: Clock;
   sms: SmsSender;
@@ -54,11 +57,11 @@ export interface AreaContext {
   /** the users' uploaded files */
   files: StoredFiles;
   /** session user or undefined */
-  sessionUser(req: FastifyRequest): number | undefined;
+  sessionUser(req: FastifyRequest): Promise<number | undefined>;
   /** session user, or refusal "请先登录" */
-  requireUser(req: FastifyRequest): number;
+  requireUser(req: FastifyRequest): Promise<number>;
   /** session user, which must equal the named vipId when one is named */
-  requireSelf(req: FastifyRequest, vipId: unknown): number;
+  requireSelf(req: FastifyRequest, vipId: unknown): Promise<number>;
 }
 
 /** Reads an upload's text fields (which arrive with its file) by the endpoint's request schema. */
@@ -95,6 +98,8 @@ export interface ServerArea {
   migrations: Migration[];
   /** deterministic demo data for a fresh database */
   seed?(ctx: AreaContext): void | Promise<void>;
+  /** run on every start before the routes are registered: the rows the platform itself keeps in every database */
+  start?(ctx: AreaContext): Promise<void>;
   register(app: FastifyInstance, ctx: AreaContext): void;
   /** housekeeping run at start, every minute and before the answers that depend on it (expired orders, unnamed files) */
   maintain?(ctx: AreaContext): void | Promise<void>;
@@ -186,15 +191,22 @@ function refuseLargerThan(upload: UploadKinds) {
   };
 }
 
-export function makeAreaContext(db: Db, clock: Clock, sms: SmsSender, config: ServerConfig): AreaContext {
+export function makeAreaContext(
+  sql: Sql,
+  db: Db,
+  clock: Clock,
+  sms: SmsSender,
+  config: ServerConfig,
+): AreaContext {
   return {
+    sql,
     db,
     clock,
     sms,
     config,
-    files: storedFiles(db),
-    sessionUser: (req) => sessionUser(db, clock, req),
-    requireUser: (req) => requireUser(db, clock, req),
-    requireSelf: (req, vipId) => requireSelf(db, clock, req, vipId),
+    files: storedFiles(sql),
+    sessionUser: (req) => sessionUser(sql, clock, req),
+    requireUser: (req) => requireUser(sql, clock, req),
+    requireSelf: (req, vipId) => requireSelf(sql, clock, req, vipId),
   };
 }

@@ -1,6 +1,5 @@
-import type { Db } from '../db/database';
+import { repository, type Sql } from '../db/sql';
 import { Refusal } from './errors';
-import { repository } from './repository';
 
 export type WalletKind = 'recharge' | 'cashout' | 'pay' | 'refund' | 'earning' | 'redpacket' | 'membership';
 
@@ -20,16 +19,16 @@ export interface WalletEntry {
 }
 
 /** The ledger's statements: the balance, the wallet records and the completion of provider pre-orders. */
-const ledger = repository((db: Db) => ({
+const ledger = repository((db: Sql) => ({
   move: db.prepare(
-    'UPDATE users SET balance_cents = balance_cents + @amount WHERE vipId = @vipId AND balance_cents + @amount >= 0',
+    'UPDATE users SET balance_cents = balance_cents + ? WHERE vipId = ? AND balance_cents + ? >= 0',
   ),
   record: db.prepare(
     `INSERT INTO wallet_log (vipId, kind, amount_cents, title, ref, state, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ),
-  balance: db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').pluck(),
-  confirmed: db.prepare(
+  balance: db.prepare('SELECT balance_cents FROM users WHERE vipId = ?'),
+  confirmed: db.prepare<PreOrderRow>(
     `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = ${PreOrderState.confirmed}
        AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
      ORDER BY id LIMIT 1`,
@@ -45,32 +44,31 @@ const ledger = repository((db: Db) => ({
  * is refused with "余额不足" and changes nothing. Call inside the caller's transaction when the movement belongs
  * to a larger change (an order turning paid), so that both happen or neither.
  */
-export function moveMoney(db: Db, entry: WalletEntry): void {
+export async function moveMoney(db: Sql, entry: WalletEntry): Promise<void> {
   if (!Number.isInteger(entry.amountCents)) throw new Refusal('金额错误');
-  db.transaction(() => {
-    const changed = ledger(db).move.run({ amount: entry.amountCents, vipId: entry.vipId }).changes;
-    if (changed !== 1) throw new Refusal('余额不足');
-    recordWallet(db, entry);
-  })();
+  await db.transaction(async () => {
+    const moved = await ledger(db).move.run(entry.amountCents, entry.vipId, entry.amountCents);
+    if (moved.changes !== 1) throw new Refusal('余额不足');
+    await recordWallet(db, entry);
+  });
 }
 
 /** Records a movement without touching the balance (a pending pre-order, a refused cash-out). */
-export function recordWallet(db: Db, entry: WalletEntry): number {
-  return Number(
-    ledger(db).record.run(
-      entry.vipId,
-      entry.kind,
-      entry.amountCents,
-      entry.title,
-      entry.ref ?? '',
-      entry.state ?? WalletState.done,
-      entry.at,
-    ).lastInsertRowid,
+export async function recordWallet(db: Sql, entry: WalletEntry): Promise<number> {
+  const id = await ledger(db).record.value<number>(
+    entry.vipId,
+    entry.kind,
+    entry.amountCents,
+    entry.title,
+    entry.ref ?? '',
+    entry.state ?? WalletState.done,
+    entry.at,
   );
+  return Number(id);
 }
 
-export function balanceCents(db: Db, vipId: number): number {
-  return (ledger(db).balance.get(vipId) as number | undefined) ?? 0;
+export async function balanceCents(db: Sql, vipId: number): Promise<number> {
+  return (await ledger(db).balance.value<number>(vipId)) ?? 0;
 }
 
 /** States of a provider pre-order: opened, confirmed by the provider, credited once, refused. */
@@ -97,22 +95,22 @@ export interface PreOrderRow {
  * code). Answers the row it completed, or undefined when there is none (pending, someone else's, already
  * completed). Run inside the transaction that credits what was paid for.
  */
-export function completeConfirmedPreOrder(
-  db: Db,
+export async function completeConfirmedPreOrder(
+  db: Sql,
   vipId: number,
   kind: PreOrderRow['kind'],
   match: { ref?: string; payOrderCode?: string },
   at: number,
-): PreOrderRow | undefined {
-  const row = ledger(db).confirmed.get(
+): Promise<PreOrderRow | undefined> {
+  const row = await ledger(db).confirmed.get(
     vipId,
     kind,
     match.ref ?? null,
     match.ref ?? null,
     match.payOrderCode ?? null,
     match.payOrderCode ?? null,
-  ) as PreOrderRow | undefined;
+  );
   if (!row) return undefined;
-  const changed = ledger(db).complete.run(at, row.id).changes;
-  return changed === 1 ? row : undefined;
+  const completed = await ledger(db).complete.run(at, row.id);
+  return completed.changes === 1 ? row : undefined;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import { Refusal } from './errors';
 
 /** Refusal when a payment names no order of the user that is still to pay. */
@@ -10,26 +10,24 @@ export const NO_ORDER = '订单不存在';
  */
 export interface OrderPayments {
   /** The user's order that the trade number names, still to pay, with the amount it costs; refused otherwise. */
-  payable(vipId: number, outTradeNo: string): { orderId: number; amountCents: number };
+  payable(vipId: number, outTradeNo: string): Promise<{ orderId: number; amountCents: number }>;
   /** After a provider confirmed a payment of this user: one for an order that can no longer take it is credited. */
-  confirmed(vipId: number, at: number): void;
+  confirmed(vipId: number, at: number): Promise<void>;
 }
 
-const given = new WeakMap<Db, OrderPayments>();
+const given = new WeakMap<Sql, OrderPayments>();
 
 /** Called by the area that keeps the shop orders. */
-export function provideOrderPayments(db: Db, payments: OrderPayments): void {
+export function provideOrderPayments(db: Sql, payments: OrderPayments): void {
   given.set(db, payments);
 }
 
 /** The shop orders as the payments see them; without a shop every order payment is refused as no order. */
-export function orderPayments(db: Db): OrderPayments {
+export function orderPayments(db: Sql): OrderPayments {
   return (
     given.get(db) ?? {
-      payable: () => {
-        throw new Refusal(NO_ORDER);
-      },
-      confirmed: () => {},
+      payable: () => Promise.reject(new Refusal(NO_ORDER)),
+      confirmed: () => Promise.resolve(),
     }
   );
 }

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db, Migration } from '../db/database';
+import type { Migration } from '../db/database';
+import type { Sql, Statement } from '../db/sql';
 import { Refusal } from './errors';
 import { STORAGE_PREFIX } from './files';
 import { coverFileOf } from './videoCover';
@@ -41,62 +42,86 @@ const NAMED_BY: { table: string; column: string; form: 'path' | 'list' | 'addres
   { table: 'repairs', column: 'detailImgs', form: 'list' },
 ];
 
+/** A path as a LIKE pattern that matches only itself. */
+const literal = (path: string) => path.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** How a record names a path: the test of its column and the values bound to it. */
 const NAMES_SQL = {
-  path: (c: string) => `${c} = @path`,
-  list: (c: string) => `instr(',' || ${c} || ',', ',' || @path || ',') > 0`,
-  address: (c: string) => `(${c} = @path OR substr(${c}, -length(@path)) = @path)`,
+  path: { test: (c: string) => `${c} = ?`, binds: (path: string) => [path] },
+  list: {
+    test: (c: string) => `(',' || ${c} || ',') LIKE ('%,' || ? || ',%') ESCAPE '\\'`,
+    binds: (path: string) => [literal(path)],
+  },
+  address: {
+    test: (c: string) => `(${c} = ? OR ${c} LIKE ('%' || ?) ESCAPE '\\')`,
+    binds: (path: string) => [path, literal(path)],
+  },
 } as const;
 
 /** The uploads table and what reads it: quota, ownership and the removal of files nothing names. */
-export function storedFiles(db: Db) {
+export function storedFiles(db: Sql) {
   const insert = db.prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)');
-  const used = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE vipId = ?').pluck();
-  const owner = db.prepare('SELECT vipId FROM uploads WHERE path = ?').pluck();
+  const used = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE vipId = ?');
+  const owner = db.prepare('SELECT vipId FROM uploads WHERE path = ?');
   const remove = db.prepare('DELETE FROM uploads WHERE path = ?');
-  const due = db
-    .prepare(
-      `SELECT path FROM uploads WHERE checked_at < @before AND created_at < @before
-        ORDER BY checked_at, created_at LIMIT @limit`,
-    )
-    .pluck();
+  const due = db.prepare(
+    `SELECT path FROM uploads WHERE checked_at < ? AND created_at < ?
+      ORDER BY checked_at, created_at LIMIT ?`,
+  );
   const checked = db.prepare('UPDATE uploads SET checked_at = ? WHERE path = ?');
-  let namedBy: { get(params: { path: string }): unknown }[] | undefined;
+  const usedBytes = async (vipId: number) => Number(await used.value(vipId));
+  const ownerOf = async (path: string) => Number((await owner.value(path)) ?? 0);
+  const lockUser = db.prepare('SELECT vipId FROM users WHERE vipId = ? FOR UPDATE');
+  type Reference = { statement: Statement; binds: (path: string) => string[] };
+  let namedBy: Promise<Reference[]> | undefined;
   const references = () =>
-    (namedBy ??= NAMED_BY.filter(
-      (r) =>
-        db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(r.table) !==
-        undefined,
-    ).map((r) => db.prepare(`SELECT 1 FROM ${r.table} WHERE ${NAMES_SQL[r.form](r.column)} LIMIT 1`)));
+    (namedBy ??= (async () => {
+      const found: Reference[] = [];
+      for (const r of NAMED_BY) {
+        if (!(await db.hasTable(r.table))) continue;
+        const names = NAMES_SQL[r.form];
+        const statement = db.prepare(`SELECT 1 FROM ${r.table} WHERE ${names.test(r.column)} LIMIT 1`);
+        found.push({ statement, binds: names.binds });
+      }
+      return found;
+    })());
 
   return {
     /** Bytes the user's uploads take. */
-    usedBytes: (vipId: number): number => used.get(vipId) as number,
+    usedBytes,
 
     /**
      * Records a received file as the user's, unless it would take the user past the quota (then false, and the
      * caller removes the file). Check and record are one step, so parallel uploads cannot pass it together.
      */
-    record(vipId: number, path: string, size: number, at: number, quotaBytes: number): boolean {
-      return db.transaction(() => {
-        if ((used.get(vipId) as number) + size > quotaBytes) return false;
-        insert.run(path, vipId, size, at);
+    record(vipId: number, path: string, size: number, at: number, quotaBytes: number): Promise<boolean> {
+      return db.transaction(async () => {
+        // the user's row is locked first, so that parallel uploads of one user take turns
+        await lockUser.get(vipId);
+        if ((await usedBytes(vipId)) + size > quotaBytes) return false;
+        await insert.run(path, vipId, size, at);
         return true;
-      })();
+      });
     },
 
-    forget: (path: string) => void remove.run(path),
+    forget: async (path: string) => void (await remove.run(path)),
 
     /** Whether the path names a file this user uploaded (and that is still there). */
-    owns: (vipId: number, path: string): boolean => owner.get(path) === vipId,
+    owns: async (vipId: number, path: string): Promise<boolean> => (await ownerOf(path)) === vipId,
 
     /** Refuses a path that names no file this user uploaded. */
-    requireOwn(vipId: number, path: string): string {
-      if (owner.get(path) !== vipId) throw new Refusal(NOT_UPLOADED);
+    async requireOwn(vipId: number, path: string): Promise<string> {
+      if ((await ownerOf(path)) !== vipId) throw new Refusal(NOT_UPLOADED);
       return path;
     },
 
     /** Whether any record names the path. */
-    named: (path: string): boolean => references().some((q) => q.get({ path }) !== undefined),
+    async named(path: string): Promise<boolean> {
+      for (const { statement, binds } of await references()) {
+        if ((await statement.get(...binds(path))) !== undefined) return true;
+      }
+      return false;
+    },
 
     /**
      * Removes uploaded files older than a day that no record names (a picture chosen and then not saved), with a
@@ -104,12 +129,14 @@ export function storedFiles(db: Db) {
      */
     async sweep(storageDir: string, now: number, limit = 200): Promise<string[]> {
       const removed: string[] = [];
-      for (const path of due.all({ before: now - UNNAMED_KEEP_MS, limit }) as string[]) {
-        if (this.named(path)) {
-          checked.run(now, path);
+      const before = now - UNNAMED_KEEP_MS;
+      for (const path of await due.values<string>(before, before, limit)) {
+        if (await this.named(path)) {
+          await checked.run(now, path);
           continue;
         }
-        remove.run(path);
+        // only the node whose delete removed the record removes the file
+        if ((await remove.run(path)).changes !== 1) continue;
         const file = join(storageDir, path.slice(STORAGE_PREFIX.length));
         await rm(file, { force: true });
         if (file.endsWith('.mp4')) await rm(coverFileOf(file), { force: true });

@@ -108,7 +108,7 @@ export const multipartLimits = {
 export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Promise<ReceivedUpload> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
   const { owner } = rules;
-  if (owner.files.usedBytes(owner.vipId) >= owner.quotaBytes) {
+  if ((await owner.files.usedBytes(owner.vipId)) >= owner.quotaBytes) {
     discardRest(req);
     throw new Refusal(QUOTA_FULL);
   }
@@ -171,7 +171,7 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
     await rename(temp, file);
     temp = undefined;
     const path = `${STORAGE_PREFIX}${folder}/${name}`;
-    if (!owner.files.record(owner.vipId, path, size, rules.now, owner.quotaBytes)) {
+    if (!(await owner.files.record(owner.vipId, path, size, rules.now, owner.quotaBytes))) {
       await rm(file, { force: true });
       throw new Refusal(QUOTA_FULL);
     }

@@ -1,7 +1,6 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { VipInfo } from '@quorvel/contract';
-import type { Db } from '../db/database';
-import { repository } from './repository';
+import { repository, type Sql } from '../db/sql';
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) =>
@@ -52,22 +51,23 @@ export interface UserRow {
 }
 
 /** Whether anyone can log in: a user with a password (the demo board's posters have none). */
-export function hasAccounts(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM users WHERE password_hash LIKE 'scrypt$%' LIMIT 1").get() !== undefined;
+export async function hasAccounts(db: Sql): Promise<boolean> {
+  return (await db.prepare("SELECT 1 FROM users WHERE password_hash LIKE 'scrypt$%' LIMIT 1").get()) !== undefined;
 }
 
 /** The users table's reads that nearly every request makes, prepared once. */
-const users = repository((db: Db) => ({
-  byId: db.prepare('SELECT * FROM users WHERE vipId = ?'),
-  byPhone: db.prepare('SELECT * FROM users WHERE vipIphone = ?'),
+const users = repository((db: Sql) => ({
+  byId: db.prepare<UserRow>('SELECT * FROM users WHERE vipId = ?'),
+  byPhone: db.prepare<UserRow>('SELECT * FROM users WHERE vipIphone = ?'),
+  byInvitation: db.prepare('SELECT 1 FROM users WHERE yqm = ?'),
 }));
 
-export function findUser(db: Db, vipId: number): UserRow | undefined {
-  return users(db).byId.get(vipId) as UserRow | undefined;
+export function findUser(db: Sql, vipId: number): Promise<UserRow | undefined> {
+  return users(db).byId.get(vipId);
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return users(db).byPhone.get(phone) as UserRow | undefined;
+export function findUserByPhone(db: Sql, phone: string): Promise<UserRow | undefined> {
+  return users(db).byPhone.get(phone);
 }
 
 /** The user record the client receives: no password hash, no session, no held amounts. */
@@ -92,11 +92,11 @@ export function toVipInfo(row: UserRow): VipInfo {
 }
 
 /** A fresh invitation code: 6 upper-case letters and digits, unique. */
-export function newInvitationCode(db: Db): string {
+export async function newInvitationCode(db: Sql): Promise<string> {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
     const bytes = randomBytes(6);
     const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
-    if (!db.prepare('SELECT 1 FROM users WHERE yqm = ?').get(code)) return code;
+    if (!(await users(db).byInvitation.get(code))) return code;
   }
 }

@@ -35,47 +35,51 @@ export const contentArea: ServerArea = {
   name: 'content',
   migrations: contentMigrations,
   seed: seedContent,
-  register(app, ctx) {
-    const { db, clock } = ctx;
-
-    // The published notices and the version record are the platform's own, present in every database.
+  // The published notices and the version record are the platform's own, present in every database.
+  async start({ sql: db, clock }) {
     const now = clock.now();
     const keepNotice = db.prepare(
-      'INSERT OR IGNORE INTO notices (noticeType, noticeTitle, noticeContent, updated_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO notices (noticeType, noticeTitle, noticeContent, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
     );
-    keepNotice.run(1, userAgreement.title, userAgreement.html.trim(), now);
-    keepNotice.run(2, privacyPolicy.title, privacyPolicy.html.trim(), now);
-    db.prepare(
-      'INSERT OR IGNORE INTO app_version (id, versionName, data1, created_at) VALUES (1, ?, ?, ?)',
-    ).run(DEFAULT_VERSION.versionName, DEFAULT_VERSION.data1, now);
+    await keepNotice.run(1, userAgreement.title, userAgreement.html.trim(), now);
+    await keepNotice.run(2, privacyPolicy.title, privacyPolicy.html.trim(), now);
+    await db
+      .prepare(
+        'INSERT INTO app_version (id, versionName, data1, created_at) VALUES (1, ?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(DEFAULT_VERSION.versionName, DEFAULT_VERSION.data1, now);
+  },
+  register(app, ctx) {
+    const { sql: db } = ctx;
 
-    const latestVersion = db.prepare('SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1');
-    const banners = db.prepare(
+    const latestVersion = db.prepare<{ versionName: string; data1: string }>('SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1');
+    const banners = db.prepare<BannerRow>(
       'SELECT bannerId, bannerPath, posterPath, outerChain FROM banners WHERE enabled = 1 ORDER BY sort, bannerId',
     );
-    const items = db.prepare(
+    const items = db.prepare<ContentRow>(
       'SELECT contentId, title, content, created_at FROM content_items WHERE enabled = 1 ORDER BY sort, contentId',
     );
-    const item = db.prepare(
+    const item = db.prepare<ContentRow>(
       'SELECT contentId, title, content, created_at FROM content_items WHERE enabled = 1 AND contentId = ?',
     );
-    const notice = db.prepare(
+    const notice = db.prepare<NoticeRow>(
       'SELECT noticeType, noticeTitle, noticeContent FROM notices WHERE noticeType = ?',
     );
 
-    endpoint(app, 'versionGet', () => {
-      const row = latestVersion.get() as { versionName: string; data1: string } | undefined;
+    endpoint(app, 'versionGet', async () => {
+      const row = await latestVersion.get();
       const version = row ?? DEFAULT_VERSION;
       return ok({ data1: version.data1, data: { versionName: version.versionName } });
     });
 
-    endpoint(app, 'bannerGet', () => {
-      return ok({ data: banners.all() as BannerRow[] });
+    endpoint(app, 'bannerGet', async () => {
+      return ok({ data: await banners.all() });
     });
 
-    endpoint(app, 'contentInfo', (input) => {
+    endpoint(app, 'contentInfo', async (input) => {
       const { contentId } = input;
-      const rows = (contentId === undefined ? items.all() : item.all(contentId)) as ContentRow[];
+      const rows = await (contentId === undefined ? items.all() : item.all(contentId));
       return ok({
         data: rows.map((r) => ({
           contentId: r.contentId,
@@ -86,9 +90,9 @@ export const contentArea: ServerArea = {
       });
     });
 
-    endpoint(app, 'getNotice', (input) => {
+    endpoint(app, 'getNotice', async (input) => {
       const { noticeType } = input;
-      const row = notice.get(noticeType) as NoticeRow | undefined;
+      const row = await notice.get(noticeType);
       if (!row) throw new Refusal('公告不存在');
       return ok({ data: row });
     });

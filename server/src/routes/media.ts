@@ -52,7 +52,7 @@ export const mediaArea: ServerArea = {
         scope,
         'uploadFile',
         async (_input, req) => {
-          const me = ctx.requireUser(req);
+          const me = await ctx.requireUser(req);
           const { stored } = await receiveUpload(req, {
             part: 'files',
             ...PICTURE_OR_VIDEO,
@@ -72,7 +72,7 @@ export const mediaArea: ServerArea = {
         scope,
         'repairUpload',
         async (_input, req) => {
-          const me = ctx.requireUser(req);
+          const me = await ctx.requireUser(req);
           const { stored } = await receiveUpload(req, {
             part: 'files',
             ...PICTURE,

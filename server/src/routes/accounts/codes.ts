@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Clock } from '../../core/clock';
 import { Refusal } from '../../core/errors';
 import type { SmsSender } from '../../core/sms';
-import type { Db } from '../../db/database';
+import type { Sql } from '../../db/sql';
 import { accountsStore } from './store';
 
 export type CodePurpose = 'register' | 'reset';
@@ -21,7 +21,7 @@ export class SmsCodes {
   private readonly store: ReturnType<typeof accountsStore>;
 
   constructor(
-    db: Db,
+    db: Sql,
     private readonly clock: Clock,
     private readonly sms: SmsSender,
   ) {
@@ -33,12 +33,12 @@ export class SmsCodes {
   }
 
   /** Sends a new code, replacing any earlier one of that number and purpose. */
-  issue(phone: string, purpose: CodePurpose): void {
+  async issue(phone: string, purpose: CodePurpose): Promise<void> {
     const now = this.clock.now();
-    const last = this.store.lastCodeAt(phone);
+    const last = await this.store.lastCodeAt(phone);
     if (last !== undefined && now - last < RESEND_MS) throw new Refusal('验证码已发送，请60秒后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.replaceCode(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
+    await this.store.replaceCode(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
     this.sms.send(phone, code);
   }
 
@@ -47,8 +47,8 @@ export class SmsCodes {
    * try; after the fifth wrong try the code is dead and a new one is needed. Answers the code's id, to be
    * consumed with `consume` in the transaction that acts on it.
    */
-  check(phone: string, purpose: CodePurpose, typed: string): number {
-    const row = this.store.lastCode(phone, purpose);
+  async check(phone: string, purpose: CodePurpose, typed: string): Promise<number> {
+    const row = await this.store.lastCode(phone, purpose);
     if (!row || row.used_at !== null) throw new Refusal('请先获取验证码');
     if (row.expires_at <= this.clock.now()) throw new Refusal('验证码已过期，请重新获取');
     if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
@@ -57,14 +57,14 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash);
     const actual = Buffer.from(this.hash(phone, purpose, code));
     if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
-      this.store.wrongTry(row.id);
+      await this.store.wrongTry(row.id);
       throw new Refusal(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
     return row.id;
   }
 
   /** Marks a checked code used; false when it was used meanwhile. */
-  consume(id: number): boolean {
+  consume(id: number): Promise<boolean> {
     return this.store.useCode(id, this.clock.now());
   }
 }

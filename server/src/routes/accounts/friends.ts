@@ -12,49 +12,47 @@ const TEAM_DEPTH = 30;
  * through the user's code, directly or through friends of friends.
  */
 export function registerFriends(app: FastifyInstance, ctx: AreaContext): void {
-  const { db } = ctx;
-  const friendCount = db.prepare('SELECT COUNT(*) FROM users WHERE parent_vipId = ?').pluck();
-  const teamCount = db
-    .prepare(
+  const { sql: db } = ctx;
+  const friendCount = db.prepare('SELECT COUNT(*) FROM users WHERE parent_vipId = ?');
+  const teamCount = db.prepare(
       `WITH RECURSIVE team(id, depth) AS (
-         SELECT vipId, 1 FROM users WHERE parent_vipId = @me
+         SELECT vipId, 1 FROM users WHERE parent_vipId = ?
          UNION
          SELECT u.vipId, t.depth + 1 FROM users u JOIN team t ON u.parent_vipId = t.id
-          WHERE t.depth < @depth AND u.vipId <> @me
+          WHERE t.depth < ? AND u.vipId <> ?
        )
        SELECT COUNT(DISTINCT id) FROM team`,
-    )
-    .pluck();
-  const friends = db.prepare(
+    );
+  const friends = db.prepare<{
+    vipId: number;
+    nickname: string;
+    vipIphone: string;
+    headUrl: string;
+    created_at: number;
+  }>(
     `SELECT vipId, nickname, vipIphone, headUrl, created_at FROM users WHERE parent_vipId = ?
       ORDER BY created_at DESC, vipId DESC`,
   );
-  const inviterOf = db.prepare('SELECT vipId, nickname FROM users WHERE vipId = ?');
+  const inviterOf = db.prepare<{ vipId: number; nickname: string }>('SELECT vipId, nickname FROM users WHERE vipId = ?');
 
-  endpoint(app, 'ascriptionGet', (input, req) => {
-    const user = ownUser(ctx, req, input.vipId);
+  endpoint(app, 'ascriptionGet', async (input, req) => {
+    const user = await ownUser(ctx, req, input.vipId);
     const inviter =
       user.parent_vipId === null
         ? null
-        : ((inviterOf.get(user.parent_vipId) as { vipId: number; nickname: string } | undefined) ?? null);
+        : ((await inviterOf.get(user.parent_vipId)) ?? null);
     return ok({
       data: {
-        pvipIdCount: friendCount.get(user.vipId) as number,
-        ppvipIdCount: teamCount.get({ me: user.vipId, depth: TEAM_DEPTH }) as number,
+        pvipIdCount: Number(await friendCount.value(user.vipId)),
+        ppvipIdCount: Number(await teamCount.value(user.vipId, TEAM_DEPTH, user.vipId)),
         inviter,
       },
     });
   });
 
-  endpoint(app, 'getpVipInfo', (input, req) => {
-    const user = ownUser(ctx, req, input.vipId);
-    const rows = friends.all(user.vipId) as {
-      vipId: number;
-      nickname: string;
-      vipIphone: string;
-      headUrl: string;
-      created_at: number;
-    }[];
+  endpoint(app, 'getpVipInfo', async (input, req) => {
+    const user = await ownUser(ctx, req, input.vipId);
+    const rows = await friends.all(user.vipId);
     return ok({
       data: rows.map((r) => ({
         vipId: r.vipId,

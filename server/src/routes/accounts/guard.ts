@@ -14,11 +14,11 @@ export const MOBILE_PHONE = /^1\d{10}$/;
  * For requests about the user's own record: a valid session whose user is the `vipId` the request names.
  * Without a session "请先登录"; a missing or another user's `vipId` "无权操作".
  */
-export function ownUser(ctx: AreaContext, req: FastifyRequest, vipId: unknown): UserRow {
-  const me = ctx.requireUser(req);
+export async function ownUser(ctx: AreaContext, req: FastifyRequest, vipId: unknown): Promise<UserRow> {
+  const me = await ctx.requireUser(req);
   const named = typeof vipId === 'number' || typeof vipId === 'string' ? String(vipId).trim() : '';
   if (!/^\d{1,15}$/.test(named) || Number(named) !== me) throw new Refusal(NOT_YOURS);
-  const user = findUser(ctx.db, me);
+  const user = await findUser(ctx.sql, me);
   if (!user) throw new Refusal(NOT_YOURS);
   return user;
 }

@@ -11,23 +11,23 @@ import { accountsStore } from './store';
  * the wallet. Each packet is credited once; packets are claimed oldest first.
  */
 export function registerPackets(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
   const store = accountsStore(db);
 
-  endpoint(app, 'getVipPacketNum', (input, req) => {
-    const user = ownUser(ctx, req, input.vipId);
-    const packet = store.nextPacket(user.vipId);
+  endpoint(app, 'getVipPacketNum', async (input, req) => {
+    const user = await ownUser(ctx, req, input.vipId);
+    const packet = await store.nextPacket(user.vipId);
     return ok({ vipPacket: packet ? yuan(packet.amount_cents) : 0 });
   });
 
-  endpoint(app, 'getVipPacket', (input, req) => {
-    const user = ownUser(ctx, req, input.vipId);
-    const claimed = db.transaction(() => {
-      const packet = store.nextPacket(user.vipId);
+  endpoint(app, 'getVipPacket', async (input, req) => {
+    const user = await ownUser(ctx, req, input.vipId);
+    const claimed = await db.transaction(async () => {
+      const packet = await store.nextPacket(user.vipId);
       if (!packet) return undefined;
       const now = clock.now();
-      if (!store.claimPacket(packet.id, now)) return undefined;
-      moveMoney(db, {
+      if (!(await store.claimPacket(packet.id, now))) return undefined;
+      await moveMoney(db, {
         vipId: user.vipId,
         kind: 'redpacket',
         amountCents: packet.amount_cents,
@@ -36,7 +36,7 @@ export function registerPackets(app: FastifyInstance, ctx: AreaContext): void {
         at: now,
       });
       return packet;
-    })();
+    });
     if (!claimed) throw new Refusal('暂无可领取的红包');
     return ok({ vipPacket: yuan(claimed.amount_cents) }, '领取成功');
   });

@@ -141,15 +141,16 @@ export function registerPages(app: FastifyInstance, ctx: AreaContext): void {
     return page(reply, 200, text.title, `<h1>${escapeHtml(text.title)}</h1>${text.html}`, nonce);
   });
 
-  app.get(registerPagePath, (req, reply) => {
+  const invitationOf = ctx.sql.prepare('SELECT 1 FROM users WHERE yqm = ?');
+  app.get(registerPagePath, async (req, reply) => {
     const raw = (req.query as Record<string, unknown> | undefined)?.yqm;
     const typed = typeof raw === 'string' ? raw.trim() : '';
     // only a code that belongs to a user is carried into the form, so a broken link still lets one register
     const known =
-      INVITATION.test(typed) && ctx.db.prepare('SELECT 1 FROM users WHERE yqm = ?').get(typed) !== undefined;
+      INVITATION.test(typed) && (await invitationOf.get(typed)) !== undefined;
     const yqm = known ? typed : '';
     const nonce = randomBytes(16).toString('base64');
-    const options = tradeTypes(ctx)
+    const options = (await tradeTypes(ctx))
       .map((t) => `<option value="${escapeHtml(String(t.typeId))}">${escapeHtml(t.typeName)}</option>`)
       .join('');
     const body = `

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { closeSession, openSession } from '../../core/session';
+import { closeSession, NOT_YOURS, openSession } from '../../core/session';
 import { findUser, findUserByPhone, hashPassword, toVipInfo, verifyPassword } from '../../core/users';
 import { originOf } from '../../core/web';
 import { addressOf, MOBILE_PHONE, ownUser } from './guard';
@@ -24,7 +24,7 @@ export function checkNickname(raw: string): string {
 }
 
 export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
   // failed logins per number and per address; an attempt is counted before its password is checked and given
   // back when the password was right
   const perPhone = new RateLimiter(clock, 10, LOGIN_WINDOW_MS);
@@ -39,33 +39,33 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     const phoneOk = perPhone.hit(phone);
     const addressOk = perAddress.hit(address);
     if (!phoneOk || !addressOk) throw new Refusal(TOO_OFTEN);
-    const user = findUserByPhone(db, phone);
+    const user = await findUserByPhone(db, phone);
     const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('not a password')));
     const good = (await verifyPassword(vipPassword, stored)) && user !== undefined;
     if (!good || !user) throw new Refusal(WRONG_LOGIN);
     perPhone.release(phone);
     perAddress.release(address);
     // a password reset may have landed while the hash was being checked: then the old password no longer opens
-    const current = findUser(db, user.vipId);
+    const current = await findUser(db, user.vipId);
     if (!current || current.password_hash !== user.password_hash) throw new Refusal(WRONG_LOGIN);
-    const token = openSession(db, clock, reply, current.vipId, ctx.config.secureCookies);
+    const token = await openSession(db, clock, reply, current.vipId, ctx.config.secureCookies);
     return ok({ vipInfo: toVipInfo(current), token }, '登录成功');
   });
 
   // Ends this phone's session whatever state it is in, so a stale or expired session also leaves cleanly.
-  endpoint(app, 'logout', (_input, req, reply) => {
-    closeSession(db, req, reply, ctx.config.secureCookies);
+  endpoint(app, 'logout', async (_input, req, reply) => {
+    await closeSession(db, req, reply, ctx.config.secureCookies);
     return ok({}, '退出成功');
   });
 
   // Both confirm the stored user, and only to that user's own session.
   for (const name of ['getInfoByOpenId', 'getInfo'] as const) {
-    endpoint(app, name, (input, req) => ok({ vipInfo: toVipInfo(ownUser(ctx, req, input.vipId)) }));
+    endpoint(app, name, async (input, req) => ok({ vipInfo: toVipInfo(await ownUser(ctx, req, input.vipId)) }));
   }
 
-  endpoint(app, 'updateCid', (input, req) => {
+  endpoint(app, 'updateCid', async (input, req) => {
     const body = input;
-    const user = ownUser(ctx, req, body.vipId);
+    const user = await ownUser(ctx, req, body.vipId);
     if (body.flag !== undefined && body.flag !== null && body.flag !== 0) throw new Refusal('参数错误：flag');
 
     const changes: Record<string, string | number> = {};
@@ -75,7 +75,7 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
       if (phone === '') throw new Refusal('手机号不能为空');
       if (!MOBILE_PHONE.test(phone)) throw new Refusal('手机号输入错误');
       if (phone !== user.vipIphone) {
-        const holder = findUserByPhone(db, phone);
+        const holder = await findUserByPhone(db, phone);
         if (holder && holder.vipId !== user.vipId) throw new Refusal('该手机号已被使用');
       }
       changes.vipIphone = phone;
@@ -85,7 +85,7 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     if (body.headUrl != null && body.headUrl !== user.headUrl) {
       const origin = originOf(req);
       const path = body.headUrl.startsWith(origin) ? body.headUrl.slice(origin.length) : body.headUrl;
-      changes.headUrl = path === '' ? '' : `${origin}${ctx.files.requireOwn(user.vipId, path)}`;
+      changes.headUrl = path === '' ? '' : `${origin}${await ctx.files.requireOwn(user.vipId, path)}`;
     }
     if (body.business != null) {
       const business = body.business.trim();
@@ -93,10 +93,10 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
       changes.business = business;
     }
     if (body.license != null && body.license !== user.license)
-      changes.license = body.license === '' ? '' : ctx.files.requireOwn(user.vipId, body.license);
+      changes.license = body.license === '' ? '' : await ctx.files.requireOwn(user.vipId, body.license);
     if (body.modes != null) changes.modes = body.modes;
     if (body.vipTypeId != null) {
-      const type = accountsStore(db).type(body.vipTypeId);
+      const type = await accountsStore(db).type(body.vipTypeId);
       if (!type) throw new Refusal('请选择用户类型');
       changes.vipTypeId = body.vipTypeId;
       changes.vipTypeName = type.typeName;
@@ -107,19 +107,21 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
       if (String(changes.license ?? user.license) === '') throw new Refusal('请上传营业执照');
     }
 
-    db.transaction(() => {
+    const saved = await db.transaction(async () => {
       // The membership ends only when the server's clock says it has run out.
       if (body.flag === 0 && user.flag !== 0 && Math.floor(clock.now() / 1000) > user.saletime) {
-        accountsStore(db).endMembership(user.vipId);
+        await accountsStore(db).endMembership(user.vipId);
       }
       const columns = Object.keys(changes).filter((c) => PROFILE_COLUMNS.has(c));
       if (columns.length > 0) {
-        const sets = columns.map((c) => `${c} = @${c}`).join(', ');
-        const params = Object.fromEntries(columns.map((c) => [c, changes[c]]));
-        db.prepare(`UPDATE users SET ${sets} WHERE vipId = @vipId`).run({ ...params, vipId: user.vipId });
+        const sets = columns.map((c) => `${c} = ?`).join(', ');
+        const values = columns.map((c) => changes[c] ?? null);
+        await db.prepare(`UPDATE users SET ${sets} WHERE vipId = ?`).run(...values, user.vipId);
       }
-    })();
-    return ok({ vipInfo: toVipInfo(findUser(db, user.vipId)!) }, '修改成功');
+      return findUser(db, user.vipId);
+    });
+    if (!saved) throw new Refusal(NOT_YOURS);
+    return ok({ vipInfo: toVipInfo(saved) }, '修改成功');
   });
 }
 

@@ -15,8 +15,8 @@ const HOUR = 3_600_000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
 
-export function tradeTypes(ctx: AreaContext): TradeType[] {
-  return accountsStore(ctx.db).types();
+export function tradeTypes(ctx: AreaContext): Promise<TradeType[]> {
+  return accountsStore(ctx.sql).types();
 }
 
 function checkPassword(password: string): string {
@@ -27,13 +27,13 @@ function checkPassword(password: string): string {
 }
 
 export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
   const store = accountsStore(db);
   const codes = new SmsCodes(db, clock, ctx.sms);
   const perNumber = new RateLimiter(clock, 5, HOUR);
   const perAddress = new RateLimiter(clock, 20, HOUR);
 
-  function sendCode(
+  async function sendCode(
     req: FastifyRequest,
     input: EndpointInput<'verificationCode' | 'updateVerificationCode'>,
     purpose: CodePurpose,
@@ -45,10 +45,10 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
     const numberOk = perNumber.hit(phone);
     const addressOk = perAddress.hit(addressOf(req));
     if (!numberOk || !addressOk) throw new Refusal(TOO_OFTEN);
-    const registered = findUserByPhone(db, phone) !== undefined;
+    const registered = (await findUserByPhone(db, phone)) !== undefined;
     if (purpose === 'register' && registered) throw new Refusal('该手机号已注册');
     if (purpose === 'reset' && !registered) throw new Refusal('该手机号未注册');
-    codes.issue(phone, purpose);
+    await codes.issue(phone, purpose);
     return ok({}, '验证码已发送');
   }
 
@@ -60,38 +60,39 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'register', async (input) => {
     const body = input;
-    const type = body.vipTypeId === undefined ? undefined : store.type(body.vipTypeId);
+    const type = body.vipTypeId === undefined ? undefined : await store.type(body.vipTypeId);
     if (!type) throw new Refusal('请选择用户类型');
     const nickname = checkNickname(body.nickname);
     const phone = body.vipIphone.trim();
     if (phone === '') throw new Refusal('手机号不能为空');
     if (!REGISTER_PHONE.test(phone)) throw new Refusal('手机号输入错误');
-    if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
+    if (await findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
     const password = checkPassword(body.vipPassword);
     const invitation = (body.yqm ?? '').trim();
     let parentId: number | null = null;
     if (invitation !== '') {
-      const parent = store.inviter(invitation);
+      const parent = await store.inviter(invitation);
       if (parent === undefined) throw new Refusal('邀请码不存在');
       parentId = parent;
     }
-    const codeId = codes.check(phone, 'register', body.verificationCode ?? '');
+    const codeId = await codes.check(phone, 'register', body.verificationCode ?? '');
     const passwordHash = await hashPassword(password);
 
-    db.transaction(() => {
-      if (findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
-      if (!codes.consume(codeId)) throw new Refusal('请先获取验证码');
-      store.insertUser({
+    const yqm = await newInvitationCode(db);
+    await db.transaction(async () => {
+      if (await findUserByPhone(db, phone)) throw new Refusal('该手机号已注册');
+      if (!(await codes.consume(codeId))) throw new Refusal('请先获取验证码');
+      await store.insertUser({
         vipIphone: phone,
         password_hash: passwordHash,
         nickname,
         vipTypeId: type.typeId,
         vipTypeName: type.typeName,
-        yqm: newInvitationCode(db),
+        yqm,
         parent_vipId: parentId,
         created_at: clock.now(),
       });
-    })();
+    });
     return ok({}, '注册成功');
   });
 
@@ -100,18 +101,18 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
     const phone = body.vipIphone.trim();
     if (phone === '') throw new Refusal('手机号不能为空');
     if (!MOBILE_PHONE.test(phone)) throw new Refusal('手机号输入错误');
-    const user = findUserByPhone(db, phone);
+    const user = await findUserByPhone(db, phone);
     if (!user) throw new Refusal('该手机号未注册');
     const password = checkPassword(body.vipPassword);
-    const codeId = codes.check(phone, 'reset', body.verificationCode ?? '');
+    const codeId = await codes.check(phone, 'reset', body.verificationCode ?? '');
     const passwordHash = await hashPassword(password);
 
-    db.transaction(() => {
-      if (!codes.consume(codeId)) throw new Refusal('请先获取验证码');
-      store.setPassword(user.vipId, passwordHash);
+    await db.transaction(async () => {
+      if (!(await codes.consume(codeId))) throw new Refusal('请先获取验证码');
+      await store.setPassword(user.vipId, passwordHash);
       // whoever held the old password is signed out everywhere
-      closeSessionsOf(db, user.vipId);
-    })();
+      await closeSessionsOf(db, user.vipId);
+    });
     return ok({}, '密码修改成功');
   });
 }

@@ -1,5 +1,4 @@
-import { repository } from '../../core/repository';
-import type { Db } from '../../db/database';
+import { repository, type Sql } from '../../db/sql';
 
 export interface TradeType {
   typeId: number;
@@ -35,60 +34,68 @@ export interface NewUser {
  * The accounts area's tables beside the users: trade categories, SMS codes (kept only as keyed hashes), red
  * packets, and the writes of registration and password reset.
  */
-export const accountsStore = repository((db: Db) => {
-  const types = db.prepare('SELECT typeId, typeName FROM vip_types ORDER BY sort, typeId');
-  const type = db.prepare('SELECT typeId, typeName FROM vip_types WHERE typeId = ?');
-  const byInvitation = db.prepare('SELECT vipId FROM users WHERE yqm = ?').pluck();
+export const accountsStore = repository((db: Sql) => {
+  const types = db.prepare<TradeType>('SELECT typeId, typeName FROM vip_types ORDER BY sort, typeId');
+  const type = db.prepare<TradeType>('SELECT typeId, typeName FROM vip_types WHERE typeId = ?');
+  const byInvitation = db.prepare('SELECT vipId FROM users WHERE yqm = ?');
   const insertUser = db.prepare(
     `INSERT INTO users (vipIphone, password_hash, nickname, vipTypeId, vipTypeName, yqm, parent_vipId, created_at)
-     VALUES (@vipIphone, @password_hash, @nickname, @vipTypeId, @vipTypeName, @yqm, @parent_vipId, @created_at)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE vipId = ?');
   const endMembership = db.prepare('UPDATE users SET flag = 0 WHERE vipId = ?');
 
-  const lastCodeAt = db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .pluck();
+  const lastCodeAt = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1');
   const dropCodes = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?');
   const insertCode = db.prepare(
     'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const lastCode = db.prepare(
+  const lastCode = db.prepare<CodeRow>(
     `SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ?
       ORDER BY id DESC LIMIT 1`,
   );
   const wrongTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
   const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
-  const nextPacket = db.prepare(
+  const nextPacket = db.prepare<PacketRow>(
     'SELECT id, amount_cents, title FROM red_packets WHERE vipId = ? AND claimed_at IS NULL ORDER BY id LIMIT 1',
   );
   const claimPacket = db.prepare('UPDATE red_packets SET claimed_at = ? WHERE id = ? AND claimed_at IS NULL');
 
   return {
-    types: () => types.all() as TradeType[],
-    type: (typeId: number) => type.get(typeId) as TradeType | undefined,
+    types: () => types.all(),
+    type: (typeId: number) => type.get(typeId),
     /** The user whose invitation code this is. */
-    inviter: (yqm: string) => byInvitation.get(yqm) as number | undefined,
-    insertUser: (user: NewUser) => void insertUser.run(user),
-    setPassword: (vipId: number, hash: string) => void setPassword.run(hash, vipId),
-    endMembership: (vipId: number) => void endMembership.run(vipId),
+    inviter: (yqm: string) => byInvitation.value<number>(yqm),
+    insertUser: async (user: NewUser) =>
+      void (await insertUser.run(
+        user.vipIphone,
+        user.password_hash,
+        user.nickname,
+        user.vipTypeId,
+        user.vipTypeName,
+        user.yqm,
+        user.parent_vipId,
+        user.created_at,
+      )),
+    setPassword: async (vipId: number, hash: string) => void (await setPassword.run(hash, vipId)),
+    endMembership: async (vipId: number) => void (await endMembership.run(vipId)),
 
-    lastCodeAt: (phone: string) => lastCodeAt.get(phone) as number | undefined,
+    lastCodeAt: (phone: string) => lastCodeAt.value<number>(phone),
     /** Replaces the number's code for a purpose by a new one. */
     replaceCode(phone: string, purpose: string, hash: string, at: number, expiresAt: number) {
-      db.transaction(() => {
-        dropCodes.run(phone, purpose);
-        insertCode.run(phone, purpose, hash, at, expiresAt);
-      })();
+      return db.transaction(async () => {
+        await dropCodes.run(phone, purpose);
+        await insertCode.run(phone, purpose, hash, at, expiresAt);
+      });
     },
-    lastCode: (phone: string, purpose: string) => lastCode.get(phone, purpose) as CodeRow | undefined,
-    wrongTry: (id: number) => void wrongTry.run(id),
+    lastCode: (phone: string, purpose: string) => lastCode.get(phone, purpose),
+    wrongTry: async (id: number) => void (await wrongTry.run(id)),
     /** Marks a code used; false when it was used meanwhile. */
-    useCode: (id: number, at: number) => useCode.run(at, id).changes === 1,
+    useCode: async (id: number, at: number) => (await useCode.run(at, id)).changes === 1,
 
-    nextPacket: (vipId: number) => nextPacket.get(vipId) as PacketRow | undefined,
+    nextPacket: (vipId: number) => nextPacket.get(vipId),
     /** Claims a packet; false when it was claimed meanwhile. */
-    claimPacket: (id: number, at: number) => claimPacket.run(at, id).changes === 1,
+    claimPacket: async (id: number, at: number) => (await claimPacket.run(at, id)).changes === 1,
   };
 });

@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import { repository } from '../../core/repository';
-import type { Db } from '../../db/database';
+import { repository, type Sql, type Statement } from '../../db/sql';
 
 /** A video's flag: shown in the feed, or withdrawn by its owner. */
 export const VideoFlag = { shown: 0, withdrawn: 1 } as const;
@@ -51,13 +49,17 @@ const shapeOf = (filter: VideoFilter) =>
   `${filter.vipId !== undefined}${filter.flag !== undefined}${filter.videoTypeId !== undefined}`;
 
 /** The videos and their types: the feed's pages and counts (one statement per filter shape), the owner's steps. */
-export const videoStore = repository((db: Db) => {
-  const pages = new Map<string, Statement>();
-  const counts = new Map<string, Statement>();
-  const cached = (cache: Map<string, Statement>, filter: VideoFilter, sql: (where: string) => string) => {
+export const videoStore = repository((db: Sql) => {
+  const pages = new Map<string, Statement<VideoRow>>();
+  const counts = new Map<string, Statement<VideoRow>>();
+  const cached = (
+    cache: Map<string, Statement<VideoRow>>,
+    filter: VideoFilter,
+    sql: (where: string) => string,
+  ) => {
     const key = shapeOf(filter);
     let statement = cache.get(key);
-    if (!statement) cache.set(key, (statement = db.prepare(sql(whereOf(filter)))));
+    if (!statement) cache.set(key, (statement = db.prepare<VideoRow>(sql(whereOf(filter)))));
     return statement;
   };
   // the page is chosen from the feed index alone (place and age), then only its rows are read and joined
@@ -74,12 +76,12 @@ export const videoStore = repository((db: Db) => {
        JOIN users u ON u.vipId = v.vipId
       ORDER BY page.dist2, page.created_at DESC, v.videoId DESC`;
   const countSql = (where: string) => `SELECT count(*) FROM videos v WHERE ${where}`;
-  const params = (filter: VideoFilter) =>
+  const params = (filter: VideoFilter): Record<string, number> =>
     Object.fromEntries(Object.entries(filter).filter(([, v]) => v !== undefined));
 
-  const types = db.prepare('SELECT videoTypeId, videoType FROM video_types ORDER BY sort, videoTypeId');
-  const type = db.prepare('SELECT videoTypeId, videoType FROM video_types WHERE videoTypeId = ?');
-  const byId = db.prepare('SELECT videoId, vipId, videoPath, imgPath FROM videos WHERE videoId = ?');
+  const types = db.prepare<{ videoTypeId: number; videoType: string }>('SELECT videoTypeId, videoType FROM video_types ORDER BY sort, videoTypeId');
+  const type = db.prepare<{ videoTypeId: number; videoType: string }>('SELECT videoTypeId, videoType FROM video_types WHERE videoTypeId = ?');
+  const byId = db.prepare<Pick<VideoRow, 'videoId' | 'vipId' | 'videoPath' | 'imgPath'>>('SELECT videoId, vipId, videoPath, imgPath FROM videos WHERE videoId = ?');
   const setFlag = db.prepare('UPDATE videos SET flag = ? WHERE videoId = ?');
   const remove = db.prepare('DELETE FROM videos WHERE videoId = ?');
   const pathUsed = db.prepare('SELECT 1 FROM videos WHERE videoPath = ? LIMIT 1');
@@ -87,7 +89,8 @@ export const videoStore = repository((db: Db) => {
     `INSERT INTO videos (vipId, videoTypeId, videoTitle, videoDescribe, phone, videoPath, imgPath, lng, lat, flag,
                          created_at)
      VALUES (@vipId, @videoTypeId, @videoTitle, @videoDescribe, @phone, @videoPath, @imgPath, @lng, @lat,
-             ${VideoFlag.shown}, @created_at)`,
+             ${VideoFlag.shown}, @created_at)
+     RETURNING videoId`,
   );
 
   return {
@@ -100,21 +103,16 @@ export const videoStore = repository((db: Db) => {
         k: Math.cos((at.lat * Math.PI) / 180),
         limit: pageSize,
         offset: (pageNum - 1) * pageSize,
-      }) as VideoRow[];
+      });
     },
-    count: (filter: VideoFilter) => cached(counts, filter, countSql).pluck().get(params(filter)) as number,
-    types: (videoTypeId?: number) =>
-      (videoTypeId === undefined ? types.all() : type.all(videoTypeId)) as {
-        videoTypeId: number;
-        videoType: string;
-      }[],
-    typeExists: (videoTypeId: number) => type.get(videoTypeId) !== undefined,
-    byId: (videoId: number) =>
-      byId.get(videoId) as Pick<VideoRow, 'videoId' | 'vipId' | 'videoPath' | 'imgPath'> | undefined,
-    setFlag: (videoId: number, flag: number) => void setFlag.run(flag, videoId),
-    remove: (videoId: number) => void remove.run(videoId),
+    count: async (filter: VideoFilter) => Number(await cached(counts, filter, countSql).value(params(filter))),
+    types: (videoTypeId?: number) => (videoTypeId === undefined ? types.all() : type.all(videoTypeId)),
+    typeExists: async (videoTypeId: number) => (await type.get(videoTypeId)) !== undefined,
+    byId: (videoId: number) => byId.get(videoId),
+    setFlag: async (videoId: number, flag: number) => void (await setFlag.run(flag, videoId)),
+    remove: async (videoId: number) => void (await remove.run(videoId)),
     /** Whether any video still names the file. */
-    pathUsed: (videoPath: string) => pathUsed.get(videoPath) !== undefined,
-    insert: (video: NewVideo) => Number(insert.run(video).lastInsertRowid),
+    pathUsed: async (videoPath: string) => (await pathUsed.get(videoPath)) !== undefined,
+    insert: async (video: NewVideo) => Number(await insert.value({ ...video })),
   };
 });

@@ -44,55 +44,59 @@ const VIDEO: UploadKinds = {
  * The filter shared by the list and the page count. Others' withdrawn videos are never listed: without a
  * `vipId` only shown videos count; with one it must be the session's user, who also sees their withdrawn ones.
  */
-function filterOf(ctx: AreaContext, req: FastifyRequest, input: EndpointInput<'videoList'>): VideoFilter {
+async function filterOf(
+  ctx: AreaContext,
+  req: FastifyRequest,
+  input: EndpointInput<'videoList'>,
+): Promise<VideoFilter> {
   return {
-    vipId: input.vipId === undefined ? undefined : ctx.requireSelf(req, input.vipId),
+    vipId: input.vipId === undefined ? undefined : await ctx.requireSelf(req, input.vipId),
     flag: input.flag,
     videoTypeId: input.videoTypeId,
   };
 }
 
 export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
-  const store = videoStore(ctx.db);
+  const store = videoStore(ctx.sql);
 
-  endpoint(app, 'videoTypeList', (input) => ok({ videoTypes: store.types(input.videoTypeId) }));
+  endpoint(app, 'videoTypeList', async (input) => ok({ videoTypes: await store.types(input.videoTypeId) }));
 
-  endpoint(app, 'videoList', (q, req) => {
+  endpoint(app, 'videoList', async (q, req) => {
     // without a position the list runs from the board's point
-    const rows = store.page(filterOf(ctx, req, q), q.jwd ?? defaultPoint, q.pageNum ?? 1, q.pageSize ?? 10);
+    const rows = await store.page(await filterOf(ctx, req, q), q.jwd ?? defaultPoint, q.pageNum ?? 1, q.pageSize ?? 10);
     const origin = originOf(req);
     return ok({ videoList: rows.map((r) => toVideo(r, origin)) });
   });
 
-  endpoint(app, 'videoCount', (q, req) => {
-    const total = store.count(filterOf(ctx, req, q));
+  endpoint(app, 'videoCount', async (q, req) => {
+    const total = await store.count(await filterOf(ctx, req, q));
     return ok({ data: Math.ceil(total / (q.pageSize ?? 10)), total });
   });
 
   /** The owner's video, or a refusal. */
-  const ownVideo = (videoId: number, me: number) => {
-    const row = store.byId(videoId);
+  const ownVideo = async (videoId: number, me: number) => {
+    const row = await store.byId(videoId);
     if (!row) throw new Refusal('视频不存在');
     if (row.vipId !== me) throw new Refusal(NOT_YOURS);
     return row;
   };
 
-  endpoint(app, 'videoUpdate', (q, req) => {
-    const me = ctx.requireSelf(req, q.vipId);
-    ownVideo(q.videoId, me);
-    store.setFlag(q.videoId, q.flag);
+  endpoint(app, 'videoUpdate', async (q, req) => {
+    const me = await ctx.requireSelf(req, q.vipId);
+    await ownVideo(q.videoId, me);
+    await store.setFlag(q.videoId, q.flag);
     return ok();
   });
 
   endpoint(app, 'videoDelete', async (q, req) => {
-    const me = ctx.requireUser(req);
-    const row = ownVideo(q.videoId, me);
-    store.remove(q.videoId);
+    const me = await ctx.requireUser(req);
+    const row = await ownVideo(q.videoId, me);
+    await store.remove(q.videoId);
     // an uploaded file goes with its video; demo files (shared with demo posts) and files still named elsewhere stay
-    if (!store.pathUsed(row.videoPath) && !row.videoPath.startsWith(`${STORAGE_PREFIX}demo/`)) {
+    if (!(await store.pathUsed(row.videoPath)) && !row.videoPath.startsWith(`${STORAGE_PREFIX}demo/`)) {
       for (const path of [row.videoPath, row.imgPath]) {
         if (path.startsWith(STORAGE_PREFIX)) {
-          ctx.files.forget(path);
+          await ctx.files.forget(path);
           await rm(join(ctx.config.storageDir, path.slice(STORAGE_PREFIX.length)), { force: true });
         }
       }
@@ -104,7 +108,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
     app,
     'videoUpload',
     async (readFields, req) => {
-      const me = ctx.requireUser(req);
+      const me = await ctx.requireUser(req);
       const { stored, fields } = await receiveUpload(req, {
         part: 'file',
         ...VIDEO,
@@ -115,12 +119,12 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       try {
         if (!stored) throw new Refusal('请选择要上传的视频');
         const form = readFields(fields);
-        ctx.requireSelf(req, form.vipId);
+        await ctx.requireSelf(req, form.vipId);
         if (form.videoTitle.length === 0) throw new Refusal('视频标题不能为空');
-        if (!store.typeExists(Number(form.videoTypeId))) throw new Refusal('视频类型不能为空');
+        if (!(await store.typeExists(Number(form.videoTypeId)))) throw new Refusal('视频类型不能为空');
         await coverOf(stored.file);
         const at = form.jwd ?? defaultPoint;
-        const videoId = store.insert({
+        const videoId = await store.insert({
           vipId: me,
           videoTypeId: Number(form.videoTypeId),
           videoTitle: form.videoTitle,
@@ -135,7 +139,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
         return ok({ path: stored.path, videoId }, '视频已发布');
       } catch (error) {
         if (stored) {
-          ctx.files.forget(stored.path);
+          await ctx.files.forget(stored.path);
           await rm(stored.file, { force: true });
           await rm(join(ctx.config.storageDir, coverPathOf(stored.path).slice(STORAGE_PREFIX.length)), {
             force: true,

@@ -47,7 +47,7 @@ export function registerDevPay(app: FastifyInstance, ctx: AreaContext): void {
 }
 
 function devPayRoutes(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
   const appOrigins = new Set(ctx.config.appOrigins);
   // only the developer's own browser on this machine, and only from this page (its forms post here)
   app.addHook('onRequest', async (req, reply) => {
@@ -95,9 +95,9 @@ ${body}
 </body></html>`;
 
   /** One pre-order as the provider's page shows it to its payer: pay it, or give up and go back. */
-  function onePreOrder(req: FastifyRequest, reply: FastifyReply, code: string, back: URL | undefined) {
+  async function onePreOrder(req: FastifyRequest, reply: FastifyReply, code: string, back: URL | undefined) {
     const nonce = randomBytes(16).toString('base64');
-    const row = store.preOrderByCode(code);
+    const row = await store.preOrderByCode(code);
     const backLink = (text: string) =>
       back ? `<a class="back" href="${escapeHtml(back.href)}">${text}</a>` : '<p>请返回应用</p>';
     let body: string;
@@ -115,12 +115,12 @@ ${body}
     return send(reply, nonce, page(nonce, '本地支付', body), formAction);
   }
 
-  app.get('/dev/pay', (req, reply) => {
+  app.get('/dev/pay', async (req, reply) => {
     const query = readForm(pageFields, req.query);
     if (query.payOrderCode !== undefined)
       return onePreOrder(req, reply, query.payOrderCode, returnAddress(req, query.returnUrl));
     const nonce = randomBytes(16).toString('base64');
-    const rows = store.pendingPreOrders();
+    const rows = await store.pendingPreOrders();
     const items = rows
       .map(
         (r) => `<li>
@@ -131,7 +131,7 @@ ${body}
 </li>`,
       )
       .join('\n');
-    const held = store.pendingCashOuts();
+    const held = await store.pendingCashOuts();
     const settleButton = (id: number, outcome: string, text: string) =>
       `<form method="post" action="/dev/pay/cashout"><input type="hidden" name="id" value="${id}"><input type="hidden" name="outcome" value="${outcome}"><button type="submit">${text}</button></form>`;
     const heldItems = held
@@ -151,20 +151,20 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
     return send(reply, nonce, page(nonce, '本地支付确认', body));
   });
 
-  app.post('/dev/pay/confirm', (req, reply) => {
+  app.post('/dev/pay/confirm', async (req, reply) => {
     const body = readForm(confirmForm, req.body);
-    if (!store.confirmPreOrder(body.payOrderCode, clock.now()))
+    if (!(await store.confirmPreOrder(body.payOrderCode, clock.now())))
       throw new Refusal('预下单不存在或不在待支付状态');
     // a payment for an order that was paid otherwise or cancelled meanwhile goes to the balance at once
-    const payer = store.preOrderByCode(body.payOrderCode)!.vipId;
-    orderPayments(db).confirmed(payer, clock.now());
+    const payer = (await store.preOrderByCode(body.payOrderCode))!.vipId;
+    await orderPayments(db).confirmed(payer, clock.now());
     if (fromForm(req)) return reply.redirect(returnAddress(req, body.returnUrl)?.href ?? '/dev/pay', 303);
     return ok({ payOrderCode: body.payOrderCode }, '已确认支付');
   });
 
-  app.post('/dev/pay/cashout', (req, reply) => {
+  app.post('/dev/pay/cashout', async (req, reply) => {
     const body = readForm(settleFields, req.body);
-    if (!settleCashOut(db, body.id, body.outcome, clock.now())) throw new Refusal('提现不存在或已处理');
+    if (!(await settleCashOut(db, body.id, body.outcome, clock.now()))) throw new Refusal('提现不存在或已处理');
     if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ id: body.id, outcome: body.outcome }, body.outcome === 'paid' ? '已打款' : '已退回');
   });

@@ -9,7 +9,7 @@ import { SaleState } from './schema';
 
 /** The membership offers, the sale record of a purchase and its completion once the provider confirmed it. */
 export function registerMembership(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
   const store = payStore(db);
 
   endpoint(app, 'salevipList', () =>
@@ -18,21 +18,21 @@ export function registerMembership(app: FastifyInstance, ctx: AreaContext): void
     }),
   );
 
-  endpoint(app, 'salevipInsert', (body, req) => {
-    const me = ctx.requireSelf(req, body.vipId);
+  endpoint(app, 'salevipInsert', async (body, req) => {
+    const me = await ctx.requireSelf(req, body.vipId);
     const offer = offerOf(body.flag)!;
-    const sale = openSale(db, me, offer, body.outTradeNo, clock.now());
+    const sale = await openSale(db, me, offer, body.outTradeNo, clock.now());
     return ok({ ...sale, price: String(offer.price), flag: String(offer.flag0) });
   });
 
-  endpoint(app, 'salevipUpdate', (body, req) => {
-    const me = ctx.requireUser(req);
-    const sale = store.saleById(body.salevipId);
+  endpoint(app, 'salevipUpdate', async (body, req) => {
+    const me = await ctx.requireUser(req);
+    const sale = await store.saleById(body.salevipId);
     if (!sale) throw new Refusal('订单不存在');
     if (sale.vipId !== me) throw new Refusal(NOT_YOURS);
     if (sale.state !== SaleState.unpaid) throw new Refusal('该会员订单已支付');
     const offer = offerOf(sale.flag);
     if (!offer) throw new Refusal('订单不存在');
-    return ok({ data: completeSale(db, me, sale, offer, clock.now()) }, '购买成功');
+    return ok({ data: await completeSale(db, me, sale, offer, clock.now()) }, '购买成功');
   });
 }

@@ -8,7 +8,7 @@ import {
   WalletState,
 } from '../../core/money';
 import { CHINA_OFFSET_MS } from '../../core/time';
-import type { Db } from '../../db/database';
+import type { Sql } from '../../db/sql';
 import { payStore, type NewCashOut, type NewPreOrder, type SaleRow } from './payStore';
 import { CashOutState, SalePayMethod, SaleState } from './schema';
 
@@ -59,11 +59,17 @@ export const SALE_TRADE = /^TZP\d+$/;
  * Records a membership purchase as an unpaid sale record. The screen makes its own trade number; a number
  * already taken (or none) is replaced by a fresh one.
  */
-export function openSale(db: Db, vipId: number, offer: Offer, outTradeNo: string | undefined, at: number) {
+export async function openSale(
+  db: Sql,
+  vipId: number,
+  offer: Offer,
+  outTradeNo: string | undefined,
+  at: number,
+) {
   const store = payStore(db);
-  let trade = outTradeNo && !store.tradeTaken(outTradeNo) ? outTradeNo : `TZP${at}`;
-  for (let n = at; store.tradeTaken(trade);) trade = `TZP${++n}`;
-  const salevipId = store.insertSale(vipId, offer.flag0, offer.price * 100, trade, at);
+  let trade = outTradeNo && !(await store.tradeTaken(outTradeNo)) ? outTradeNo : `TZP${at}`;
+  for (let n = at; await store.tradeTaken(trade); ) trade = `TZP${++n}`;
+  const salevipId = await store.insertSale(vipId, offer.flag0, offer.price * 100, trade, at);
   return { salevipId, outTradeNo: trade };
 }
 
@@ -71,27 +77,28 @@ export function openSale(db: Db, vipId: number, offer: Offer, outTradeNo: string
  * Pays a sale record against a provider-confirmed pre-order of this user for it, once, and extends the user's
  * membership from its current expiry (or from now when it has passed).
  */
-export function completeSale(db: Db, vipId: number, sale: SaleRow, offer: Offer, at: number) {
+export function completeSale(db: Sql, vipId: number, sale: SaleRow, offer: Offer, at: number) {
   const store = payStore(db);
-  return db.transaction(() => {
-    const paid = completeConfirmedPreOrder(db, vipId, 'membership', { ref: String(sale.salevipId) }, at);
+  return db.transaction(async () => {
+    const paid = await completeConfirmedPreOrder(db, vipId, 'membership', { ref: String(sale.salevipId) }, at);
     if (!paid) throw new Refusal('支付未完成');
     const method = paid.provider === 'wx' ? SalePayMethod.wechat : SalePayMethod.alipay;
-    if (!store.markSalePaid(sale.salevipId, method, at)) throw new Refusal('该会员订单已支付');
-    const current = store.memberOf(vipId);
+    if (!(await store.markSalePaid(sale.salevipId, method, at))) throw new Refusal('该会员订单已支付');
+    const current = await store.memberOf(vipId);
     const saletime = extendExpiry(Math.max(Math.floor(at / 1000), current.saletime), offer.span);
-    store.setMember(vipId, offer.flag0, saletime);
+    await store.setMember(vipId, offer.flag0, saletime);
     return { flag: offer.flag0, saletime };
-  })();
+  });
 }
 
 /**
  * The sale record a membership payment is for: the one with this trade number, or else (the screen makes its
  * number itself) the user's newest unpaid sale record of the last hours.
  */
-export function payableSale(db: Db, vipId: number, outTradeNo: string, at: number): SaleRow {
+export async function payableSale(db: Sql, vipId: number, outTradeNo: string, at: number): Promise<SaleRow> {
   const store = payStore(db);
-  const sale = store.saleByTrade(vipId, outTradeNo) ?? store.latestUnpaidSale(vipId, at - SALE_PAYABLE_MS);
+  const sale =
+    (await store.saleByTrade(vipId, outTradeNo)) ?? (await store.latestUnpaidSale(vipId, at - SALE_PAYABLE_MS));
   if (!sale) throw new Refusal('订单不存在');
   if (sale.state !== SaleState.unpaid) throw new Refusal('该会员订单已支付');
   return sale;
@@ -113,24 +120,24 @@ export const providerSubject = (text: string): string => {
 export type PreOrderRequest = Omit<NewPreOrder, 'payOrderCode' | 'provider'> & { provider: Provider };
 
 /** Records a pending provider pre-order; answers its payment code. */
-export function openPreOrder(db: Db, p: PreOrderRequest): string {
+export async function openPreOrder(db: Sql, p: PreOrderRequest): Promise<string> {
   const store = payStore(db);
-  const payOrderCode = store.newPayOrderCode(p.provider.toUpperCase());
-  store.insertPreOrder({ ...p, payOrderCode });
+  const payOrderCode = await store.newPayOrderCode(p.provider.toUpperCase());
+  await store.insertPreOrder({ ...p, payOrderCode });
   return payOrderCode;
 }
 
 /** Credits a provider-confirmed recharge of this user to the balance, once. */
-export function completeRecharge(db: Db, vipId: number, payOrderCode: string, at: number): void {
-  const row = payStore(db).preOrderByCode(payOrderCode);
+export async function completeRecharge(db: Sql, vipId: number, payOrderCode: string, at: number): Promise<void> {
+  const row = await payStore(db).preOrderByCode(payOrderCode);
   if (!row || row.vipId !== vipId || row.kind !== 'recharge') throw new Refusal('充值订单不存在');
   if (row.state === PreOrderState.pending) throw new Refusal('支付未完成');
   if (row.state === PreOrderState.completed) throw new Refusal('该笔充值已到账');
   if (row.state !== PreOrderState.confirmed) throw new Refusal('该笔充值已关闭');
-  db.transaction(() => {
-    const paid = completeConfirmedPreOrder(db, vipId, 'recharge', { payOrderCode: row.payOrderCode }, at);
+  await db.transaction(async () => {
+    const paid = await completeConfirmedPreOrder(db, vipId, 'recharge', { payOrderCode: row.payOrderCode }, at);
     if (!paid) throw new Refusal('该笔充值已到账');
-    moveMoney(db, {
+    await moveMoney(db, {
       vipId,
       kind: 'recharge',
       amountCents: paid.amount_cents,
@@ -138,7 +145,7 @@ export function completeRecharge(db: Db, vipId: number, payOrderCode: string, at
       ref: paid.payOrderCode,
       at,
     });
-  })();
+  });
 }
 
 /** Smallest cash-out, in cents. */
@@ -148,13 +155,17 @@ export const MIN_CASHOUT_CENTS = 100;
  * A cash-out to a bank card: the amount leaves the balance into the held amount, with a pending wallet record,
  * until the payout is settled.
  */
-export function requestCashOut(db: Db, c: Omit<NewCashOut, 'at'>, at: number): { id: number; logId: number } {
+export async function requestCashOut(
+  db: Sql,
+  c: Omit<NewCashOut, 'at'>,
+  at: number,
+): Promise<{ id: number; logId: number }> {
   if (c.amountCents < MIN_CASHOUT_CENTS) throw new Refusal('最少提现1元');
   const store = payStore(db);
-  return db.transaction(() => {
-    if (!store.hold(c.vipId, c.amountCents)) throw new Refusal('提现金额不可大于余额');
-    const id = store.insertCashOut({ ...c, at });
-    const logId = recordWallet(db, {
+  return db.transaction(async () => {
+    if (!(await store.hold(c.vipId, c.amountCents))) throw new Refusal('提现金额不可大于余额');
+    const id = await store.insertCashOut({ ...c, at });
+    const logId = await recordWallet(db, {
       vipId: c.vipId,
       kind: 'cashout',
       amountCents: -c.amountCents,
@@ -163,31 +174,31 @@ export function requestCashOut(db: Db, c: Omit<NewCashOut, 'at'>, at: number): {
       state: WalletState.pending,
       at,
     });
-    store.linkLog(id, logId);
+    await store.linkLog(id, logId);
     return { id, logId };
-  })();
+  });
 }
 
 /**
  * Settles a pending cash-out: paid out (the held amount leaves) or refused (it goes back to the balance).
  * Answers false when there is no such pending cash-out.
  */
-export function settleCashOut(db: Db, id: number, outcome: 'paid' | 'refused', at: number): boolean {
+export function settleCashOut(db: Sql, id: number, outcome: 'paid' | 'refused', at: number): Promise<boolean> {
   const store = payStore(db);
-  return db.transaction(() => {
-    const row = store.heldCashOut(id);
+  return db.transaction(async () => {
+    const row = await store.heldCashOut(id);
     if (!row) return false;
     const state = outcome === 'paid' ? CashOutState.paidOut : CashOutState.refused;
-    if (!store.settleCashOut(id, state, at)) return false;
+    if (!(await store.settleCashOut(id, state, at))) return false;
     const back = outcome === 'refused' ? row.amount_cents : 0;
-    if (!store.release(row.vipId, row.amount_cents, back)) throw new Refusal('冻结金额不足');
+    if (!(await store.release(row.vipId, row.amount_cents, back))) throw new Refusal('冻结金额不足');
     if (row.wallet_log_id !== null)
-      store.markLog(
+      await store.markLog(
         row.wallet_log_id,
         state === CashOutState.paidOut ? WalletState.done : WalletState.refused,
       );
     return true;
-  })();
+  });
 }
 
 /** The answer of a provider pre-order: what the phone hands to the provider, and locally where to confirm it. */

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db/database';
+import { repository, type Sql } from '../../db/sql';
 import { PreOrderState, WalletState, type PreOrderRow } from '../../core/money';
-import { repository } from '../../core/repository';
 import { CashOutState, SaleState } from './schema';
 
 export interface SaleRow {
@@ -62,15 +61,15 @@ const PAGE_ROWS = 200;
  * sale record, holding or settling a cash-out, confirming a pre-order). The rules that combine them live in
  * payRules.ts; the balance and the ledger's own records in core/money.ts.
  */
-function makePayStore(db: Db) {
+function makePayStore(db: Sql) {
   const codeTaken = db.prepare('SELECT 1 FROM pre_orders WHERE payOrderCode = ?');
   const insertPreOrder = db.prepare(
     `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, subject, outTradeNo, payOrderCode, state, created_at)
      VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @payOrderCode, ${PreOrderState.pending},
              @at)`,
   );
-  const preOrderByCode = db.prepare('SELECT * FROM pre_orders WHERE payOrderCode = ?');
-  const pendingPreOrders = db.prepare(
+  const preOrderByCode = db.prepare<PreOrderRow>('SELECT * FROM pre_orders WHERE payOrderCode = ?');
+  const pendingPreOrders = db.prepare<PreOrderRow & { nickname: string }>(
     `SELECT p.*, u.nickname FROM pre_orders p JOIN users u ON u.vipId = p.vipId
       WHERE p.state = ${PreOrderState.pending} ORDER BY p.created_at DESC, p.id DESC LIMIT ${PAGE_ROWS}`,
   );
@@ -81,11 +80,11 @@ function makePayStore(db: Db) {
 
   const tradeTaken = db.prepare('SELECT 1 FROM salevip WHERE outTradeNo = ?');
   const insertSale = db.prepare(
-    'INSERT INTO salevip (vipId, flag, price_cents, outTradeNo, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO salevip (vipId, flag, price_cents, outTradeNo, created_at) VALUES (?, ?, ?, ?, ?) RETURNING salevipId',
   );
-  const saleById = db.prepare('SELECT * FROM salevip WHERE salevipId = ?');
-  const saleByTrade = db.prepare('SELECT * FROM salevip WHERE outTradeNo = ? AND vipId = ?');
-  const latestUnpaidSale = db.prepare(
+  const saleById = db.prepare<SaleRow>('SELECT * FROM salevip WHERE salevipId = ?');
+  const saleByTrade = db.prepare<SaleRow>('SELECT * FROM salevip WHERE outTradeNo = ? AND vipId = ?');
+  const latestUnpaidSale = db.prepare<SaleRow>(
     `SELECT * FROM salevip WHERE vipId = ? AND state = ${SaleState.unpaid} AND created_at >= ?
       ORDER BY created_at DESC, salevipId DESC LIMIT 1`,
   );
@@ -93,7 +92,10 @@ function makePayStore(db: Db) {
     `UPDATE salevip SET state = ${SaleState.paid}, payMethod = ?, paid_at = ?
       WHERE salevipId = ? AND state = ${SaleState.unpaid}`,
   );
-  const memberOf = db.prepare('SELECT flag, saletime FROM users WHERE vipId = ?');
+  // locked, so that two memberships paid at once both extend the expiry
+  const memberOf = db.prepare<{ flag: number; saletime: number }>(
+    'SELECT flag, saletime FROM users WHERE vipId = ? FOR UPDATE',
+  );
   const setMember = db.prepare('UPDATE users SET flag = ?, saletime = ? WHERE vipId = ?');
 
   const hold = db.prepare(
@@ -102,13 +104,23 @@ function makePayStore(db: Db) {
   );
   const insertCashOut = db.prepare(
     `INSERT INTO cash_outs (vipId, amount_cents, bank, card_number, holder, payMethod, created_at)
-     VALUES (@vipId, @amountCents, @bank, @cardNumber, @holder, @payMethod, @at)`,
+     VALUES (@vipId, @amountCents, @bank, @cardNumber, @holder, @payMethod, @at)
+     RETURNING id`,
   );
   const linkLog = db.prepare('UPDATE cash_outs SET wallet_log_id = ? WHERE id = ?');
-  const heldCashOut = db.prepare(
+  const heldCashOut = db.prepare<HeldCashOut>(
     `SELECT vipId, amount_cents, wallet_log_id FROM cash_outs WHERE id = ? AND state = ${CashOutState.pending}`,
   );
-  const pendingCashOuts = db.prepare(
+  const pendingCashOuts = db.prepare<{
+    id: number;
+    vipId: number;
+    amount_cents: number;
+    bank: string;
+    card_number: string;
+    holder: string;
+    created_at: number;
+    nickname: string;
+  }>(
     `SELECT c.id, c.vipId, c.amount_cents, c.bank, c.card_number, c.holder, c.created_at, u.nickname
        FROM cash_outs c JOIN users u ON u.vipId = c.vipId
       WHERE c.state = ${CashOutState.pending} ORDER BY c.created_at DESC, c.id DESC LIMIT ${PAGE_ROWS}`,
@@ -123,7 +135,7 @@ function makePayStore(db: Db) {
   const markLog = db.prepare('UPDATE wallet_log SET state = ? WHERE id = ?');
 
   // Recharges that reached the balance; cash-outs pending or paid out (a refused one gave the money back).
-  const logs = db.prepare(
+  const logs = db.prepare<WalletLogRow>(
     `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
       WHERE vipId = @vipId AND kind = @kind AND state IN (${WalletState.pending}, ${WalletState.done})
         AND (@kind = 'cashout' OR state = ${WalletState.done})
@@ -131,7 +143,7 @@ function makePayStore(db: Db) {
       ORDER BY created_at DESC, id DESC LIMIT @limit`,
   );
   // What the user earned into the balance: commissions from invited friends and red packets.
-  const earnings = db.prepare(
+  const earnings = db.prepare<WalletLogRow>(
     `SELECT id, kind, amount_cents, title, state, created_at FROM wallet_log
       WHERE vipId = ? AND kind IN ('earning', 'redpacket') AND state = ${WalletState.done} AND amount_cents > 0
       ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -139,56 +151,46 @@ function makePayStore(db: Db) {
 
   return {
     /** A payment code no pre-order holds yet: provider prefix and 20 random hex digits. */
-    newPayOrderCode(prefix: string): string {
+    async newPayOrderCode(prefix: string): Promise<string> {
       for (;;) {
         const code = `${prefix}${randomBytes(10).toString('hex').toUpperCase()}`;
-        if (!codeTaken.get(code)) return code;
+        if (!(await codeTaken.get(code))) return code;
       }
     },
-    insertPreOrder: (p: NewPreOrder) => void insertPreOrder.run(p),
-    preOrderByCode: (code: string) => preOrderByCode.get(code) as PreOrderRow | undefined,
-    pendingPreOrders: () => pendingPreOrders.all() as (PreOrderRow & { nickname: string })[],
+    insertPreOrder: async (p: NewPreOrder) => void (await insertPreOrder.run({ ...p })),
+    preOrderByCode: (code: string) => preOrderByCode.get(code),
+    pendingPreOrders: () => pendingPreOrders.all(),
     /** The provider's confirmation of a pending pre-order; false when there is no such pending one. */
-    confirmPreOrder: (code: string, at: number) => confirmPreOrder.run(at, code).changes === 1,
+    confirmPreOrder: async (code: string, at: number) => (await confirmPreOrder.run(at, code)).changes === 1,
 
-    tradeTaken: (outTradeNo: string) => tradeTaken.get(outTradeNo) !== undefined,
-    insertSale: (vipId: number, flag: number, priceCents: number, outTradeNo: string, at: number) =>
-      Number(insertSale.run(vipId, flag, priceCents, outTradeNo, at).lastInsertRowid),
-    saleById: (salevipId: number) => saleById.get(salevipId) as SaleRow | undefined,
-    saleByTrade: (vipId: number, outTradeNo: string) =>
-      saleByTrade.get(outTradeNo, vipId) as SaleRow | undefined,
-    latestUnpaidSale: (vipId: number, since: number) =>
-      latestUnpaidSale.get(vipId, since) as SaleRow | undefined,
-    markSalePaid: (salevipId: number, payMethod: number, at: number) =>
-      markSalePaid.run(payMethod, at, salevipId).changes === 1,
-    memberOf: (vipId: number) => memberOf.get(vipId) as { flag: number; saletime: number },
-    setMember: (vipId: number, flag: number, saletime: number) => void setMember.run(flag, saletime, vipId),
+    tradeTaken: async (outTradeNo: string) => (await tradeTaken.get(outTradeNo)) !== undefined,
+    insertSale: async (vipId: number, flag: number, priceCents: number, outTradeNo: string, at: number) =>
+      Number(await insertSale.value(vipId, flag, priceCents, outTradeNo, at)),
+    saleById: (salevipId: number) => saleById.get(salevipId),
+    saleByTrade: (vipId: number, outTradeNo: string) => saleByTrade.get(outTradeNo, vipId),
+    latestUnpaidSale: (vipId: number, since: number) => latestUnpaidSale.get(vipId, since),
+    markSalePaid: async (salevipId: number, payMethod: number, at: number) =>
+      (await markSalePaid.run(payMethod, at, salevipId)).changes === 1,
+    /** The user's membership, locked until the end of the transaction. */
+    memberOf: async (vipId: number) => (await memberOf.get(vipId)) ?? { flag: 0, saletime: 0 },
+    setMember: async (vipId: number, flag: number, saletime: number) =>
+      void (await setMember.run(flag, saletime, vipId)),
 
     /** Moves a cash-out's amount from the balance to the held amount; false when the balance cannot cover it. */
-    hold: (vipId: number, amount: number) => hold.run({ amount, vipId }).changes === 1,
-    insertCashOut: (c: NewCashOut) => Number(insertCashOut.run(c).lastInsertRowid),
-    linkLog: (cashOutId: number, logId: number) => void linkLog.run(logId, cashOutId),
-    heldCashOut: (id: number) => heldCashOut.get(id) as HeldCashOut | undefined,
-    pendingCashOuts: () =>
-      pendingCashOuts.all() as {
-        id: number;
-        vipId: number;
-        amount_cents: number;
-        bank: string;
-        card_number: string;
-        holder: string;
-        created_at: number;
-        nickname: string;
-      }[],
-    settleCashOut: (id: number, state: number, at: number) => settleCashOut.run(state, at, id).changes === 1,
+    hold: async (vipId: number, amount: number) => (await hold.run({ amount, vipId })).changes === 1,
+    insertCashOut: async (c: NewCashOut) => Number(await insertCashOut.value({ ...c })),
+    linkLog: async (cashOutId: number, logId: number) => void (await linkLog.run(logId, cashOutId)),
+    heldCashOut: (id: number) => heldCashOut.get(id),
+    pendingCashOuts: () => pendingCashOuts.all(),
+    settleCashOut: async (id: number, state: number, at: number) =>
+      (await settleCashOut.run(state, at, id)).changes === 1,
     /** Takes a settled cash-out's amount off the held amount, giving `back` of it to the balance. */
-    release: (vipId: number, amount: number, back: number) =>
-      release.run({ amount, back, vipId }).changes === 1,
-    markLog: (logId: number, state: number) => void markLog.run(state, logId),
+    release: async (vipId: number, amount: number, back: number) =>
+      (await release.run({ amount, back, vipId })).changes === 1,
+    markLog: async (logId: number, state: number) => void (await markLog.run(state, logId)),
 
-    logs: (q: { vipId: number; kind: string; from: number; to: number; limit: number }) =>
-      logs.all(q) as WalletLogRow[],
-    earnings: (vipId: number, limit: number) => earnings.all(vipId, limit) as WalletLogRow[],
+    logs: (q: { vipId: number; kind: string; from: number; to: number; limit: number }) => logs.all({ ...q }),
+    earnings: (vipId: number, limit: number) => earnings.all(vipId, limit),
   };
 }
 

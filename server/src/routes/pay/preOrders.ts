@@ -23,24 +23,24 @@ import {
  * the completion request credit it once.
  */
 export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
 
   /** Records the pre-order and answers what the phone hands to the provider. */
-  function open(vipId: number, p: Omit<PreOrderRequest, 'vipId' | 'at'>) {
-    const payOrderCode = openPreOrder(db, { vipId, ...p, at: clock.now() });
+  async function open(vipId: number, p: Omit<PreOrderRequest, 'vipId' | 'at'>) {
+    const payOrderCode = await openPreOrder(db, { vipId, ...p, at: clock.now() });
     return preOrderAnswer(payOrderCode, p, ctx.config.production);
   }
 
   const orderPreOrder =
     (provider: Provider): Handler<'payWxPreOrder' | 'payZfbPreOrder'> =>
-    (body, req) => {
-      const me = ctx.requireUser(req);
+    async (body, req) => {
+      const me = await ctx.requireUser(req);
       if (SALE_TRADE.test(body.outTradeNo)) {
-        const sale = payableSale(db, me, body.outTradeNo, clock.now());
+        const sale = await payableSale(db, me, body.outTradeNo, clock.now());
         const offer = offerOf(sale.flag);
         if (!offer || !(sale.price_cents > 0)) throw new Refusal('订单不存在');
         return ok({
-          data: open(me, {
+          data: await open(me, {
             kind: 'membership',
             ref: String(sale.salevipId),
             provider,
@@ -50,9 +50,9 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
           }),
         });
       }
-      const order = orderPayments(db).payable(me, body.outTradeNo);
+      const order = await orderPayments(db).payable(me, body.outTradeNo);
       return ok({
-        data: open(me, {
+        data: await open(me, {
           kind: 'order',
           ref: String(order.orderId),
           provider,
@@ -68,22 +68,22 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
 
   const rechargePreOrder =
     (provider: Provider): Handler<'wxpush' | 'alipush'> =>
-    (body, req) => {
-      const me = ctx.requireSelf(req, body.vipId);
+    async (body, req) => {
+      const me = await ctx.requireSelf(req, body.vipId);
       if (body.price <= 0) throw new Refusal('充值金额必须大于0');
       if (body.price > MAX_RECHARGE_CENTS) throw new Refusal('单次充值金额不能超过50000元');
       const subject = provider === 'wx' ? '微信充值' : '支付宝充值';
       return ok({
-        data: open(me, { kind: 'recharge', ref: '', provider, amount: body.price, subject, outTradeNo: '' }),
+        data: await open(me, { kind: 'recharge', ref: '', provider, amount: body.price, subject, outTradeNo: '' }),
       });
     };
 
   endpoint(app, 'wxpush', rechargePreOrder('wx'));
   endpoint(app, 'alipush', rechargePreOrder('zfb'));
 
-  endpoint(app, 'chongeState', (body, req) => {
-    const me = ctx.requireSelf(req, body.vipId);
-    completeRecharge(db, me, body.payOrderId, clock.now());
-    return ok({ balance: yuan(balanceCents(db, me)) }, '充值成功');
+  endpoint(app, 'chongeState', async (body, req) => {
+    const me = await ctx.requireSelf(req, body.vipId);
+    await completeRecharge(db, me, body.payOrderId, clock.now());
+    return ok({ balance: yuan(await balanceCents(db, me)) }, '充值成功');
   });
 }

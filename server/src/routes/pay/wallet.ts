@@ -12,17 +12,17 @@ const MAX_RECORDS = 500;
 
 /** The balance, cash-outs to a bank card, and the records of recharges, cash-outs and earnings. */
 export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, clock } = ctx;
+  const { sql: db, clock } = ctx;
   const store = payStore(db);
 
-  endpoint(app, 'balanceGet', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    return ok({ balance: yuan(balanceCents(db, me)) });
+  endpoint(app, 'balanceGet', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    return ok({ balance: yuan(await balanceCents(db, me)) });
   });
 
-  endpoint(app, 'wxCashWithdrawal', (body, req) => {
-    const me = ctx.requireSelf(req, body.vipId);
-    const ids = requestCashOut(
+  endpoint(app, 'wxCashWithdrawal', async (body, req) => {
+    const me = await ctx.requireSelf(req, body.vipId);
+    const ids = await requestCashOut(
       db,
       {
         vipId: me,
@@ -35,19 +35,19 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
       clock.now(),
     );
     return ok(
-      { data: { ...ids, price: yuan(body.price), balance: yuan(balanceCents(db, me)) } },
+      { data: { ...ids, price: yuan(body.price), balance: yuan(await balanceCents(db, me)) } },
       '提交成功,请耐心等待',
     );
   });
 
-  endpoint(app, 'recharge', (body, req) => {
-    const me = ctx.requireSelf(req, body.vipId);
+  endpoint(app, 'recharge', async (body, req) => {
+    const me = await ctx.requireSelf(req, body.vipId);
     const from = body.startDate ? chinaDayStart(body.startDate.slice(0, 10)) : 0;
     const to = body.endDate ? chinaDayStart(body.endDate.slice(0, 10)) + 86_400_000 : Number.MAX_SAFE_INTEGER;
     if (Number.isNaN(from)) throw new Refusal('参数错误：startDate');
     if (Number.isNaN(to)) throw new Refusal('参数错误：endDate');
     const kind = body.flag === 0 ? 'recharge' : 'cashout';
-    const rows = store.logs({ vipId: me, kind, from, to, limit: MAX_RECORDS });
+    const rows = await store.logs({ vipId: me, kind, from, to, limit: MAX_RECORDS });
     return ok({
       data: rows.map((r) => ({
         id: r.id,
@@ -59,10 +59,10 @@ export function registerWallet(app: FastifyInstance, ctx: AreaContext): void {
     });
   });
 
-  endpoint(app, 'profitLog', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
+  endpoint(app, 'profitLog', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
     return ok({
-      data: store.earnings(me, MAX_RECORDS).map((r) => ({
+      data: (await store.earnings(me, MAX_RECORDS)).map((r) => ({
         id: r.id,
         createDate: chinaTime(r.created_at),
         profitPrice: yuan(r.amount_cents),
