@@ -60,8 +60,8 @@ async function startServer() {
       (db.prepare('SELECT productImgs FROM products').pluck().all() as string[]).flatMap((p) => p.split(',')),
     ),
   ];
-  insertPosts(
-    db,
+  await insertPosts(
+    app.sql,
     generatePosts(generated, { seed: 7, now: Date.now(), owners, pictures, videos: demoVideos, typeIds }),
   );
   servePlainPage(app, plainPage);

@@ -6,6 +6,7 @@
  */
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
+import { sqliteSql } from '../server/src/db/sqlite';
 import { demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
 
 const [file, storageDir] = process.argv.slice(2) as [string, string];
@@ -29,7 +30,10 @@ const pictures = [
 const now = Date.now();
 for (let done = 0, batch = 1; done < POSTS; done += BATCH, batch++) {
   const count = Math.min(BATCH, POSTS - done);
-  insertPosts(db, generatePosts(count, { seed: batch, now, owners, pictures, videos: demoVideos, typeIds }));
+  await insertPosts(
+    sqliteSql(db),
+    generatePosts(count, { seed: batch, now, owners, pictures, videos: demoVideos, typeIds }),
+  );
 }
 // the server reads the board whole at start; the change log of the fill is not needed
 db.prepare('DELETE FROM post_changes WHERE seq < (SELECT max(seq) FROM post_changes)').run();

@@ -140,13 +140,13 @@ const SEEDED = 'seed-data';
  * taken as filled.
  */
 async function seedOnce(ctx: AreaContext): Promise<void> {
-  const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM _migrations WHERE id = ?').get(SEEDED)) return;
-  if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
+  const { sql } = ctx;
+  if (await sql.prepare('SELECT 1 FROM _migrations WHERE id = ?').get(SEEDED)) return;
+  if (!(await sql.prepare('SELECT 1 FROM users LIMIT 1').get())) {
     if (!ctx.config.production) await seedUsers(ctx);
     for (const area of areas) await area.seed?.(ctx);
   }
-  db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(SEEDED, ctx.clock.now());
+  await sql.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(SEEDED, ctx.clock.now());
 }
 
 /** The text of a request refused before its handler ran, by its HTTP status. */

@@ -52,7 +52,7 @@ const app = await buildApp({
 await app.listen({ port, host });
 const address = `http://${host}:${port}/`;
 const accounts = production
-  ? hasAccounts(db)
+  ? (await hasAccounts(app.sql))
     ? ''
     : `No accounts yet. Create the first one at ${address}register/index (the SMS code is printed here).\n`
   : `Demo account: phone ${demoAccount.phone}, password ${demoAccount.password}\n`;

@@ -9,7 +9,7 @@ let db: Db;
 let token: string;
 beforeAll(async () => {
   ({ app, db } = await testServer());
-  token = sessionFor(db, 1);
+  token = await sessionFor(db, 1);
 });
 afterAll(() => app.close());
 

@@ -75,8 +75,8 @@ describe('requests that carry the session only in the cookie', () => {
     payMethod: 2,
   };
   let cookie: string;
-  beforeAll(() => {
-    cookie = `${sessionCookie}=${sessionFor(app.db, 1)}`;
+  beforeAll(async () => {
+    cookie = `${sessionCookie}=${await sessionFor(app.db, 1)}`;
   });
   const heldCashOuts = () => app.db.prepare('SELECT COUNT(*) FROM cash_outs WHERE vipId = 1').pluck().get();
 
@@ -137,7 +137,7 @@ describe('requests that carry the session only in the cookie', () => {
       app,
       'getInfo',
       { vipId: 1 },
-      { session: sessionFor(app.db, 1), headers: { origin: 'https://other.example' } },
+      { session: await sessionFor(app.db, 1), headers: { origin: 'https://other.example' } },
     );
     expect(res.json()).toMatchObject({ code: 0 });
   });
@@ -148,7 +148,7 @@ describe('request bodies', () => {
     ['text', 'text/plain', '{"vipId":1}'],
     ['form fields', 'application/x-www-form-urlencoded', 'vipId=1'],
   ])('never reads %s as fields', async (_case, type, payload) => {
-    const res = await call(app, sessionFor(app.db, 1), {
+    const res = await call(app, await sessionFor(app.db, 1), {
       method: 'POST',
       url: endpoints.getInfo.path,
       headers: { 'content-type': type },
@@ -157,8 +157,8 @@ describe('request bodies', () => {
     expect(res.json()).toEqual({ code: 1, msg: '不支持的请求格式' });
   });
 
-  const postRaw = (name: EndpointName, payload: string) =>
-    call(app, sessionFor(app.db, 1), {
+  const postRaw = async (name: EndpointName, payload: string) =>
+    call(app, await sessionFor(app.db, 1), {
       method: 'POST',
       url: endpoints[name].path,
       headers: { 'content-type': 'application/json' },
@@ -235,7 +235,7 @@ describe('errors', () => {
     crashing.post('/crash', () => {
       throw new Error('disk on fire');
     });
-    const token = sessionFor(crashing.db, 1);
+    const token = await sessionFor(crashing.db, 1);
     const res = await call(crashing, token, {
       method: 'POST',
       url: '/crash?vipIphone=13800138000',
@@ -389,7 +389,7 @@ describe('a production database', () => {
     const first = await testServer({ db, production: true });
     const count = (sql: string) => db.prepare(sql).pluck().get() as number;
     expect(count("SELECT COUNT(*) FROM users WHERE password_hash LIKE 'scrypt$%'")).toBe(0);
-    expect(hasAccounts(db)).toBe(false);
+    expect(await hasAccounts(first.app.sql)).toBe(false);
     // no demo posters either, not even accounts nobody can log in to, and no demo posts or videos
     for (const table of ['users', 'products', 'videos'])
       expect(count(`SELECT COUNT(*) FROM ${table}`)).toBe(0);

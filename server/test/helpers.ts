@@ -13,6 +13,8 @@ import { buildApp, type AppOptions } from '../src/app';
 import { manualClock } from '../src/core/clock';
 import { createSession } from '../src/core/session';
 import { openDatabase, type Db } from '../src/db/database';
+import { sqliteSql } from '../src/db/sqlite';
+import type { Sql } from '../src/db/sql';
 import type { SmsSender } from '../src/core/sms';
 import { PNG } from 'pngjs';
 import { demoAccount, secondAccount } from '../src/db/demo';
@@ -57,6 +59,7 @@ export async function testServer(options: AppOptions = {}) {
   if (base) cpSync(base.storageDir, storageDir, { recursive: true });
   const db = base ? openDatabase(base.image) : undefined;
   const app = await buildApp({ seed: true, clock, sms, storageDir, ...(db ? { db } : {}), ...options });
+  sqlOfDb.set(app.db, app.sql);
   app.addHook('onClose', async () => {
     db?.close();
     if (!options.storageDir) rmSync(storageDir, { recursive: true, force: true });
@@ -139,8 +142,16 @@ export async function get(
 }
 
 /** A session for a user, opened straight in the database (as a login would), valid for 30 days from now. */
-export function sessionFor(db: Db, vipId: number): string {
-  return createSession(db, vipId, Date.now());
+export function sessionFor(db: Db, vipId: number): Promise<string> {
+  return createSession(sqlOf(db), vipId, Date.now());
+}
+
+const sqlOfDb = new WeakMap<Db, Sql>();
+/** The statement interface over a test's own database connection, made once per connection. */
+export function sqlOf(db: Db): Sql {
+  let sql = sqlOfDb.get(db);
+  if (!sql) sqlOfDb.set(db, (sql = sqliteSql(db)));
+  return sql;
 }
 
 /** Starts the app on a loopback port and answers its base address ("http://127.0.0.1:<port>"). */

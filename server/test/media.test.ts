@@ -88,8 +88,8 @@ let user2: string;
 beforeAll(async () => {
   storageDir = mkdtempSync(join(tmpdir(), 'quorvel-media-'));
   ({ app, db } = await testServer({ storageDir }));
-  user1 = sessionFor(db, 1);
-  user2 = sessionFor(db, 2);
+  user1 = await sessionFor(db, 1);
+  user2 = await sessionFor(db, 2);
 });
 afterAll(() => app.close());
 
@@ -273,7 +273,7 @@ describe('uploads', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = server.app.server.address() as AddressInfo;
-      const token = sessionFor(server.db, 1);
+      const token = await sessionFor(server.db, 1);
       const head = Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
       );
@@ -347,18 +347,18 @@ describe('room for uploads', () => {
 
   it("refuses an upload past the user's room and stores nothing; other users have their own room", async () => {
     await roomFor(3 * pngBytes().length);
-    const token = sessionFor(server!.db, 1);
+    const token = await sessionFor(server!.db, 1);
     for (let i = 0; i < 3; i++) expect(await picture(token)).toMatchObject({ code: 0 });
     const before = uploadedFiles(dir);
     expect(await picture(token)).toEqual({ code: 1, msg: '上传空间已满，请删除不用的视频后再试' });
     expect(uploadedFiles(dir)).toEqual(before);
-    expect(await picture(sessionFor(server!.db, 2))).toMatchObject({ code: 0 });
+    expect(await picture(await sessionFor(server!.db, 2))).toMatchObject({ code: 0 });
   });
 
   it('removes uploads that nothing names a day after they came, keeping the named ones', async () => {
     await roomFor(3 * pngBytes().length + mp4Bytes(2).length);
     const { db, clock } = server!;
-    const token = sessionFor(db, 1);
+    const token = await sessionFor(db, 1);
     const named = (await picture(token)).path!;
     const unnamed = (await picture(token)).path!;
     const video = await upload(

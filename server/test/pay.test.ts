@@ -517,7 +517,7 @@ describe('cash-out', () => {
     const racing = await testServer();
     try {
       racing.db.prepare('UPDATE users SET balance_cents = 10000, held_cents = 0 WHERE vipId = 1').run();
-      const token = sessionFor(racing.db, 1);
+      const token = await sessionFor(racing.db, 1);
       const base = await listening(racing.app);
       const answers = await Promise.all(
         Array.from({ length: 8 }, () =>
@@ -711,7 +711,7 @@ describe('development payment page', () => {
           "INSERT INTO users (vipId, vipIphone, password_hash, yqm, created_at) VALUES (999, '13700137000', '!', 'P999', 0)",
         )
         .run();
-      const token = sessionFor(prod.db, 999);
+      const token = await sessionFor(prod.db, 999);
       const code = (await send(prod.app, 'wxpush', { vipId: 999, price: '30' }, token)).data.payOrderCode;
       expect((await prod.app.inject({ method: 'GET', url: '/dev/pay' })).statusCode).toBe(404);
       const confirm = await prod.app.inject({

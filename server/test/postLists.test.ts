@@ -129,15 +129,15 @@ describe('post lists from memory', () => {
 
   beforeAll(async () => {
     ({ app, db, clock } = await testServer());
-    me = sessionFor(db, 1);
+    me = await sessionFor(db, 1);
     const owners = (
       db.prepare('SELECT vipId, vipIphone AS phone FROM users ORDER BY vipId').all() as {
         vipId: number;
         phone: string;
       }[]
     ).filter((o) => o.vipId !== 2);
-    insertPosts(
-      db,
+    await insertPosts(
+      app.sql,
       generatePosts(3000, {
         seed: 3,
         now: clock.now(),
@@ -217,7 +217,7 @@ describe('post lists from memory', () => {
         .prepare('UPDATE products SET productName = ?, flag = 4, area = ? WHERE productId = ?')
         .run('Abc求职', '天桥区', anyId()),
     () => clock.advance(rand.int(0, 4000)),
-    () => {
+    async () => {
       // a poster who joins after the lists were first read
       const n = rand.int(100_000, 999_999);
       const vipId = Number(
@@ -227,8 +227,8 @@ describe('post lists from memory', () => {
           )
           .run(`13${n}000`, `新人${n}`, `Q${n}`, clock.now()).lastInsertRowid,
       );
-      insertPosts(
-        db,
+      await insertPosts(
+        app.sql,
         generatePosts(2, {
           seed: n,
           now: clock.now(),
@@ -262,8 +262,8 @@ describe('post lists from memory', () => {
   });
 
   it('follows posts written straight into the table and the end of pins', async () => {
-    insertPosts(
-      db,
+    await insertPosts(
+      app.sql,
       generatePosts(50, {
         seed: 4,
         now: clock.now() - 86_400_000,
@@ -301,8 +301,8 @@ describe('bounded work of a list request', () => {
   beforeAll(async () => {
     ({ app, db, clock } = await testServer());
     now = clock.now();
-    insertPosts(
-      db,
+    await insertPosts(
+      app.sql,
       generatePosts(20_000, {
         seed: 5,
         now,
@@ -474,14 +474,14 @@ describe('bounded work of a list request', () => {
       };
       return { board: new Board(counted, NEAREST_LIMIT), read };
     };
-    const changeAfterSnapshot = () => {
+    const changeAfterSnapshot = async () => {
       const anyIds = db.prepare('SELECT productId FROM products ORDER BY random() LIMIT 3').pluck().all();
       db.prepare('UPDATE products SET productName = ? WHERE productId = ?').run('改过的标题', anyIds[0]);
       db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(now, anyIds[1]);
       db.prepare('UPDATE products SET pinned_until = ? WHERE productId = ?').run(now + 60_000, anyIds[2]);
       db.prepare('UPDATE users SET nickname = ? WHERE vipId = 1').run(`新名${now}`);
-      insertPosts(
-        db,
+      await insertPosts(
+        app.sql,
         generatePosts(20, {
           seed: 77,
           now,
@@ -508,7 +508,7 @@ describe('bounded work of a list request', () => {
       const path = join(dir, 'board');
       board.sync(now);
       board.saveSnapshot(path);
-      changeAfterSnapshot();
+      await changeAfterSnapshot();
       spoil(path);
       const started = countingBoard();
       await started.board.load(now, () => false, path);
@@ -521,7 +521,7 @@ describe('bounded work of a list request', () => {
   });
 
   it('lists a point outside the service region as no point, and refuses to publish there', async () => {
-    const token = sessionFor(db, 1);
+    const token = await sessionFor(db, 1);
     const res = await sendForResponse(
       app,
       'productList',

@@ -54,8 +54,8 @@ describe('board posts on the demo data', () => {
   let other: string;
   beforeAll(async () => {
     ({ app, db, clock } = await testServer());
-    me = sessionFor(db, 1);
-    other = sessionFor(db, 2);
+    me = await sessionFor(db, 1);
+    other = await sessionFor(db, 2);
     for (const picture of validPost.productImgs.split(',')) uploadedBy(db, 1, picture);
     uploadedBy(db, 2, secondPosterPicture);
   });
@@ -569,8 +569,8 @@ describe('nearest first on a large board', () => {
   beforeAll(async () => {
     ({ app, db } = await testServer());
     const owners = [{ vipId: 1, phone: '13800138000' }];
-    insertPosts(
-      db,
+    await insertPosts(
+      app.sql,
       generatePosts(6000, {
         seed: 7,
         now: Date.now(),
@@ -652,8 +652,8 @@ describe('nearest first on a large board', () => {
   );
 
   it('caps an unpaged answer at 10,000 posts newest first and at the 1,000 nearest nearest first', async () => {
-    insertPosts(
-      db,
+    await insertPosts(
+      app.sql,
       generatePosts(4500, {
         seed: 8,
         now: Date.now(),

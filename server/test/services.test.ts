@@ -13,8 +13,8 @@ let device: number;
 
 beforeAll(async () => {
   ({ app, db } = await testServer());
-  user1 = sessionFor(db, 1);
-  user2 = sessionFor(db, 2);
+  user1 = await sessionFor(db, 1);
+  user2 = await sessionFor(db, 2);
   uploadedBy(db, 1, '/storage/2026/12/ab12cd.jpg');
   uploadedBy(db, 1, '/storage/2026/12/ef34ab.png');
   uploadedBy(db, 2, '/storage/2026/12/cd56ef.jpg');

@@ -11,7 +11,9 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** The sessions table, its statements prepared once (every request about a user reads it). */
 const sessions = repository((db: Sql) => ({
   insert: db.prepare('INSERT INTO sessions (token_hash, vipId, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-  byHash: db.prepare<{ vipId: number; expires_at: number }>('SELECT vipId, expires_at FROM sessions WHERE token_hash = ?'),
+  byHash: db.prepare<{ vipId: number; expires_at: number }>(
+    'SELECT vipId, expires_at FROM sessions WHERE token_hash = ?',
+  ),
   remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
   removeOf: db.prepare('DELETE FROM sessions WHERE vipId = ?'),
 }));
@@ -98,7 +100,12 @@ export async function requireUser(db: Sql, clock: Clock, req: FastifyRequest): P
  * For requests about a user's own data: the session's user, which must be the `vipId` the request names
  * (when it names one). Another user's id is refused.
  */
-export async function requireSelf(db: Sql, clock: Clock, req: FastifyRequest, vipId: unknown): Promise<number> {
+export async function requireSelf(
+  db: Sql,
+  clock: Clock,
+  req: FastifyRequest,
+  vipId: unknown,
+): Promise<number> {
   const me = await requireUser(db, clock, req);
   if (vipId !== undefined && vipId !== null && vipId !== '' && Number(vipId) !== me)
     throw new Refusal(NOT_YOURS);

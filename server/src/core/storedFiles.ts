@@ -5,6 +5,7 @@ import type { Sql, Statement } from '../db/sql';
 import { Refusal } from './errors';
 import { STORAGE_PREFIX } from './files';
 import { coverFileOf } from './videoCover';
+import { lockUser } from './users';
 
 /** Every file a user uploaded, with its size: whose it is, how much room the user takes, when it may go. */
 export const storedFilesMigration: Migration = {
@@ -71,7 +72,6 @@ export function storedFiles(db: Sql) {
   const checked = db.prepare('UPDATE uploads SET checked_at = ? WHERE path = ?');
   const usedBytes = async (vipId: number) => Number(await used.value(vipId));
   const ownerOf = async (path: string) => Number((await owner.value(path)) ?? 0);
-  const lockUser = db.prepare('SELECT vipId FROM users WHERE vipId = ? FOR UPDATE');
   type Reference = { statement: Statement; binds: (path: string) => string[] };
   let namedBy: Promise<Reference[]> | undefined;
   const references = () =>
@@ -97,7 +97,7 @@ export function storedFiles(db: Sql) {
     record(vipId: number, path: string, size: number, at: number, quotaBytes: number): Promise<boolean> {
       return db.transaction(async () => {
         // the user's row is locked first, so that parallel uploads of one user take turns
-        await lockUser.get(vipId);
+        await lockUser(db, vipId);
         if ((await usedBytes(vipId)) + size > quotaBytes) return false;
         await insert.run(path, vipId, size, at);
         return true;

@@ -52,7 +52,9 @@ export interface UserRow {
 
 /** Whether anyone can log in: a user with a password (the demo board's posters have none). */
 export async function hasAccounts(db: Sql): Promise<boolean> {
-  return (await db.prepare("SELECT 1 FROM users WHERE password_hash LIKE 'scrypt$%' LIMIT 1").get()) !== undefined;
+  return (
+    (await db.prepare("SELECT 1 FROM users WHERE password_hash LIKE 'scrypt$%' LIMIT 1").get()) !== undefined
+  );
 }
 
 /** The users table's reads that nearly every request makes, prepared once. */
@@ -60,7 +62,16 @@ const users = repository((db: Sql) => ({
   byId: db.prepare<UserRow>('SELECT * FROM users WHERE vipId = ?'),
   byPhone: db.prepare<UserRow>('SELECT * FROM users WHERE vipIphone = ?'),
   byInvitation: db.prepare('SELECT 1 FROM users WHERE yqm = ?'),
+  lock: db.prepare('SELECT vipId FROM users WHERE vipId = ? FOR UPDATE'),
 }));
+
+/**
+ * Locks the user's row until the end of the transaction, so that changes of one user's own records (uploads,
+ * addresses, the cart) that check before they write take turns on every node.
+ */
+export async function lockUser(db: Sql, vipId: number): Promise<void> {
+  await users(db).lock.get(vipId);
+}
 
 export function findUser(db: Sql, vipId: number): Promise<UserRow | undefined> {
   return users(db).byId.get(vipId);

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 /**
  * The demo accounts of a fresh database. The password is a setting (DEMO_PASSWORD) whose default is the one
@@ -23,12 +23,11 @@ export const secondAccount = {
  * Whether the demo user is there: a development database has it; a production one never does (its password is
  * public), so demo data that belongs to the demo user is left out there.
  */
-export function hasDemoUser(db: Db): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM users WHERE vipId = ? AND vipIphone = ?')
-      .get(demoAccount.vipId, demoAccount.phone) !== undefined
-  );
+export async function hasDemoUser(db: Sql): Promise<boolean> {
+  const row = await db
+    .prepare('SELECT 1 FROM users WHERE vipId = ? AND vipIphone = ?')
+    .get(demoAccount.vipId, demoAccount.phone);
+  return row !== undefined;
 }
 
 /** The default point of the board (GCJ-02), in Jinan. */

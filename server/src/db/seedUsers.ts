@@ -10,12 +10,12 @@ import { demoAccount, secondAccount } from './demo';
 export async function seedUsers(ctx: AreaContext): Promise<void> {
   const now = ctx.clock.now();
   const nowSec = Math.floor(now / 1000);
-  const insert = ctx.db.prepare(`
+  const insert = ctx.sql.prepare(`
     INSERT INTO users (vipId, vipIphone, password_hash, nickname, vipTypeId, vipTypeName, yqm, saletime, flag, modes,
                        license, business, headUrl, balance_cents, city, created_at)
     VALUES (@vipId, @vipIphone, @password_hash, @nickname, @vipTypeId, @vipTypeName, @yqm, @saletime, @flag, @modes,
             @license, @business, @headUrl, @balance_cents, @city, @created_at)`);
-  insert.run({
+  await insert.run({
     vipId: demoAccount.vipId,
     vipIphone: demoAccount.phone,
     password_hash: await hashPassword(demoAccount.password),
@@ -33,7 +33,7 @@ export async function seedUsers(ctx: AreaContext): Promise<void> {
     city: '济南市',
     created_at: now,
   });
-  insert.run({
+  await insert.run({
     vipId: secondAccount.vipId,
     vipIphone: secondAccount.phone,
     password_hash: await hashPassword(secondAccount.password),

@@ -43,34 +43,39 @@ export function sqliteSql(db: Database.Database): Sql {
     };
   }
 
+  async function savepoint<T>(depth: number, work: () => Promise<T>): Promise<T> {
+    const name = `sp${depth}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await inside.run({ depth }, work);
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+      throw error;
+    }
+  }
+
   return {
     driver: 'sqlite',
     prepare: statement,
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       const outer = inside.getStore();
-      if (outer) {
-        const name = `sp${outer.depth + 1}`;
-        db.exec(`SAVEPOINT ${name}`);
-        try {
-          const result = await inside.run({ depth: outer.depth + 1 }, work);
-          db.exec(`RELEASE ${name}`);
-          return result;
-        } catch (error) {
-          db.exec(`ROLLBACK TO ${name}`);
-          db.exec(`RELEASE ${name}`);
-          throw error;
-        }
-      }
+      if (outer) return savepoint(outer.depth + 1, work);
       while (open) await open;
       let release!: () => void;
       open = new Promise((resolve) => (release = resolve));
+      // a transaction the connection's owner opened itself (a test's) is joined as a savepoint
+      const joined = db.inTransaction;
       try {
+        if (joined) return await savepoint(1, work);
         db.exec('BEGIN IMMEDIATE');
         const result = await inside.run({ depth: 0 }, work);
         db.exec('COMMIT');
         return result;
       } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (!joined && db.inTransaction) db.exec('ROLLBACK');
         throw error;
       } finally {
         open = undefined;
@@ -78,7 +83,10 @@ export function sqliteSql(db: Database.Database): Sql {
       }
     },
     hasTable: (name: string) =>
-      inTurn(() => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined),
+      inTurn(
+        () =>
+          db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined,
+      ),
     exec: (text: string) => inTurn(() => void db.exec(text)),
     close: () => inTurn(() => void db.close()),
   };

@@ -53,7 +53,9 @@ export const contentArea: ServerArea = {
   register(app, ctx) {
     const { sql: db } = ctx;
 
-    const latestVersion = db.prepare<{ versionName: string; data1: string }>('SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1');
+    const latestVersion = db.prepare<{ versionName: string; data1: string }>(
+      'SELECT versionName, data1 FROM app_version ORDER BY id DESC LIMIT 1',
+    );
     const banners = db.prepare<BannerRow>(
       'SELECT bannerId, bannerPath, posterPath, outerChain FROM banners WHERE enabled = 1 ORDER BY sort, bannerId',
     );

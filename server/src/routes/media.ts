@@ -121,11 +121,11 @@ const DEMO_VIDEOS: { title: string; type: string; describe: string }[] = [
 ];
 
 /** Video types, the demo video files with their covers, and about twenty videos around the board's point. */
-function seedMedia(ctx: AreaContext): void {
-  const { db, config } = ctx;
+async function seedMedia(ctx: AreaContext): Promise<void> {
+  const { sql: db, config } = ctx;
   const now = ctx.clock.now();
   const insertType = db.prepare('INSERT INTO video_types (videoTypeId, videoType, sort) VALUES (?, ?, ?)');
-  VIDEO_TYPES.forEach((name, i) => insertType.run(i + 1, name, i + 1));
+  for (const [i, name] of VIDEO_TYPES.entries()) await insertType.run(i + 1, name, i + 1);
 
   // the drawn clips, shared with the posts area: /storage/demo/video-1.mp4 .. video-10.mp4, each with its cover
   for (let n = 1; n <= DEMO_VIDEO_FILES; n++) {
@@ -133,9 +133,11 @@ function seedMedia(ctx: AreaContext): void {
     demoFile(config, basename(coverPathOf(path)));
   }
 
-  const publishers = db
-    .prepare('SELECT vipId, vipIphone FROM users WHERE vipId = 1 OR vipId >= 100 ORDER BY vipId LIMIT 8')
-    .all() as { vipId: number; vipIphone: string }[];
+  const publishers = await db
+    .prepare<{ vipId: number; vipIphone: string }>(
+      'SELECT vipId, vipIphone FROM users WHERE vipId = 1 OR vipId >= 100 ORDER BY vipId LIMIT 8',
+    )
+    .all();
   if (publishers.length === 0) return;
   const typeId = new Map(VIDEO_TYPES.map((name, i) => [name, i + 1]));
   const random = seededRandom(20261223);
@@ -143,14 +145,14 @@ function seedMedia(ctx: AreaContext): void {
     `INSERT INTO videos (vipId, videoTypeId, videoTitle, videoDescribe, phone, videoPath, imgPath, lng, lat, flag, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  DEMO_VIDEOS.forEach((video, i) => {
+  for (const [i, video] of DEMO_VIDEOS.entries()) {
     // user 1 publishes every third video (one of them withdrawn), the others spread over the remaining users
     const others = publishers.length > 1 ? publishers.slice(1) : publishers;
     const owner = i % 3 === 0 ? publishers[0]! : others[i % others.length]!;
     // the first videos have a clip of their own; the others show the clip of the first video of their type
     const clip = i < DEMO_VIDEO_FILES ? i : DEMO_VIDEOS.findIndex((v) => v.type === video.type);
     const path = demoVideoPath(clip + 1);
-    insert.run(
+    await insert.run(
       owner.vipId,
       typeId.get(video.type)!,
       video.title,
@@ -163,5 +165,5 @@ function seedMedia(ctx: AreaContext): void {
       i === 3 || i === 9 ? 1 : 0,
       now - (i + 1) * 3_600_000 * random.int(2, 9),
     );
-  });
+  }
 }

@@ -10,7 +10,8 @@ import { inRegion } from '../core/region';
 import { DEFAULT_PAGE_SIZE, filtersOf, pageOf, readPoint } from './posts/filters';
 import { geocode } from './posts/geocoder';
 import { childrenOf, districtsOfCity, loadRegions } from './posts/regions';
-import { postsRepository, type PostsRepository } from './posts/repository';
+import { postsRepository } from './posts/repository';
+import { postsStore, type PostsStore } from './posts/store';
 import { postsMigrations } from './posts/schema';
 import { seedPosts } from './posts/seed';
 import { originOf } from '../core/web';
@@ -20,8 +21,8 @@ const FILE_PATH = /^\/[A-Za-z0-9_\-./]{1,255}$/;
 const isFilePath = (p: string) => FILE_PATH.test(p) && !p.split('/').includes('..');
 
 /** The live post, which must belong to the user. */
-function ownPost(repo: PostsRepository, productId: number, me: number) {
-  const row = repo.ownPost(productId);
+async function ownPost(store: PostsStore, productId: number, me: number) {
+  const row = await store.ownPost(productId);
   if (!row) throw new Refusal('信息不存在');
   if (row.vipId !== me) throw new Refusal(NOT_YOURS);
   return row;
@@ -31,8 +32,8 @@ const sendJson = (reply: FastifyReply, body: Buffer) =>
   reply.header('content-type', 'application/json; charset=utf-8').send(body);
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, config } = ctx;
-  loadRegions(db);
+  const { db, sql, config } = ctx;
+  const store = postsStore(sql);
   const repo = postsRepository(db);
   const board = new Board(repo, config.nearestLimit);
   // the board of a database file is kept beside it at a clean stop, and started from while the log allows
@@ -64,14 +65,14 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     }
   });
 
-  const readList = (data: EndpointInput<'productList'>, req: FastifyRequest) => {
+  const readList = async (data: EndpointInput<'productList'>, req: FastifyRequest) => {
     // a list of one user's posts is that user's own business
-    if (data.vipId !== undefined) ctx.requireSelf(req, data.vipId);
+    if (data.vipId !== undefined) await ctx.requireSelf(req, data.vipId);
     return { data, filters: filtersOf(data, Object.hasOwn(data, 'areaId')) };
   };
 
   endpoint(app, 'productList', async (input, req, reply) => {
-    const { data, filters } = readList(input, req);
+    const { data, filters } = await readList(input, req);
     await boardRead(req);
     // a position outside the service's region is no position: the list is the newest first, without distances
     const sent = readPoint(data.jwd);
@@ -93,18 +94,18 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   endpoint(app, 'productCount', async (input, req) => {
-    const { data, filters } = readList(input, req);
+    const { data, filters } = await readList(input, req);
     await boardRead(req);
     board.sync(ctx.clock.now());
     return ok({ data: Math.ceil(board.count(filters) / (data.pageSize ?? DEFAULT_PAGE_SIZE)) });
   });
 
-  endpoint(app, 'productAdd', (data, req) => {
-    const me = ctx.requireSelf(req, data.vipId);
+  endpoint(app, 'productAdd', async (data, req) => {
+    const me = await ctx.requireSelf(req, data.vipId);
     if (data.flag === undefined) throw new Refusal('发布类型不可为空');
     if (![1, 2, 3, 4, 5].includes(data.flag)) throw new Refusal('发布类型错误');
     // recruitment needs a certified business licence, job seeking a phone number on the account
-    const account = repo.account(me);
+    const account = await store.account(me);
     if (!account || (data.flag === 3 && !account.license) || (data.flag === 4 && !account.vipIphone)) {
       throw new Refusal('请前往认证');
     }
@@ -122,11 +123,11 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!point) throw new Refusal('请选择精确地点');
     if (!inRegion(point, config.region)) throw new Refusal('所选地点不在服务区域内');
     if (data.videoUrl !== undefined && !isFilePath(data.videoUrl)) throw new Refusal('视频地址错误');
-    if (data.typeId !== undefined && !repo.typeExists(data.typeId)) throw new Refusal('分类不存在');
+    if (data.typeId !== undefined && !(await store.typeExists(data.typeId))) throw new Refusal('分类不存在');
     // a post shows only files its poster uploaded
-    for (const picture of pictures) ctx.files.requireOwn(me, picture);
-    if (data.videoUrl) ctx.files.requireOwn(me, data.videoUrl);
-    repo.insertPost({
+    for (const picture of pictures) await ctx.files.requireOwn(me, picture);
+    if (data.videoUrl) await ctx.files.requireOwn(me, data.videoUrl);
+    await store.insertPost({
       vipId: me,
       flag: data.flag,
       productName: data.productName,
@@ -152,27 +153,27 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       created_at: ctx.clock.now(),
     });
     // the post is shown to the users of its city (of the whole board when it names none)
-    return ok({ data: repo.audience(data.city) }, '发布成功');
+    return ok({ data: await store.audience(data.city) }, '发布成功');
   });
 
-  endpoint(app, 'productUpdate', (data, req) => {
-    const me = ctx.requireSelf(req, data.vipId);
-    ownPost(repo, data.productId, me);
-    repo.setState(data.productId, data.state);
+  endpoint(app, 'productUpdate', async (data, req) => {
+    const me = await ctx.requireSelf(req, data.vipId);
+    await ownPost(store, data.productId, me);
+    await store.setState(data.productId, data.state);
     return ok();
   });
 
-  endpoint(app, 'productDelete', (data, req) => {
-    const me = ctx.requireSelf(req, data.vipId);
-    ownPost(repo, data.productId, me);
-    repo.markDeleted(data.productId, ctx.clock.now());
+  endpoint(app, 'productDelete', async (data, req) => {
+    const me = await ctx.requireSelf(req, data.vipId);
+    await ownPost(store, data.productId, me);
+    await store.markDeleted(data.productId, ctx.clock.now());
     return ok({}, '删除成功');
   });
 
-  endpoint(app, 'videoUrlproduct', (_input, req) => {
+  endpoint(app, 'videoUrlproduct', async (_input, req) => {
     const origin = originOf(req);
     return ok({
-      productList: repo.videoPosts().map((r) => {
+      productList: (await store.videoPosts()).map((r) => {
         const cover = r.productImgs.split(',')[0] ?? '';
         return {
           productId: r.productId,
@@ -184,20 +185,20 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     });
   });
 
-  endpoint(app, 'productTypeList', () => ok({ productTypeList: repo.types() }));
+  endpoint(app, 'productTypeList', async () => ok({ productTypeList: await store.types() }));
 
-  endpoint(app, 'getDaysPrice', () =>
-    ok({ days: repo.offers().map((r) => ({ id: r.id, days: r.days, bonus: r.price_cents / 100 })) }),
+  endpoint(app, 'getDaysPrice', async () =>
+    ok({ days: (await store.offers()).map((r) => ({ id: r.id, days: r.days, bonus: r.price_cents / 100 })) }),
   );
 
-  endpoint(app, 'addDaysPrice', (data, req) => {
-    const me = ctx.requireSelf(req, data.vipId);
-    const offer = repo.offer(data.id);
+  endpoint(app, 'addDaysPrice', async (data, req) => {
+    const me = await ctx.requireSelf(req, data.vipId);
+    const offer = await store.offer(data.id);
     if (!offer) throw new Refusal('置顶套餐不存在');
     const now = ctx.clock.now();
-    db.transaction(() => {
-      ownPost(repo, data.productId, me);
-      moveMoney(db, {
+    await sql.transaction(async () => {
+      await ownPost(store, data.productId, me);
+      await moveMoney(sql, {
         vipId: me,
         kind: 'pay',
         amountCents: -offer.price_cents,
@@ -206,21 +207,21 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
         at: now,
       });
       // a pin bought while one runs extends it
-      repo.extendPin(data.productId, now, offer.days * 86_400_000);
-    })();
+      await store.extendPin(data.productId, now, offer.days * 86_400_000);
+    });
     return ok({}, '置顶成功');
   });
 
-  endpoint(app, 'fbcount', (data, req) => {
-    const me = ctx.sessionUser(req);
+  endpoint(app, 'fbcount', async (data, req) => {
+    const me = await ctx.sessionUser(req);
     if (me === undefined) return { code: 1, msg: NOT_LOGGED_IN, productSl: 0, videoSl: 0 };
-    ctx.requireSelf(req, data.vipId);
-    return ok({ productSl: repo.ownCount(me), videoSl: repo.videoCount(me) });
+    await ctx.requireSelf(req, data.vipId);
+    return ok({ productSl: await store.ownCount(me), videoSl: await store.videoCount(me) });
   });
 
-  endpoint(app, 'queryArea', (data) => ok({ areas: childrenOf(db, data.pid) }));
+  endpoint(app, 'queryArea', async (data) => ok({ areas: await childrenOf(sql, data.pid) }));
 
-  endpoint(app, 'getAreaByName', (data) => ok({ areas: districtsOfCity(db, data.name.trim()) }));
+  endpoint(app, 'getAreaByName', async (data) => ok({ areas: await districtsOfCity(sql, data.name.trim()) }));
 
   const geocoderHandler = async (req: FastifyRequest) => {
     const source = req.method === 'GET' ? req.query : req.body;
@@ -238,5 +239,6 @@ export const postsArea: ServerArea = {
   name: 'posts',
   migrations: postsMigrations,
   seed: seedPosts,
+  start: ({ sql }) => loadRegions(sql),
   register,
 };

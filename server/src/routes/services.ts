@@ -38,27 +38,27 @@ const ADDRESSES = [
 ];
 
 /** The catalogue, fuel-truck users, a few fuel orders and repair requests of the demo user and of others. */
-function seedServices(ctx: AreaContext): void {
-  const { db } = ctx;
+async function seedServices(ctx: AreaContext): Promise<void> {
+  const { sql: db } = ctx;
   const now = ctx.clock.now();
   const random = seededRandom(8300);
   const insertDevice = db.prepare(
     'INSERT INTO refueling_equipment (equipmentId, equipmentName, price_cents, sort) VALUES (?, ?, ?, ?)',
   );
-  DEVICES.forEach(([name, cents], i) => insertDevice.run(i + 1, name, cents, i + 1));
+  for (const [i, [name, cents]] of DEVICES.entries()) await insertDevice.run(i + 1, name, cents, i + 1);
 
-  const users = db.prepare('SELECT vipId, nickname, vipIphone FROM users ORDER BY vipId').all() as {
-    vipId: number;
-    nickname: string;
-    vipIphone: string;
-  }[];
+  const users = await db
+    .prepare<{ vipId: number; nickname: string; vipIphone: string }>(
+      'SELECT vipId, nickname, vipIphone FROM users ORDER BY vipId',
+    )
+    .all();
   const demo = users.find((u) => u.vipId === 1);
-  if (!demo || !hasDemoUser(db)) return;
+  if (!demo || !(await hasDemoUser(db))) return;
   const others = users.filter((u) => u.vipId >= 100);
   // fuel trucks are run by the extra users; without them the demo user runs one
   const trucks = others.length > 0 ? others.slice(0, 4) : [demo];
   const insertTruck = db.prepare('INSERT INTO oil_trucks (vipId, sort) VALUES (?, ?)');
-  trucks.forEach((u, i) => insertTruck.run(u.vipId, i + 1));
+  for (const [i, u] of trucks.entries()) await insertTruck.run(u.vipId, i + 1);
 
   const insertOrder = db.prepare(
     `INSERT INTO oil_orders (vipId, equipmentId, equipmentName, price_cents, total_cents, volume_cl, contacts, contactNumber,
@@ -66,12 +66,12 @@ function seedServices(ctx: AreaContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   );
   const orderers = [demo, demo, demo, ...others.slice(0, 2)];
-  orderers.forEach((u, i) => {
+  for (const [i, u] of orderers.entries()) {
     const device = i % DEVICES.length;
     const [name, price] = DEVICES[device]!;
     const total = random.int(2, 12) * 10000;
     const at = now - (i + 1) * 86_400_000;
-    insertOrder.run(
+    await insertOrder.run(
       u.vipId,
       device + 1,
       name,
@@ -81,12 +81,12 @@ function seedServices(ctx: AreaContext): void {
       u.nickname,
       u.vipIphone,
       `${String(8 + i * 2).padStart(2, '0')}:00`,
-      ADDRESSES[i % ADDRESSES.length],
+      ADDRESSES[i % ADDRESSES.length] ?? '',
       i < 3 ? i : 0,
       at,
       at,
     );
-  });
+  }
 
   const insertRepair = db.prepare(
     `INSERT INTO repairs (vipId, contacts, tel, address, equipment, brand, model, detailImgs, remarks, state, del_flag,
@@ -101,16 +101,16 @@ function seedServices(ctx: AreaContext): void {
     ['自卸车', '重汽豪沃', 'T7H', '举升油缸漏油，货箱举不到位'],
   ];
   const requesters = [demo, demo, demo, ...others.slice(1, 3)];
-  requesters.forEach((u, i) => {
+  for (const [i, u] of requesters.entries()) {
     const [equipment, brand, model, remarks] = repairs[i % repairs.length]!;
     const photos = [demoPicture(ctx.config, `repair-${i + 1}`, 20 + i * 45)];
     if (i % 2 === 0) photos.push(demoPicture(ctx.config, `repair-${i + 1}b`, 60 + i * 45));
     const at = now - (i + 1) * 5 * 3_600_000;
-    insertRepair.run(
+    await insertRepair.run(
       u.vipId,
       u.nickname,
       u.vipIphone,
-      ADDRESSES[(i + 2) % ADDRESSES.length],
+      ADDRESSES[(i + 2) % ADDRESSES.length] ?? '',
       equipment,
       brand,
       model,
@@ -120,5 +120,5 @@ function seedServices(ctx: AreaContext): void {
       at,
       at,
     );
-  });
+  }
 }

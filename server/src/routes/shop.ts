@@ -16,16 +16,16 @@ export const shopArea: ServerArea = {
   name: 'shop',
   migrations: shopMigrations,
   seed: seedShop,
-  maintain(ctx) {
-    expireUnpaidOrders(ctx.db, ctx.clock.now(), ctx.config.unpaidOrderMs);
+  async maintain(ctx) {
+    await expireUnpaidOrders(ctx.sql, ctx.clock.now(), ctx.config.unpaidOrderMs);
   },
   register(app, ctx) {
-    const { db, clock, config } = ctx;
+    const { sql: db, clock, config } = ctx;
     // stock held by an order left unpaid too long goes back before anything reads or takes stock
     const expireDue = () => expireUnpaidOrders(db, clock.now(), config.unpaidOrderMs);
     provideOrderPayments(db, {
-      payable(vipId, outTradeNo) {
-        const order = orderToPay(db, vipId, outTradeNo, clock.now(), config.unpaidOrderMs);
+      async payable(vipId, outTradeNo) {
+        const order = await orderToPay(db, vipId, outTradeNo, clock.now(), config.unpaidOrderMs);
         return { orderId: order.orderId, amountCents: order.total_cents };
       },
       confirmed: (vipId, at) => creditUnusablePayments(db, vipId, at),

@@ -15,14 +15,14 @@ export function registerFriends(app: FastifyInstance, ctx: AreaContext): void {
   const { sql: db } = ctx;
   const friendCount = db.prepare('SELECT COUNT(*) FROM users WHERE parent_vipId = ?');
   const teamCount = db.prepare(
-      `WITH RECURSIVE team(id, depth) AS (
+    `WITH RECURSIVE team(id, depth) AS (
          SELECT vipId, 1 FROM users WHERE parent_vipId = ?
          UNION
          SELECT u.vipId, t.depth + 1 FROM users u JOIN team t ON u.parent_vipId = t.id
           WHERE t.depth < ? AND u.vipId <> ?
        )
        SELECT COUNT(DISTINCT id) FROM team`,
-    );
+  );
   const friends = db.prepare<{
     vipId: number;
     nickname: string;
@@ -33,14 +33,13 @@ export function registerFriends(app: FastifyInstance, ctx: AreaContext): void {
     `SELECT vipId, nickname, vipIphone, headUrl, created_at FROM users WHERE parent_vipId = ?
       ORDER BY created_at DESC, vipId DESC`,
   );
-  const inviterOf = db.prepare<{ vipId: number; nickname: string }>('SELECT vipId, nickname FROM users WHERE vipId = ?');
+  const inviterOf = db.prepare<{ vipId: number; nickname: string }>(
+    'SELECT vipId, nickname FROM users WHERE vipId = ?',
+  );
 
   endpoint(app, 'ascriptionGet', async (input, req) => {
     const user = await ownUser(ctx, req, input.vipId);
-    const inviter =
-      user.parent_vipId === null
-        ? null
-        : ((await inviterOf.get(user.parent_vipId)) ?? null);
+    const inviter = user.parent_vipId === null ? null : ((await inviterOf.get(user.parent_vipId)) ?? null);
     return ok({
       data: {
         pvipIdCount: Number(await friendCount.value(user.vipId)),

@@ -146,8 +146,7 @@ export function registerPages(app: FastifyInstance, ctx: AreaContext): void {
     const raw = (req.query as Record<string, unknown> | undefined)?.yqm;
     const typed = typeof raw === 'string' ? raw.trim() : '';
     // only a code that belongs to a user is carried into the form, so a broken link still lets one register
-    const known =
-      INVITATION.test(typed) && (await invitationOf.get(typed)) !== undefined;
+    const known = INVITATION.test(typed) && (await invitationOf.get(typed)) !== undefined;
     const yqm = known ? typed : '';
     const nonce = randomBytes(16).toString('base64');
     const options = (await tradeTypes(ctx))

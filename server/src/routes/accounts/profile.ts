@@ -60,7 +60,9 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
 
   // Both confirm the stored user, and only to that user's own session.
   for (const name of ['getInfoByOpenId', 'getInfo'] as const) {
-    endpoint(app, name, async (input, req) => ok({ vipInfo: toVipInfo(await ownUser(ctx, req, input.vipId)) }));
+    endpoint(app, name, async (input, req) =>
+      ok({ vipInfo: toVipInfo(await ownUser(ctx, req, input.vipId)) }),
+    );
   }
 
   endpoint(app, 'updateCid', async (input, req) => {

@@ -17,36 +17,33 @@ const demoFriends = [
 
 /** Demo data of the accounts area: the demo user's friends and a red packet waiting for the demo user. */
 export async function seedAccounts(ctx: AreaContext): Promise<void> {
-  const { db, clock } = ctx;
-  if (!hasDemoUser(db)) return;
+  const { sql: db, clock } = ctx;
+  if (!(await hasDemoUser(db))) return;
   const now = clock.now();
   const random = seededRandom(20260101);
   const hashes = await Promise.all(demoFriends.map(() => hashPassword(demoAccount.password)));
-  const typeName = db.prepare('SELECT typeName FROM vip_types WHERE typeId = ?').pluck();
+  const typeName = db.prepare('SELECT typeName FROM vip_types WHERE typeId = ?');
   const insert = db.prepare(
     `INSERT INTO users (vipId, vipIphone, password_hash, nickname, vipTypeId, vipTypeName, yqm, parent_vipId, city, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '济南市', ?)`,
   );
-  db.transaction(() => {
-    demoFriends.forEach((f, i) => {
+  await db.transaction(async () => {
+    for (const [i, f] of demoFriends.entries()) {
       const joined = now - random.int(3, 90) * DAY - random.int(0, 86_399) * 1000;
-      insert.run(
+      await insert.run(
         f.vipId,
         f.phone,
-        hashes[i],
+        hashes[i] ?? '',
         f.nickname,
         f.typeId,
-        typeName.get(f.typeId),
+        (await typeName.value<string>(f.typeId)) ?? '',
         f.code,
         f.parent,
         joined,
       );
-    });
-    db.prepare('INSERT INTO red_packets (vipId, amount_cents, title, created_at) VALUES (?, ?, ?, ?)').run(
-      demoAccount.vipId,
-      888,
-      '平台福利红包',
-      now - DAY,
-    );
-  })();
+    }
+    await db
+      .prepare('INSERT INTO red_packets (vipId, amount_cents, title, created_at) VALUES (?, ?, ?, ?)')
+      .run(demoAccount.vipId, 888, '平台福利红包', now - DAY);
+  });
 }

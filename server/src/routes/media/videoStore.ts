@@ -79,9 +79,15 @@ export const videoStore = repository((db: Sql) => {
   const params = (filter: VideoFilter): Record<string, number> =>
     Object.fromEntries(Object.entries(filter).filter(([, v]) => v !== undefined));
 
-  const types = db.prepare<{ videoTypeId: number; videoType: string }>('SELECT videoTypeId, videoType FROM video_types ORDER BY sort, videoTypeId');
-  const type = db.prepare<{ videoTypeId: number; videoType: string }>('SELECT videoTypeId, videoType FROM video_types WHERE videoTypeId = ?');
-  const byId = db.prepare<Pick<VideoRow, 'videoId' | 'vipId' | 'videoPath' | 'imgPath'>>('SELECT videoId, vipId, videoPath, imgPath FROM videos WHERE videoId = ?');
+  const types = db.prepare<{ videoTypeId: number; videoType: string }>(
+    'SELECT videoTypeId, videoType FROM video_types ORDER BY sort, videoTypeId',
+  );
+  const type = db.prepare<{ videoTypeId: number; videoType: string }>(
+    'SELECT videoTypeId, videoType FROM video_types WHERE videoTypeId = ?',
+  );
+  const byId = db.prepare<Pick<VideoRow, 'videoId' | 'vipId' | 'videoPath' | 'imgPath'>>(
+    'SELECT videoId, vipId, videoPath, imgPath FROM videos WHERE videoId = ?',
+  );
   const setFlag = db.prepare('UPDATE videos SET flag = ? WHERE videoId = ?');
   const remove = db.prepare('DELETE FROM videos WHERE videoId = ?');
   const pathUsed = db.prepare('SELECT 1 FROM videos WHERE videoPath = ? LIMIT 1');
@@ -105,7 +111,8 @@ export const videoStore = repository((db: Sql) => {
         offset: (pageNum - 1) * pageSize,
       });
     },
-    count: async (filter: VideoFilter) => Number(await cached(counts, filter, countSql).value(params(filter))),
+    count: async (filter: VideoFilter) =>
+      Number(await cached(counts, filter, countSql).value(params(filter))),
     types: (videoTypeId?: number) => (videoTypeId === undefined ? types.all() : type.all(videoTypeId)),
     typeExists: async (videoTypeId: number) => (await type.get(videoTypeId)) !== undefined,
     byId: (videoId: number) => byId.get(videoId),

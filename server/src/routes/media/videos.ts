@@ -63,7 +63,12 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
 
   endpoint(app, 'videoList', async (q, req) => {
     // without a position the list runs from the board's point
-    const rows = await store.page(await filterOf(ctx, req, q), q.jwd ?? defaultPoint, q.pageNum ?? 1, q.pageSize ?? 10);
+    const rows = await store.page(
+      await filterOf(ctx, req, q),
+      q.jwd ?? defaultPoint,
+      q.pageNum ?? 1,
+      q.pageSize ?? 10,
+    );
     const origin = originOf(req);
     return ok({ videoList: rows.map((r) => toVideo(r, origin)) });
   });

@@ -164,7 +164,8 @@ ${held.length ? `<ul>\n${heldItems}\n</ul>` : '<p>暂无待处理的提现</p>'}
 
   app.post('/dev/pay/cashout', async (req, reply) => {
     const body = readForm(settleFields, req.body);
-    if (!(await settleCashOut(db, body.id, body.outcome, clock.now()))) throw new Refusal('提现不存在或已处理');
+    if (!(await settleCashOut(db, body.id, body.outcome, clock.now())))
+      throw new Refusal('提现不存在或已处理');
     if (fromForm(req)) return reply.redirect('/dev/pay', 303);
     return ok({ id: body.id, outcome: body.outcome }, body.outcome === 'paid' ? '已打款' : '已退回');
   });

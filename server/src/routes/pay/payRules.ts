@@ -68,7 +68,7 @@ export async function openSale(
 ) {
   const store = payStore(db);
   let trade = outTradeNo && !(await store.tradeTaken(outTradeNo)) ? outTradeNo : `TZP${at}`;
-  for (let n = at; await store.tradeTaken(trade); ) trade = `TZP${++n}`;
+  for (let n = at; await store.tradeTaken(trade);) trade = `TZP${++n}`;
   const salevipId = await store.insertSale(vipId, offer.flag0, offer.price * 100, trade, at);
   return { salevipId, outTradeNo: trade };
 }
@@ -80,7 +80,13 @@ export async function openSale(
 export function completeSale(db: Sql, vipId: number, sale: SaleRow, offer: Offer, at: number) {
   const store = payStore(db);
   return db.transaction(async () => {
-    const paid = await completeConfirmedPreOrder(db, vipId, 'membership', { ref: String(sale.salevipId) }, at);
+    const paid = await completeConfirmedPreOrder(
+      db,
+      vipId,
+      'membership',
+      { ref: String(sale.salevipId) },
+      at,
+    );
     if (!paid) throw new Refusal('支付未完成');
     const method = paid.provider === 'wx' ? SalePayMethod.wechat : SalePayMethod.alipay;
     if (!(await store.markSalePaid(sale.salevipId, method, at))) throw new Refusal('该会员订单已支付');
@@ -98,7 +104,8 @@ export function completeSale(db: Sql, vipId: number, sale: SaleRow, offer: Offer
 export async function payableSale(db: Sql, vipId: number, outTradeNo: string, at: number): Promise<SaleRow> {
   const store = payStore(db);
   const sale =
-    (await store.saleByTrade(vipId, outTradeNo)) ?? (await store.latestUnpaidSale(vipId, at - SALE_PAYABLE_MS));
+    (await store.saleByTrade(vipId, outTradeNo)) ??
+    (await store.latestUnpaidSale(vipId, at - SALE_PAYABLE_MS));
   if (!sale) throw new Refusal('订单不存在');
   if (sale.state !== SaleState.unpaid) throw new Refusal('该会员订单已支付');
   return sale;
@@ -128,14 +135,25 @@ export async function openPreOrder(db: Sql, p: PreOrderRequest): Promise<string>
 }
 
 /** Credits a provider-confirmed recharge of this user to the balance, once. */
-export async function completeRecharge(db: Sql, vipId: number, payOrderCode: string, at: number): Promise<void> {
+export async function completeRecharge(
+  db: Sql,
+  vipId: number,
+  payOrderCode: string,
+  at: number,
+): Promise<void> {
   const row = await payStore(db).preOrderByCode(payOrderCode);
   if (!row || row.vipId !== vipId || row.kind !== 'recharge') throw new Refusal('充值订单不存在');
   if (row.state === PreOrderState.pending) throw new Refusal('支付未完成');
   if (row.state === PreOrderState.completed) throw new Refusal('该笔充值已到账');
   if (row.state !== PreOrderState.confirmed) throw new Refusal('该笔充值已关闭');
   await db.transaction(async () => {
-    const paid = await completeConfirmedPreOrder(db, vipId, 'recharge', { payOrderCode: row.payOrderCode }, at);
+    const paid = await completeConfirmedPreOrder(
+      db,
+      vipId,
+      'recharge',
+      { payOrderCode: row.payOrderCode },
+      at,
+    );
     if (!paid) throw new Refusal('该笔充值已到账');
     await moveMoney(db, {
       vipId,
@@ -183,7 +201,12 @@ export async function requestCashOut(
  * Settles a pending cash-out: paid out (the held amount leaves) or refused (it goes back to the balance).
  * Answers false when there is no such pending cash-out.
  */
-export function settleCashOut(db: Sql, id: number, outcome: 'paid' | 'refused', at: number): Promise<boolean> {
+export function settleCashOut(
+  db: Sql,
+  id: number,
+  outcome: 'paid' | 'refused',
+  at: number,
+): Promise<boolean> {
   const store = payStore(db);
   return db.transaction(async () => {
     const row = await store.heldCashOut(id);

@@ -74,7 +74,14 @@ export function registerPreOrders(app: FastifyInstance, ctx: AreaContext): void 
       if (body.price > MAX_RECHARGE_CENTS) throw new Refusal('单次充值金额不能超过50000元');
       const subject = provider === 'wx' ? '微信充值' : '支付宝充值';
       return ok({
-        data: await open(me, { kind: 'recharge', ref: '', provider, amount: body.price, subject, outTradeNo: '' }),
+        data: await open(me, {
+          kind: 'recharge',
+          ref: '',
+          provider,
+          amount: body.price,
+          subject,
+          outTradeNo: '',
+        }),
       });
     };
 

@@ -13,12 +13,12 @@ const DAY = 86_400_000;
  * amount held), commissions from invited friends, and the paid sale record of the current one-year membership.
  * It is history: the balance the user record starts with already includes it.
  */
-export function seedPay(ctx: AreaContext): void {
-  const { db } = ctx;
+export async function seedPay(ctx: AreaContext): Promise<void> {
+  const { sql: db } = ctx;
   const now = ctx.clock.now();
   const rnd = seededRandom(20260601);
   const me = demoAccount.vipId;
-  if (!hasDemoUser(db)) return;
+  if (!(await hasDemoUser(db))) return;
   const at = (daysAgo: number) => now - daysAgo * DAY - rnd.int(1, 10 * 60) * 60_000;
 
   const preOrder = db.prepare(
@@ -27,19 +27,19 @@ export function seedPay(ctx: AreaContext): void {
      VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @code, ${PreOrderState.completed}, @at, @at + 60000, @at + 90000)`,
   );
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     // the one-year membership the demo user holds
     const year = offerOf(4)!;
     const boughtAt = now - 2 * 60_000;
     const saleId = Number(
-      db
+      await db
         .prepare(
           `INSERT INTO salevip (vipId, flag, price_cents, outTradeNo, state, payMethod, created_at, paid_at)
-           VALUES (?, ?, ?, ?, ${SaleState.paid}, ${SalePayMethod.alipay}, ?, ?)`,
+           VALUES (?, ?, ?, ?, ${SaleState.paid}, ${SalePayMethod.alipay}, ?, ?) RETURNING salevipId`,
         )
-        .run(me, year.flag0, year.price * 100, `TZP${boughtAt}`, boughtAt, boughtAt + 90_000).lastInsertRowid,
+        .value(me, year.flag0, year.price * 100, `TZP${boughtAt}`, boughtAt, boughtAt + 90_000),
     );
-    preOrder.run({
+    await preOrder.run({
       vipId: me,
       kind: 'membership',
       ref: String(saleId),
@@ -47,7 +47,7 @@ export function seedPay(ctx: AreaContext): void {
       amount: year.price * 100,
       subject: `购买${year.name}`,
       outTradeNo: `TZP${boughtAt}`,
-      code: payStore(db).newPayOrderCode('ZFB'),
+      code: await payStore(db).newPayOrderCode('ZFB'),
       at: boughtAt,
     });
 
@@ -61,8 +61,8 @@ export function seedPay(ctx: AreaContext): void {
     for (const [daysAgo, cents, provider] of recharges) {
       const when = at(daysAgo);
       const subject = provider === 'wx' ? '微信充值' : '支付宝充值';
-      const code = payStore(db).newPayOrderCode(provider.toUpperCase());
-      preOrder.run({
+      const code = await payStore(db).newPayOrderCode(provider.toUpperCase());
+      await preOrder.run({
         vipId: me,
         kind: 'recharge',
         ref: '',
@@ -73,7 +73,7 @@ export function seedPay(ctx: AreaContext): void {
         code,
         at: when,
       });
-      recordWallet(db, {
+      await recordWallet(db, {
         vipId: me,
         kind: 'recharge',
         amountCents: cents,
@@ -90,12 +90,12 @@ export function seedPay(ctx: AreaContext): void {
     ];
     const insertCashOut = db.prepare(
       `INSERT INTO cash_outs (vipId, amount_cents, bank, card_number, holder, payMethod, state, created_at, settled_at)
-       VALUES (?, ?, '中国工商银行', '6222021602001234567', '张明', 2, ?, ?, ?)`,
+       VALUES (?, ?, '中国工商银行', '6222021602001234567', '张明', 2, ?, ?, ?) RETURNING id`,
     );
     for (const [daysAgo, cents, state] of cashOuts) {
       const when = at(daysAgo);
-      const id = Number(insertCashOut.run(me, cents, state, when, state ? when + DAY : null).lastInsertRowid);
-      const logId = recordWallet(db, {
+      const id = Number(await insertCashOut.value(me, cents, state, when, state ? when + DAY : null));
+      const logId = await recordWallet(db, {
         vipId: me,
         kind: 'cashout',
         amountCents: -cents,
@@ -104,22 +104,20 @@ export function seedPay(ctx: AreaContext): void {
         state: state as 0 | 1,
         at: when,
       });
-      db.prepare('UPDATE cash_outs SET wallet_log_id = ? WHERE id = ?').run(logId, id);
+      await db.prepare('UPDATE cash_outs SET wallet_log_id = ? WHERE id = ?').run(logId, id);
       if (state === 0)
-        db.prepare('UPDATE users SET held_cents = held_cents + ? WHERE vipId = ?').run(cents, me);
+        await db.prepare('UPDATE users SET held_cents = held_cents + ? WHERE vipId = ?').run(cents, me);
     }
 
     // commissions: a direct friend's purchase pays more than a friend's friend's
-    const direct = db
+    const direct = await db
       .prepare('SELECT nickname FROM users WHERE parent_vipId = ? ORDER BY vipId')
-      .pluck()
-      .all(me) as string[];
-    const second = db
+      .values<string>(me);
+    const second = await db
       .prepare(
         `SELECT u.nickname FROM users u JOIN users p ON p.vipId = u.parent_vipId WHERE p.parent_vipId = ? ORDER BY u.vipId`,
       )
-      .pluck()
-      .all(me) as string[];
+      .values<string>(me);
     const friends = direct.length ? direct : ['王师傅', '李姐家政', '老张挖机'];
     const purchases: [string, number, number][] = [
       ['一年会员', 7_000, 3_500],
@@ -129,7 +127,7 @@ export function seedPay(ctx: AreaContext): void {
     let daysAgo = 50;
     for (const name of friends) {
       const [offer, cents] = rnd.pick(purchases);
-      recordWallet(db, {
+      await recordWallet(db, {
         vipId: me,
         kind: 'earning',
         amountCents: cents,
@@ -140,7 +138,7 @@ export function seedPay(ctx: AreaContext): void {
     }
     for (const name of second) {
       const [offer, , cents] = rnd.pick(purchases);
-      recordWallet(db, {
+      await recordWallet(db, {
         vipId: me,
         kind: 'earning',
         amountCents: cents,
@@ -149,5 +147,5 @@ export function seedPay(ctx: AreaContext): void {
       });
       daysAgo -= rnd.int(2, 6);
     }
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { Db } from '../../db/database';
+import type { Sql } from '../../db/sql';
 
 /** Administrative levels of the area tree. */
 export const PROVINCE = 1;
@@ -17,39 +17,37 @@ export interface RegionRow {
  * Loads China's provinces, cities and counties (six-digit division codes) into `regions` once. A city's parent
  * is its province (first two digits), a county's parent its city (first four digits); provinces hang under 0.
  */
-export function loadRegions(db: Db): void {
-  const present = db.prepare('SELECT 1 FROM regions LIMIT 1').get();
+export async function loadRegions(db: Sql): Promise<void> {
+  const present = await db.prepare('SELECT 1 FROM regions LIMIT 1').get();
   if (present) return;
-  const insert = db.prepare('INSERT INTO regions (id, pid, name, level) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+  // several nodes starting at once load the tree once: a row another node wrote first is left alone
+  const insert = db.prepare(
+    'INSERT INTO regions (id, pid, name, level) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  await db.transaction(async () => {
     for (const [code, name] of Object.entries(areaList.province_list))
-      insert.run(Number(code), 0, name, PROVINCE);
+      await insert.run(Number(code), 0, name, PROVINCE);
     for (const [code, name] of Object.entries(areaList.city_list)) {
-      insert.run(Number(code), Number(`${code.slice(0, 2)}0000`), name, CITY);
+      await insert.run(Number(code), Number(`${code.slice(0, 2)}0000`), name, CITY);
     }
     for (const [code, name] of Object.entries(areaList.county_list)) {
-      insert.run(Number(code), Number(`${code.slice(0, 4)}00`), name, COUNTY);
+      await insert.run(Number(code), Number(`${code.slice(0, 4)}00`), name, COUNTY);
     }
-  })();
+  });
 }
 
-export function childrenOf(db: Db, pid: number): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM regions WHERE pid = ? ORDER BY id').all(pid) as {
-    id: number;
-    name: string;
-  }[];
+export function childrenOf(db: Sql, pid: number): Promise<{ id: number; name: string }[]> {
+  return db
+    .prepare<{ id: number; name: string }>('SELECT id, name FROM regions WHERE pid = ? ORDER BY id')
+    .all(pid);
 }
 
 /** The counties of the city of that name (a province-level city's name works too); empty when none. */
-export function districtsOfCity(db: Db, name: string): { id: number; name: string }[] {
-  const city = db
-    .prepare('SELECT id FROM regions WHERE name = ? AND level = ? ORDER BY id LIMIT 1')
-    .get(name, CITY) as { id: number } | undefined;
+export async function districtsOfCity(db: Sql, name: string): Promise<{ id: number; name: string }[]> {
+  const city = await db
+    .prepare<{ id: number }>('SELECT id FROM regions WHERE name = ? AND level = ? ORDER BY id LIMIT 1')
+    .get(name, CITY);
   return city ? childrenOf(db, city.id) : [];
-}
-
-export function regionById(db: Db, id: number): RegionRow | undefined {
-  return db.prepare('SELECT id, pid, name, level FROM regions WHERE id = ?').get(id) as RegionRow | undefined;
 }
 
 /**

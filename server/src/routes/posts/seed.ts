@@ -3,7 +3,7 @@ import { demoFile, demoPicture } from '../../core/files';
 import { demoVideoPath } from '../../core/demoVideo';
 import { seededRandom } from '../../core/random';
 import { newInvitationCode } from '../../core/users';
-import type { Db } from '../../db/database';
+import type { Sql } from '../../db/sql';
 import { defaultPoint, demoAccount } from '../../db/demo';
 import { cellKey, type NewPostRow } from './repository';
 import { cityAdcodes, districtCentres, haversine, type DistrictCentre } from './regions';
@@ -28,21 +28,21 @@ export const categoryNames = [
   '汽修',
 ] as const;
 
-export function seedCategories(ctx: AreaContext): number[] {
-  const insert = ctx.db.prepare(
+export async function seedCategories(ctx: AreaContext): Promise<number[]> {
+  const insert = ctx.sql.prepare(
     'INSERT INTO product_types (typeId, typeName, parentId, path, sort) VALUES (?, ?, 0, ?, ?)',
   );
-  ctx.db.transaction(() => {
-    categoryNames.forEach((name, i) => {
-      insert.run(
+  await ctx.sql.transaction(async () => {
+    for (const [i, name] of categoryNames.entries()) {
+      await insert.run(
         i + 1,
         name,
         // each category's own drawn icon, in the order of the names above
         demoFile(ctx.config, `type-${i + 1}.svg`),
         i + 1,
       );
-    });
-  })();
+    }
+  });
   return categoryNames.map((_, i) => i + 1);
 }
 
@@ -67,30 +67,35 @@ export interface Owner {
   phone: string;
 }
 
-export function seedPosters(ctx: AreaContext): Owner[] {
-  const { db } = ctx;
+export async function seedPosters(ctx: AreaContext): Promise<Owner[]> {
+  const { sql: db } = ctx;
   const now = ctx.clock.now();
-  const find = db.prepare('SELECT vipId FROM users WHERE vipIphone = ?').pluck();
+  const find = db.prepare('SELECT vipId FROM users WHERE vipIphone = ?');
   const insert = db.prepare(
     `INSERT INTO users (vipIphone, password_hash, nickname, yqm, license, business, city, created_at)
-     VALUES (?, '!', ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, '!', ?, ?, ?, ?, ?, ?) RETURNING vipId`,
   );
-  return posters.map(([nickname, phone, city], i) => {
-    const existing = find.get(phone) as number | undefined;
-    if (existing !== undefined) return { vipId: existing, phone };
+  const owners: Owner[] = [];
+  for (const [i, [nickname, phone, city]] of posters.entries()) {
+    const existing = await find.value<number>(phone);
+    if (existing !== undefined) {
+      owners.push({ vipId: Number(existing), phone });
+      continue;
+    }
     const business = /公司|物流|建设|机械|服务/.test(nickname) ? nickname : '';
     const license = business ? demoPicture(ctx.config, 'license', 30) : '';
-    const id = insert.run(
+    const id = await insert.value(
       phone,
       nickname,
-      newInvitationCode(db),
+      await newInvitationCode(db),
       license,
       business,
       city,
       now - (i + 40) * 86_400_000,
-    ).lastInsertRowid;
-    return { vipId: Number(id), phone };
-  });
+    );
+    owners.push({ vipId: Number(id), phone });
+  }
+  return owners;
 }
 
 /** A generated post: its columns, with a state and a pin of its own. */
@@ -243,7 +248,7 @@ function nearestOf(city: string, lng: number, lat: number): DistrictCentre {
   return best!;
 }
 
-export function insertPosts(db: Db, posts: NewPost[]): void {
+export async function insertPosts(db: Sql, posts: NewPost[]): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO products (vipId, flag, productName, typeId, price_cents, model, tel, provinceId, province, cityId, city,
        areaId, area, address, productImgs, productDescribe, jwd, lng, lat, cell, videoUrl, state, pinned_until, created_at)
@@ -251,9 +256,9 @@ export function insertPosts(db: Db, posts: NewPost[]): void {
        @areaId, @area, @address, @productImgs, @productDescribe, @jwd, @lng, @lat, @cell, @videoUrl, @state,
        @pinned_until, @created_at)`,
   );
-  db.transaction(() => {
-    for (const p of posts) insert.run({ ...p, jwd: `${p.lng},${p.lat}`, cell: cellKey(p.lng, p.lat) });
-  })();
+  await db.transaction(async () => {
+    for (const p of posts) await insert.run({ ...p, jwd: `${p.lng},${p.lat}`, cell: cellKey(p.lng, p.lat) });
+  });
 }
 
 /** Videos of the demo posts, among the demo video files that start-up writes. */
@@ -268,12 +273,12 @@ export function demoPostPictures(ctx: AreaContext): string[] {
  * The board's categories and, outside production, its demo data: posters, about 360 posts (user 1 among the
  * owners, user 2 owning none), a few of them pinned, some with a video.
  */
-export function seedPosts(ctx: AreaContext): void {
-  const typeIds = seedCategories(ctx);
+export async function seedPosts(ctx: AreaContext): Promise<void> {
+  const typeIds = await seedCategories(ctx);
   // a production board starts empty: no demo posters, no demo posts
   if (ctx.config.production) return;
   const now = ctx.clock.now();
-  const owners = [{ vipId: demoAccount.vipId, phone: demoAccount.phone }, ...seedPosters(ctx)];
+  const owners = [{ vipId: demoAccount.vipId, phone: demoAccount.phone }, ...(await seedPosters(ctx))];
   const pictures = demoPostPictures(ctx);
   const posts = generatePosts(360, { seed: 20260531, now, owners, pictures, videos: demoVideos, typeIds });
   // the demo user's own posts: one of each board kind near the default point, one found, one pinned, one with video
@@ -325,7 +330,7 @@ export function seedPosts(ctx: AreaContext): void {
     ...districtFields('历下区'),
     address: '经十路11111号',
   }));
-  insertPosts(ctx.db, [...mine, ...posts.slice(mine.length)]);
+  await insertPosts(ctx.sql, [...mine, ...posts.slice(mine.length)]);
 }
 
 function districtFields(name: string) {

@@ -31,11 +31,11 @@ export const volumeFor = (totalCents: number, priceCents: number): number =>
   Math.round((totalCents * 100) / priceCents);
 
 export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
-  const store = servicesStore(ctx.db);
+  const store = servicesStore(ctx.sql);
 
-  endpoint(app, 'refuelingEquipmentList', () =>
+  endpoint(app, 'refuelingEquipmentList', async () =>
     ok({
-      data: store.devices().map((r) => ({
+      data: (await store.devices()).map((r) => ({
         equipmentId: r.equipmentId,
         equipmentName: r.equipmentName,
         price: yuan(r.price_cents),
@@ -43,12 +43,12 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     }),
   );
 
-  endpoint(app, 'oilVipInfo', () => ok({ data: store.trucks() }));
+  endpoint(app, 'oilVipInfo', async () => ok({ data: await store.trucks() }));
 
   // the order is taken at the device's own price; a price the form showed that has changed since is refused
-  endpoint(app, 'insertOrder', (q, req) => {
-    const me = ctx.requireSelf(req, q.vipId);
-    const device = store.device(q.equipmentId);
+  endpoint(app, 'insertOrder', async (q, req) => {
+    const me = await ctx.requireSelf(req, q.vipId);
+    const device = await store.device(q.equipmentId);
     if (!device) throw new Refusal('加油设备不存在');
     if (q.price !== undefined && q.price !== null && q.price !== device.price_cents) {
       throw new Refusal('加油价格已变动，请重新选择设备');
@@ -56,7 +56,7 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
     const totalCents = q.totalPrice;
     if (!(totalCents > 0) || totalCents > MAX_ORDER_CENTS) throw new Refusal('加油金额不正确');
     if (q.timeOfAppointment.trim() === '') throw new Refusal('预约时间不可为空');
-    const orderId = store.insertFuelOrder({
+    const orderId = await store.insertFuelOrder({
       vipId: me,
       equipmentId: device.equipmentId,
       equipmentName: device.equipmentName,
@@ -69,33 +69,34 @@ export function registerFuel(app: FastifyInstance, ctx: AreaContext): void {
       address: q.address ?? '',
       created_at: ctx.clock.now(),
     });
-    return ok({ data: store.audienceOf(me), orderId });
+    return ok({ data: await store.audienceOf(me), orderId });
   });
 
-  endpoint(app, 'listOrder', (q, req) => {
-    const vipId = q.vipId === undefined ? undefined : ctx.requireSelf(req, q.vipId);
-    return ok({ data: store.fuelOrders({ vipId, orderId: q.orderId }).map(toOrder) });
+  endpoint(app, 'listOrder', async (q, req) => {
+    const vipId = q.vipId === undefined ? undefined : await ctx.requireSelf(req, q.vipId);
+    return ok({ data: (await store.fuelOrders({ vipId, orderId: q.orderId })).map(toOrder) });
   });
 
-  const ownOrder = (orderId: number, me: number) => {
-    const row = store.fuelOrder(orderId);
+  const ownOrder = async (orderId: number, me: number) => {
+    const row = await store.fuelOrder(orderId);
     if (!row) throw new Refusal('订单不存在');
     if (row.vipId !== me) throw new Refusal(NOT_YOURS);
     return row;
   };
 
-  endpoint(app, 'updateOrder', (q, req) => {
-    const me = ctx.requireUser(req);
-    ownOrder(q.orderId, me);
+  endpoint(app, 'updateOrder', async (q, req) => {
+    const me = await ctx.requireUser(req);
+    await ownOrder(q.orderId, me);
     // only a waiting order is accepted or cancelled; the state is checked again in the same statement
-    if (!store.answerFuelOrder(q.orderId, q.state, ctx.clock.now())) throw new Refusal('订单状态已变更');
+    if (!(await store.answerFuelOrder(q.orderId, q.state, ctx.clock.now())))
+      throw new Refusal('订单状态已变更');
     return ok();
   });
 
-  endpoint(app, 'delOrder', (q, req) => {
-    const me = ctx.requireUser(req);
-    ownOrder(q.orderId, me);
-    store.deleteFuelOrder(q.orderId, ctx.clock.now());
+  endpoint(app, 'delOrder', async (q, req) => {
+    const me = await ctx.requireUser(req);
+    await ownOrder(q.orderId, me);
+    await store.deleteFuelOrder(q.orderId, ctx.clock.now());
     return ok({}, '删除成功');
   });
 }

@@ -25,14 +25,14 @@ const toRepair = (r: RepairRow) => ({
 });
 
 export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
-  const store = servicesStore(ctx.db);
+  const store = servicesStore(ctx.sql);
 
-  endpoint(app, 'repairAdd', (q, req) => {
-    const me = ctx.requireSelf(req, q.vipId);
+  endpoint(app, 'repairAdd', async (q, req) => {
+    const me = await ctx.requireSelf(req, q.vipId);
     if (q.equipment.trim() === '') throw new Refusal('维修设备不可为空');
     if (q.remarks.trim() === '') throw new Refusal('描述不可为空');
-    for (const photo of q.detailImgs) ctx.files.requireOwn(me, photo);
-    const repairId = store.insertRepair({
+    for (const photo of q.detailImgs) await ctx.files.requireOwn(me, photo);
+    const repairId = await store.insertRepair({
       vipId: me,
       contacts: q.contacts ?? '',
       tel: q.tel ?? '',
@@ -44,26 +44,26 @@ export function registerRepair(app: FastifyInstance, ctx: AreaContext): void {
       remarks: q.remarks,
       created_at: ctx.clock.now(),
     });
-    return ok({ data: store.audienceOf(me), repairId });
+    return ok({ data: await store.audienceOf(me), repairId });
   });
 
-  endpoint(app, 'repairList', (q, req) => {
+  endpoint(app, 'repairList', async (q, req) => {
     // the repair lists are for logged-in users (their screens gate on the login)
-    const me = ctx.requireSelf(req, q.vipId);
+    const me = await ctx.requireSelf(req, q.vipId);
     const delFlag = q.delFlag ?? 0;
     // deleted requests are shown to their owner only
     const own = q.vipId !== undefined || delFlag === 1;
-    return ok({ repairList: store.repairs({ delFlag, vipId: own ? me : undefined }).map(toRepair) });
+    return ok({ repairList: (await store.repairs({ delFlag, vipId: own ? me : undefined })).map(toRepair) });
   });
 
-  endpoint(app, 'repairUpdate', (q, req) => {
-    const me = ctx.requireUser(req);
-    const row = store.repair(q.repairId);
+  endpoint(app, 'repairUpdate', async (q, req) => {
+    const me = await ctx.requireUser(req);
+    const row = await store.repair(q.repairId);
     if (!row) throw new Refusal('维修单不存在');
     if (row.vipId !== me) throw new Refusal(NOT_YOURS);
     if ((q.state ?? undefined) === undefined && (q.delFlag ?? undefined) === undefined)
       throw new Refusal('参数错误：state');
-    store.markRepair(q.repairId, q.state ?? row.state, q.delFlag ?? row.del_flag, ctx.clock.now());
+    await store.markRepair(q.repairId, q.state ?? row.state, q.delFlag ?? row.del_flag, ctx.clock.now());
     return ok();
   });
 }

@@ -3,28 +3,34 @@ import { MAX_QUANTITY } from '@quorvel/contract';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok, yuan } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import type { Db } from '../../db/database';
+import type { Sql } from '../../db/sql';
 import { chinaTime } from '../../core/time';
 import { catalogueStore } from './catalogueStore';
+import { lockUser } from '../../core/users';
 
 export { MAX_QUANTITY };
 
 /** The specification of a goods record by its name, with the goods it belongs to. */
-export const findSpecification = (db: Db, commodityId: number, attribute: string) =>
+export const findSpecification = (db: Sql, commodityId: number, attribute: string) =>
   catalogueStore(db).specification(commodityId, attribute);
 
 /** The goods and the cart; `expireDue` cancels the orders left unpaid too long, so that stock reads true. */
-export function registerCatalogue(app: FastifyInstance, ctx: AreaContext, expireDue: () => void): void {
-  const { db } = ctx;
+export function registerCatalogue(
+  app: FastifyInstance,
+  ctx: AreaContext,
+  expireDue: () => Promise<void>,
+): void {
+  const { sql: db } = ctx;
   const store = catalogueStore(db);
 
-  endpoint(app, 'commodityType', () => ok({ commodityTypeList: store.types() }));
+  endpoint(app, 'commodityType', async () => ok({ commodityTypeList: await store.types() }));
 
-  endpoint(app, 'info', (input) => {
+  endpoint(app, 'info', async (input) => {
     const { typeId, commodityId } = input;
-    expireDue();
-    const rows = store.goods({ commodityId, typeId });
-    const commodityInfoList = rows.map((c) => ({
+    await expireDue();
+    const rows = await store.goods({ commodityId, typeId });
+    const specsOf = await Promise.all(rows.map((c) => store.specsOf(c.commodityId)));
+    const commodityInfoList = rows.map((c, i) => ({
       commodityId: c.commodityId,
       typeId: c.typeId,
       commodityName: c.commodityName,
@@ -36,7 +42,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext, expire
       address: c.address,
       freight: yuan(c.freight_cents),
       stock: c.stock,
-      attributes: store.specsOf(c.commodityId).map((a) => ({
+      attributes: (specsOf[i] ?? []).map((a) => ({
         attributeId: a.attributeId,
         attribute: a.attribute,
         attributeValue: yuan(a.price_cents),
@@ -49,29 +55,31 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext, expire
   endpoint(
     app,
     'shoppingCartAdd',
-    (line, req) => {
-      const me = ctx.requireSelf(req, line.vipId);
+    async (line, req) => {
+      const me = await ctx.requireSelf(req, line.vipId);
       if (line.attribute === '') throw new Refusal('请选择规格');
-      expireDue();
-      db.transaction(() => {
-        const spec = store.specification(line.commodityId, line.attribute);
+      await expireDue();
+      await db.transaction(async () => {
+        // two additions to one cart both count
+        await lockUser(db, me);
+        const spec = await store.specification(line.commodityId, line.attribute);
         if (!spec) throw new Refusal('商品规格不存在');
         if (!spec.on_sale) throw new Refusal('商品已下架');
-        const inCart = store.inCart(me, spec.attributeId);
+        const inCart = await store.inCart(me, spec.attributeId);
         const wanted = inCart + line.quantity;
         if (wanted > spec.stock) throw new Refusal('库存不足');
         if (wanted > MAX_QUANTITY) throw new Refusal(`每件商品最多购买${MAX_QUANTITY}件`);
-        store.setCartLine(me, spec.commodityId, spec.attributeId, wanted, ctx.clock.now());
-      })();
+        await store.setCartLine(me, spec.commodityId, spec.attributeId, wanted, ctx.clock.now());
+      });
       return ok({}, '添加成功');
     },
     { refusalField: 'message' },
   );
 
-  endpoint(app, 'shoppingCartList', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    expireDue();
-    const rows = store.cart(me);
+  endpoint(app, 'shoppingCartList', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    await expireDue();
+    const rows = await store.cart(me);
     const shoppingCartList = rows.map((r) => ({
       cartId: r.cartId,
       vipId: r.vipId,
@@ -88,9 +96,13 @@ export function registerCatalogue(app: FastifyInstance, ctx: AreaContext, expire
   });
 
   // The body is the list of ticked lines itself: [{ cartId }, ...]. Only the session user's lines go.
-  endpoint(app, 'shoppingCartDelete', (ids, req) => {
-    const me = ctx.requireUser(req);
-    const removed = db.transaction(() => ids.reduce((n, id) => n + store.removeCartLine(me, id), 0))();
+  endpoint(app, 'shoppingCartDelete', async (ids, req) => {
+    const me = await ctx.requireUser(req);
+    const removed = await db.transaction(async () => {
+      let n = 0;
+      for (const id of ids) n += await store.removeCartLine(me, id);
+      return n;
+    });
     return ok({ removed });
   });
 }

@@ -1,5 +1,4 @@
-import { repository } from '../../core/repository';
-import type { Db } from '../../db/database';
+import { repository, type Sql } from '../../db/sql';
 
 export interface CommodityRow {
   commodityId: number;
@@ -53,30 +52,32 @@ export interface CartLineRow {
 const CATALOGUE_LIMIT = 500;
 
 /** The shop's catalogue (categories, goods, specifications) and the users' carts. */
-export const catalogueStore = repository((db: Db) => {
-  const types = db.prepare('SELECT typeId, typeName, path FROM commodity_types ORDER BY sort, typeId');
-  const goods = db.prepare(
+export const catalogueStore = repository((db: Sql) => {
+  const types = db.prepare<{ typeId: number; typeName: string; path: string }>(
+    'SELECT typeId, typeName, path FROM commodity_types ORDER BY sort, typeId',
+  );
+  const goods = db.prepare<CommodityRow>(
     `SELECT * FROM commodities
       WHERE on_sale = 1 AND (@commodityId IS NULL OR commodityId = @commodityId)
         AND (@typeId IS NULL OR typeId = @typeId)
       ORDER BY created_at DESC, commodityId DESC
       LIMIT ${CATALOGUE_LIMIT}`,
   );
-  const specs = db.prepare(
+  const specs = db.prepare<AttributeRow>(
     'SELECT attributeId, attribute, price_cents FROM commodity_attributes WHERE commodityId = ? ORDER BY sort, attributeId',
   );
-  const specification = db.prepare(
+  const specification = db.prepare<SpecificationRow>(
     `SELECT a.attributeId, a.attribute, a.price_cents, c.commodityId, c.commodityName, c.freight_cents, c.stock,
             c.mainImg, c.on_sale
        FROM commodity_attributes a JOIN commodities c ON c.commodityId = a.commodityId
       WHERE a.commodityId = ? AND a.attribute = ?`,
   );
-  const inCart = db.prepare('SELECT quantity FROM cart_items WHERE vipId = ? AND attributeId = ?').pluck();
+  const inCart = db.prepare('SELECT quantity FROM cart_items WHERE vipId = ? AND attributeId = ?');
   const putInCart = db.prepare(
     `INSERT INTO cart_items (vipId, commodityId, attributeId, quantity, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (vipId, attributeId) DO UPDATE SET quantity = excluded.quantity`,
   );
-  const cart = db.prepare(
+  const cart = db.prepare<CartLineRow>(
     `SELECT i.cartId, i.vipId, i.commodityId, c.commodityName, i.quantity, a.attribute, a.price_cents,
             c.mainImg, c.freight_cents, c.stock
        FROM cart_items i
@@ -88,20 +89,24 @@ export const catalogueStore = repository((db: Db) => {
   const removeLine = db.prepare('DELETE FROM cart_items WHERE cartId = ? AND vipId = ?');
 
   return {
-    types: () => types.all() as { typeId: number; typeName: string; path: string }[],
+    types: () => types.all(),
     /** Goods on sale, newest first: one, those of a category, or all. */
     goods: (filter: { commodityId?: number; typeId?: number }) =>
-      goods.all({ commodityId: filter.commodityId ?? null, typeId: filter.typeId ?? null }) as CommodityRow[],
-    specsOf: (commodityId: number) => specs.all(commodityId) as AttributeRow[],
-    specification: (commodityId: number, attribute: string) =>
-      specification.get(commodityId, attribute) as SpecificationRow | undefined,
+      goods.all({ commodityId: filter.commodityId ?? null, typeId: filter.typeId ?? null }),
+    specsOf: (commodityId: number) => specs.all(commodityId),
+    specification: (commodityId: number, attribute: string) => specification.get(commodityId, attribute),
     /** Pieces of a specification already in the user's cart. */
-    inCart: (vipId: number, attributeId: number) =>
-      (inCart.get(vipId, attributeId) as number | undefined) ?? 0,
-    setCartLine: (vipId: number, commodityId: number, attributeId: number, quantity: number, at: number) =>
-      void putInCart.run(vipId, commodityId, attributeId, quantity, at),
-    cart: (vipId: number) => cart.all(vipId) as CartLineRow[],
+    inCart: async (vipId: number, attributeId: number) =>
+      Number((await inCart.value(vipId, attributeId)) ?? 0),
+    setCartLine: async (
+      vipId: number,
+      commodityId: number,
+      attributeId: number,
+      quantity: number,
+      at: number,
+    ) => void (await putInCart.run(vipId, commodityId, attributeId, quantity, at)),
+    cart: (vipId: number) => cart.all(vipId),
     /** Removes one of the user's cart lines; answers how many went (0 or 1). */
-    removeCartLine: (vipId: number, cartId: number) => removeLine.run(cartId, vipId).changes,
+    removeCartLine: async (vipId: number, cartId: number) => (await removeLine.run(cartId, vipId)).changes,
   };
 });

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { repository } from '../../core/repository';
-import type { Db } from '../../db/database';
+import { repository, type Sql, type SqlValue, type Statement } from '../../db/sql';
+import type { EndpointInput } from '@quorvel/contract';
 import { originOf } from '../../core/web';
 import { chinaTime } from '../../core/time';
 
@@ -52,46 +52,55 @@ const dayValue = (t: string): number | undefined => {
 export const LeaseState = { open: 0, trading: 1, ended: 2 } as const;
 
 /** The lease orders, and the board's posts as far as a lease reads them (from the posts area's table). */
-const leaseStore = repository((db: Db) => {
-  const hasPosts =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get() !== undefined;
-  const machine = hasPosts
-    ? db.prepare(
-        'SELECT productId, vipId, productName, tel, productImgs FROM products WHERE productId = ? AND deleted_at IS NULL',
-      )
-    : undefined;
+const leaseStore = repository((db: Sql) => {
+  type MachineRow = {
+    productId: number;
+    vipId: number;
+    productName: string;
+    tel: string;
+    productImgs: string;
+  };
+  let machine: Promise<Statement<MachineRow> | undefined> | undefined;
+  const machineStatement = () =>
+    (machine ??= db
+      .hasTable('products')
+      .then((has) =>
+        has
+          ? db.prepare<MachineRow>(
+              'SELECT productId, vipId, productName, tel, productImgs FROM products WHERE productId = ? AND deleted_at IS NULL',
+            )
+          : undefined,
+      ));
   const insert = db.prepare(
     `INSERT INTO lease_orders (vipId, lessor_vipId, productId, productName, imageUrl, lessor_tel, tel, admissionTime,
                                endTime, rcAdress, province, city, area, address, state, created_at)
      VALUES (@vipId, @lessor, @productId, @productName, @imageUrl, @lessorTel, @tel, @admissionTime, @endTime,
-             @rcAdress, @province, @city, @area, @address, ${LeaseState.open}, @at)`,
+             @rcAdress, @province, @city, @area, @address, ${LeaseState.open}, @at)
+     RETURNING productOrderId`,
   );
   const oneOrAll = '(@productOrderId IS NULL OR productOrderId = @productOrderId)';
-  const rented = db.prepare(
+  const rented = db.prepare<LeaseRow>(
     `SELECT * FROM lease_orders WHERE vipId = @vipId AND ${oneOrAll} ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
   );
-  const lent = db.prepare(
+  const lent = db.prepare<LeaseRow>(
     `SELECT * FROM lease_orders WHERE lessor_vipId = @vipId AND ${oneOrAll}
      ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
   );
   return {
-    machine: (productId: number) =>
-      machine?.get(productId) as
-        | { productId: number; vipId: number; productName: string; tel: string; productImgs: string }
-        | undefined,
-    insert: (fields: Record<string, unknown>) => Number(insert.run(fields).lastInsertRowid),
+    machine: async (productId: number) => (await machineStatement())?.get(productId),
+    insert: async (fields: LeaseFields & Record<string, SqlValue>) => Number(await insert.value(fields)),
     /** The orders in which the user rents a machine (only the one asked for, when one is). */
     rented: (vipId: number, productOrderId?: number) =>
-      rented.all({ vipId, productOrderId: productOrderId ?? null }) as LeaseRow[],
+      rented.all({ vipId, productOrderId: productOrderId ?? null }),
     /** The orders for the user's own machines (only the one asked for, when one is). */
     lent: (vipId: number, productOrderId?: number) =>
-      lent.all({ vipId, productOrderId: productOrderId ?? null }) as LeaseRow[],
+      lent.all({ vipId, productOrderId: productOrderId ?? null }),
   };
 });
 
 /** The board's post with this id (not deleted); its first picture leads. */
-export function findMachine(db: Db, productId: number): LeaseMachine | undefined {
-  const row = leaseStore(db).machine(productId);
+export async function findMachine(db: Sql, productId: number): Promise<LeaseMachine | undefined> {
+  const row = await leaseStore(db).machine(productId);
   if (!row) return undefined;
   return {
     productId: row.productId,
@@ -108,20 +117,34 @@ function absolute(req: FastifyRequest, path: string): string {
   return `${originOf(req)}${path}`;
 }
 
-export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
-  const { db } = ctx;
+/** The fields of a lease request as the insert binds them. */
+const leaseFields = (o: EndpointInput<'productOrderAdd'>) => ({
+  productId: o.productId,
+  admissionTime: o.admissionTime,
+  endTime: o.endTime,
+  rcAdress: o.rcAdress,
+  province: o.province,
+  city: o.city,
+  area: o.area,
+  address: o.address,
+  tel: o.tel,
+});
+type LeaseFields = ReturnType<typeof leaseFields>;
 
-  endpoint(app, 'productOrderAdd', (input, req) => {
+export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
+  const { sql: db } = ctx;
+
+  endpoint(app, 'productOrderAdd', async (input, req) => {
     const o = input;
-    const me = ctx.requireSelf(req, o.vipId);
+    const me = await ctx.requireSelf(req, o.vipId);
     const from = dayValue(o.admissionTime);
     const to = dayValue(o.endTime);
     if (from === undefined || to === undefined) throw new Refusal('日期格式错误');
     if (to < from) throw new Refusal('结束时间不能早于开始时间');
-    const machine = findMachine(db, o.productId);
+    const machine = await findMachine(db, o.productId);
     if (!machine) throw new Refusal('设备不存在');
-    const productOrderId = leaseStore(db).insert({
-      ...o,
+    const productOrderId = await leaseStore(db).insert({
+      ...leaseFields(o),
       vipId: me,
       lessor: machine.ownerVipId,
       productName: machine.productName,
@@ -152,14 +175,14 @@ export function registerLease(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   // the orders in which the user rents a machine
-  endpoint(app, 'productOrderList', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    return ok({ productList: leaseStore(db).rented(me, input.productOrderId).map(toRecord(req)) });
+  endpoint(app, 'productOrderList', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    return ok({ productList: (await leaseStore(db).rented(me, input.productOrderId)).map(toRecord(req)) });
   });
 
   // the orders for the user's own machines
-  endpoint(app, 'productOrderListOut', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    return ok({ productList: leaseStore(db).lent(me, input.productOrderId).map(toRecord(req)) });
+  endpoint(app, 'productOrderListOut', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    return ok({ productList: (await leaseStore(db).lent(me, input.productOrderId)).map(toRecord(req)) });
   });
 }

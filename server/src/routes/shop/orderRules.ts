@@ -1,7 +1,7 @@
 import { Refusal } from '../../core/errors';
 import { completeConfirmedPreOrder, moveMoney } from '../../core/money';
 import { NO_ORDER } from '../../core/orderPayments';
-import type { Db } from '../../db/database';
+import type { Sql } from '../../db/sql';
 import { addressLine, findOwnAddress } from './addresses';
 import { findSpecification } from './catalogue';
 import { OrderState, PayMethod, orderStore, type OrderRow } from './orderStore';
@@ -21,8 +21,8 @@ export interface OrderLineInput {
 }
 
 /** The user's order, or the refusal "订单不存在". */
-export function ownOrder(db: Db, vipId: number, orderId: number): OrderRow {
-  const order = orderStore(db).own(vipId, orderId);
+export async function ownOrder(db: Sql, vipId: number, orderId: number): Promise<OrderRow> {
+  const order = await orderStore(db).own(vipId, orderId);
   if (!order) throw new Refusal(NO_ORDER);
   return order;
 }
@@ -32,30 +32,31 @@ export function ownOrder(db: Db, vipId: number, orderId: number): OrderRow {
  * its quantity, the delivery charge is the highest of the goods' charges. Takes the pieces out of stock. Runs in
  * the caller's transaction or its own.
  */
-export function placeOrder(
-  db: Db,
+export async function placeOrder(
+  db: Sql,
   order: { vipId: number; lines: OrderLineInput[]; addressId?: number; remarks: string; at: number },
-): number {
+): Promise<number> {
   const store = orderStore(db);
-  return db.transaction(() => {
+  return db.transaction(async () => {
     const address =
-      order.addressId === undefined ? undefined : findOwnAddress(db, order.vipId, order.addressId);
+      order.addressId === undefined ? undefined : await findOwnAddress(db, order.vipId, order.addressId);
     if (order.addressId !== undefined && !address) throw new Refusal('收货地址不存在');
-    const priced = order.lines.map((l) => {
-      const spec = findSpecification(db, l.commodityId, l.attribute);
+    const priced = [];
+    for (const l of order.lines) {
+      const spec = await findSpecification(db, l.commodityId, l.attribute);
       if (!spec) throw new Refusal('商品规格不存在');
       if (!spec.on_sale) throw new Refusal(`${spec.commodityName}已下架`);
-      return { ...l, spec };
-    });
+      priced.push({ ...l, spec });
+    }
     const perGoods = new Map<number, number>();
     for (const p of priced) perGoods.set(p.commodityId, (perGoods.get(p.commodityId) ?? 0) + p.quantity);
     for (const [commodityId, pieces] of perGoods) {
-      if (!store.takeStock(commodityId, pieces)) {
+      if (!(await store.takeStock(commodityId, pieces))) {
         const name = priced.find((p) => p.commodityId === commodityId)!.spec.commodityName;
         throw new Refusal(`${name}库存不足`);
       }
     }
-    const orderId = store.insert({
+    const orderId = await store.insert({
       vipId: order.vipId,
       goods_cents: priced.reduce((sum, p) => sum + p.spec.price_cents * p.quantity, 0),
       freight_cents: priced.reduce((max, p) => Math.max(max, p.spec.freight_cents), 0),
@@ -68,7 +69,7 @@ export function placeOrder(
       at: order.at,
     });
     for (const p of priced) {
-      store.insertLine({
+      await store.insertLine({
         orderId,
         commodityId: p.commodityId,
         attributeId: p.spec.attributeId,
@@ -80,7 +81,7 @@ export function placeOrder(
       });
     }
     return orderId;
-  })();
+  });
 }
 
 /**
@@ -88,12 +89,12 @@ export function placeOrder(
  * covers the amount; either failing undoes both. Two payments racing for one order or one balance cannot both
  * pass, since each step is a conditional update.
  */
-export function payFromBalance(db: Db, vipId: number, orderId: number, at: number): void {
+export async function payFromBalance(db: Sql, vipId: number, orderId: number, at: number): Promise<void> {
   const store = orderStore(db);
-  db.transaction(() => {
-    const order = ownOrder(db, vipId, orderId);
-    if (!store.markPaid(orderId, PayMethod.balance, at)) throw new Refusal('订单不是待付款状态');
-    moveMoney(db, {
+  await db.transaction(async () => {
+    const order = await ownOrder(db, vipId, orderId);
+    if (!(await store.markPaid(orderId, PayMethod.balance, at))) throw new Refusal('订单不是待付款状态');
+    await moveMoney(db, {
       vipId,
       kind: 'pay',
       amountCents: -order.total_cents,
@@ -101,23 +102,23 @@ export function payFromBalance(db: Db, vipId: number, orderId: number, at: numbe
       ref: String(orderId),
       at,
     });
-    store.countSales(orderId);
-  })();
+    await store.countSales(orderId);
+  });
 }
 
 /** The order turns paid only against a provider-confirmed pre-order of this user for it, of its amount. */
-export function payByProvider(db: Db, vipId: number, orderId: number, at: number): void {
+export async function payByProvider(db: Sql, vipId: number, orderId: number, at: number): Promise<void> {
   const store = orderStore(db);
-  db.transaction(() => {
-    const order = ownOrder(db, vipId, orderId);
+  await db.transaction(async () => {
+    const order = await ownOrder(db, vipId, orderId);
     if (order.state !== OrderState.toPay) throw new Refusal('订单不是待付款状态');
-    const paid = completeConfirmedPreOrder(db, vipId, 'order', { ref: String(orderId) }, at);
+    const paid = await completeConfirmedPreOrder(db, vipId, 'order', { ref: String(orderId) }, at);
     if (!paid) throw new Refusal('支付未完成');
     if (paid.amount_cents !== order.total_cents) throw new Refusal('支付金额与订单不符');
     const method = paid.provider === 'wx' ? PayMethod.wechat : PayMethod.alipay;
-    if (!store.markPaid(orderId, method, at)) throw new Refusal('订单不是待付款状态');
-    store.countSales(orderId);
-  })();
+    if (!(await store.markPaid(orderId, method, at))) throw new Refusal('订单不是待付款状态');
+    await store.countSales(orderId);
+  });
 }
 
 /**
@@ -125,16 +126,21 @@ export function payByProvider(db: Db, vipId: number, orderId: number, at: number
  * turns paid as `payByProvider` says. Run before the orders are read or cancelled, so that a payment made with a
  * provider shows, and a cancelled order that was paid meanwhile is refunded rather than lost.
  */
-export function settleProviderPayments(db: Db, vipId: number, at: number, orderId?: number): void {
-  for (const id of orderStore(db).payableByProvider(vipId, orderId)) {
+export async function settleProviderPayments(
+  db: Sql,
+  vipId: number,
+  at: number,
+  orderId?: number,
+): Promise<void> {
+  for (const id of await orderStore(db).payableByProvider(vipId, orderId)) {
     try {
-      payByProvider(db, vipId, id, at);
+      await payByProvider(db, vipId, id, at);
     } catch (err) {
       // a payment of another amount stays confirmed and unused; the order stays to pay
       if (!(err instanceof Refusal)) throw err;
     }
   }
-  creditUnusablePayments(db, vipId, at);
+  await creditUnusablePayments(db, vipId, at);
 }
 
 /**
@@ -142,10 +148,10 @@ export function settleProviderPayments(db: Db, vipId: number, at: number, orderI
  * cancelled, refunded, or cancelled for going unpaid) is credited to the buyer's balance, once, with a wallet
  * record that says why.
  */
-export function creditUnusablePayments(db: Db, vipId: number, at: number): void {
-  for (const s of orderStore(db).stranded(vipId)) {
-    db.transaction(() => {
-      const paid = completeConfirmedPreOrder(db, vipId, 'order', { payOrderCode: s.payOrderCode }, at);
+export async function creditUnusablePayments(db: Sql, vipId: number, at: number): Promise<void> {
+  for (const s of await orderStore(db).stranded(vipId)) {
+    await db.transaction(async () => {
+      const paid = await completeConfirmedPreOrder(db, vipId, 'order', { payOrderCode: s.payOrderCode }, at);
       if (!paid) return;
       const why =
         s.state === OrderState.toPay
@@ -153,7 +159,7 @@ export function creditUnusablePayments(db: Db, vipId: number, at: number): void 
           : s.state === OrderState.refunded
             ? '订单已退款'
             : '订单已支付';
-      moveMoney(db, {
+      await moveMoney(db, {
         vipId,
         kind: 'refund',
         amountCents: paid.amount_cents,
@@ -161,28 +167,28 @@ export function creditUnusablePayments(db: Db, vipId: number, at: number): void 
         ref: paid.payOrderCode,
         at,
       });
-    })();
+    });
   }
 }
 
 /** Cancels an unpaid order, as its buyer's "取消订单" does: it leaves the lists and gives its pieces back. */
-function cancelUnpaid(db: Db, orderId: number): boolean {
+function cancelUnpaid(db: Sql, orderId: number): Promise<boolean> {
   const store = orderStore(db);
-  return db.transaction(() => {
-    const cancelled = store.markCancelled(orderId);
-    if (cancelled) store.restock(orderId, false);
+  return db.transaction(async () => {
+    const cancelled = await store.markCancelled(orderId);
+    if (cancelled) await store.restock(orderId, false);
     return cancelled;
-  })();
+  });
 }
 
 /**
  * Cancels the orders left unpaid for `unpaidMs`, so that nobody holds stock by never paying. A payment a
  * provider confirmed for one meanwhile pays it instead.
  */
-export function expireUnpaidOrders(db: Db, at: number, unpaidMs: number): void {
-  for (const { orderId, vipId } of orderStore(db).unpaidSince(at - unpaidMs)) {
-    settleProviderPayments(db, vipId, at, orderId);
-    cancelUnpaid(db, orderId);
+export async function expireUnpaidOrders(db: Sql, at: number, unpaidMs: number): Promise<void> {
+  for (const { orderId, vipId } of await orderStore(db).unpaidSince(at - unpaidMs)) {
+    await settleProviderPayments(db, vipId, at, orderId);
+    await cancelUnpaid(db, orderId);
   }
 }
 
@@ -190,16 +196,16 @@ export function expireUnpaidOrders(db: Db, at: number, unpaidMs: number): void {
  * The order a provider payment is opened for: the user's, named by its number, still to pay, after the orders
  * left unpaid too long were cancelled. Its amount is the order's own.
  */
-export function orderToPay(
-  db: Db,
+export async function orderToPay(
+  db: Sql,
   vipId: number,
   outTradeNo: string,
   at: number,
   unpaidMs: number,
-): OrderRow {
+): Promise<OrderRow> {
   if (!/^\d{1,15}$/.test(outTradeNo)) throw new Refusal(NO_ORDER);
-  expireUnpaidOrders(db, at, unpaidMs);
-  const order = orderStore(db).own(vipId, Number(outTradeNo));
+  await expireUnpaidOrders(db, at, unpaidMs);
+  const order = await orderStore(db).own(vipId, Number(outTradeNo));
   if (!order) throw new Refusal(NO_ORDER);
   if (order.state !== OrderState.toPay) throw new Refusal('订单已支付或已关闭');
   if (!(order.total_cents > 0)) throw new Refusal('订单金额错误');
@@ -207,30 +213,30 @@ export function orderToPay(
 }
 
 /** Signing for a paid or shipped order. */
-export function signOrder(db: Db, vipId: number, orderId: number, at: number): void {
-  db.transaction(() => {
-    const order = ownOrder(db, vipId, orderId);
-    if (!orderStore(db).markSigned(orderId, at))
+export async function signOrder(db: Sql, vipId: number, orderId: number, at: number): Promise<void> {
+  await db.transaction(async () => {
+    const order = await ownOrder(db, vipId, orderId);
+    if (!(await orderStore(db).markSigned(orderId, at)))
       throw new Refusal(order.state === OrderState.toPay ? '订单未支付，不能签收' : '订单当前状态不能签收');
-  })();
+  });
 }
 
 /**
  * The one request of the orders screen's cancel and delete: an unpaid order is cancelled, a paid or shipped one
  * refunded to the balance with its pieces back in stock, a finished one deleted. Answers the message to show.
  */
-export function cancelOrDelete(db: Db, vipId: number, orderId: number, at: number): string {
+export function cancelOrDelete(db: Sql, vipId: number, orderId: number, at: number): Promise<string> {
   const store = orderStore(db);
-  return db.transaction(() => {
-    settleProviderPayments(db, vipId, at, orderId);
-    const order = ownOrder(db, vipId, orderId);
+  return db.transaction(async () => {
+    await settleProviderPayments(db, vipId, at, orderId);
+    const order = await ownOrder(db, vipId, orderId);
     if (order.state === OrderState.toPay) {
-      if (!cancelUnpaid(db, orderId)) throw new Refusal(CHANGED);
+      if (!(await cancelUnpaid(db, orderId))) throw new Refusal(CHANGED);
       return '订单已取消';
     }
     if (order.state === OrderState.paid || order.state === OrderState.shipped) {
-      if (!store.markRefunded(orderId, order.state, at)) throw new Refusal(CHANGED);
-      moveMoney(db, {
+      if (!(await store.markRefunded(orderId, order.state, at))) throw new Refusal(CHANGED);
+      await moveMoney(db, {
         vipId,
         kind: 'refund',
         amountCents: order.total_cents,
@@ -238,10 +244,10 @@ export function cancelOrDelete(db: Db, vipId: number, orderId: number, at: numbe
         ref: String(orderId),
         at,
       });
-      store.restock(orderId, true);
+      await store.restock(orderId, true);
       return '订单已取消，货款已退回余额';
     }
-    store.markDeleted(orderId);
+    await store.markDeleted(orderId);
     return '订单已删除';
-  })();
+  });
 }

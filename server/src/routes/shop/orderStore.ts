@@ -1,6 +1,5 @@
-import type { Db } from '../../db/database';
 import { PreOrderState } from '../../core/money';
-import { repository } from '../../core/repository';
+import { repository, type Sql } from '../../db/sql';
 
 /** Order states. Any state other than these reads as refunded on the screens. */
 export const OrderState = { toPay: 0, paid: 1, shipped: 2, signed: 3, refunded: 5 } as const;
@@ -71,21 +70,24 @@ const confirmed = PreOrderState.confirmed;
  * steps, each one conditional update where a rule races (paying, signing, cancelling). The rules that combine
  * them live in orderRules.ts.
  */
-function makeOrderStore(db: Db) {
-  const own = db.prepare('SELECT * FROM shop_orders WHERE orderId = ? AND vipId = ? AND deleted = 0');
-  const lines = db.prepare('SELECT * FROM shop_order_lines WHERE orderId = ? ORDER BY lineId');
-  const list = db.prepare(
+function makeOrderStore(db: Sql) {
+  const own = db.prepare<OrderRow>(
+    'SELECT * FROM shop_orders WHERE orderId = ? AND vipId = ? AND deleted = 0',
+  );
+  const lines = db.prepare<LineRow>('SELECT * FROM shop_order_lines WHERE orderId = ? ORDER BY lineId');
+  const list = db.prepare<OrderRow>(
     `SELECT * FROM shop_orders WHERE vipId = ? AND deleted = 0 AND (? IS NULL OR state = ?)
       ORDER BY orderId DESC LIMIT ${LIST_LIMIT}`,
   );
-  const newest = db.prepare(
+  const newest = db.prepare<OrderRow>(
     'SELECT * FROM shop_orders WHERE vipId = ? AND deleted = 0 ORDER BY orderId DESC LIMIT 1',
   );
   const insert = db.prepare(
     `INSERT INTO shop_orders (vipId, state, goods_cents, freight_cents, total_cents, amount, addressId, consignee, tel,
                               address, remarks, created_at)
      VALUES (@vipId, ${toPay}, @goods_cents, @freight_cents, @goods_cents + @freight_cents, @amount, @addressId,
-             @consignee, @tel, @address, @remarks, @at)`,
+             @consignee, @tel, @address, @remarks, @at)
+     RETURNING orderId`,
   );
   const insertLine = db.prepare(
     `INSERT INTO shop_order_lines (orderId, commodityId, attributeId, commodityName, mainImg, attribute, price_cents,
@@ -107,67 +109,68 @@ function makeOrderStore(db: Db) {
     `UPDATE shop_orders SET deleted = 1 WHERE orderId = ? AND state = ${toPay} AND deleted = 0`,
   );
   const markDeleted = db.prepare('UPDATE shop_orders SET deleted = 1 WHERE orderId = ? AND deleted = 0');
-  const unpaidSince = db.prepare(
+  const unpaidSince = db.prepare<{ orderId: number; vipId: number }>(
     `SELECT orderId, vipId FROM shop_orders WHERE state = ${toPay} AND deleted = 0 AND created_at <= ?`,
   );
   const takeStock = db.prepare(
     'UPDATE commodities SET stock = stock - ? WHERE commodityId = ? AND stock >= ?',
   );
   const putBack = db.prepare(
-    'UPDATE commodities SET stock = stock + @q, salesVolume = MAX(0, salesVolume - @sold) WHERE commodityId = @id',
+    `UPDATE commodities SET stock = stock + @q,
+            salesVolume = CASE WHEN salesVolume > @sold THEN salesVolume - @sold ELSE 0 END
+      WHERE commodityId = @id`,
   );
   const addSales = db.prepare('UPDATE commodities SET salesVolume = salesVolume + ? WHERE commodityId = ?');
   const dropCartLine = db.prepare('DELETE FROM cart_items WHERE cartId = ? AND vipId = ?');
   // confirmed provider payments for the user's orders that are (or the one that is) still to pay
-  const payableByProvider = db
-    .prepare(
-      `SELECT DISTINCT o.orderId FROM shop_orders o
+  const payableByProvider = db.prepare(
+    `SELECT DISTINCT o.orderId FROM shop_orders o
          JOIN pre_orders p ON p.vipId = o.vipId AND p.kind = 'order' AND p.ref = CAST(o.orderId AS TEXT)
                           AND p.state = ${confirmed}
         WHERE o.vipId = ? AND o.state = ${toPay} AND o.deleted = 0 AND (? IS NULL OR o.orderId = ?)`,
-    )
-    .pluck();
+  );
   // confirmed provider payments for the user's orders that can no longer take them
-  const stranded = db.prepare(
+  const stranded = db.prepare<OrderPayment>(
     `SELECT p.payOrderCode, o.orderId, o.state, o.deleted FROM pre_orders p
        JOIN shop_orders o ON CAST(o.orderId AS TEXT) = p.ref AND o.vipId = p.vipId
       WHERE p.vipId = ? AND p.kind = 'order' AND p.state = ${confirmed} AND (o.state <> ${toPay} OR o.deleted = 1)`,
   );
 
-  const linesOf = (orderId: number) => lines.all(orderId) as LineRow[];
+  const linesOf = (orderId: number) => lines.all(orderId);
+  const changedOne = async (done: Promise<{ changes: number }>) => (await done).changes === 1;
 
   return {
     /** The user's order, not deleted. */
-    own: (vipId: number, orderId: number) => own.get(orderId, vipId) as OrderRow | undefined,
+    own: (vipId: number, orderId: number) => own.get(orderId, vipId),
     linesOf,
     /** The user's orders, newest first, of one state or all. */
-    list: (vipId: number, state?: number) => list.all(vipId, state ?? null, state ?? null) as OrderRow[],
-    newest: (vipId: number) => newest.get(vipId) as OrderRow | undefined,
-    insert: (order: NewOrder): number => Number(insert.run(order).lastInsertRowid),
-    insertLine: (line: NewLine) => void insertLine.run(line),
+    list: (vipId: number, state?: number) => list.all(vipId, state ?? null, state ?? null),
+    newest: (vipId: number) => newest.get(vipId),
+    insert: async (order: NewOrder): Promise<number> => Number(await insert.value({ ...order })),
+    insertLine: async (line: NewLine) => void (await insertLine.run({ ...line })),
     markPaid: (orderId: number, payMethod: number, at: number) =>
-      markPaid.run(payMethod, at, orderId).changes === 1,
-    markSigned: (orderId: number, at: number) => markSigned.run(at, orderId).changes === 1,
+      changedOne(markPaid.run(payMethod, at, orderId)),
+    markSigned: (orderId: number, at: number) => changedOne(markSigned.run(at, orderId)),
     markRefunded: (orderId: number, from: number, at: number) =>
-      markRefunded.run(at, orderId, from).changes === 1,
-    markCancelled: (orderId: number) => markCancelled.run(orderId).changes === 1,
-    markDeleted: (orderId: number) => void markDeleted.run(orderId),
-    unpaidSince: (before: number) => unpaidSince.all(before) as { orderId: number; vipId: number }[],
+      changedOne(markRefunded.run(at, orderId, from)),
+    markCancelled: (orderId: number) => changedOne(markCancelled.run(orderId)),
+    markDeleted: async (orderId: number) => void (await markDeleted.run(orderId)),
+    unpaidSince: (before: number) => unpaidSince.all(before),
     /** Takes pieces of one goods out of stock; false when there are not that many. */
     takeStock: (commodityId: number, pieces: number) =>
-      takeStock.run(pieces, commodityId, pieces).changes === 1,
+      changedOne(takeStock.run(pieces, commodityId, pieces)),
     /** Puts an order's pieces back in stock; `sold` also takes them off the sales. */
-    restock(orderId: number, sold: boolean) {
-      for (const l of linesOf(orderId))
-        putBack.run({ q: l.quantity, sold: sold ? l.quantity : 0, id: l.commodityId });
+    async restock(orderId: number, sold: boolean) {
+      for (const l of await linesOf(orderId))
+        await putBack.run({ q: l.quantity, sold: sold ? l.quantity : 0, id: l.commodityId });
     },
-    countSales(orderId: number) {
-      for (const l of linesOf(orderId)) addSales.run(l.quantity, l.commodityId);
+    async countSales(orderId: number) {
+      for (const l of await linesOf(orderId)) await addSales.run(l.quantity, l.commodityId);
     },
-    dropCartLine: (vipId: number, cartId: number) => void dropCartLine.run(cartId, vipId),
+    dropCartLine: async (vipId: number, cartId: number) => void (await dropCartLine.run(cartId, vipId)),
     payableByProvider: (vipId: number, orderId?: number) =>
-      payableByProvider.all(vipId, orderId ?? null, orderId ?? null) as number[],
-    stranded: (vipId: number) => stranded.all(vipId) as OrderPayment[],
+      payableByProvider.values<number>(vipId, orderId ?? null, orderId ?? null),
+    stranded: (vipId: number) => stranded.all(vipId),
   };
 }
 

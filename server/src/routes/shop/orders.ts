@@ -50,85 +50,86 @@ export function toOrderRecord(o: OrderRow, lines: LineRow[]) {
  * The shop order endpoints: each reads the session's user, lets the order rules act, and shapes the answer.
  * `expireDue` cancels the orders left unpaid too long.
  */
-export function registerOrders(app: FastifyInstance, ctx: AreaContext, expireDue: () => void): void {
-  const { db } = ctx;
+export function registerOrders(app: FastifyInstance, ctx: AreaContext, expireDue: () => Promise<void>): void {
+  const { sql: db } = ctx;
   const store = orderStore(db);
-  const record = (o: OrderRow) => toOrderRecord(o, store.linesOf(o.orderId));
+  const record = async (o: OrderRow) => toOrderRecord(o, await store.linesOf(o.orderId));
   /** Every order request first cancels what was left unpaid too long, then counts confirmed provider payments. */
-  const settled = (me: number, orderId?: number) => {
+  const settled = async (me: number, orderId?: number) => {
     const now = ctx.clock.now();
-    expireDue();
-    settleProviderPayments(db, me, now, orderId);
+    await expireDue();
+    await settleProviderPayments(db, me, now, orderId);
     return now;
   };
 
   // The checkout's order: placed at the catalogue's prices; the cart lines it came from leave the cart.
   // the figures the checkout computes for itself are not read: the order's amounts come from the catalogue
-  endpoint(app, 'payBalance', (body, req) => {
-    const me = ctx.requireSelf(req, body.vipId);
-    expireDue();
-    const orderId = db.transaction(() => {
-      const id = placeOrder(db, {
+  endpoint(app, 'payBalance', async (body, req) => {
+    const me = await ctx.requireSelf(req, body.vipId);
+    await expireDue();
+    const orderId = await db.transaction(async () => {
+      const id = await placeOrder(db, {
         vipId: me,
         lines: body.details,
         addressId: body.addressId,
         remarks: body.remarks,
         at: ctx.clock.now(),
       });
-      for (const d of body.details) if (d.cartId !== undefined) store.dropCartLine(me, d.cartId);
+      for (const d of body.details) if (d.cartId !== undefined) await store.dropCartLine(me, d.cartId);
       return id;
-    })();
+    });
     return ok({ orderId });
   });
 
-  endpoint(app, 'orderList', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    settled(me);
-    return ok({ orderList: store.list(me, input.state ?? undefined).map(record) });
+  endpoint(app, 'orderList', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    await settled(me);
+    const orders = await store.list(me, input.state ?? undefined);
+    return ok({ orderList: await Promise.all(orders.map(record)) });
   });
 
   // The newest order, for the message centre's trade preview; null when the user has none.
-  endpoint(app, 'orderGet', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    settled(me);
-    const newest = store.newest(me);
-    return ok({ data: newest ? record(newest) : null });
+  endpoint(app, 'orderGet', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    await settled(me);
+    const newest = await store.newest(me);
+    return ok({ data: newest ? await record(newest) : null });
   });
 
-  endpoint(app, 'orderGetOrderDetail', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
-    settled(me, input.orderId);
-    return ok({ orderDetail: record(ownOrder(db, me, input.orderId)) });
+  endpoint(app, 'orderGetOrderDetail', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
+    await settled(me, input.orderId);
+    return ok({ orderDetail: await record(await ownOrder(db, me, input.orderId)) });
   });
 
   // Paying (state 1) from the balance or by a provider-confirmed payment, and signing for it (state 3).
-  endpoint(app, 'orderUpdateOrder', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
+  endpoint(app, 'orderUpdateOrder', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
     const { orderId, state, payMethod } = input;
     const now = ctx.clock.now();
-    expireDue();
+    await expireDue();
     if (state === OrderState.paid) {
       // a payment a provider confirmed meanwhile counts first: the balance is not charged for it again
       if (payMethod === PayMethod.balance) {
-        settleProviderPayments(db, me, now, orderId);
-        payFromBalance(db, me, orderId, now);
+        await settleProviderPayments(db, me, now, orderId);
+        await payFromBalance(db, me, orderId, now);
       } else if (payMethod === PayMethod.wechat || payMethod === PayMethod.alipay)
-        payByProvider(db, me, orderId, now);
+        await payByProvider(db, me, orderId, now);
       else throw new Refusal('参数错误：payMethod');
       return ok({}, '支付成功');
     }
     if (state === OrderState.signed) {
-      signOrder(db, me, orderId, now);
+      await signOrder(db, me, orderId, now);
       return ok({}, '已签收');
     }
     throw new Refusal('不支持的订单状态');
   });
 
   // Cancelling an unpaid order, refunding a paid one, deleting a finished one: the screens send one request.
-  endpoint(app, 'orderDelete', (input, req) => {
-    const me = ctx.requireSelf(req, input.vipId);
+  endpoint(app, 'orderDelete', async (input, req) => {
+    const me = await ctx.requireSelf(req, input.vipId);
     const now = ctx.clock.now();
-    expireDue();
-    return ok({}, cancelOrDelete(db, me, input.orderId, now));
+    await expireDue();
+    return ok({}, await cancelOrDelete(db, me, input.orderId, now));
   });
 }

@@ -231,7 +231,7 @@ const places = [
 ];
 
 export async function seedShop(ctx: AreaContext): Promise<void> {
-  const { db, config } = ctx;
+  const { sql: db, config } = ctx;
   const rnd = seededRandom(7301);
   const now = ctx.clock.now();
   const day = 86_400_000;
@@ -242,17 +242,18 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
   const insertGoods = db.prepare(
     `INSERT INTO commodities (typeId, commodityName, price_cents, freight_cents, stock, salesVolume, mainImg,
                               detailsImg, address, created_at)
-     VALUES (@typeId, @name, @price, @freight, @stock, @sold, @mainImg, @detailsImg, @address, @at)`,
+     VALUES (@typeId, @name, @price, @freight, @stock, @sold, @mainImg, @detailsImg, @address, @at)
+     RETURNING commodityId`,
   );
   const insertSpec = db.prepare(
     'INSERT INTO commodity_attributes (commodityId, attribute, price_cents, sort) VALUES (?, ?, ?, ?)',
   );
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     let n = 0;
     for (const type of catalogue) {
       const hue = (type.typeId * 47) % 360;
-      insertType.run(
+      await insertType.run(
         type.typeId,
         type.typeName,
         demoPicture(config, `commodity-type-${type.typeId}`, hue, 96, 96),
@@ -262,7 +263,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
         n += 1;
         const goodsHue = (hue + n * 13) % 360;
         const commodityId = Number(
-          insertGoods.run({
+          await insertGoods.value({
             typeId: type.typeId,
             name: g.name,
             price: Math.min(...g.specs.map(([, p]) => p)) * 100,
@@ -273,24 +274,25 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
             detailsImg: demoPicture(config, `goods-${n}-detail`, goodsHue, 320, 720),
             address: rnd.pick(places),
             at: now - rnd.int(2, 90) * day - rnd.int(0, 86_000) * 1000,
-          }).lastInsertRowid,
+          }),
         );
-        g.specs.forEach(([name, price], i) => insertSpec.run(commodityId, name, price * 100, i));
+        for (const [i, [name, price]] of g.specs.entries())
+          await insertSpec.run(commodityId, name, price * 100, i);
       }
     }
-  })();
+  });
 
-  if (!hasDemoUser(db)) return;
+  if (!(await hasDemoUser(db))) return;
   const me = demoAccount.vipId;
   const at = (daysAgo: number) => now - daysAgo * day;
-  db.transaction(() => {
+  await db.transaction(async () => {
     const addAddress = db.prepare(
       `INSERT INTO addresses (vipId, flag, contacts, tel, gender, provinceId, province, cityId, city, areaId, area,
                               address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING addressId`,
     );
     const office = Number(
-      addAddress.run(
+      await addAddress.value(
         me,
         '0',
         '张师傅',
@@ -304,9 +306,9 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
         '历下区',
         '经十路 17923 号顺达物流园 3 号库',
         at(30),
-      ).lastInsertRowid,
+      ),
     );
-    addAddress.run(
+    await addAddress.run(
       me,
       '1',
       '李女士',
@@ -321,7 +323,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
       '工业北路 188 号汽配城 B 区 12 号',
       at(20),
     );
-    addAddress.run(
+    await addAddress.run(
       me,
       '1',
       '王工',
@@ -337,12 +339,13 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
       at(10),
     );
 
-    const spec = db.prepare(
+    const spec = db.prepare<{ commodityId: number; attribute: string }>(
       `SELECT a.commodityId, a.attribute FROM commodity_attributes a JOIN commodities c USING (commodityId)
         WHERE c.commodityName = ? ORDER BY a.sort LIMIT 1 OFFSET ?`,
     );
-    const line = (name: string, offset: number, quantity: number) => {
-      const s = spec.get(name, offset) as { commodityId: number; attribute: string };
+    const line = async (name: string, offset: number, quantity: number) => {
+      const s = await spec.get(name, offset);
+      if (!s) throw new Error(`no goods ${name}`);
       return { ...s, quantity };
     };
 
@@ -351,31 +354,36 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
        SELECT ?, commodityId, attributeId, ?, ? FROM commodity_attributes WHERE commodityId = ? AND attribute = ?`,
     );
     for (const [l, daysAgo] of [
-      [line('长城柴油机油 CI-4 15W-40', 1, 1), 3],
-      [line('机油滤芯 JX0818', 0, 4), 2],
-      [line('LED工作灯', 1, 2), 1],
+      [await line('长城柴油机油 CI-4 15W-40', 1, 1), 3],
+      [await line('机油滤芯 JX0818', 0, 4), 2],
+      [await line('LED工作灯', 1, 2), 1],
     ] as const) {
-      cart.run(me, l.quantity, at(daysAgo), l.commodityId, l.attribute);
+      await cart.run(me, l.quantity, at(daysAgo), l.commodityId, l.attribute);
     }
 
     // one order in each state: to pay, paid, shipped, signed for, refunded
-    const orders: { lines: ReturnType<typeof line>[]; state: number; daysAgo: number; remarks: string }[] = [
+    const orders: {
+      lines: Awaited<ReturnType<typeof line>>[];
+      state: number;
+      daysAgo: number;
+      remarks: string;
+    }[] = [
       {
-        lines: [line('空气滤芯 K2841', 0, 1), line('柴油滤清器总成', 0, 2)],
+        lines: [await line('空气滤芯 K2841', 0, 1), await line('柴油滤清器总成', 0, 2)],
         state: 0,
         // placed minutes ago: an order left unpaid for half an hour is cancelled
         daysAgo: 5 / (24 * 60),
         remarks: '',
       },
-      { lines: [line('抗磨液压油 L-HM46', 0, 2)], state: 1, daysAgo: 1, remarks: '工作日送到物流园' },
-      { lines: [line('重卡刹车片', 0, 1)], state: 2, daysAgo: 4, remarks: '' },
+      { lines: [await line('抗磨液压油 L-HM46', 0, 2)], state: 1, daysAgo: 1, remarks: '工作日送到物流园' },
+      { lines: [await line('重卡刹车片', 0, 1)], state: 2, daysAgo: 4, remarks: '' },
       {
-        lines: [line('车用尿素溶液 AUS32', 1, 3), line('防冻液 -35℃', 0, 2)],
+        lines: [await line('车用尿素溶液 AUS32', 1, 3), await line('防冻液 -35℃', 0, 2)],
         state: 3,
         daysAgo: 12,
         remarks: '请电话联系',
       },
-      { lines: [line('套筒扳手组套', 0, 1)], state: 5, daysAgo: 20, remarks: '' },
+      { lines: [await line('套筒扳手组套', 0, 1)], state: 5, daysAgo: 20, remarks: '' },
     ];
     const setState = db.prepare(
       `UPDATE shop_orders SET state = @state, payMethod = @payMethod, paid_at = @paid, shipped_at = @shipped,
@@ -384,7 +392,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
     // oldest first, so that order ids follow time
     for (const o of [...orders].reverse()) {
       const orderAt = at(o.daysAgo);
-      const orderId = placeOrder(db, {
+      const orderId = await placeOrder(db, {
         vipId: me,
         lines: o.lines,
         addressId: office,
@@ -392,12 +400,11 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
         at: orderAt,
       });
       if (o.state === 0) continue;
-      const total = db
-        .prepare('SELECT total_cents FROM shop_orders WHERE orderId = ?')
-        .pluck()
-        .get(orderId) as number;
+      const total = Number(
+        await db.prepare('SELECT total_cents FROM shop_orders WHERE orderId = ?').value(orderId),
+      );
       const paid = orderAt + 600_000;
-      setState.run({
+      await setState.run({
         orderId,
         state: o.state,
         payMethod: 0,
@@ -407,7 +414,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
         refunded: o.state === 5 ? paid + day : null,
       });
       // the ledger shows these past payments; the demo balance is the one the accounts start with
-      recordWallet(db, {
+      await recordWallet(db, {
         vipId: me,
         kind: 'pay',
         amountCents: -total,
@@ -416,7 +423,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
         at: paid,
       });
       if (o.state === 5) {
-        recordWallet(db, {
+        await recordWallet(db, {
           vipId: me,
           kind: 'refund',
           amountCents: total,
@@ -426,34 +433,35 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
         });
       }
     }
-  })();
+  });
 
-  seedLease(ctx, rnd, at);
+  await seedLease(ctx, rnd, at);
 }
 
 /**
  * Lease orders on the board's supply posts (kind 1, machines offered): user 1 rents machines of others, and
  * others rent user 1's machines when user 1 offers any.
  */
-function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (daysAgo: number) => number) {
-  const { db } = ctx;
-  const hasPosts = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
-  if (!hasPosts) return;
+async function seedLease(
+  ctx: AreaContext,
+  rnd: ReturnType<typeof seededRandom>,
+  at: (daysAgo: number) => number,
+) {
+  const { sql: db } = ctx;
+  if (!(await db.hasTable('products'))) return;
   const me = demoAccount.vipId;
-  const others = db
-    .prepare('SELECT vipId, vipIphone FROM users WHERE vipId > 2 ORDER BY vipId LIMIT 5')
-    .all() as {
-    vipId: number;
-    vipIphone: string;
-  }[];
+  const others = await db
+    .prepare<{ vipId: number; vipIphone: string }>(
+      'SELECT vipId, vipIphone FROM users WHERE vipId > 2 ORDER BY vipId LIMIT 5',
+    )
+    .all();
   const postIds = (owned: boolean) =>
     db
       .prepare(
         `SELECT productId FROM products WHERE ${owned ? 'vipId = ?' : 'vipId <> ?'} AND flag = 1 AND deleted_at IS NULL
           ORDER BY productId LIMIT 3`,
       )
-      .pluck()
-      .all(me) as number[];
+      .values<number>(me);
   const insert = db.prepare(
     `INSERT INTO lease_orders (vipId, lessor_vipId, productId, productName, imageUrl, lessor_tel, tel, admissionTime,
                                endTime, rcAdress, province, city, area, address, state, created_at)
@@ -466,12 +474,12 @@ function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (
     ['章丘区', '明水经济开发区厂房基础施工'],
   ] as const;
   const day = (daysAgo: number) => chinaDate(at(daysAgo));
-  const add = (renter: { vipId: number; tel: string }, productId: number, i: number) => {
-    const machine = findMachine(db, productId);
+  const add = async (renter: { vipId: number; tel: string }, productId: number, i: number) => {
+    const machine = await findMachine(db, productId);
     if (!machine) return;
     const [area, site] = sites[i % sites.length]!;
     const start = rnd.int(1, 20);
-    insert.run({
+    await insert.run({
       vipId: renter.vipId,
       lessor: machine.ownerVipId,
       productId,
@@ -488,13 +496,14 @@ function seedLease(ctx: AreaContext, rnd: ReturnType<typeof seededRandom>, at: (
       at: at(start + 2),
     });
   };
-  db.transaction(() => {
-    postIds(false).forEach((id, i) => add({ vipId: me, tel: demoAccount.phone }, id, i));
+  await db.transaction(async () => {
+    for (const [i, id] of (await postIds(false)).entries())
+      await add({ vipId: me, tel: demoAccount.phone }, id, i);
     if (others.length > 0) {
-      postIds(true).forEach((id, i) => {
+      for (const [i, id] of (await postIds(true)).entries()) {
         const o = others[i % others.length]!;
-        add({ vipId: o.vipId, tel: o.vipIphone }, id, i + 1);
-      });
+        await add({ vipId: o.vipId, tel: o.vipIphone }, id, i + 1);
+      }
     }
-  })();
+  });
 }
