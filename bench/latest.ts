@@ -97,7 +97,7 @@ async function startServer() {
     lng: Number((district.lng + ((i % 97) - 48) * 2e-4).toFixed(6)),
     lat: Number((district.lat + ((i % 89) - 44) * 2e-4).toFixed(6)),
   }));
-  insertPosts(db, moved);
+  await insertPosts(app.sql, moved);
   servePlainPage(app, plain);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
