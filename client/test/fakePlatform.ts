@@ -58,6 +58,14 @@ export type StorageWrite = { op: 'set'; key: string; value: unknown } | { op: 'r
 
 export type ChooserAnswer<T> = T | 'cancel';
 
+/** A map drawn in a screen's box: where it opened, its marker's label, where it was moved since, its removal. */
+export interface BoxMap {
+  at: Position;
+  label: string;
+  moves: Position[];
+  removed: boolean;
+}
+
 export interface FakePlatformOptions {
   backend?: FakeBackend;
   /** values to store before the test, kept as the real store keeps them */
@@ -102,6 +110,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const shares: ShareContent[] = [];
   const storageWrites: StorageWrite[] = [];
   const maps: ChosenPlace[] = [];
+  const boxMaps: BoxMap[] = [];
   const previews: { urls: string[]; current: number }[] = [];
   const clipboard: string[] = [];
   const imageRequests: { count: number; sourceType?: ('album' | 'camera')[] }[] = [];
@@ -222,6 +231,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         record('location.openMap', place);
         maps.push({ ...place });
       },
+      mapInBox(box, at, label) {
+        record('location.mapInBox', box, at, label);
+        const drawn: BoxMap = { at: { ...at }, label, moves: [], removed: false };
+        boxMaps.push(drawn);
+        return {
+          moveTo: (p) => void drawn.moves.push({ ...p }),
+          remove: () => void (drawn.removed = true),
+        };
+      },
     },
     media: {
       chooseImages(opts) {
@@ -321,6 +339,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     shares,
     storageWrites,
     maps,
+    boxMaps,
     previews,
     clipboard,
     imageRequests,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPickerViewSet, dateText } from './pickerViewSet';
+import { createPickerViewSet, createTimePickerSet, dateText } from './pickerViewSet';
 
 const newYear2026 = new Date(2026, 0, 1, 12).getTime();
 
@@ -47,5 +47,33 @@ describe('date picker', () => {
     picker.bindChange([undefined, 99, Number.NaN]);
     expect(picker.quedingbutton()).toEqual({ year: 2021, month: '06', day: '20' });
     expect(picker.positions()).toEqual([1, 5, 19]);
+  });
+});
+
+describe('time picker', () => {
+  it.each([
+    ['no wheel turned', { start: 0, end: 23, interval: 1 }, [], '00:00'],
+    ['14:05', { start: 0, end: 23, interval: 1 }, [14, 5], '14:05'],
+    ['the last entries', { start: 0, end: 23, interval: 1 }, [23, 59], '23:59'],
+    ['hours from 8 in steps of 15 minutes', { start: 8, end: 18, interval: 15 }, [2, 3], '10:45'],
+    ['positions off the wheels', { start: 0, end: 23, interval: 1 }, [99, -1], '00:00'],
+    ['a step of no minutes', { start: 0, end: 23, interval: 0 }, [1, 30], '01:30'],
+  ])('gives "HH:mm" for %s', (_what, span, positions, text) => {
+    const picker = createTimePickerSet(span, 375);
+    picker.bindChange(positions);
+    expect(picker.quedingbutton()).toBe(text);
+  });
+
+  it('offers hours 0 to 23 and minutes 0 to 59, drawn with two digits at the chosen time', () => {
+    const picker = createTimePickerSet({ start: 0, end: 23, interval: 1 }, 375);
+    const [hours, minutes] = picker.wheels();
+    expect([hours!.length, hours![0], hours!.at(-1)]).toEqual([
+      24,
+      { text: '00', value: 0 },
+      { text: '23', value: 23 },
+    ]);
+    expect([minutes!.length, minutes!.at(-1)]).toEqual([60, { text: '59', value: 59 }]);
+    picker.bindChange([9, 30]);
+    expect(picker.positions()).toEqual([9, 30]);
   });
 });

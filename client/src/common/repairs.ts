@@ -9,40 +9,21 @@ import type { ScreenContext } from '@/shell/types';
 import { outcomeText } from './answerTexts';
 import { createSection } from './loadState';
 import { requireLogin } from './loginGate';
+import { isOwnRecord, serviceState as repairState, type ServiceStateNumber } from './serviceOrders';
 
-export const REPAIR_WAITING = 0;
-export const REPAIR_ACCEPTED = 1;
-export const REPAIR_CANCELLED = 2;
-export type RepairStateNumber = typeof REPAIR_WAITING | typeof REPAIR_ACCEPTED | typeof REPAIR_CANCELLED;
+export {
+  SERVICE_WAITING as REPAIR_WAITING,
+  SERVICE_ACCEPTED as REPAIR_ACCEPTED,
+  SERVICE_CANCELLED as REPAIR_CANCELLED,
+  serviceState as repairState,
+  serviceStateText as repairStateText,
+  type ServiceStateNumber as RepairStateNumber,
+} from './serviceOrders';
 /** How long "操作成功" stays before the list loads again. */
 export const RELOAD_DELAY_MS = 1500;
 
-/**
- * The state as a number: a state the backend wrote as digits reads as its number; null when there is none or it
- * is none of the three.
- */
-export function repairState(repair: Pick<Repair, 'state'>): RepairStateNumber | null {
-  const state = repair.state;
-  if (state === null || state === '') return null;
-  const n = Number(state);
-  return n === REPAIR_WAITING || n === REPAIR_ACCEPTED || n === REPAIR_CANCELLED ? n : null;
-}
-
-export function repairStateText(repair: Pick<Repair, 'state'>): string {
-  switch (repairState(repair)) {
-    case REPAIR_WAITING:
-      return '待接单';
-    case REPAIR_ACCEPTED:
-      return '已接单';
-    case REPAIR_CANCELLED:
-      return '已取消';
-    default:
-      return '';
-  }
-}
-
 /** What one action changes: a new state, or the deletion mark; what it does not change keeps its value. */
-export type RepairChange = { state: RepairStateNumber } | { delete: true };
+export type RepairChange = { state: ServiceStateNumber } | { delete: true };
 
 export function createRepairList(ctx: ScreenContext, scope: 'all' | 'mine') {
   const section = createSection<Repair[]>([]);
@@ -89,8 +70,7 @@ export function createRepairList(ctx: ScreenContext, scope: 'all' | 'mine') {
     load,
     update,
     /** the request belongs to the logged-in user */
-    isMine: (repair: Repair) =>
-      String(repair.vipId) !== '' && String(repair.vipId) === String(ctx.store.state.vipId),
+    isMine: (repair: Repair) => isOwnRecord(ctx, repair.vipId),
     stop() {
       if (reloading !== undefined) ctx.platform.timers.clearTimeout(reloading);
     },

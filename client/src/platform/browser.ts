@@ -4,7 +4,17 @@
  * plugins load only inside the native shell, on first use; a plain browser goes to its own web APIs directly.
  */
 import { isNativePlatform, platformKind } from './nativeKind';
-import type { ChosenPlace, Location, Platform, Position, Share, System, SystemInfo, Timers } from './types';
+import type {
+  ChosenPlace,
+  Location,
+  MapInBox,
+  Platform,
+  Position,
+  Share,
+  System,
+  SystemInfo,
+  Timers,
+} from './types';
 import { createMemoryTextStore, createTextStorage, type TextStore } from './storage';
 import { createFetchHttp } from './http';
 import { createLazyUi } from './ui';
@@ -169,6 +179,29 @@ function createLocation(): Location {
     choosePlace: (options) => panels().then((m) => m.choosePlace(options, getPosition)),
     openMap(place: ChosenPlace) {
       void panels().then((m) => m.openMap(place));
+    },
+    mapInBox(box, at, label) {
+      // the map loads on its own: a move asked for meanwhile is where it opens, a removal leaves it unmade
+      let latest = at;
+      let map: MapInBox | undefined;
+      let removed = false;
+      void panels()
+        .then((m) => (removed ? undefined : m.mapInBox(box, latest, label)))
+        .then((made) => {
+          if (removed) made?.remove();
+          else map = made;
+        });
+      return {
+        moveTo(p) {
+          latest = p;
+          map?.moveTo(p);
+        },
+        remove() {
+          removed = true;
+          map?.remove();
+          map = undefined;
+        },
+      };
     },
   };
 }

@@ -53,8 +53,8 @@ export interface BoardMap {
   centre(): Position;
   /** moves the map to a GCJ-02 point (at street zoom at least) */
   show(p: Position): void;
-  /** a pin at a GCJ-02 point */
-  pin(p: Position, label: string): void;
+  /** a pin at a GCJ-02 point; with `showLabel` its label stays written above it */
+  pin(p: Position, label: string, options?: { showLabel?: boolean }): { moveTo(p: Position): void };
   /** called with the centre each time the map comes to rest after a pan or a zoom */
   onRest(listener: (centre: Position) => void): void;
   remove(): void;
@@ -112,14 +112,23 @@ export function createBoardMap(container: HTMLElement, settings: MapSettings, at
     show(p) {
       map.setView(latLng(p), Math.max(map.getZoom(), STREET_ZOOM));
     },
-    pin(p, label) {
+    pin(p, label, options = {}) {
+      const html = document.createElement('div');
+      html.innerHTML = pinSvg;
+      if (options.showLabel) {
+        const text = document.createElement('span');
+        text.className = 'qv-map__label';
+        text.textContent = label;
+        html.prepend(text);
+      }
       const icon = new DivIcon({
         className: 'qv-map__pin',
-        html: pinSvg,
+        html,
         iconSize: [28, 40],
         iconAnchor: [14, 40],
       });
-      new Marker(latLng(p), { icon, keyboard: false, title: label, alt: label }).addTo(map);
+      const marker = new Marker(latLng(p), { icon, keyboard: false, title: label, alt: label }).addTo(map);
+      return { moveTo: (to) => void marker.setLatLng(latLng(to)) };
     },
     onRest(listener) {
       map.on('moveend', () => listener(centre()));

@@ -4,8 +4,14 @@
 import { createBoardMap, pinSvg } from './map';
 import { readMapSettings, type MapSettings } from './mapSettings';
 import { el, panelShell } from './panels';
-import { coordsText, createPlaceChoice, isUsablePosition, type PlaceChoiceView } from './placeChoice';
-import { failure, type ChosenPlace, type PlaceChooserOptions, type Position } from './types';
+import {
+  coordsText,
+  createPlaceChoice,
+  defaultPoint,
+  isUsablePosition,
+  type PlaceChoiceView,
+} from './placeChoice';
+import { failure, type ChosenPlace, type MapInBox, type PlaceChooserOptions, type Position } from './types';
 
 let built: MapSettings | undefined;
 
@@ -130,4 +136,26 @@ export function mapPanel(settings: MapSettings, place: ChosenPlace): void {
     map.remove();
     root.remove();
   });
+}
+
+/** A map in a screen's box, at a point, with a marker whose label always shows. */
+export function boxMap(settings: MapSettings, box: HTMLElement, at: Position, label: string): MapInBox {
+  const area = el('div', 'qv-map qv-map--box');
+  const canvas = el('div', 'qv-map__canvas');
+  area.append(canvas);
+  box.append(area);
+  const start = isUsablePosition(at) ? at : defaultPoint;
+  const map = createBoardMap(canvas, settings, start);
+  const marker = map.pin(start, label, { showLabel: true });
+  return {
+    moveTo(p) {
+      if (!isUsablePosition(p)) return;
+      map.show(p);
+      marker.moveTo(p);
+    },
+    remove() {
+      map.remove();
+      area.remove();
+    },
+  };
 }

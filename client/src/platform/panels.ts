@@ -6,7 +6,7 @@
 // a style sheet of its own, served from the app's origin as the page's policy allows (no style written at run time)
 import './panels.css';
 import { holdOverlay } from '@/ui/overlays';
-import type { ChosenPlace, PlaceChooserOptions, Position } from './types';
+import type { ChosenPlace, MapInBox, PlaceChooserOptions, Position } from './types';
 
 // the map and Leaflet come from here, so that start-up names no more of them than this module
 const mapPanels = () => import('./mapPanels');
@@ -22,6 +22,11 @@ export function choosePlace(
 /** The map view at a place. */
 export function openMap(place: ChosenPlace): void {
   void mapPanels().then((m) => m.mapPanel(m.builtMapSettings(), place));
+}
+
+/** A map in a screen's box (see mapPanels.ts). */
+export function mapInBox(box: HTMLElement, at: Position, label: string): Promise<MapInBox> {
+  return mapPanels().then((m) => m.boxMap(m.builtMapSettings(), box, at, label));
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(

@@ -180,6 +180,19 @@ export interface Location {
   choosePlace(options?: PlaceChooserOptions): Promise<ChosenPlace>;
   /** Shows a place on a map (opens the map view). */
   openMap(place: ChosenPlace): void;
+  /**
+   * Draws a map inside a box of a screen, centred on `at`, with a marker there whose label always shows. The map
+   * loads on its own; what is asked of the handle before it is there is done once it is.
+   */
+  mapInBox(box: HTMLElement, at: Position, label: string): MapInBox;
+}
+
+/** A map drawn in a screen's box by `mapInBox`. */
+export interface MapInBox {
+  /** moves the map and its marker to a point */
+  moveTo(p: Position): void;
+  /** takes the map out of its box */
+  remove(): void;
 }
 
 // ---------- media ----------

@@ -33,7 +33,7 @@ export const servicesSchemas = {
       /** the price per litre the form showed, checked against the device's */
       price: z.nullish(amountField()),
       /** yuan, read into cents */
-      totalPrice: amountField(),
+      totalPrice: amountField({ empty: '加油金额不可为空', invalid: '加油金额不正确' }),
       timeOfAppointment: textField(50),
       address: z.nullish(textField(200)),
     }),

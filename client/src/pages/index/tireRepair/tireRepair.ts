@@ -7,13 +7,11 @@ import { outcomeText } from '@/common/answerTexts';
 import { requireLogin } from '@/common/loginGate';
 import { hereAndAddress } from '@/common/placeChooser';
 import { createPictureUploads } from '@/common/pictureUpload';
-import { NOTICE_NOT_CONFIRMED, showOpenCenntent } from '@/common/publishNotice';
+import { announcePublished, NOTICE_NOT_CONFIRMED, showOpenCenntent } from '@/common/publishNotice';
 import type { ScreenContext } from '@/shell/types';
 
 export const MAX_PHOTOS = 3;
 export const MAX_REMARKS = 300;
-/** How long the confirmation stays before the home screen opens. */
-export const PUBLISHED_DELAY_MS = 3000;
 
 export function createTireRepairScreen(ctx: ScreenContext) {
   const login = ctx.store.state;
@@ -70,10 +68,7 @@ export function createTireRepairScreen(ctx: ScreenContext) {
       ctx.say(outcomeText(outcome, '发布失败'));
       return;
     }
-    ctx.say(`发布成功,该消息将被${String(outcome.data.data)}人看到,稍后会有人很快联系你`, {
-      duration: PUBLISHED_DELAY_MS,
-    });
-    leaving = ctx.platform.timers.setTimeout(() => ctx.nav.relaunch('home'), PUBLISHED_DELAY_MS);
+    leaving = announcePublished(ctx, '发布成功', outcome.data.data, () => ctx.nav.relaunch('home'));
   }
 
   return {

@@ -10,6 +10,7 @@ import {
   REPAIR_WAITING,
   repairState,
 } from '@/common/repairs';
+import { callAfterAsking } from '@/common/serviceOrders';
 import type { Repair } from '@quorvel/contract';
 import type { ScreenContext } from '@/shell/types';
 
@@ -24,8 +25,7 @@ export function createTireRepairLogsScreen(ctx: ScreenContext) {
 
   async function call(repair: Repair) {
     if (!requireLogin(ctx)) return;
-    const answer = await ctx.platform.ui.dialog({ title: '提示', content: '确定拨打电话吗？' });
-    if (answer.confirm && repair.tel !== '') ctx.platform.phone.dial(repair.tel);
+    await callAfterAsking(ctx.platform, repair.tel);
   }
 
   /** The actions a card offers the logged-in user. */

@@ -1,0 +1,120 @@
+/**
+ * The fuel road through the built client against the real server, as the demo member: a demo fuel truck picked
+ * and kept, an order of fuel from a device with its litres worked out as the amount is typed, the order in the
+ * fuel-order list and its detail, and its cancellation, which the list and the server then hold.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Phone, RunningServer } from './harness';
+import { logInAsMember } from './memberSession';
+import { roadsOnOneServer, screenTools, waitForScreen } from './roadSetup';
+
+const routes = {
+  addOil: '/pages/index/addOil/addOil',
+  oilUser: '/pages/index/oilUser/oilUser',
+  addLogs: '/pages/index/addLogs/addLogs',
+  addLogsDetail: '/pages/index/addLogsDetail/addLogsDetail',
+} as const;
+
+let server: RunningServer;
+let phone: Phone;
+let page: Page;
+
+roadsOnOneServer({
+  started: (running) => (server = running),
+  async opened(opened) {
+    phone = opened;
+    page = phone.page;
+    await logInAsMember(page, server.url);
+  },
+});
+
+const { visible, button, open } = screenTools(
+  () => page,
+  () => server.url,
+);
+const front = () => page.locator('section.qv-page').filter({ visible: true });
+
+interface Listed {
+  orderId: number;
+  state: number;
+  totalPrice: number;
+  fuelVolume: number;
+  equipmentName: string;
+}
+async function stored(orderId: number): Promise<Listed | undefined> {
+  const answer = await server.app.inject({ method: 'POST', url: '/app/oil/listOrder', payload: { orderId } });
+  return (answer.json() as { data: Listed[] }).data[0];
+}
+
+describe('fuel ordering', () => {
+  it('orders fuel, finds the order in the list and its detail, and cancels it', async () => {
+    // a demo fuel truck, kept for later
+    const trucks = (
+      await server.app.inject({ method: 'POST', url: '/app/oil/vipInfo', payload: {} })
+    ).json() as {
+      data: { vipId: number; nickname: string }[];
+    };
+    const truck = trucks.data[0]!;
+    await open(routes.addOil);
+    await open(routes.oilUser);
+    await button(truck.nickname).tap();
+    await waitForScreen(page, routes.addOil);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('oilUser') ?? 'null') as unknown),
+    ).toMatchObject({
+      vipId: truck.vipId,
+      nickname: truck.nickname,
+    });
+
+    // an amount before a device is cleared
+    const amount = front().getByPlaceholder('添加金额');
+    await amount.fill('50');
+    await visible('请先选择设备').waitFor();
+    await expect.poll(() => amount.inputValue()).toBe('');
+
+    await front().getByRole('button', { name: '加油设备 请选择设备' }).tap();
+    await page.locator('.picker-field__popup').getByRole('button', { name: '确认' }).tap();
+    await front().getByText('0号柴油 流动加油车', { exact: true }).waitFor();
+    await front().getByText('7.36元/L').waitFor();
+    await amount.fill('100');
+    // 100 yuan at 7.36 a litre
+    await front().getByText('约13.59L').waitFor();
+
+    await front().getByPlaceholder('请输入加油地址').fill('山东省济南市历城区工业北路188号物流园');
+    await front().getByRole('button', { name: '预约时间 请选择时间' }).tap();
+    await page.locator('.picker-view-set').getByRole('button', { name: '确定' }).tap();
+    await front().getByText('00:00', { exact: true }).waitFor();
+    await front().getByRole('checkbox', { name: '已阅读发布须知' }).tap();
+
+    const sent = page.waitForResponse((r) => r.url().endsWith('/app/oil/insertOrder'));
+    await button('我要加油').tap();
+    const { orderId, data } = (await (await sent).json()) as { orderId: number; data: number };
+    await visible(`提交成功,该消息将被${data}人看到,稍后会有人很快联系你`).waitFor();
+    await waitForScreen(page, routes.addLogs);
+    expect(await stored(orderId)).toMatchObject({ state: 0, totalPrice: 100, fuelVolume: 13.59 });
+
+    const row = front().locator(`article[data-order-id="${orderId}"]`);
+    await expect.poll(() => row.innerText()).toContain('待接单');
+    const text = await row.innerText();
+    for (const part of ['13.59L', '￥100', '00:00', '工业北路188号物流园']) expect(text).toContain(part);
+    expect(await row.getByRole('button').allInnerTexts()).toEqual(expect.arrayContaining(['接单', '取消']));
+
+    await row.getByRole('button', { name: /加油量/ }).tap();
+    await waitForScreen(page, routes.addLogsDetail);
+    const detail = front().locator(`article[data-order-id="${orderId}"]`);
+    await expect.poll(() => detail.innerText()).toContain('0号柴油 流动加油车');
+    expect(await detail.innerText()).toContain('13800138000');
+    const cancelled = page.waitForResponse((r) => r.url().endsWith('/app/oil/updateOrder'));
+    await detail.getByRole('button', { name: '取消', exact: true }).tap();
+    expect(JSON.parse((await cancelled).request().postData() ?? '{}')).toEqual({ orderId, state: 2 });
+    await detail.getByText('已取消', { exact: true }).waitFor();
+    await expect.poll(() => detail.getByRole('button').allInnerTexts()).toEqual(['删除']);
+    expect((await stored(orderId))?.state).toBe(2);
+
+    await page.locator('[data-action="back"]').filter({ visible: true }).tap();
+    await waitForScreen(page, routes.addLogs);
+    await row.getByText('已取消', { exact: true }).waitFor();
+    expect(await row.getByRole('button', { name: '接单' }).count()).toBe(0);
+  });
+});
