@@ -5,6 +5,7 @@ import { precompress } from './build/precompress';
 import { clientAliases } from './build/aliases';
 import { chunkGroups, preloadHomeChunk } from './build/chunks';
 import { namePolicySources } from './build/policySources';
+import { installableWebApp } from './build/webApp';
 import { entryScreen, screens, tabBar } from './src/pages';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -25,7 +26,13 @@ const firstScreenPictures: Record<string, string[]> = {
 };
 
 export default defineConfig({
-  plugins: [vue(), precompress(), preloadHomeChunk(firstScreenPictures), namePolicySources()],
+  plugins: [
+    vue(),
+    precompress(),
+    preloadHomeChunk(firstScreenPictures),
+    namePolicySources(),
+    installableWebApp(),
+  ],
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },

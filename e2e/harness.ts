@@ -186,8 +186,16 @@ export interface Phone {
 
 let announced = false;
 
+export interface PhoneOptions {
+  /**
+   * Whether the client's offline worker may run. Roads block it unless they are about it: it would fetch every
+   * built file beside the road, and requests it answered would not pass the roads' own answering of requests.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh browser profile in a touch phone viewport; every road starts with empty storage. */
-export async function openPhone(): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const { executablePath, args, source } = await chooseChromium();
   if (!announced) {
     announced = true;
@@ -204,6 +212,7 @@ export async function openPhone(): Promise<Phone> {
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: Error[] = [];

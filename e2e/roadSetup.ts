@@ -4,27 +4,30 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startServer, type Phone, type RunningServer } from './harness';
+import { openPhone, startServer, type Phone, type PhoneOptions, type RunningServer } from './harness';
 
 export interface RoadHooks {
   /** the file's server is running */
   started(server: RunningServer): void;
   /** a road's phone is open, before the road runs */
   opened(phone: Phone, server: RunningServer): void | Promise<void>;
+  /** the built client to serve, when not the one of client/dist */
+  clientDir?: () => string;
+  phone?: PhoneOptions;
 }
 
 export function roadsOnOneServer(hooks: RoadHooks): void {
   let server: RunningServer | undefined;
   let phone: Phone | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(hooks.clientDir ? { clientDir: hooks.clientDir() } : {});
     hooks.started(server);
   });
   afterAll(async () => {
     await server?.close();
   });
   beforeEach(async () => {
-    phone = await openPhone();
+    phone = await openPhone(hooks.phone);
     await hooks.opened(phone, server!);
   });
   afterEach(async () => {

@@ -1,7 +1,8 @@
 // Draws the phone packages' launcher icons and launch screens over the files the native projects hold,
 // each at the size the project expects: the brand orange with a white ring-and-tail mark.
+// Also draws the installable web app's icons into client/public/icons.
 // Run after the native projects exist: node scripts/make-app-icons.mjs
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -103,4 +104,17 @@ for (const folder of folders) {
     writeFileSync(path, paint(width, height, look));
     console.log(`${path.slice(client.length)} ${width}x${height}`);
   }
+}
+
+// the web app's icons: rounded like the launcher icon, and a maskable one whose mark stays inside the safe circle
+const webIcons = [
+  ['icon-192.png', 192, lookOf('ic_launcher')],
+  ['icon-512.png', 512, lookOf('ic_launcher')],
+  ['icon-maskable-512.png', 512, { plate: null, markShare: 0.42 }],
+];
+const webIconDir = join(client, 'public/icons');
+mkdirSync(webIconDir, { recursive: true });
+for (const [name, size, look] of webIcons) {
+  writeFileSync(join(webIconDir, name), paint(size, size, look));
+  console.log(`public/icons/${name} ${size}x${size}`);
 }

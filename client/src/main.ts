@@ -13,6 +13,7 @@ import { createSettings } from './common/settings';
 import { createSystemTypeHolder } from './common/systemType';
 import { createTools } from './common/tools';
 import { createBrowserPlatform } from './platform/browser';
+import { registerOfflineWorker } from './platform/webApp';
 import { createAddressSync, type AddressSync } from './shell/history';
 import { appContextKey, shellNavigatorKey } from './shell/keys';
 import { setupNative } from './shell/native';
@@ -74,3 +75,5 @@ const addressSync: AddressSync = createAddressSync(nav, {
 addressSync.start();
 
 void setupNative(nav).catch(() => {});
+// the built web app keeps its files for a start without a network; the development server has no worker
+if (import.meta.env.PROD) registerOfflineWorker();

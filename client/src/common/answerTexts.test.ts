@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Outcome } from './answer';
-import { loadFailText, NO_ANSWER_TEXT, outcomeText } from './answerTexts';
+import { loadFailText, NO_ANSWER_TEXT, OFFLINE_TEXT, outcomeText } from './answerTexts';
 
 const refused = (msg: string): Outcome<unknown> => ({ kind: 'refused', code: 1, msg, status: 200, body: {} });
 const answered = (data: unknown): Outcome<unknown> => ({ kind: 'answered', data, status: 200 });
 const nonsense: Outcome<unknown> = { kind: 'nonsense', status: 200, body: 'x', problem: 'not JSON' };
-const noAnswer: Outcome<unknown> = { kind: 'noAnswer', failure: { kind: 'network', message: 'offline' } };
+const noAnswer: Outcome<unknown> = { kind: 'noAnswer', failure: { kind: 'network', message: 'reset' } };
+const offline: Outcome<unknown> = {
+  kind: 'noAnswer',
+  failure: { kind: 'offline', message: 'Failed to fetch' },
+};
 
 describe('outcome texts', () => {
   it.each([
@@ -18,6 +22,7 @@ describe('outcome texts', () => {
     ['an answer whose msg is no text', answered({ code: 0, msg: { toString: 1 } }), '保存失败'],
     ['an answer of the wrong shape', nonsense, '保存失败'],
     ['no answer', noAnswer, NO_ANSWER_TEXT],
+    ['no answer while the phone has no network', offline, OFFLINE_TEXT],
   ])('%s', (_what, outcome, text) => {
     expect(outcomeText(outcome, '保存失败')).toBe(text);
   });
@@ -26,6 +31,7 @@ describe('outcome texts', () => {
     ['nothing loaded yet', undefined, '加载失败'],
     ['a refusal', refused(' 暂无权限 '), '暂无权限'],
     ['no answer', noAnswer, NO_ANSWER_TEXT],
+    ['no answer while the phone has no network', offline, OFFLINE_TEXT],
     ['an answer the screen could not read, whatever its msg', answered({ code: 0, msg: 'ok' }), '加载失败'],
   ])('a failed list load after %s reads', (_what, outcome, text) => {
     expect(loadFailText(outcome)).toBe(text);

@@ -7,11 +7,15 @@ import type { Outcome } from './answer';
 /** The toast of a request that got no answer (network failure, time-out). */
 export const NO_ANSWER_TEXT = '网络异常，请稍后再试';
 
+/** The toast of a request sent while the phone has no network at all. */
+export const OFFLINE_TEXT = '网络不可用';
+
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /**
  * What to tell the user of an outcome: a refusal's own `msg`, an accepted answer's own `msg` (its confirmation
- * text), trimmed, or `fallback` when the answer has none; `NO_ANSWER_TEXT` when no answer came; `fallback` for an
+ * text), trimmed, or `fallback` when the answer has none; `NO_ANSWER_TEXT` when no answer came (`OFFLINE_TEXT`
+ * when the phone has no network); `fallback` for an
  * answer of the wrong shape. A screen whose rules word a missing answer otherwise handles `noAnswer` itself.
  */
 export function outcomeText(outcome: Outcome<unknown>, fallback: string): string {
@@ -25,7 +29,7 @@ export function outcomeText(outcome: Outcome<unknown>, fallback: string): string
       );
     }
     case 'noAnswer':
-      return NO_ANSWER_TEXT;
+      return outcome.failure.kind === 'offline' ? OFFLINE_TEXT : NO_ANSWER_TEXT;
     case 'nonsense':
       return fallback;
   }

@@ -166,6 +166,22 @@ describe('answers', () => {
     });
   });
 
+  it.each([
+    ['offline', [{ title: '网络不可用', icon: 'none' }]],
+    ['network', []],
+    ['timeout', []],
+  ] as const)(
+    'a %s failure rejects as it is; only the offline one says so with a toast',
+    async (kind, toasts) => {
+      const { ctx, backend, platform } = fakeContext();
+      backend.fail('bannerGet', 'Failed to fetch', kind).fail('uploadFile', 'Failed to fetch', kind);
+      const failed = { kind, message: 'Failed to fetch' };
+      await expect(ctx.api.request('bannerGet')).rejects.toEqual(failed);
+      await expect(ctx.api.upload('uploadFile', fakeFile())).rejects.toEqual(failed);
+      expect(platform.toasts).toEqual([...toasts, ...toasts]);
+    },
+  );
+
   it('fails with a time-out after 60000 ms without an answer, not earlier', async () => {
     vi.useFakeTimers();
     const { ctx, backend } = fakeContext();

@@ -1,7 +1,8 @@
 /**
  * The one request operation. Screens name an endpoint of the table and never write a path; this layer forms the
  * call (POST JSON by default, GET with a query string for query endpoints, the content type a caller names),
- * applies the 60000 ms time-out, carries the session token and hands back `{ status, body }`.
+ * applies the 60000 ms time-out, carries the session token and hands back `{ status, body }`. A request sent while
+ * the phone has no network says so with one toast, whichever screen sent it.
  */
 import {
   endpoints,
@@ -11,8 +12,9 @@ import {
   type EndpointRequest,
   type UploadEndpointName,
 } from '@quorvel/contract';
-import { failure, type HttpResponse, type PickedFile, type Platform } from '@/platform/types';
+import { failure, isFailure, type HttpResponse, type PickedFile, type Platform } from '@/platform/types';
 import type { Api, ApiAnswer, RequestOptions, Settings, UploadOptions } from './context';
+import { OFFLINE_TEXT } from './answerTexts';
 
 /** Time-out of every request, upload and download of the client. */
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -83,6 +85,17 @@ export function createApi(platform: Platform, settings: Settings): Api {
     return { status: response.status, body: parseAnswerBody(response.text) };
   }
 
+  /** The answer of a request; one that failed because the phone has no network says so before it rejects. */
+  async function answerOf(sending: Promise<HttpResponse>): Promise<ApiAnswer> {
+    try {
+      return answer(await sending);
+    } catch (reason) {
+      if (isFailure(reason) && reason.kind === 'offline')
+        platform.ui.toast({ title: OFFLINE_TEXT, icon: 'none' });
+      throw reason;
+    }
+  }
+
   function keepToken(body: unknown): void {
     if (!isOk(body)) return;
     const token = (body as Record<string, unknown>)[sessionTokenField];
@@ -94,14 +107,9 @@ export function createApi(platform: Platform, settings: Settings): Api {
     const body = data === undefined ? undefined : JSON.stringify(data);
     if (contentType) headers['content-type'] = contentType;
     else if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await platform.http.send({
-      method: 'POST',
-      url: base + path,
-      headers,
-      body,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    return answer(response);
+    return answerOf(
+      platform.http.send({ method: 'POST', url: base + path, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }),
+    );
   }
 
   return {
@@ -117,13 +125,14 @@ export function createApi(platform: Platform, settings: Settings): Api {
         const qs = toQueryString(data as Record<string, unknown> | undefined);
         const headers: Record<string, string> = { ...sessionHeaders() };
         if (options.contentType) headers['content-type'] = options.contentType;
-        const response = await platform.http.send({
-          method: 'GET',
-          url: base + def.path + (qs ? `?${qs}` : ''),
-          headers,
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        });
-        return answer(response);
+        return answerOf(
+          platform.http.send({
+            method: 'GET',
+            url: base + def.path + (qs ? `?${qs}` : ''),
+            headers,
+            timeoutMs: REQUEST_TIMEOUT_MS,
+          }),
+        );
       }
       const result = await postJson(def.path, data, options.contentType);
       if (name === 'logins') keepToken(result.body);
@@ -139,16 +148,17 @@ export function createApi(platform: Platform, settings: Settings): Api {
       const def: { path: string; method: string; filePart?: string } = endpoints[name];
       if (!def || def.method !== 'upload' || !def.filePart)
         throw failure('invalid', `${String(name)} is no upload`);
-      const response = await platform.http.upload({
-        url: base + def.path,
-        filePart: def.filePart,
-        file,
-        fields: textFields(fields),
-        headers: sessionHeaders(),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      });
-      return answer(response);
+      return answerOf(
+        platform.http.upload({
+          url: base + def.path,
+          filePart: def.filePart,
+          file,
+          fields: textFields(fields),
+          headers: sessionHeaders(),
+          timeoutMs: REQUEST_TIMEOUT_MS,
+          ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+        }),
+      );
     },
 
     fileUrl(path: string): string {

@@ -95,6 +95,56 @@ describe('fetch http', () => {
     });
   });
 
+  it.each([
+    ['a request, online', 'send', false, 'network'],
+    ['a request, offline', 'send', true, 'offline'],
+    ['an upload, online', 'upload', false, 'network'],
+    ['an upload, offline', 'upload', true, 'offline'],
+  ] as const)(
+    'a failed network reads as the phone being offline only when it is: %s',
+    async (_, call, offline, kind) => {
+      const http = createFetchHttp(
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        undefined,
+        undefined,
+        () => offline,
+      );
+      const file = { path: 'blob:a', blob: new Blob(['x']), name: 'a.jpg', size: 1, type: 'image/jpeg' };
+      const answer =
+        call === 'send'
+          ? http.send({ method: 'GET', url: 'http://h/x', timeoutMs: 60000 })
+          : http.upload({ url: 'http://h/u', filePart: 'files', file, timeoutMs: 60000 });
+      await expect(answer).rejects.toEqual({ kind, message: 'Failed to fetch' });
+    },
+  );
+
+  it('an answer and a time-out stay what they are while the phone says it is offline', async () => {
+    vi.useFakeTimers();
+    const answered = createFetchHttp(
+      () => Promise.resolve(new Response('{}')),
+      undefined,
+      undefined,
+      () => true,
+    );
+    await expect(answered.send({ method: 'GET', url: 'http://h/x', timeoutMs: 60000 })).resolves.toEqual({
+      status: 200,
+      text: '{}',
+    });
+    const silent = createFetchHttp(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+      undefined,
+      undefined,
+      () => true,
+    );
+    const outcome = vi.fn();
+    silent.send({ method: 'GET', url: 'http://h/x', timeoutMs: 60000 }).catch(outcome);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(outcome).toHaveBeenCalledWith({ kind: 'timeout', message: 'no answer within 60000 ms' });
+  });
+
   it('aborts after the time-out and rejects with a time-out failure', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;

@@ -1,9 +1,10 @@
 /**
  * HTTP of the web build and the packaged app: fetch with an AbortController time-out, cookies of the same
  * origin, multipart uploads with FormData. Any answer (whatever its status) resolves with its status and text;
- * only a network failure or the time-out rejects, with a failure record (kind 'network' or 'timeout').
+ * only a network failure or the time-out rejects, with a failure record (kind 'network' or 'timeout', or
+ * 'offline' when the phone says it has no network at all).
  */
-import { failure, type Http, type HttpResponse } from './types';
+import { failure, isFailure, type Http, type HttpResponse } from './types';
 import { uploadWithProgress, type XhrLike } from './xhrUpload';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -33,6 +34,9 @@ async function run(fetchImpl: FetchLike, clock: Clock, url: string, init: Reques
   }
 }
 
+/** What the browser says of its network: offline only when it knows it has none. */
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 export function createFetchHttp(
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
   clock: Clock = {
@@ -40,12 +44,19 @@ export function createFetchHttp(
     clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   },
   createXhr?: () => XhrLike,
+  isOffline: () => boolean = browserOffline,
 ): Http {
+  // a request that reached no server while the phone has no network failed for that reason
+  const offlineWhenSo = (reason: unknown): never => {
+    if (isFailure(reason) && reason.kind === 'network' && isOffline())
+      throw failure('offline', reason.message);
+    throw reason;
+  };
   return {
     send(request) {
       const init: RequestInit = { method: request.method, headers: request.headers ?? {} };
       if (request.method === 'POST' && request.body !== undefined) init.body = request.body;
-      return run(fetchImpl, clock, request.url, init, request.timeoutMs);
+      return run(fetchImpl, clock, request.url, init, request.timeoutMs).catch(offlineWhenSo);
     },
     upload(request) {
       const form = new FormData();
@@ -58,9 +69,15 @@ export function createFetchHttp(
       const { onProgress } = request;
       if (onProgress && (createXhr || typeof XMLHttpRequest === 'function')) {
         const body = { url: request.url, headers, body: form, timeoutMs: request.timeoutMs, onProgress };
-        return uploadWithProgress(body, createXhr);
+        return uploadWithProgress(body, createXhr).catch(offlineWhenSo);
       }
-      return run(fetchImpl, clock, request.url, { method: 'POST', headers, body: form }, request.timeoutMs);
+      return run(
+        fetchImpl,
+        clock,
+        request.url,
+        { method: 'POST', headers, body: form },
+        request.timeoutMs,
+      ).catch(offlineWhenSo);
     },
   };
 }

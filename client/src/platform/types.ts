@@ -7,10 +7,12 @@
 // ---------- failures ----------
 
 /**
- * Why a platform operation gave no result: no answer in time, no network, the user cancelled (a chooser or
- * picker closed), the phone refused (permission denied), the phone cannot do it here, or the input was unusable.
+ * Why a platform operation gave no result: no answer in time, no answer from the network, the phone has no network
+ * at all (offline), the user cancelled (a chooser or picker closed), the phone refused (permission denied), the
+ * phone cannot do it here, or the input was unusable.
  */
-export type FailureKind = 'timeout' | 'network' | 'cancelled' | 'refused' | 'unavailable' | 'invalid';
+export type FailureKind =
+  'timeout' | 'network' | 'offline' | 'cancelled' | 'refused' | 'unavailable' | 'invalid';
 
 /** What every platform operation rejects with: the kind and a plain message for logs and the login toast. */
 export interface Failure {
@@ -25,6 +27,7 @@ export function failure(kind: FailureKind, message: string): Failure {
 const failureKinds: readonly string[] = [
   'timeout',
   'network',
+  'offline',
   'cancelled',
   'refused',
   'unavailable',
