@@ -1,6 +1,7 @@
 /**
  * Roads through the truck services against a running server with demo data: the service board with its kind,
- * district and category filters paged to its end, and its hand-over to the job-seeker tab; a tyre repair asked for
+ * district and category filters paged to its end, its hand-over to the job-seeker tab and its home entry when the
+ * video feed opened it; a tyre repair asked for
  * with two photos, then cancelled, as both repair lists show it.
  */
 import { join } from 'node:path';
@@ -23,6 +24,8 @@ const tinyPng = {
 
 const service = '/pages/service/service/service';
 const jobSeekers = '/pages/find/findPerson/findPerson';
+const feed = '/pages/vedio/vedio/vedio';
+const home = '/pages/index/index/index';
 const listPath = '/app/product/list';
 const countPath = '/app/product/count';
 
@@ -110,6 +113,22 @@ describe('service board', () => {
     await bar.getByRole('button', { name: '求购' }).tap();
     await front().getByRole('group', { name: '分类' }).getByRole('button', { name: '找人' }).tap();
     await waitForScreen(page, jobSeekers);
+  });
+
+  it("opened from the video feed's bar, it has a home entry in its title bar that restarts on the home screen", async () => {
+    await page.goto(`${server.url}/#${feed}`);
+    await waitForScreen(page, feed);
+    await front().getByRole('button', { name: '服务', exact: true }).tap();
+    await waitForScreen(page, service);
+    await rows().first().waitFor();
+    // a restart: no screen lies below, so there is no way back, only home
+    const titleBar = page.locator('[data-action]').filter({ visible: true });
+    expect(await titleBar.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-action')))).toEqual([
+      'home',
+    ]);
+    await page.getByRole('button', { name: '首页', exact: true }).filter({ visible: true }).tap();
+    await waitForScreen(page, home);
+    await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
   });
 });
 
