@@ -131,7 +131,9 @@ function tapOutput(into: string[]): () => void {
  * The platform server with demo data on a fresh temporary database, serving the built client (or another built
  * page, for the benchmark's baseline) on a free port.
  */
-export async function startServer(options: { clientDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { clientDir?: string; appOrigins?: string[] } = {},
+): Promise<RunningServer> {
   const served = options.clientDir ?? clientDist;
   if (!existsSync(join(served, 'index.html'))) {
     throw new Error(`The page is not built (${served}/index.html is missing): run \`npm run build\` first.`);
@@ -149,6 +151,7 @@ export async function startServer(options: { clientDir?: string } = {}): Promise
       storageDir: join(dir, 'storage'),
       clientDir: served,
       seed: true,
+      ...(options.appOrigins ? { appOrigins: options.appOrigins } : {}),
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
