@@ -1,11 +1,12 @@
 /**
  * The fuel road through the built client against the real server, as the demo member: a demo fuel truck picked
  * and kept, an order of fuel from a device with its litres worked out as the amount is typed, the order in the
- * fuel-order list and its detail, and its cancellation, which the list and the server then hold.
+ * fuel-order list and its detail, its cancellation, which the list and the server then hold, and its deletion; a
+ * call to the contact of another user's order.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Phone, RunningServer } from './harness';
+import { dialledNumbers, recordDialler, type Phone, type RunningServer } from './harness';
 import { logInAsMember } from './memberSession';
 import { roadsOnOneServer, screenTools, waitForScreen } from './roadSetup';
 
@@ -25,6 +26,7 @@ roadsOnOneServer({
   async opened(opened) {
     phone = opened;
     page = phone.page;
+    await recordDialler(opened.context);
     await logInAsMember(page, server.url);
   },
 });
@@ -33,6 +35,8 @@ const { visible, button, open } = screenTools(
   () => page,
   () => server.url,
 );
+/** how long a screen may take to read its answer on a busy machine */
+const patience = { timeout: 10_000 };
 const front = () => page.locator('section.qv-page').filter({ visible: true });
 
 interface Listed {
@@ -71,7 +75,7 @@ describe('fuel ordering', () => {
     const amount = front().getByPlaceholder('添加金额');
     await amount.fill('50');
     await visible('请先选择设备').waitFor();
-    await expect.poll(() => amount.inputValue()).toBe('');
+    await expect.poll(() => amount.inputValue(), patience).toBe('');
 
     await front().getByRole('button', { name: '加油设备 请选择设备' }).tap();
     await page.locator('.picker-field__popup').getByRole('button', { name: '确认' }).tap();
@@ -95,7 +99,7 @@ describe('fuel ordering', () => {
     expect(await stored(orderId)).toMatchObject({ state: 0, totalPrice: 100, fuelVolume: 13.59 });
 
     const row = front().locator(`article[data-order-id="${orderId}"]`);
-    await expect.poll(() => row.innerText()).toContain('待接单');
+    await expect.poll(() => row.innerText(), patience).toContain('待接单');
     const text = await row.innerText();
     for (const part of ['13.59L', '￥100', '00:00', '工业北路188号物流园']) expect(text).toContain(part);
     expect(await row.getByRole('button').allInnerTexts()).toEqual(expect.arrayContaining(['接单', '取消']));
@@ -103,18 +107,53 @@ describe('fuel ordering', () => {
     await row.getByRole('button', { name: /加油量/ }).tap();
     await waitForScreen(page, routes.addLogsDetail);
     const detail = front().locator(`article[data-order-id="${orderId}"]`);
-    await expect.poll(() => detail.innerText()).toContain('0号柴油 流动加油车');
+    await expect.poll(() => detail.innerText(), patience).toContain('0号柴油 流动加油车');
     expect(await detail.innerText()).toContain('13800138000');
     const cancelled = page.waitForResponse((r) => r.url().endsWith('/app/oil/updateOrder'));
     await detail.getByRole('button', { name: '取消', exact: true }).tap();
     expect(JSON.parse((await cancelled).request().postData() ?? '{}')).toEqual({ orderId, state: 2 });
     await detail.getByText('已取消', { exact: true }).waitFor();
-    await expect.poll(() => detail.getByRole('button').allInnerTexts()).toEqual(['删除']);
+    await expect.poll(() => detail.getByRole('button').allInnerTexts(), patience).toEqual(['删除']);
     expect((await stored(orderId))?.state).toBe(2);
 
     await page.locator('[data-action="back"]').filter({ visible: true }).tap();
     await waitForScreen(page, routes.addLogs);
     await row.getByText('已取消', { exact: true }).waitFor();
     expect(await row.getByRole('button', { name: '接单' }).count()).toBe(0);
+
+    await row.getByRole('button', { name: '删除', exact: true }).tap();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await dialog.getByText('确定删除订单吗？').waitFor();
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .tap();
+    await visible('删除成功').waitFor();
+    // the list is read again once the toast has shown its 1500 ms
+    await expect.poll(() => row.count(), patience).toBe(0);
+    expect(await stored(orderId)).toBeUndefined();
+  });
+
+  it("calls the contact of another user's order after a confirmation", async () => {
+    await open(routes.addLogs);
+    const others = front()
+      .locator('article.fuel-order')
+      .filter({ has: page.getByRole('button', { name: '拔打电话' }) });
+    await others.first().waitFor();
+    const id = Number(await others.first().getAttribute('data-order-id'));
+    const listed = (
+      await server.app.inject({ method: 'POST', url: '/app/oil/listOrder', payload: { orderId: id } })
+    ).json() as {
+      data: { vipId: number; contactNumber: string }[];
+    };
+    expect(listed.data[0]!.vipId).not.toBe(1);
+    await others.first().getByRole('button', { name: '拔打电话' }).tap();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await dialog.getByText('确定拨打电话吗？').waitFor();
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .tap();
+    await expect.poll(() => dialledNumbers(page), patience).toEqual([listed.data[0]!.contactNumber]);
   });
 });
