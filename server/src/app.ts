@@ -191,6 +191,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   function logFault(error: Error, req: FastifyRequest) {
+    // a phone that went away while its answer was being written is no fault of the server
+    if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE' && req.raw.socket?.destroyed)
+      return;
     // the path only: no query, headers or body, which may carry a session, a phone number or a password
     const path = (req.url ?? '').split('?')[0];
     errorLog(`${new Date().toISOString()} ${req.method} ${path} failed: ${error.stack ?? String(error)}`);

@@ -457,9 +457,16 @@ describe('bounded work of a list request', () => {
       const point = sent && inRegion(sent, defaultRegion) ? sent : undefined;
       b.sync(now);
       const page = pageOf(data);
-      if (data.sort === 1 && point) return b.answer(b.nearest(f, point, page), now).toString();
+      if (data.sort === 1 && point)
+        return b
+          .answer(b.nearest(f, point, page), now)
+          .whole()
+          .toString();
       const slots = b.newest(f, page);
-      return b.answer({ slots, distances: b.distancesTo(point, slots) }, now).toString();
+      return b
+        .answer({ slots, distances: b.distancesTo(point, slots) }, now)
+        .whole()
+        .toString();
     };
     /** A board on a repository that counts the pages of posts it reads. */
     const countingBoard = () => {
@@ -551,5 +558,58 @@ describe('bounded work of a list request', () => {
       token,
     );
     expect(added).toEqual({ code: 1, msg: '所选地点不在服务区域内' });
+  });
+});
+
+describe('a large answer written a part at a time', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let now: number;
+
+  beforeAll(async () => {
+    let clock: Awaited<ReturnType<typeof testServer>>['clock'];
+    ({ app, db, clock } = await testServer());
+    now = clock.now();
+    const posts = (seed: number) =>
+      generatePosts(1500, {
+        seed,
+        now,
+        owners: [{ vipId: 1, phone: '13800138000' }],
+        pictures: ['/storage/demo/post-1.png'],
+        videos: [],
+        typeIds: [1, 2],
+      });
+    await insertPosts(app.sql, posts(7));
+    await insertPosts(app.sql, posts(8));
+  });
+  afterAll(() => app.close());
+
+  it('holds the posts as they were when it was asked while the board changes under it', async () => {
+    const board = new Board(postsRepository(db), NEAREST_LIMIT);
+    board.rebuild(now);
+    const f: PostFilters = { areaNames: [], flag: 3 };
+    const slots = board.newest(f, { offset: 0, limit: 10_000 });
+    const answer = board.answer({ slots, distances: slots.map((_, i) => i) }, now);
+    const asked = answer.whole().toString();
+    // the listed posts leave, and new ones take their places in the board's memory
+    db.prepare('UPDATE products SET deleted_at = ? WHERE flag = 3').run(now);
+    await insertPosts(
+      app.sql,
+      generatePosts(3000, {
+        seed: 9,
+        now,
+        owners: [{ vipId: 1, phone: '13800138000' }],
+        pictures: [],
+        videos: [],
+        typeIds: [3],
+      }),
+    );
+    db.prepare('UPDATE users SET nickname = ? WHERE vipId = 1').run('新名字');
+    board.sync(now);
+    expect(board.newest(f, { offset: 0, limit: 1 })).not.toEqual(slots.slice(0, 1));
+    const parts = [...answer.parts((least) => Buffer.alloc(Math.max(least, 64 * 1024)))];
+    expect(parts.length).toBeGreaterThan(2);
+    expect(Buffer.concat(parts).toString()).toBe(asked);
+    expect(JSON.parse(asked).productList).toHaveLength(slots.length);
   });
 });

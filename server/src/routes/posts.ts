@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { geocoderPath, phonePattern, type EndpointInput } from '@quorvel/contract';
 import { endpoint, type AreaContext, type ServerArea } from '../core/area';
+import { sendJsonAnswer } from '../core/compression';
 import { ok } from '../core/envelope';
 import { Refusal } from '../core/errors';
 import { moveMoney } from '../core/money';
@@ -27,9 +28,6 @@ async function ownPost(store: PostsStore, productId: number, me: number) {
   if (row.vipId !== me) throw new Refusal(NOT_YOURS);
   return row;
 }
-
-const sendJson = (reply: FastifyReply, body: Buffer) =>
-  reply.header('content-type', 'application/json; charset=utf-8').send(body);
 
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db, sql, config } = ctx;
@@ -90,7 +88,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     if (filters.productId !== undefined && listed.slots.length === 0 && page.offset === 0) {
       throw new Refusal('信息不存在或已删除');
     }
-    return sendJson(reply, board.answer(listed, now));
+    return sendJsonAnswer(req, reply, board.answer(listed, now));
   });
 
   endpoint(app, 'productCount', async (input, req) => {

@@ -1,4 +1,4 @@
-import { AnswerWriter, type Listed } from './answers';
+import { AnswerWriter, type ListAnswer, type Listed } from './answers';
 import { ChangeFollower, type BoardChanges, type LogPosition } from './changeFollower';
 import type { Page, Point, PostFilters } from './filters';
 import { ListIndex } from './listIndex';
@@ -13,7 +13,7 @@ import { nextTurn, SnapshotReader, SnapshotWriter } from './snapshot';
 import type { SlotList } from './slots';
 import { TitleIndex } from './titleIndex';
 
-export type { Listed, Work };
+export type { ListAnswer, Listed, Work };
 
 /** Below this many posts that surely match, nearest first sorts them all instead of searching a grid. */
 const SMALL_SET = 256;
@@ -29,7 +29,7 @@ class Parts {
     readonly records = new PostRecords(),
     readonly lists = new ListIndex(columns),
     readonly grids = new NearestIndex(columns),
-    readonly titles = new TitleIndex(),
+    readonly titles = new TitleIndex(columns),
     readonly pins = new PinSchedule(),
     readonly answers = new AnswerWriter(columns, records),
   ) {}
@@ -52,14 +52,21 @@ class Parts {
     const lists = ListIndex.loadFrom(r, columns);
     await nextTurn();
     const grids = await NearestIndex.loadFrom(r, columns);
-    const parts = new Parts(columns, records, lists, grids, TitleIndex.loadFrom(r), PinSchedule.loadFrom(r));
+    const parts = new Parts(
+      columns,
+      records,
+      lists,
+      grids,
+      TitleIndex.loadFrom(r, columns),
+      PinSchedule.loadFrom(r),
+    );
     parts.answers.loadFrom(r);
     return parts;
   }
 }
 
 /** Bumped whenever what a snapshot holds changes shape. */
-const SNAPSHOT_FORMAT = 4;
+const SNAPSHOT_FORMAT = 5;
 
 /** A record as this code serialises it: a snapshot written by code that serialises otherwise is not read. */
 const recordFingerprint = () => {
@@ -295,8 +302,8 @@ export class Board implements BoardChanges {
     if (!lists) return [];
     const { pinned, rest } = lists;
     const total = pinned.length + rest.length;
-    const found: number[] = [];
     if (exact) {
+      const found: number[] = [];
       const end = Math.min(total, page.offset + page.limit);
       for (let i = page.offset; i < end; i++) {
         found.push(i < pinned.length ? pinned.at(pinned.length - 1 - i) : rest.at(total - 1 - i));
@@ -306,16 +313,35 @@ export class Board implements BoardChanges {
     }
     const candidates = this.titleCandidates(f, total);
     // walking the list in order meets the first matches after about (asked × total / candidates) posts, where
-    // the candidates must all be checked and sorted: the cheaper of the two is taken
+    // the candidates (kept in the board's order too) are walked for their pinned posts, then for the rest: the
+    // cheaper of the two is taken
     const need = page.offset + page.limit;
+    const { columns } = this.parts;
+    const matches = columns.matcher(f);
     if (candidates && (need * total) / candidates.length >= candidates.length) {
-      return this.matching(candidates, f)
-        .sort(this.parts.columns.boardOrder)
-        .slice(page.offset, page.offset + page.limit);
+      const { pinnedNow } = columns;
+      return this.newestOf(
+        [
+          [candidates, (slot) => pinnedNow[slot] === 1 && matches(slot)],
+          [candidates, (slot) => pinnedNow[slot] === 0 && matches(slot)],
+        ],
+        page,
+      );
     }
-    const matches = this.parts.columns.matcher(f);
+    return this.newestOf(
+      [
+        [pinned, matches],
+        [rest, matches],
+      ],
+      page,
+    );
+  }
+
+  /** A page of the slots that match, each list walked from its newest, one list after another. */
+  private newestOf(lists: [SlotList, (slot: number) => boolean][], page: Page): number[] {
+    const found: number[] = [];
     let skip = page.offset;
-    for (const list of [pinned, rest]) {
+    for (const [list, matches] of lists) {
       for (let i = list.length - 1; i >= 0 && found.length < page.limit; i--) {
         const slot = list.at(i);
         this.work.examined++;
@@ -371,7 +397,7 @@ export class Board implements BoardChanges {
   // ---- answers ----
 
   /** The list answer of these posts, as bytes: the envelope around their records. */
-  answer(listed: Listed, now: number): Buffer {
+  answer(listed: Listed, now: number): ListAnswer {
     return this.parts.answers.answer(listed, now);
   }
 

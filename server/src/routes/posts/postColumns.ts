@@ -194,12 +194,6 @@ export class PostColumns {
     this.created[a]! < this.created[b]! ||
     (this.created[a] === this.created[b] && this.ids[a]! < this.ids[b]!);
 
-  /** The board's order for a list: pinned posts first, then the newest (by time, then id). */
-  readonly boardOrder = (a: number, b: number) =>
-    this.pinnedNow[b]! - this.pinnedNow[a]! ||
-    this.created[b]! - this.created[a]! ||
-    this.ids[b]! - this.ids[a]!;
-
   readonly position = (slot: number): [number, number] => [this.lng[slot]!, this.lat[slot]!];
 
   /** Whether a slot matches every filter (of at most one district name). */

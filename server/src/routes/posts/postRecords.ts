@@ -180,12 +180,14 @@ function writeOut(src: Buffer, start: number, end: number, out: Buffer, at: numb
   return at;
 }
 
-/** A record as answers write it: its three pieces one after another. */
+/** A record as answers write it: its three pieces, each a view of one piece of memory. */
 export interface WrittenRecord {
-  bytes: Buffer;
-  headEnd: number;
-  middleEnd: number;
+  head: Buffer;
+  middle: Buffer;
+  rest: Buffer;
 }
+
+const recordBytes = (r: WrittenRecord) => r.head.length + r.middle.length + r.rest.length;
 
 /** Records written out lately, up to this many bytes, so that a large answer asked again is copied whole. */
 const KEPT_BYTES = 32 * 1024 * 1024;
@@ -202,11 +204,11 @@ class KeptRecords {
   set(slot: number, record: WrittenRecord): void {
     this.delete(slot);
     this.bySlot.set(slot, record);
-    this.bytes += record.bytes.length;
+    this.bytes += recordBytes(record);
     for (const [first, earliest] of this.bySlot) {
       if (this.bytes <= KEPT_BYTES) break;
       this.bySlot.delete(first);
-      this.bytes -= earliest.bytes.length;
+      this.bytes -= recordBytes(earliest);
     }
   }
 
@@ -214,7 +216,7 @@ class KeptRecords {
     const record = this.bySlot.get(slot);
     if (!record) return;
     this.bySlot.delete(slot);
-    this.bytes -= record.bytes.length;
+    this.bytes -= recordBytes(record);
   }
 }
 
@@ -273,7 +275,7 @@ export class PostRecords {
     return this.head[slot]! + this.middle[slot]! + this.rest[slot]!;
   }
 
-  /** The slot's record as answers write it, and where its head and middle end. */
+  /** The slot's record as answers write it, in its three pieces (kept a while: see `KeptRecords`). */
   writtenOut(slot: number): WrittenRecord {
     const kept = this.kept.get(slot);
     if (kept) return kept;
@@ -285,7 +287,11 @@ export class PostRecords {
     const headEnd = writeOut(src, start, middle, bytes, 0);
     const middleEnd = writeOut(src, middle, rest, bytes, headEnd);
     writeOut(src, rest, rest + this.rest[slot]!, bytes, middleEnd);
-    const record = { bytes, headEnd, middleEnd };
+    const record = {
+      head: bytes.subarray(0, headEnd),
+      middle: bytes.subarray(headEnd, middleEnd),
+      rest: bytes.subarray(middleEnd),
+    };
     this.kept.set(slot, record);
     return record;
   }

@@ -46,17 +46,6 @@ export class SlotList {
     return true;
   }
 
-  /** Removes a slot from an unsorted list (the last one takes its place). */
-  removeUnsorted(slot: number): boolean {
-    for (let i = 0; i < this.length; i++) {
-      if (this.data[i] === slot) {
-        this.data[i] = this.data[--this.length]!;
-        return true;
-      }
-    }
-    return false;
-  }
-
   /** The first position whose slot does not come before `slot`. */
   private search(slot: number, before: (a: number, b: number) => boolean): number {
     let lo = 0;

@@ -1,4 +1,4 @@
-import { foldCase } from './postColumns';
+import { foldCase, type PostColumns } from './postColumns';
 import { loadSlotLists, saveSlotLists, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { SlotList } from './slots';
 
@@ -11,22 +11,28 @@ function pairsOf(text: string): string[] {
   return [...pairs];
 }
 
-/** Posts by each pair of neighbouring characters of their (case-folded) title, for title searches. */
+/**
+ * Posts by each pair of neighbouring characters of their (case-folded) title, for title searches, each pair's
+ * posts in the board's order (oldest first), so that a search's candidates need no sorting.
+ */
 export class TitleIndex {
   private pairs = new Map<string, SlotList>();
+
+  constructor(private readonly columns: PostColumns) {}
 
   add(slot: number, title: string): void {
     for (const pair of pairsOf(title)) {
       let list = this.pairs.get(pair);
       if (!list) this.pairs.set(pair, (list = new SlotList()));
-      list.push(slot);
+      list.insertSorted(slot, this.columns.before);
     }
   }
 
+  /** Takes the slot out (while the columns still hold its post). */
   remove(slot: number, title: string): void {
     for (const pair of pairsOf(title)) {
       const list = this.pairs.get(pair)!;
-      list.removeUnsorted(slot);
+      list.removeSorted(slot, this.columns.before);
       if (list.length === 0) this.pairs.delete(pair);
     }
   }
@@ -36,8 +42,8 @@ export class TitleIndex {
     saveSlotLists(w, [...this.pairs.values()]);
   }
 
-  static loadFrom(r: SnapshotReader): TitleIndex {
-    const index = new TitleIndex();
+  static loadFrom(r: SnapshotReader, columns: PostColumns): TitleIndex {
+    const index = new TitleIndex(columns);
     const keys = r.json<string[]>();
     const lists = loadSlotLists(r);
     for (const [i, key] of keys.entries()) index.pairs.set(key, lists[i]!);
@@ -51,7 +57,7 @@ export class TitleIndex {
 
   /**
    * For a text of two or more characters: the posts whose title holds the rarest pair of neighbouring
-   * characters of the text (every match is among them), when they are fewer than `than`.
+   * characters of the text (every match is among them) in the board's order, when they are fewer than `than`.
    */
   candidates(text: string, than: number): SlotList | undefined {
     let rarest: SlotList | undefined;
