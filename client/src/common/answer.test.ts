@@ -128,6 +128,35 @@ describe('ask', () => {
   });
 });
 
+describe('a long list left unread', () => {
+  it.each<[string, Script, Partial<Outcome<unknown>>]>([
+    [
+      'entries as they came, a bad one too, beside the rest of the answer read',
+      { body: { code: 0, productList: [{ productId: 1 }, { productId: { x: 1 } }] } },
+      { kind: 'answered', data: { code: 0, productList: [{ productId: 1 }, { productId: { x: 1 } }] } },
+    ],
+    ['a list that is no list', { body: { code: 0, productList: 'x' } }, { kind: 'nonsense' }],
+    ['a msg of the wrong kind', { body: { code: 0, msg: {}, productList: [] } }, { kind: 'nonsense' }],
+    ['the list missing', { body: { code: 0 } }, { kind: 'nonsense' }],
+    ['a refusal', { body: { code: 1, msg: '参数错误' } }, { kind: 'refused', msg: '参数错误' }],
+  ])('reads %s', async (_what, script, expected) => {
+    const { ctx, backend } = fakeContext();
+    backend.answer('productList', script);
+    const outcome = await ctx.ask.unread('productList', 'productList', { pageNum: 1 });
+    expect(outcome).toMatchObject(expected);
+    // the rest of the answer is read as ever: a msg left out reads as ''
+    if (outcome.kind === 'answered') expect(outcome.data.msg).toBe('');
+  });
+
+  it('names only list fields of the answer', () => {
+    const { ctx } = fakeContext();
+    // @ts-expect-error `msg` is no list
+    void ctx.ask.unread('productList', 'msg', {});
+    // @ts-expect-error the answer has no such list
+    void ctx.ask.unread('productList', 'videoList', {});
+  });
+});
+
 describe('answers outside the envelope', () => {
   it.each<[string, number, unknown, string]>([
     ['a bare array on status 200 is answered', 200, [{ typeId: 1, typeName: '司机' }], 'answered'],

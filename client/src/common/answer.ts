@@ -159,6 +159,29 @@ export type AnswerSchemas = <N extends EndpointName>(name: N) => Promise<AnswerS
 const contractSchemas: AnswerSchemas = async (name) =>
   answerSchema((await loadEndpointSchemas(name)).answer as z.core.$ZodType);
 
+/** The fields of an endpoint's answer that hold a list. */
+export type ListField<N extends EndpointName> = keyof {
+  // the answers' extra fields pass through as an index signature: only the named fields are asked about
+  [
+    K in keyof EndpointAnswer<N> as string extends K
+      ? never
+      : EndpointAnswer<N>[K] extends readonly unknown[]
+        ? K
+        : never
+  ]: true;
+} &
+  string;
+
+/** An answer whose list `F` is left unread: only checked to be a list, its entries as they came. */
+export type Unread<N extends EndpointName, F extends ListField<N>> = Omit<EndpointAnswer<N>, F> &
+  Record<F, unknown[]>;
+
+/** The contract's answer schema of `name` with its list `field` taken as it came. */
+async function unreadSchema(name: EndpointName, field: string): Promise<AnswerSchema<never>> {
+  const { answer } = await loadEndpointSchemas(name);
+  return answerSchema(z.extend(answer as z.ZodMiniObject, { [field]: z.array(z.unknown()) }));
+}
+
 /** The body and options of a request: the body may be left out only where the endpoint needs no field. */
 export type AskArgs<N extends EndpointName> =
   Record<never, never> extends EndpointRequest<N>
@@ -175,6 +198,16 @@ export interface Ask {
     fields?: EndpointRequest<N>,
     options?: UploadOptions,
   ): Promise<Outcome<EndpointAnswer<N>>>;
+  /**
+   * Sends the request as the call itself does, but leaves the entries of the list `field` unread (the rest of the
+   * answer is read as ever): for a list of thousands whose first rows are drawn before the others are read
+   * (`readInSlices`).
+   */
+  unread<N extends EndpointName, F extends ListField<N>>(
+    name: N,
+    field: F,
+    ...args: AskArgs<N>
+  ): Promise<Outcome<Unread<N, F>>>;
 }
 
 /** The `ask` of a request layer; `schemas` gives each endpoint's answer schema (the contract's by default). */
@@ -210,5 +243,16 @@ export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): A
     fields?: EndpointRequest<N>,
     options?: UploadOptions,
   ) => settle(() => api.upload(name, file, fields, options), schemas(name), answerRules[name]);
+  ask.unread = (<N extends EndpointName>(
+    name: N,
+    field: string,
+    body?: EndpointRequest<N>,
+    options?: RequestOptions,
+  ) =>
+    settle(
+      () => api.request(name, body, options),
+      unreadSchema(name, field),
+      answerRules[name],
+    )) as unknown as Ask['unread'];
   return ask;
 }

@@ -8,8 +8,10 @@ describe('screen context', () => {
     expect(t.ctx.closed()).toBe(false);
     expect(await t.ctx.ask('versionGet')).toMatchObject({ kind: 'answered' });
 
+    t.backend.answer('productList', { body: { code: 0, productList: [] } });
     let settled = false;
     void t.ctx.ask('versionGet').then(() => (settled = true));
+    void t.ctx.ask.unread('productList', 'productList', {}).then(() => (settled = true));
     t.page.close();
     await t.backend.settle();
     expect(t.ctx.closed()).toBe(true);

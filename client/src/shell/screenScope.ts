@@ -50,5 +50,6 @@ export function screenAsk(ask: Ask, closed: () => boolean): Ask {
   const scoped = ((...args: Parameters<Ask>) =>
     args[2]?.evenAfterClose === true ? ask(...args) : drop(ask(...args))) as Ask;
   scoped.upload = ((...args: Parameters<Ask['upload']>) => drop(ask.upload(...args))) as Ask['upload'];
+  scoped.unread = ((...args: Parameters<Ask['unread']>) => drop(ask.unread(...args))) as Ask['unread'];
   return scoped;
 }

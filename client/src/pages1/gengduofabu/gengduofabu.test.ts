@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { ScriptedAnswer } from '@test/fakeBackend';
 import { nonsenseAnswers, oddEntries } from '@test/nonsense';
 import { postRecord } from '@test/fixtures/records';
+import { firstSlice } from '@/common/longList';
 import { createGengduofabuScreen } from './gengduofabu';
 
 const geocoded = { body: { status: 0, result: { address_component: { district: '历下区' } } } };
@@ -76,6 +77,35 @@ describe('latest posts', () => {
   it.each(oddEntries(found(1, 2).body))('%s shows the good cards only', async (_what, odd) => {
     const t = await open({}, odd);
     expect(t.ids()).toEqual([1, 2]);
+  });
+
+  it('shows the first posts of a long list at once and every post once the others are read, in answer order', async () => {
+    vi.useFakeTimers();
+    try {
+      const ids = Array.from({ length: 3 * firstSlice }, (_, i) => 3 * firstSlice - i);
+      const t = await open({}, found(...ids));
+      expect(t.ids()).toEqual(ids.slice(0, firstSlice));
+      expect(t.screen.posts.state).toBe('done');
+      await vi.runAllTimersAsync();
+      expect(t.ids()).toEqual(ids);
+      expect(t.screen.state.productList.every((c) => c.distance === '')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a retry while a long list is read shows the new answer only', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await open({}, found(...Array.from({ length: 2 * firstSlice }, (_, i) => i + 1)));
+      t.backend.answer('productList', found(500, 501));
+      t.screen.retry();
+      await t.backend.settle();
+      await vi.runAllTimersAsync();
+      expect(t.ids()).toEqual([500, 501]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a district without recruitment posts is an answered, empty list', async () => {

@@ -1,14 +1,15 @@
 /**
  * Latest posts ("更多发布"): every recruitment post of the phone's district in one answer, as post cards without
  * the distance. On creation it finds the phone's position, the district the map service names for it, and asks
- * for the district's posts once; coming back does not ask again. A card opens the post; "联系老板" makes the
- * metered call.
+ * for the district's posts once; coming back does not ask again. The answer may hold thousands: its first posts
+ * are shown while the others are read. A card opens the post; "联系老板" makes the metered call.
  */
 import { markRaw, reactive } from 'vue';
 import { createSection } from '@/common/loadState';
 import { LOCALTION_CITY_KEY, noDistrict } from '@/common/geocoder';
+import { readInSlices } from '@/common/longList';
 import { toPostCard, type PostCard } from '@/common/posts';
-import type { PostRecord } from '@quorvel/contract';
+import { postRecordSchema, type PostRecord } from '@quorvel/contract';
 import type { Position } from '@/platform/types';
 import type { ScreenContext } from '@/shell/types';
 
@@ -37,10 +38,15 @@ export function createGengduofabuScreen(ctx: ScreenContext) {
       () => posts.value,
     );
 
+  /** each start (the first and every retry) is a new opening: the slices of an earlier one stop */
+  let opening = 0;
+
   function getList() {
+    const mine = opening;
+    const current = () => mine === opening && !closed();
     void posts.load(
       () =>
-        ctx.ask('productList', {
+        ctx.ask.unread('productList', 'productList', {
           typeId: '',
           jwd: state.jwd,
           pageSize: latestPageSize,
@@ -49,7 +55,15 @@ export function createGengduofabuScreen(ctx: ScreenContext) {
           flag: 3,
           area: state.localtionCity,
         }),
-      (data) => markRaw(data.productList.map(toLatestCard)),
+      // thousands of posts: the first cards are drawn before the others are read
+      (data) =>
+        markRaw(
+          readInSlices(data.productList, postRecordSchema, {
+            timers: platform.timers,
+            current,
+            more: (read) => posts.set(markRaw([...posts.value, ...read.map(toLatestCard)])),
+          }).map(toLatestCard),
+        ),
     );
   }
 
@@ -65,6 +79,7 @@ export function createGengduofabuScreen(ctx: ScreenContext) {
   }
 
   function start() {
+    opening += 1;
     platform.location.getPosition().then(
       (position) => {
         if (closed()) return;
