@@ -245,13 +245,18 @@ describe('fuel-order form', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
-  it('sends one order however often the button is tapped while it is on its way', async () => {
+  it('sends one order however often the button is tapped before the list opens', async () => {
     const t = setup();
     await filled(t);
     void t.screen.addOilOrder();
     void t.screen.addOilOrder();
     await t.backend.settle();
+    await t.screen.addOilOrder();
+    vi.advanceTimersByTime(2999);
+    await t.screen.addOilOrder();
     expect(t.backend.requestsTo('insertOrder')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.screen.state.sending).toBe(false);
   });
 
   it('a logged-out user is sent to log in', async () => {

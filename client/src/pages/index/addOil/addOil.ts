@@ -52,7 +52,7 @@ export function createAddOilScreen(ctx: ScreenContext) {
     longitude: 0,
     /** the time picker shows */
     timeOpen: false,
-    /** an order is on its way: the button waits for its answer */
+    /** an order is on its way, or taken and the list about to open: the button waits */
     sending: false,
   });
   const timePicker = createTimePickerSet(FUEL_TIME_RANGE, ctx.platform.system.info().windowWidth);
@@ -112,13 +112,17 @@ export function createAddOilScreen(ctx: ScreenContext) {
       address: state.addressNow,
     });
     ctx.loading.hide();
-    state.sending = false;
     if (outcome.kind !== 'answered') {
+      state.sending = false;
       // the form keeps what was typed
       ctx.say(outcomeText(outcome, '提交失败'));
       return;
     }
-    leaving = announcePublished(ctx, '提交成功', outcome.data.data, () => ctx.nav.push('addLogs'));
+    // the order is taken: the button waits until the list has opened, so the same order is not sent twice
+    leaving = announcePublished(ctx, '提交成功', outcome.data.data, () => {
+      state.sending = false;
+      ctx.nav.push('addLogs');
+    });
   }
 
   return {
