@@ -78,10 +78,20 @@ describe('my leases', () => {
     const detail = createLeaseDetailScreen(t.ctx);
     detail.load({ productOrderId: '8', lease: 'lease' });
     await t.backend.settle();
+    // only that order is asked for, so one far down a long list is found too
+    expect(t.backend.last('productOrderList').body).toEqual({ vipId: 1, productOrderId: '8' });
     expect(detail.rows).toContainEqual({ label: '订单编号', value: '8' });
     expect(detail.rows).toContainEqual({ label: '订单状态', value: '交易中' });
     expect(detail.rows).toContainEqual({ label: '工期结束', value: '-' });
     expect(detail.rows).toContainEqual({ label: '出租人联系方式', value: '13900000001' });
+  });
+  it.each([{}, { productOrderId: 'x8' }])('the detail opened with %j asks nothing and is empty', (query) => {
+    const t = setup();
+    const detail = createLeaseDetailScreen(t.ctx);
+    detail.load(query);
+    expect(t.backend.requestsTo('productOrderList')).toEqual([]);
+    expect(detail.orders.state).toBe('done');
+    expect(detail.rows).toEqual([]);
   });
 });
 

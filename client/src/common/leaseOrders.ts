@@ -28,13 +28,14 @@ export function leaseStateText(order: Pick<LeaseOrder, 'state'>): string {
 export function createLeaseOrders(ctx: ScreenContext) {
   const section = createSection<LeaseOrder[]>([]);
 
-  function load(list: LeaseList) {
+  /** The orders of one list; with an order number, that order only. */
+  function load(list: LeaseList, productOrderId?: string) {
     if (!requireLogin(ctx)) return Promise.resolve();
     ctx.loading.show('');
-    const vipId = ctx.store.state.vipId;
+    const body = { vipId: ctx.store.state.vipId, ...(productOrderId ? { productOrderId } : {}) };
     return section
       .load(
-        () => ctx.ask(list === 'lease' ? 'productOrderList' : 'productOrderListOut', { vipId }),
+        () => ctx.ask(list === 'lease' ? 'productOrderList' : 'productOrderListOut', body),
         (data) => data.productList,
       )
       .then(() => ctx.loading.hide());

@@ -42,11 +42,13 @@ export function createLeaseDetailScreen(ctx: ScreenContext) {
         ],
       ].map(([label, value]) => ({ label: String(label), value: orDash(value) }));
     },
-    reload: () => orders.load(state.lease),
+    reload: () => orders.load(state.lease, state.productOrderId),
     load(query: ScreenQuery<'leaseDetail'>) {
       state.productOrderId = (query.productOrderId ?? '').trim();
       state.lease = query.lease === 'out' ? 'out' : 'lease';
-      if (state.productOrderId !== '') void orders.load(state.lease);
+      if (/^\d{1,15}$/.test(state.productOrderId)) void orders.load(state.lease, state.productOrderId);
+      // no order to ask for: the screen says so at once rather than loading for ever
+      else orders.section.set([]);
     },
   };
 }
