@@ -5,7 +5,12 @@ import type { ToastOptions } from './types';
 const toasts: ToastOptions[] = [];
 const clipboardWrites: string[] = [];
 /** what the native plugins were asked (only inside the native shell) */
-const native = vi.hoisted(() => ({ answer: undefined as unknown, lock: vi.fn(), writes: [] as string[] }));
+const native = vi.hoisted(() => ({
+  answer: undefined as unknown,
+  lock: vi.fn(),
+  writes: [] as string[],
+  photo: vi.fn(() => Promise.reject(new Error('User cancelled photos app'))),
+}));
 
 vi.mock('./ui', () => ({
   createLazyUi: () => ({
@@ -27,6 +32,11 @@ vi.mock('@capacitor/geolocation', () => ({
       return native.answer;
     },
   },
+}));
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: native.photo, pickImages: native.photo },
+  CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS', Prompt: 'PROMPT' },
+  CameraResultType: { Uri: 'uri' },
 }));
 vi.mock('@capacitor/screen-orientation', () => ({
   ScreenOrientation: {
@@ -185,6 +195,24 @@ describe('system and dialer', () => {
     await createBrowserPlatform().system.setClipboard('QV7');
     expect(native.writes).toEqual(['QV7']);
     expect(clipboardWrites).toEqual([]);
+  });
+
+  it('chooses pictures with the camera plugin inside the native shell and with a file input on the web', async () => {
+    inNativeShell();
+    await expect(
+      createBrowserPlatform().media.chooseImages({ count: 1, sourceType: ['camera'] }),
+    ).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(native.photo).toHaveBeenCalledWith(expect.objectContaining({ source: 'CAMERA' }));
+    expect(document.querySelector('input[type=file]')).toBeNull();
+
+    delete (window as unknown as { androidBridge?: object }).androidBridge;
+    native.photo.mockClear();
+    void createBrowserPlatform()
+      .media.chooseImages({ count: 1 })
+      .catch(() => {});
+    expect(document.querySelector('input[type=file]')).not.toBeNull();
+    expect(native.photo).not.toHaveBeenCalled();
+    document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'));
   });
 
   it('reports the native kind from the bridge that marks the window', () => {

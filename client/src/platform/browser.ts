@@ -232,6 +232,12 @@ export function createBrowserPlatform(): Platform {
     media: createFileMedia({
       preview: (urls, current) => void panels().then((m) => m.previewPanel(urls, current)),
       say: (title) => ui.toast({ title, icon: 'none' }),
+      ...(isNativePlatform()
+        ? {
+            nativePictures: (request) =>
+              import('./nativePictures').then((m) => m.chooseNativePictures(request)),
+          }
+        : {}),
     }),
     share: createShare(ui),
     system: createSystem(),

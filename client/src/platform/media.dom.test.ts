@@ -105,6 +105,25 @@ describe('file choosers', () => {
     expect(say.mock.calls).toEqual([[NOT_PICTURE_TEXT], [NOT_PICTURE_TEXT]]);
   });
 
+  it('takes the pictures from the phone`s own chooser where there is one, made ready as every picture is', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:${(f as File).name}`);
+    const say = vi.fn();
+    const nativePictures = vi.fn(async () => [jpeg('camera.jpg'), new File(['text'], 'odd.jpg')]);
+    const chooser = createFileMedia({ preview: vi.fn(), say, decode: smallPictures, nativePictures });
+    const opened = vi.spyOn(document, 'createElement');
+    const picked = await chooser.chooseImages({ count: 2, sourceType: ['camera'] });
+    expect(nativePictures).toHaveBeenCalledWith({ count: 2, sourceType: ['camera'] });
+    expect(opened).not.toHaveBeenCalledWith('input');
+    expect(picked.map((p) => p.name)).toEqual(['camera.jpg']);
+    expect(say.mock.calls).toEqual([[NOT_PICTURE_TEXT]]);
+
+    nativePictures.mockRejectedValueOnce({ kind: 'refused', message: 'User denied access to camera' });
+    await expect(chooser.chooseImages({ count: 1 })).rejects.toEqual({
+      kind: 'refused',
+      message: 'User denied access to camera',
+    });
+  });
+
   describe('where the browser sends no cancel event, the focus coming back', () => {
     beforeEach(() => {
       vi.useFakeTimers();

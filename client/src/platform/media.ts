@@ -1,6 +1,7 @@
 /**
  * Image and video choosers over hidden file inputs: the album by default, the camera (`capture`) when only the
- * camera is asked for. A chooser closed without a file rejects with a failure of kind 'cancelled'.
+ * camera is asked for; inside the native shell the pictures come from the phone's own camera and album instead
+ * (`nativePictures`). A chooser closed without a file rejects with a failure of kind 'cancelled'.
  *
  * Chosen images are made ready for upload here, for every screen alike: a photo becomes a JPEG within 1,600
  * pixels (client/src/platform/pictures.ts); a file that is not a picture is dropped with a toast, and when
@@ -17,6 +18,8 @@ export interface FileMediaOptions {
   /** a text-only toast */
   say(text: string): void;
   decode?: PictureDecoder;
+  /** the phone's own picture chooser, where there is one (the native shell) */
+  nativePictures?: (request: { count: number; sourceType: Source }) => Promise<File[]>;
 }
 
 type Source = ('album' | 'camera')[] | undefined;
@@ -102,7 +105,9 @@ export function createFileMedia(options: FileMediaOptions): Media {
   return {
     async chooseImages({ count, sourceType }) {
       const max = Math.max(1, Math.trunc(count) || 1);
-      const files = await pickFiles('image/*', max > 1, sourceType, 'image chooser');
+      const files = options.nativePictures
+        ? await options.nativePictures({ count: max, sourceType })
+        : await pickFiles('image/*', max > 1, sourceType, 'image chooser');
       return preparePictures(files.slice(0, max), options);
     },
     async chooseVideo({ sourceType }) {

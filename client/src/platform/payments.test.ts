@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryTextStore } from './storage';
-import { createPayments, RETURN_FIELD, RETURN_MARK } from './payments';
+import { createPayments, RETURN_FIELD, RETURN_MARK, type OpenInTheApp } from './payments';
 
 /** A tab of the browser: its address, its history and its session store survive the trip to the page. */
 function browserTab(href: string, session = createMemoryTextStore()) {
@@ -68,5 +68,16 @@ describe('payment pages on the web', () => {
     await expect(createPayments(win).open('http://localhost:3000/dev/pay', handOff)).rejects.toMatchObject({
       kind: 'unavailable',
     });
+  });
+});
+
+describe('payment pages in the packaged app', () => {
+  it('go to the app`s own opening, never to the web page of the tab', async () => {
+    const tab = browserTab('capacitor://localhost/#/pages/mine/recharge/recharge');
+    const openNative = vi.fn<OpenInTheApp>(async (_url, given) => given);
+    const payments = createPayments({ ...tab.tab, androidBridge: {} } as unknown as Window, openNative);
+    await expect(payments.open('http://server.example/dev/pay', handOff)).resolves.toEqual(handOff);
+    expect(openNative).toHaveBeenCalledWith('http://server.example/dev/pay', handOff);
+    expect(tab.visited).toEqual([]);
   });
 });

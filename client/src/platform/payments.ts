@@ -3,7 +3,8 @@
  * current address with a return mark before its hash (the shell owns the hash). The hand-off waits in the tab's
  * session store under that mark; at the next start the mark is read and taken off the address at once, and the
  * stored hand-off removed, so a reload of the return address finds neither. In the packaged app the page opens
- * in the phone's browser, and the hand-off is given back when the app comes to the front again.
+ * in the in-app browser, and the hand-off is given back when the user closes it or the app comes to the front
+ * again (the provider's own app may have taken the user away), once.
  */
 import { isNativePlatform } from './nativeKind';
 import { failure, type PaymentHandOff, type Payments } from './types';
@@ -79,23 +80,18 @@ function openOnTheWeb(win: Window, url: string, handOff: PaymentHandOff): Promis
   return new Promise<PaymentHandOff>(() => {});
 }
 
-async function openInTheApp(win: Window, url: string, handOff: PaymentHandOff): Promise<PaymentHandOff> {
-  const { App } = await import('@capacitor/app');
-  // the native shell hands an address of another host to the phone's browser
-  win.open(url, '_blank');
-  return new Promise<PaymentHandOff>((resolve) => {
-    const listening = App.addListener('resume', () => {
-      void listening.then((l) => l.remove());
-      resolve(handOff);
-    });
-  });
-}
+/** Opens a payment page inside the packaged app and resolves when the user is back (`nativePayments.ts`). */
+export type OpenInTheApp = (url: string, handOff: PaymentHandOff) => Promise<PaymentHandOff>;
 
-export function createPayments(win: Window = window): Payments {
+// the in-app browser's code loads with the first payment page the packaged app opens
+const openInTheApp: OpenInTheApp = (url, handOff) =>
+  import('./nativePayments').then((m) => m.openInTheApp(url, handOff));
+
+export function createPayments(win: Window = window, openNative: OpenInTheApp = openInTheApp): Payments {
   let arrival = takeArrival(win);
   return {
     open: (url, handOff) =>
-      isNativePlatform(win) ? openInTheApp(win, url, handOff) : openOnTheWeb(win, url, handOff),
+      isNativePlatform(win) ? openNative(url, handOff) : openOnTheWeb(win, url, handOff),
     takeReturn(screen) {
       if (arrival?.screen !== screen) return undefined;
       const given = arrival;
