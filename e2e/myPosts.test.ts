@@ -1,6 +1,7 @@
 /**
  * Roads of "我的发布" against the running server with its demo data: the demo member marks a post found and its
- * button changes, buys a 7-day pin from the balance, and deletes the post, which is then gone from the list.
+ * button changes, buys a 7-day pin from the balance for a post behind one pinned earlier, which then leads their
+ * posts and the district's latest posts, and deletes the post, which is then gone from the list.
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -22,7 +23,13 @@ interface MyPost {
   productId: number;
   productName: string;
   state: number | string;
+  flag: number | string;
+  area: string;
+  top: number | string;
 }
+
+/** the board's default point as the browser reports it (WGS-84); the client turns it into the board's system */
+const position = { latitude: 36.683909, longitude: 117.038486 };
 
 /** The member's posts as the screen asks for them. */
 const postsOfMember = async () =>
@@ -42,18 +49,31 @@ const balance = async () =>
       .balance,
   );
 
+/** The titles of the cards of "我的发布", top to bottom, once it is open. */
+async function openMyPosts() {
+  await page.goto(`${server.url}/#${myPosts}`);
+  await waitForScreen(page, myPosts);
+  const titles = page.locator('article.post').getByRole('heading');
+  await titles.first().waitFor();
+  return titles;
+}
+
+/** The card of "我的发布" of the post. */
+const cardOf = (post: MyPost) =>
+  page
+    .locator('article.post')
+    .filter({ has: page.getByRole('heading', { name: post.productName }) })
+    .first();
+
 /** Opens the member's posts and gives the card of their first post. */
 async function openFirstPost() {
   await logInAsMember(page, server.url);
   const [first] = await postsOfMember();
   expect(first).toBeDefined();
-  await page.goto(`${server.url}/#${myPosts}`);
-  await waitForScreen(page, myPosts);
-  const card = page
-    .locator('article.post')
-    .filter({ has: page.getByRole('heading', { name: first!.productName }) });
-  await card.first().waitFor();
-  return { post: first!, card: card.first() };
+  await openMyPosts();
+  const card = cardOf(first!);
+  await card.waitFor();
+  return { post: first!, card };
 }
 
 it('marking a post found changes its button, and the server keeps the new state', async () => {
@@ -67,8 +87,15 @@ it('marking a post found changes its button, and the server keeps the new state'
   expect(String(kept?.state)).toBe(before === '未找到' ? '1' : '0');
 });
 
-it('a 7-day pin takes its price from the balance', async () => {
-  const { card } = await openFirstPost();
+it('a 7-day pin takes its price from the balance and puts the post ahead of the pins bought before', async () => {
+  await logInAsMember(page, server.url);
+  const before = await postsOfMember();
+  // the demo member's posts lead with one pinned earlier; a recruitment post of theirs is not pinned
+  expect(Number(before[0]!.top)).toBe(1);
+  const post = before.find((p) => Number(p.top) === 0 && Number(p.flag) === 3);
+  expect(post).toBeDefined();
+  await openMyPosts();
+  const card = cardOf(post!);
   const offers = (
     await askAsMember<{ days: { id: number; days: number; bonus: number | string }[] }>(
       page,
@@ -84,6 +111,29 @@ it('a 7-day pin takes its price from the balance', async () => {
   await card.getByRole('button', { name: `置顶7天,付费${week!.bonus}元` }).tap();
   expect(await (await ordered).json()).toMatchObject({ code: 0 });
   expect(await balance()).toBeCloseTo(start - Number(week!.bonus), 2);
+
+  // it leads "我的发布", the pin bought before right behind it
+  const titles = await openMyPosts();
+  await expect.poll(() => titles.first().innerText(), { timeout: 10_000 }).toBe(post!.productName);
+  expect((await titles.allInnerTexts())[1]).toBe(before[0]!.productName);
+
+  // and the latest posts of its district, which also held pinned posts before it
+  const district = await askAsMember<{ productList: MyPost[] }>(page, '/app/product/list', {
+    typeId: '',
+    jwd: '117.044488,36.684291',
+    pageSize: 1000,
+    pageNum: 1,
+    sort: 0,
+    flag: 3,
+    area: post!.area,
+  });
+  expect(district.productList[0]!.productId).toBe(post!.productId);
+  expect(Number(district.productList[1]!.top)).toBe(1);
+  await page.context().setGeolocation(position);
+  await page.context().grantPermissions(['geolocation'], { origin: server.url });
+  await page.goto(`${server.url}/#/pages1/gengduofabu/gengduofabu`);
+  const latest = page.getByRole('list', { name: '更多发布' }).locator('.post-card__title');
+  await expect.poll(() => latest.first().innerText(), { timeout: 15_000 }).toBe(post!.productName);
 });
 
 it('a deleted post is gone from the list and from the server', async () => {

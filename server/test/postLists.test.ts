@@ -69,9 +69,10 @@ function sqlRows(db: Db, f: PostFilters, now: number): PostRow[] {
       `SELECT p.*, u.nickname, t.typeName FROM products p
        LEFT JOIN users u ON u.vipId = p.vipId LEFT JOIN product_types t ON t.typeId = p.typeId
        WHERE ${clauses.join(' AND ')}
-       ORDER BY p.pinned_until > ? DESC, p.created_at DESC, p.productId DESC`,
+       ORDER BY p.pinned_until > ? DESC, CASE WHEN p.pinned_until > ? THEN p.pinned_at ELSE 0 END DESC,
+         p.created_at DESC, p.productId DESC`,
     )
-    .all(...params, now) as PostRow[];
+    .all(...params, now, now) as PostRow[];
 }
 
 const home = '117.044488,36.684291';

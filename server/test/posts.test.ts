@@ -432,6 +432,36 @@ describe('board posts on the demo data', () => {
     expect(later.every((p) => p.top === 0)).toBe(true);
   });
 
+  it('puts the newest pin first among the pinned posts of every list, a pin bought again too', async () => {
+    const { id } = ((await send(app, 'getDaysPrice', {})).days as { id: number }[])[0]!;
+    const pin = async (productId: number) => {
+      clock.advance(1000);
+      expect((await send(app, 'addDaysPrice', { openId: '', productId, id, vipId: 1 }, me)).code).toBe(0);
+    };
+    const lists = [
+      () => list({ sort: 0, jwd: home, flag: '', pageNum: null }),
+      () => list({ sort: 0, vipId: 1, pageNum: null }, me),
+    ];
+    const leading = async () =>
+      Promise.all(lists.map(async (l) => (await l()).slice(0, 2).map((p) => p.productId)));
+    // two old unpinned posts of user 1's, older than the pinned posts of the board
+    const [a, b] = (await lists[1]!())
+      .filter((p) => p.top === 0)
+      .slice(-2)
+      .map((p) => p.productId);
+    await pin(a!);
+    await pin(b!);
+    expect(await leading()).toEqual([
+      [b, a],
+      [b, a],
+    ]);
+    await pin(a!);
+    expect(await leading()).toEqual([
+      [a, b],
+      [a, b],
+    ]);
+  });
+
   it('refuses a pin the balance cannot cover, of another user, or of an unknown offer, and changes nothing', async () => {
     await send(
       app,

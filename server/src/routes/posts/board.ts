@@ -10,7 +10,7 @@ import { recordPieces, SAMPLE_ROW, type PostRow } from './records';
 import { haversine } from './regions';
 import type { PostsRepository } from './repository';
 import { nextTurn, SnapshotReader, SnapshotWriter } from './snapshot';
-import type { SlotList } from './slots';
+import { SlotList } from './slots';
 import { TitleIndex } from './titleIndex';
 
 export type { ListAnswer, Listed, Work };
@@ -66,7 +66,7 @@ class Parts {
 }
 
 /** Bumped whenever what a snapshot holds changes shape. */
-const SNAPSHOT_FORMAT = 5;
+const SNAPSHOT_FORMAT = 6;
 
 /** A record as this code serialises it: a snapshot written by code that serialises otherwise is not read. */
 const recordFingerprint = () => {
@@ -294,7 +294,7 @@ export class Board implements BoardChanges {
     return n;
   }
 
-  /** A page of the newest-first order: posts pinned now first, then the newest. */
+  /** A page of the newest-first order: posts pinned now first, the newest pin first, then the newest. */
   newest(f: PostFilters, page: Page): number[] {
     this.resetWork();
     if (f.productId !== undefined) return page.offset === 0 ? this.byId(f).slice(0, page.limit) : [];
@@ -313,8 +313,8 @@ export class Board implements BoardChanges {
     }
     const candidates = this.titleCandidates(f, total);
     // walking the list in order meets the first matches after about (asked × total / candidates) posts, where
-    // the candidates (kept in the board's order too) are walked for their pinned posts, then for the rest: the
-    // cheaper of the two is taken
+    // the candidates (kept in the board's order too) are walked for their pinned posts, put in the order of
+    // their pins, then for the rest: the cheaper of the two is taken
     const need = page.offset + page.limit;
     const { columns } = this.parts;
     const matches = columns.matcher(f);
@@ -322,7 +322,7 @@ export class Board implements BoardChanges {
       const { pinnedNow } = columns;
       return this.newestOf(
         [
-          [candidates, (slot) => pinnedNow[slot] === 1 && matches(slot)],
+          [this.pinnedOf(candidates, matches), () => true],
           [candidates, (slot) => pinnedNow[slot] === 0 && matches(slot)],
         ],
         page,
@@ -335,6 +335,19 @@ export class Board implements BoardChanges {
       ],
       page,
     );
+  }
+
+  /** The slots of a list that are pinned now and match, in the order of the pinned lists (oldest pin first). */
+  private pinnedOf(list: SlotList, matches: (slot: number) => boolean): SlotList {
+    const { pinnedNow, pinnedBefore } = this.parts.columns;
+    const found: number[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const slot = list.at(i);
+      if (pinnedNow[slot] === 1 && matches(slot)) found.push(slot);
+    }
+    this.work.examined += list.length;
+    found.sort((a, b) => (pinnedBefore(a, b) ? -1 : pinnedBefore(b, a) ? 1 : 0));
+    return SlotList.over(Int32Array.from(found));
   }
 
   /** A page of the slots that match, each list walked from its newest, one list after another. */

@@ -3,7 +3,10 @@ import { NONE, type PostColumns } from './postColumns';
 import { loadSlotLists, saveSlotLists, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { SlotList } from './slots';
 
-/** One list of the board: its posts pinned now and the rest, each in the board's order (oldest first). */
+/**
+ * One list of the board: its posts pinned now, in the order their pins were bought, and the rest, in the board's
+ * order (each oldest first).
+ */
 export interface Lists {
   pinned: SlotList;
   rest: SlotList;
@@ -46,7 +49,8 @@ export class ListIndex {
     for (const key of listKeys(this.columns, slot)) {
       let lists = this.lists.get(key);
       if (!lists) this.lists.set(key, (lists = { pinned: new SlotList(), rest: new SlotList() }));
-      (pinned ? lists.pinned : lists.rest).insertSorted(slot, this.columns.before);
+      if (pinned) lists.pinned.insertSorted(slot, this.columns.pinnedBefore);
+      else lists.rest.insertSorted(slot, this.columns.before);
     }
   }
 
@@ -54,7 +58,8 @@ export class ListIndex {
     const pinned = this.columns.pinnedNow[slot];
     for (const key of listKeys(this.columns, slot)) {
       const lists = this.lists.get(key)!;
-      (pinned ? lists.pinned : lists.rest).removeSorted(slot, this.columns.before);
+      if (pinned) lists.pinned.removeSorted(slot, this.columns.pinnedBefore);
+      else lists.rest.removeSorted(slot, this.columns.before);
       if (lists.pinned.length + lists.rest.length === 0) this.lists.delete(key);
     }
   }
@@ -63,7 +68,7 @@ export class ListIndex {
   unpin(slot: number): void {
     for (const key of listKeys(this.columns, slot)) {
       const lists = this.lists.get(key)!;
-      lists.pinned.removeSorted(slot, this.columns.before);
+      lists.pinned.removeSorted(slot, this.columns.pinnedBefore);
       lists.rest.insertSorted(slot, this.columns.before);
     }
   }

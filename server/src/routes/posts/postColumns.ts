@@ -47,6 +47,8 @@ export class PostColumns {
   ids = new Float64Array(0);
   created = new Float64Array(0);
   pinnedUntil = new Float64Array(0);
+  /** when the pin was last bought */
+  pinnedAt = new Float64Array(0);
   flag = new Float64Array(0);
   typeId = new Float64Array(0);
   areaId = new Float64Array(0);
@@ -93,6 +95,7 @@ export class PostColumns {
     columns.ids = r.f64();
     columns.created = r.f64();
     columns.pinnedUntil = r.f64();
+    columns.pinnedAt = r.f64();
     columns.flag = r.f64();
     columns.typeId = r.f64();
     columns.areaId = r.f64();
@@ -121,6 +124,7 @@ export class PostColumns {
       this.ids,
       this.created,
       this.pinnedUntil,
+      this.pinnedAt,
       this.flag,
       this.typeId,
       this.areaId,
@@ -153,6 +157,7 @@ export class PostColumns {
     this.ids[slot] = row.productId;
     this.created[slot] = row.created_at;
     this.pinnedUntil[slot] = row.pinned_until;
+    this.pinnedAt[slot] = row.pinned_at;
     this.flag[slot] = row.flag;
     this.typeId[slot] = row.typeId ?? NONE;
     this.areaId[slot] = row.areaId ?? NONE;
@@ -178,6 +183,7 @@ export class PostColumns {
     return (
       this.created[slot] === row.created_at &&
       this.pinnedUntil[slot] === row.pinned_until &&
+      this.pinnedAt[slot] === row.pinned_at &&
       this.flag[slot] === row.flag &&
       this.typeId[slot] === (row.typeId ?? NONE) &&
       this.areaId[slot] === (row.areaId ?? NONE) &&
@@ -193,6 +199,10 @@ export class PostColumns {
   readonly before = (a: number, b: number) =>
     this.created[a]! < this.created[b]! ||
     (this.created[a] === this.created[b] && this.ids[a]! < this.ids[b]!);
+
+  /** The order of the posts pinned now: a before b when its pin was bought earlier (then the board's order). */
+  readonly pinnedBefore = (a: number, b: number) =>
+    this.pinnedAt[a]! < this.pinnedAt[b]! || (this.pinnedAt[a] === this.pinnedAt[b] && this.before(a, b));
 
   readonly position = (slot: number): [number, number] => [this.lng[slot]!, this.lat[slot]!];
 
@@ -222,6 +232,7 @@ export class PostColumns {
     this.ids = grown(this.ids, capacity);
     this.created = grown(this.created, capacity);
     this.pinnedUntil = grown(this.pinnedUntil, capacity);
+    this.pinnedAt = grown(this.pinnedAt, capacity);
     this.flag = grown(this.flag, capacity);
     this.typeId = grown(this.typeId, capacity);
     this.areaId = grown(this.areaId, capacity);

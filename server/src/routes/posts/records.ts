@@ -30,6 +30,8 @@ export interface PostRow {
   videoUrl: string;
   state: number;
   pinned_until: number;
+  /** when the running pin was last bought (0 for a post never pinned) */
+  pinned_at: number;
   created_at: number;
   deleted_at?: number | null;
   nickname: string | null;
@@ -109,6 +111,7 @@ export const SAMPLE_ROW: PostRow = {
   videoUrl: '/v.mp4',
   state: 0,
   pinned_until: 0,
+  pinned_at: 0,
   created_at: 0,
   nickname: null,
 };

@@ -8,7 +8,7 @@ export const cellKey = (lng: number, lat: number) =>
 /** A new post's columns (its place as numbers; `jwd` and the cell are made from them). */
 export type NewPostRow = Omit<
   PostRow,
-  'productId' | 'typeName' | 'jwd' | 'state' | 'pinned_until' | 'deleted_at' | 'nickname'
+  'productId' | 'typeName' | 'jwd' | 'state' | 'pinned_until' | 'pinned_at' | 'deleted_at' | 'nickname'
 >;
 
 /** A change of the board: [seq, productId, vipId, mark]; no ids at all means "the categories changed". */

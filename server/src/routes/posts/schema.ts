@@ -132,4 +132,15 @@ CREATE TRIGGER category_removed AFTER DELETE ON product_types BEGIN
 END;
 `,
   },
+  /**
+   * When a post's running pin was last bought: pinned posts lead their lists newest pin first. The pins held
+   * before count from their post's creation, which keeps the order they had.
+   */
+  {
+    id: 'posts-003',
+    sql: `
+ALTER TABLE products ADD COLUMN pinned_at INTEGER NOT NULL DEFAULT 0;
+UPDATE products SET pinned_at = created_at WHERE pinned_until > 0;
+`,
+  },
 ];

@@ -251,13 +251,18 @@ function nearestOf(city: string, lng: number, lat: number): DistrictCentre {
 export async function insertPosts(db: Sql, posts: NewPost[]): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO products (vipId, flag, productName, typeId, price_cents, model, tel, provinceId, province, cityId, city,
-       areaId, area, address, productImgs, productDescribe, jwd, lng, lat, cell, videoUrl, state, pinned_until, created_at)
+       areaId, area, address, productImgs, productDescribe, jwd, lng, lat, cell, videoUrl, state, pinned_until,
+       pinned_at, created_at)
      VALUES (@vipId, @flag, @productName, @typeId, @price_cents, @model, @tel, @provinceId, @province, @cityId, @city,
        @areaId, @area, @address, @productImgs, @productDescribe, @jwd, @lng, @lat, @cell, @videoUrl, @state,
-       @pinned_until, @created_at)`,
+       @pinned_until, @pinned_at, @created_at)`,
   );
   await db.transaction(async () => {
-    for (const p of posts) await insert.run({ ...p, jwd: `${p.lng},${p.lat}`, cell: cellKey(p.lng, p.lat) });
+    for (const p of posts) {
+      // a generated pin was bought when its post went up
+      const pinned_at = p.pinned_until > 0 ? p.created_at : 0;
+      await insert.run({ ...p, jwd: `${p.lng},${p.lat}`, cell: cellKey(p.lng, p.lat), pinned_at });
+    }
   });
 }
 

@@ -35,9 +35,10 @@ export const postsStore = repository((db: Sql) => {
     ),
     setState: db.prepare('UPDATE products SET state = ? WHERE productId = ?'),
     markDeleted: db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?'),
-    // a pin runs on from its end, or from now when it has ended
+    // a pin runs on from its end, or from now when it has ended; the newest pin leads the pinned posts
     extendPin: db.prepare(
-      'UPDATE products SET pinned_until = CASE WHEN pinned_until > ? THEN pinned_until ELSE ? END + ? WHERE productId = ?',
+      `UPDATE products SET pinned_until = CASE WHEN pinned_until > ? THEN pinned_until ELSE ? END + ?, pinned_at = ?
+       WHERE productId = ?`,
     ),
     usersOfCity: db.prepare('SELECT count(*) FROM users WHERE city = ?'),
     users: db.prepare('SELECT count(*) FROM users'),
@@ -67,7 +68,7 @@ export const postsStore = repository((db: Sql) => {
     setState: async (productId: number, state: number) => void (await s.setState.run(state, productId)),
     markDeleted: async (productId: number, at: number) => void (await s.markDeleted.run(at, productId)),
     extendPin: async (productId: number, now: number, ms: number) =>
-      void (await s.extendPin.run(now, now, ms, productId)),
+      void (await s.extendPin.run(now, now, ms, now, productId)),
     /** users who see a post of that city (of the whole board when it names none) */
     audience: async (city: string | undefined) =>
       Number(await (city ? s.usersOfCity.value(city) : s.users.value())),
