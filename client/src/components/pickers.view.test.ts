@@ -4,7 +4,7 @@ import { closeTopOverlay } from '@/ui/overlays';
 import { fakeContext } from '@test/fakeContext';
 import type { RecordedRequest } from '@test/fakeBackend';
 import { createSelectAddress, emptySharaData } from '@/common/selectAddress';
-import { createPickerViewSet } from '@/common/pickerViewSet';
+import { createPickerViewSet, createTimePickerSet } from '@/common/pickerViewSet';
 import SelectAddress from './SelectAddress.vue';
 import PickerViewSet from './PickerViewSet.vue';
 
@@ -112,6 +112,24 @@ describe('date picker panel', () => {
       e.textContent?.trim(),
     );
     expect(chosen).toEqual(['2020年', '10月', '5日']);
+  });
+});
+
+describe('time picker panel', () => {
+  it('draws an hour and a minute wheel and raises the time they show on "确定"', async () => {
+    const picker = createTimePickerSet({ start: 0, end: 23, interval: 1 }, 375);
+    const wrapper = mount(PickerViewSet, { props: { picker, shixian: true }, attachTo: document.body });
+    await flushPromises();
+    expect(document.querySelectorAll('.van-picker-column')).toHaveLength(2);
+    picker.bindChange([9, 30]);
+    await flushPromises();
+    const chosen = Array.from(document.querySelectorAll('.van-picker-column__item--selected')).map((e) =>
+      e.textContent?.trim(),
+    );
+    expect(chosen).toEqual(['09', '30']);
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.emitted('quedingbutton')).toEqual([['09:30']]);
   });
 });
 
