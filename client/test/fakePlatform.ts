@@ -60,7 +60,7 @@ export type ChooserAnswer<T> = T | 'cancel';
 
 /** A map drawn in a screen's box: where it opened, its marker's label, where it was moved since, its removal. */
 export interface BoxMap {
-  at: Position;
+  at: Position | undefined;
   label: string;
   moves: Position[];
   removed: boolean;
@@ -233,7 +233,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
       mapInBox(box, at, label) {
         record('location.mapInBox', box, at, label);
-        const drawn: BoxMap = { at: { ...at }, label, moves: [], removed: false };
+        const drawn: BoxMap = { at: at && { ...at }, label, moves: [], removed: false };
         boxMaps.push(drawn);
         return {
           moveTo: (p) => void drawn.moves.push({ ...p }),

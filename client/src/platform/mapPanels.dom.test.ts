@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeTopOverlay } from '@/ui/overlays';
 import type { MapSettings } from './mapSettings';
-import { choosePlacePanel, geoLink, mapPanel } from './mapPanels';
+import { boxMap, choosePlacePanel, geoLink, mapPanel } from './mapPanels';
 import { gcj02ToWgs84 } from './datum';
 import type { Position } from './types';
 
@@ -121,6 +121,20 @@ describe('map view', () => {
   it('opens no map for a place without finite coordinates', () => {
     mapPanel(gridOnly, { ...place, longitude: Number.NaN });
     expect(document.querySelector('.qv-panel')).toBeNull();
+  });
+});
+
+describe('map in a box', () => {
+  it('draws in the box with its label as text, takes no point without coordinates, and leaves the box empty when removed', () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const map = boxMap(gridOnly, box, undefined, '<i>我在这里</i>');
+    expect(box.querySelector('.qv-map__label')?.textContent).toBe('<i>我在这里</i>');
+    expect(box.querySelector('.qv-map__label i')).toBeNull();
+    expect(() => map.moveTo({ longitude: Number.NaN, latitude: 36.7 })).not.toThrow();
+    map.moveTo({ longitude: 117.3, latitude: 36.9 });
+    map.remove();
+    expect(box.children).toHaveLength(0);
   });
 });
 

@@ -139,7 +139,12 @@ export function mapPanel(settings: MapSettings, place: ChosenPlace): void {
 }
 
 /** A map in a screen's box, at a point, with a marker whose label always shows. */
-export function boxMap(settings: MapSettings, box: HTMLElement, at: Position, label: string): MapInBox {
+export function boxMap(
+  settings: MapSettings,
+  box: HTMLElement,
+  at: Position | undefined,
+  label: string,
+): MapInBox {
   const area = el('div', 'qv-map qv-map--box');
   const canvas = el('div', 'qv-map__canvas');
   area.append(canvas);

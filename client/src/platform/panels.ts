@@ -25,7 +25,7 @@ export function openMap(place: ChosenPlace): void {
 }
 
 /** A map in a screen's box (see mapPanels.ts). */
-export function mapInBox(box: HTMLElement, at: Position, label: string): Promise<MapInBox> {
+export function mapInBox(box: HTMLElement, at: Position | undefined, label: string): Promise<MapInBox> {
   return mapPanels().then((m) => m.boxMap(m.builtMapSettings(), box, at, label));
 }
 

@@ -184,10 +184,11 @@ export interface Location {
   /** Shows a place on a map (opens the map view). */
   openMap(place: ChosenPlace): void;
   /**
-   * Draws a map inside a box of a screen, centred on `at`, with a marker there whose label always shows. The map
-   * loads on its own; what is asked of the handle before it is there is done once it is.
+   * Draws a map inside a box of a screen, centred on `at` (the board's default point when absent), with a marker
+   * there whose label always shows. The map loads on its own; what is asked of the handle before it is there is
+   * done once it is.
    */
-  mapInBox(box: HTMLElement, at: Position, label: string): MapInBox;
+  mapInBox(box: HTMLElement, at: Position | undefined, label: string): MapInBox;
 }
 
 /** A map drawn in a screen's box by `mapInBox`. */

@@ -63,7 +63,7 @@ describe('fuel-order form', () => {
     expect(t.screen.state.array.map((d) => d.equipmentName)).toEqual(['0号柴油 流动加油车', '尿素车']);
     expect(t.platform.boxMaps).toEqual([
       {
-        at: { longitude: 117.044488, latitude: 36.684291 },
+        at: undefined,
         label: '我在这里',
         moves: [here],
         removed: false,

@@ -18,8 +18,6 @@ import type { ScreenContext } from '@/shell/types';
 export const FUEL_TIME_RANGE = { start: 0, end: 23, interval: 1 } as const;
 /** The label of the marker at the phone's position. */
 export const HERE_LABEL = '我在这里';
-/** Where the map opens before the phone has told its position. */
-const BOARD_POINT: Position = { longitude: 117.044488, latitude: 36.684291 };
 
 /**
  * The litres an amount buys at a price per litre (cents): the amount rounded to the cent, divided by the price and
@@ -132,9 +130,10 @@ export function createAddOilScreen(ctx: ScreenContext) {
     mapIn(box: HTMLElement) {
       map?.remove();
       const known = state.latitude !== 0 || state.longitude !== 0;
+      // before the phone has told its position the map opens at the board's own point
       map = ctx.platform.location.mapInBox(
         box,
-        known ? { longitude: state.longitude, latitude: state.latitude } : BOARD_POINT,
+        known ? { longitude: state.longitude, latitude: state.latitude } : undefined,
         HERE_LABEL,
       );
     },
