@@ -27,6 +27,9 @@ roadsOnOneServer({
     phone = opened;
     page = phone.page;
     await recordDialler(opened.context);
+    // the phone is in Jinan
+    await opened.context.setGeolocation({ latitude: 36.6683, longitude: 117.0204 });
+    await opened.context.grantPermissions(['geolocation'], { origin: server.url });
     await logInAsMember(page, server.url);
   },
 });
@@ -132,6 +135,21 @@ describe('fuel ordering', () => {
     // the list is read again once the toast has shown its 1500 ms
     await expect.poll(() => row.count(), patience).toBe(0);
     expect(await stored(orderId)).toBeUndefined();
+  });
+
+  it('fills the address from where the phone is, and keeps an address typed over it when back from the list', async () => {
+    await open(routes.addOil);
+    const address = front().getByPlaceholder('请输入加油地址');
+    await expect.poll(() => address.inputValue(), patience).toMatch(/济南市/);
+    await address.fill('工地东门');
+    await page.locator('.qv-titlebar__button').filter({ visible: true }).getByText('订单').tap();
+    await waitForScreen(page, routes.addLogs);
+    // the position is asked again on the way back; its answer leaves the typed address
+    const relocated = page.waitForResponse((r) => r.url().includes('/ws/geocoder/v1'));
+    await page.locator('[data-action="back"]').filter({ visible: true }).tap();
+    await waitForScreen(page, routes.addOil);
+    await relocated;
+    expect(await address.inputValue()).toBe('工地东门');
   });
 
   it("calls the contact of another user's order after a confirmation", async () => {
