@@ -108,6 +108,15 @@ describe('tire repair form', () => {
     expect(t.nav.calls).toEqual([{ op: 'relaunch', to: 'home' }]);
   });
 
+  it('sends one request however often the button is tapped before the home screen opens', async () => {
+    const t = setup();
+    await filled(t);
+    await t.screen.openRepair();
+    vi.advanceTimersByTime(2999);
+    await t.screen.openRepair();
+    expect(t.backend.requestsTo('repairAdd')).toHaveLength(1);
+  });
+
   it('a refused request says why and keeps the form', async () => {
     const t = setup();
     await filled(t);

@@ -62,12 +62,13 @@ export function createTireRepairScreen(ctx: ScreenContext) {
       detailImgs: photos.paths.join(','),
       remarks: state.remarks,
     });
-    state.sending = false;
     if (outcome.kind !== 'answered') {
+      state.sending = false;
       // the form keeps what was typed
       ctx.say(outcomeText(outcome, '发布失败'));
       return;
     }
+    // the request is taken: the button waits until the home screen opens, so it is not sent twice
     leaving = announcePublished(ctx, '发布成功', outcome.data.data, () => ctx.nav.relaunch('home'));
   }
 
