@@ -43,6 +43,8 @@ export interface RecordedRequest {
   /** the raw body text, undefined when none */
   rawBody: string | undefined;
   timeoutMs: number;
+  /** what listens to the body while it arrives, when the request does */
+  onPart?: (received: string) => boolean;
   /** uploads only */
   upload?: {
     filePart: string;
@@ -53,9 +55,20 @@ export interface RecordedRequest {
   };
 }
 
+/**
+ * The text of an answer arriving in pieces: a request that listens to its parts (`onPart`) is handed the text up
+ * to each cut in turn, and the whole text comes once `rest` has resolved.
+ */
+export interface Arriving {
+  cuts: number[];
+  rest: Promise<unknown>;
+}
+
 /** What a script answers: a status (default 200) and a body (serialised as JSON) or a raw text. */
 export type ScriptedAnswer =
-  { status?: number; body?: unknown; text?: string } | { fail: string; kind?: FailureKind } | { hang: true };
+  | { status?: number; body?: unknown; text?: string; arriving?: Arriving }
+  | { fail: string; kind?: FailureKind }
+  | { hang: true };
 
 export type Script =
   ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
@@ -195,6 +208,7 @@ export class FakeBackend {
       body: parseBody(request.body),
       rawBody: request.body,
       timeoutMs: request.timeoutMs,
+      ...(request.onPart ? { onPart: request.onPart } : {}),
     };
     return this.dispatch(recorded);
   }
@@ -241,6 +255,12 @@ export class FakeBackend {
         });
       }
       const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+      if (answer.arriving) {
+        // the first part comes a while after the request left, as over a network
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        for (const cut of answer.arriving.cuts) if (recorded.onPart?.(text.slice(0, cut))) break;
+        await answer.arriving.rest;
+      }
       return { status: answer.status ?? 200, text };
     };
     const promise = run();

@@ -36,6 +36,20 @@ export const list = <T extends z.core.SomeType>(item: T) =>
     z.transform((entries) => entries.filter((entry) => entry !== (DROPPED as unknown)) as z.output<T>[]),
   );
 
+/**
+ * A list read entry by entry by a hand reader that gives undefined for an entry that does not read: those are left
+ * out and counted as `list` counts them, the rest kept in answer order.
+ */
+export function readEntries<T>(entries: readonly unknown[], read: (entry: unknown) => T | undefined): T[] {
+  const kept: T[] = [];
+  for (const entry of entries) {
+    const value = read(entry);
+    if (value === undefined) dropped += 1;
+    else kept.push(value);
+  }
+  return kept;
+}
+
 /** A field a record may leave out: absent or null reads as `fallback`; a value of another kind is refused. */
 export const orDefault = <T extends z.core.SomeType, const D>(field: T, fallback: D) =>
   z.pipe(

@@ -29,6 +29,8 @@ import { isOk } from './request';
 /** What `ask` checks an answer with. */
 export interface AnswerSchema<T> {
   safeParse(value: unknown): { success: true; data: T } | { success: false; error?: unknown };
+  /** the start of a body still arriving, read as the whole body would be (the long lists' readers have it) */
+  readStart?(text: string, entries: number): T | undefined;
 }
 
 /** A contract schema (zod mini) as an answer schema. */
@@ -156,8 +158,28 @@ export function readAnswer<T>(
 /** Where `ask` finds an endpoint's answer schema: the contract's table, loaded group by group. */
 export type AnswerSchemas = <N extends EndpointName>(name: N) => Promise<AnswerSchema<EndpointAnswer<N>>>;
 
-const contractSchemas: AnswerSchemas = async (name) =>
-  answerSchema((await loadEndpointSchemas(name)).answer as z.core.$ZodType);
+const contractSchemas: AnswerSchemas = async (name) => {
+  const schemas: { answer: unknown; quickAnswer?: unknown } = await loadEndpointSchemas(name);
+  // an endpoint whose answers hold thousands of records brings a reader by hand that reads as its schema does
+  return schemas.quickAnswer
+    ? (schemas.quickAnswer as AnswerSchema<EndpointAnswer<typeof name>>)
+    : answerSchema(schemas.answer as z.core.$ZodType);
+};
+
+/**
+ * The first entries of a long list, shown while the rest of the answer is on its way: `show` is given the answer
+ * read from its start once that holds `entries` entries (or the whole list), when its `code` is 0. The outcome
+ * comes as usual when the whole answer is there, and is what counts. Only endpoints whose reader reads a start
+ * (the post lists) call `show`; the others answer as without it.
+ */
+export interface FirstPart<T> {
+  entries: number;
+  show(data: T): void;
+}
+
+export type AskOptions<N extends EndpointName> = Omit<RequestOptions, 'onPart'> & {
+  firstPart?: FirstPart<EndpointAnswer<N>>;
+};
 
 /** The fields of an endpoint's answer that hold a list. */
 export type ListField<N extends EndpointName> = keyof {
@@ -185,8 +207,8 @@ async function unreadSchema(name: EndpointName, field: string): Promise<AnswerSc
 /** The body and options of a request: the body may be left out only where the endpoint needs no field. */
 export type AskArgs<N extends EndpointName> =
   Record<never, never> extends EndpointRequest<N>
-    ? [body?: EndpointRequest<N>, options?: RequestOptions]
-    : [body: EndpointRequest<N>, options?: RequestOptions];
+    ? [body?: EndpointRequest<N>, options?: AskOptions<N>]
+    : [body: EndpointRequest<N>, options?: AskOptions<N>];
 
 export interface Ask {
   /** Sends the endpoint's request and reads its answer into one outcome; never rejects. */
@@ -235,8 +257,34 @@ export function createAsk(api: Api, schemas: AnswerSchemas = contractSchemas): A
     return readAnswer(answer, check, rule);
   }
 
-  const ask = (<N extends EndpointName>(name: N, body?: EndpointRequest<N>, options?: RequestOptions) =>
-    settle(() => api.request(name, body, options), schemas(name), answerRules[name])) as unknown as Ask;
+  /** What reads the start of the answer for `first`, while the schema may still be loading. */
+  function partReader<T>(schema: Promise<AnswerSchema<T>>, first: FirstPart<T>) {
+    let check: AnswerSchema<T> | undefined;
+    schema.then(
+      (loaded) => (check = loaded),
+      () => {},
+    );
+    return (received: string): boolean => {
+      if (!check) return false;
+      if (!check.readStart) return true;
+      const start = check.readStart(received, first.entries);
+      if (start === undefined) return false;
+      if (isOk(start)) first.show(start);
+      return true;
+    };
+  }
+
+  const ask = (<N extends EndpointName>(name: N, body?: EndpointRequest<N>, options: AskOptions<N> = {}) => {
+    const { firstPart, ...requestOptions } = options;
+    const schema = schemas(name);
+    const rule = answerRules[name];
+    const onPart = firstPart && !rule ? partReader(schema, firstPart) : undefined;
+    return settle(
+      () => api.request(name, body, onPart ? { ...requestOptions, onPart } : requestOptions),
+      schema,
+      rule,
+    );
+  }) as unknown as Ask;
   ask.upload = <N extends UploadEndpointName>(
     name: N,
     file: PickedFile,

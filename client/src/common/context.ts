@@ -45,6 +45,8 @@ export interface RequestOptions {
    * answered record must be kept whoever is in front by then; nothing of the screen may be shown for it
    */
   evenAfterClose?: boolean;
+  /** the body received so far while the answer arrives (the platform's `HttpRequest.onPart`) */
+  onPart?: (received: string) => boolean;
 }
 
 export interface Api {

@@ -31,8 +31,15 @@ export interface Section<T> extends LoadShown {
   readonly value: T;
   /** the outcome of the last load that ended (undefined before) */
   readonly last: Outcome<unknown> | undefined;
-  /** Sends the request; an answered one sets the value to `take(data)`, anything else only marks it failed. */
-  load<A>(request: () => Promise<Outcome<A>>, take: (data: A) => T): Promise<Outcome<A>>;
+  /**
+   * Sends the request; an answered one sets the value to `take(data)`, anything else only marks it failed. The
+   * request may show a value while it is on its way (`preview`, the first entries of a long list): the outcome
+   * replaces it, a failed load puts back the value the last finished load left, and a later load stops it.
+   */
+  load<A>(
+    request: (preview: (value: T) => void) => Promise<Outcome<A>>,
+    take: (data: A) => T,
+  ): Promise<Outcome<A>>;
   /** Sets the value by hand (a screen that edits what it shows). */
   set(value: T): void;
 }
@@ -44,6 +51,8 @@ export function createSection<T>(initial: T): Section<T> {
     last: undefined as Outcome<unknown> | undefined,
   });
   let generation = 0;
+  /** the value as the last finished load (or `set`) left it, put back when a load that showed a preview fails */
+  let settled = initial;
 
   const section = {
     get state() {
@@ -58,14 +67,23 @@ export function createSection<T>(initial: T): Section<T> {
     get failure() {
       return fields.state === 'failed' ? loadFailText(fields.last) : '';
     },
-    async load<A>(request: () => Promise<Outcome<A>>, take: (data: A) => T): Promise<Outcome<A>> {
+    async load<A>(
+      request: (preview: (value: T) => void) => Promise<Outcome<A>>,
+      take: (data: A) => T,
+    ): Promise<Outcome<A>> {
       const mine = ++generation;
       fields.state = 'loading';
-      const outcome = await request();
+      const failed = () => {
+        fields.state = 'failed';
+        fields.value = settled;
+      };
+      const outcome = await request((value) => {
+        if (mine === generation) fields.value = value;
+      });
       if (mine !== generation) return outcome;
       fields.last = outcome;
       if (outcome.kind !== 'answered') {
-        fields.state = 'failed';
+        failed();
         return outcome;
       }
       let value: T;
@@ -73,15 +91,17 @@ export function createSection<T>(initial: T): Section<T> {
         value = take(outcome.data);
       } catch {
         // a reader that cannot use a well-formed answer leaves the section as it was
-        fields.state = 'failed';
+        failed();
         return outcome;
       }
+      settled = value;
       fields.value = value;
       fields.state = 'done';
       return outcome;
     },
     set(value: T) {
       generation++;
+      settled = value;
       fields.value = value;
       fields.state = 'done';
     },

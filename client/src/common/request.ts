@@ -102,13 +102,21 @@ export function createApi(platform: Platform, settings: Settings): Api {
     if (typeof token === 'string' && token !== '') platform.storage.set(TOKEN_KEY, token);
   }
 
-  async function postJson(path: string, data: unknown, contentType?: string): Promise<ApiAnswer> {
+  async function postJson(path: string, data: unknown, options: RequestOptions): Promise<ApiAnswer> {
+    const { contentType, onPart } = options;
     const headers: Record<string, string> = { ...sessionHeaders() };
     const body = data === undefined ? undefined : JSON.stringify(data);
     if (contentType) headers['content-type'] = contentType;
     else if (body !== undefined) headers['content-type'] = 'application/json';
     return answerOf(
-      platform.http.send({ method: 'POST', url: base + path, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }),
+      platform.http.send({
+        method: 'POST',
+        url: base + path,
+        headers,
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        ...(onPart ? { onPart } : {}),
+      }),
     );
   }
 
@@ -131,10 +139,11 @@ export function createApi(platform: Platform, settings: Settings): Api {
             url: base + def.path + (qs ? `?${qs}` : ''),
             headers,
             timeoutMs: REQUEST_TIMEOUT_MS,
+            ...(options.onPart ? { onPart: options.onPart } : {}),
           }),
         );
       }
-      const result = await postJson(def.path, data, options.contentType);
+      const result = await postJson(def.path, data, options);
       if (name === 'logins') keepToken(result.body);
       return result;
     },

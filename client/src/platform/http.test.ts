@@ -164,6 +164,32 @@ describe('fetch http', () => {
     expect(outcome).toHaveBeenCalledWith({ kind: 'timeout', message: 'no answer within 60000 ms' });
   });
 
+  it('hands the body received so far to onPart while it arrives, until a call has what it needs', async () => {
+    const bytes = new TextEncoder().encode('{"productList":[{"productName":"招聘"},{"productName":"电工"}]}');
+    // cut inside a Chinese character: a part never holds half of one
+    const cuts = [5, 30, 33, 60, bytes.length];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        cuts.forEach((end, i) => controller.enqueue(bytes.slice(i === 0 ? 0 : cuts[i - 1], end)));
+        controller.close();
+      },
+    });
+    const http = createFetchHttp(() => Promise.resolve(new Response(body)));
+    const parts: string[] = [];
+    const answer = await http.send({
+      method: 'POST',
+      url: 'http://h/app/product/list',
+      timeoutMs: 60000,
+      onPart: (received) => parts.push(received) === 3,
+    });
+    const whole = new TextDecoder().decode(bytes);
+    expect(answer.text).toBe(whole);
+    expect(parts).toHaveLength(3);
+    // each part is a start of the whole text, every character in it whole
+    parts.forEach((part) => expect(whole.startsWith(part) && !part.includes('\uFFFD')).toBe(true));
+    expect(parts.map((part) => part.length)).toEqual([5, 30, 32]);
+  });
+
   it('uploads a multipart form with the file under its part name and the text fields', async () => {
     const f = recordingFetch(() => Promise.resolve(new Response('{"code":0,"path":"/s/a.jpg"}')));
     const http = createFetchHttp(f.impl);

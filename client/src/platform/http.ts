@@ -14,7 +14,51 @@ interface Clock {
   clearTimeout(id: unknown): void;
 }
 
-async function run(fetchImpl: FetchLike, clock: Clock, url: string, init: RequestInit, timeoutMs: number) {
+/**
+ * Lets the page draw a frame: resolves after the next frame has been shown and the tasks that waited for it have
+ * run. A page that draws no frames (hidden, or no window) goes on at once; a frame that is a second late is not
+ * waited for any longer.
+ */
+function nextFrame(clock: Clock): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden)
+    return Promise.resolve();
+  return new Promise((done) => {
+    const late = clock.setTimeout(done, 1000);
+    const after = () => {
+      clock.clearTimeout(late);
+      done();
+    };
+    requestAnimationFrame(() => clock.setTimeout(() => clock.setTimeout(after, 0), 0));
+  });
+}
+
+/** The body as text, handing what has come so far to `onPart` while it arrives (see `HttpRequest.onPart`). */
+async function bodyText(response: Response, clock: Clock, onPart?: (received: string) => boolean) {
+  if (!onPart || !response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let listening = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    if (listening && onPart(text)) {
+      listening = false;
+      await nextFrame(clock);
+    }
+  }
+  return text + decoder.decode();
+}
+
+async function run(
+  fetchImpl: FetchLike,
+  clock: Clock,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  onPart?: (received: string) => boolean,
+) {
   const controller = new AbortController();
   let timedOut = false;
   const timer = clock.setTimeout(() => {
@@ -24,7 +68,7 @@ async function run(fetchImpl: FetchLike, clock: Clock, url: string, init: Reques
   try {
     const response = await fetchImpl(url, { ...init, credentials: 'same-origin', signal: controller.signal });
     // the time-out also covers reading the body
-    const text = await response.text();
+    const text = await bodyText(response, clock, onPart);
     return { status: response.status, text } satisfies HttpResponse;
   } catch (error) {
     if (timedOut) throw failure('timeout', `no answer within ${timeoutMs} ms`);
@@ -56,7 +100,7 @@ export function createFetchHttp(
     send(request) {
       const init: RequestInit = { method: request.method, headers: request.headers ?? {} };
       if (request.method === 'POST' && request.body !== undefined) init.body = request.body;
-      return run(fetchImpl, clock, request.url, init, request.timeoutMs).catch(offlineWhenSo);
+      return run(fetchImpl, clock, request.url, init, request.timeoutMs, request.onPart).catch(offlineWhenSo);
     },
     upload(request) {
       const form = new FormData();

@@ -66,6 +66,11 @@ export interface HttpRequest {
   body?: string;
   /** milliseconds; 60000 for every request of the client */
   timeoutMs: number;
+  /**
+   * Called with the body received so far each time more of it has come, before the whole body resolves. A call
+   * that gives true has what it needs: no further call comes, and the page may draw once before the rest is read.
+   */
+  onPart?: (received: string) => boolean;
 }
 
 export interface HttpUpload {

@@ -41,14 +41,26 @@ export type LoadingLender = ReturnType<typeof createLoadingLender>;
 
 /**
  * A screen's `ask`: the app's, except that an outcome arriving after the screen closed is dropped (the promise
- * stays pending), so a late answer shows no toast and opens no screen over whatever is in front by then; a
- * request sent with `evenAfterClose` is handed on all the same. The request itself is never cancelled.
+ * stays pending), so a late answer shows no toast and opens no screen over whatever is in front by then (nor are
+ * the first entries of a list shown); a request sent with `evenAfterClose` is handed on all the same. The request
+ * itself is never cancelled.
  */
 export function screenAsk(ask: Ask, closed: () => boolean): Ask {
   const drop = <T>(outcome: Promise<T>): Promise<T> =>
     outcome.then((value) => (closed() ? new Promise<T>(() => {}) : value));
-  const scoped = ((...args: Parameters<Ask>) =>
-    args[2]?.evenAfterClose === true ? ask(...args) : drop(ask(...args))) as Ask;
+  const scoped = ((...args: Parameters<Ask>) => {
+    const [name, body, options] = args;
+    const first = options?.firstPart;
+    // the first entries of a list are shown only while the screen is open
+    const guarded: Parameters<Ask> = first
+      ? [
+          name,
+          body,
+          { ...options, firstPart: { ...first, show: (data) => void (closed() || first.show(data)) } },
+        ]
+      : args;
+    return options?.evenAfterClose === true ? ask(...guarded) : drop(ask(...guarded));
+  }) as Ask;
   scoped.upload = ((...args: Parameters<Ask['upload']>) => drop(ask.upload(...args))) as Ask['upload'];
   scoped.unread = ((...args: Parameters<Ask['unread']>) => drop(ask.unread(...args))) as Ask['unread'];
   return scoped;

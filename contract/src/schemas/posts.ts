@@ -12,6 +12,7 @@ import {
 } from '../fields';
 import { amountField } from '../rules';
 import { areaEntrySchema, numText, postRecordSchema, postTypeSchema, videoPostSchema } from '../records';
+import { postListAnswerReader } from '../postReading';
 import { none, vipOnly, answer, done, list, type SchemaGroup } from './common';
 
 const postListRequest = z.object({
@@ -57,7 +58,12 @@ const postAddRequest = z.object({
 });
 
 export const postsSchemas = {
-  productList: { request: postListRequest, answer: answer({ productList: list(postRecordSchema) }) },
+  productList: {
+    request: postListRequest,
+    answer: answer({ productList: list(postRecordSchema) }),
+    /** the same reading by hand, for the client: a search answers 10,000 posts */
+    quickAnswer: postListAnswerReader,
+  },
   /** `data` is the number of pages */
   productCount: { request: postListRequest, answer: answer({ data: numText }) },
   /** `data` is the number of people who will see the post */

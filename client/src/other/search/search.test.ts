@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { ScriptedAnswer } from '@test/fakeBackend';
+import { failure } from '@/platform/types';
 import { nonsenseAnswers, oddEntries } from '@test/nonsense';
-import { createSearchScreen } from './search';
+import { createSearchScreen, firstScreenPosts } from './search';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,6 +105,78 @@ describe('search', () => {
     await t.screen.getList();
     expect(ids(t)).toEqual([1, 2]);
     expect(t.platform.loading.at(-1)).toEqual({ op: 'hide' });
+  });
+
+  describe('a long answer still arriving', () => {
+    const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    const long = many(100, 30);
+    const longText = JSON.stringify(found(...long).body);
+    /** an answer whose text is handed on in pieces until `arrive()` brings the whole of it, or `cut()` fails it */
+    function arriving(text: string) {
+      let arrive: () => void = () => {};
+      let cut: () => void = () => {};
+      const rest = new Promise<void>((done, fail) => {
+        arrive = done;
+        cut = () => fail(failure('network', 'offline'));
+      });
+      return { answer: { text, arriving: { cuts: [40, 2000, 4000, text.length], rest } }, arrive, cut };
+    }
+
+    it('draws the first screen of cards from its start, then every card once it is whole', async () => {
+      const t = setup();
+      const answer = arriving(longText);
+      t.backend.answerOnce('productList', answer.answer);
+      const search = t.screen.getList();
+      await t.backend.settle();
+      expect(ids(t)).toEqual(long.slice(0, firstScreenPosts));
+      expect(t.screen.results.state).toBe('loading');
+      expect(t.platform.loading).toEqual([{ op: 'show', title: '搜索中' }]);
+      answer.arrive();
+      await search;
+      expect(ids(t)).toEqual(long);
+      expect(t.screen.results.state).toBe('done');
+    });
+
+    it.each([
+      ['is not JSON at its end', `${longText.slice(0, -1)}!`, 'arrive'],
+      ['refuses after all', `${longText.slice(0, -1)},"code":1,"msg":"参数错误"}`, 'arrive'],
+      ['is cut off', longText, 'cut'],
+    ] as const)('that %s puts back the cards shown before it', async (_what, text, end) => {
+      const t = setup();
+      t.backend.answerOnce('productList', found(1, 2));
+      await t.screen.getList();
+      const answer = arriving(text);
+      t.backend.answerOnce('productList', answer.answer);
+      const search = t.screen.getList();
+      await t.backend.settle();
+      expect(ids(t)).toEqual(long.slice(0, firstScreenPosts));
+      answer[end]();
+      await search;
+      expect(ids(t)).toEqual([1, 2]);
+      expect(t.screen.results.state).toBe('failed');
+      expect(t.platform.loading.at(-1)).toEqual({ op: 'hide' });
+    });
+
+    it('whose start is a refusal draws nothing from it', async () => {
+      const t = setup();
+      const answer = arriving(JSON.stringify({ ...found(...long).body, code: 1, msg: '参数错误' }));
+      t.backend.answerOnce('productList', answer.answer);
+      const search = t.screen.getList();
+      await t.backend.settle();
+      expect(ids(t)).toEqual([]);
+      answer.arrive();
+      await search;
+      expect(ids(t)).toEqual([]);
+    });
+
+    it('draws nothing once the screen has closed', async () => {
+      const t = setup();
+      t.backend.answerOnce('productList', arriving(longText).answer);
+      void t.screen.getList();
+      t.page.close();
+      await t.backend.settle();
+      expect(ids(t)).toEqual([]);
+    });
   });
 
   it.each(oddEntries(found(1, 2).body))('%s shows the good cards only', async (_what, odd) => {

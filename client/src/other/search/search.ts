@@ -9,6 +9,8 @@ import type { ScreenContext } from '@/shell/types';
 
 /** Most posts one search asks for. */
 export const searchPageSize = 10000;
+/** Posts that fill the first screen and more: drawn from the start of the answer while the rest arrives. */
+export const firstScreenPosts = 12;
 
 export function createSearchScreen(ctx: ScreenContext) {
   const { location } = ctx.platform;
@@ -29,15 +31,20 @@ export function createSearchScreen(ctx: ScreenContext) {
     ctx.loading.show('搜索中');
     // an earlier search that answers late changes nothing (the section keeps the latest load)
     await results.load(
-      () =>
-        ctx.ask('productList', {
-          productName: state.context,
-          jwd: state.jwd,
-          pageSize: searchPageSize,
-          pageNum: 1,
-          sort: 0,
-          flag: 3,
-        }),
+      (preview) =>
+        ctx.ask(
+          'productList',
+          {
+            productName: state.context,
+            jwd: state.jwd,
+            pageSize: searchPageSize,
+            pageNum: 1,
+            sort: 0,
+            flag: 3,
+          },
+          // the first cards are drawn while the rest of a long answer is on its way; the whole answer replaces them
+          { firstPart: { entries: firstScreenPosts, show: (data) => preview(markRaw(cardsOf(data))) } },
+        ),
       (data) => markRaw(cardsOf(data)),
     );
     // a later search owns the indicator
