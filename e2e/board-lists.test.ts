@@ -373,8 +373,8 @@ describe('post texts', () => {
     await waitForRoute(detail);
     const title = front().getByRole('heading', { level: 2 }).first();
     await expect.poll(() => title.innerText()).toBe(typed.productName);
-    expect(await front().locator('p.describe').innerText()).toBe(typed.productDescribe);
-    expect(await front().locator('section.block').first().locator('b').count()).toBe(0);
-    expect(await front().locator('p.describe b').count()).toBe(0);
+    expect(await front().locator('p.detail-block__text').innerText()).toBe(typed.productDescribe);
+    expect(await front().locator('section.detail-block').first().locator('b').count()).toBe(0);
+    expect(await front().locator('p.detail-block__text b').count()).toBe(0);
   });
 });

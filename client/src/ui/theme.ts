@@ -7,6 +7,7 @@ import { appLook, tabBar, windowDefaults } from '@/pages';
 import './theme.css';
 import './bareButton.css';
 import './outlineButton.css';
+import './accentButton.css';
 import './visuallyHidden.css';
 
 const borders = { black: '#000000', white: '#ffffff' } as const;
