@@ -107,6 +107,8 @@ class CellQueue {
  */
 export class Grid {
   cellsPerDegree = TOP;
+  /** cells per degree of each level, finest first */
+  private levelCpd = [TOP];
   /** per level, finest first: cells of slots (level 0) or of the occupied cells below */
   private levels: CellLevel[] = [new CellLevel()];
   /** occupied columns of the coarsest level, by row, ascending */
@@ -144,6 +146,7 @@ export class Grid {
       levels: number;
     }>();
     grid.cellsPerDegree = head.cellsPerDegree;
+    grid.levelCpd = levelResolutions(head.cellsPerDegree, head.levels);
     grid.count = head.count;
     grid.countAtResolution = head.countAtResolution;
     // JSON writes an infinite bound (a grid without cells) as null
@@ -160,11 +163,11 @@ export class Grid {
   }
 
   cellX(lng: number, level = 0): number {
-    return Math.floor((lng + 180) * (this.cellsPerDegree / FAN ** level));
+    return Math.floor((lng + 180) * this.levelCpd[level]!);
   }
 
   cellY(lat: number, level = 0): number {
-    return Math.floor((lat + 90) * (this.cellsPerDegree / FAN ** level));
+    return Math.floor((lat + 90) * this.levelCpd[level]!);
   }
 
   add(slot: number): void {
@@ -233,10 +236,9 @@ export class Grid {
     const slots = this.levels[0]!.values();
     this.cellsPerDegree = resolutionFor(this.count);
     this.countAtResolution = this.count;
-    this.levels = Array.from(
-      { length: Math.floor(Math.log(this.cellsPerDegree / TOP) / Math.log(FAN) + 1e-9) + 1 },
-      () => new CellLevel(),
-    );
+    const levels = Math.floor(Math.log(this.cellsPerDegree / TOP) / Math.log(FAN) + 1e-9) + 1;
+    this.levels = Array.from({ length: levels }, () => new CellLevel());
+    this.levelCpd = levelResolutions(this.cellsPerDegree, levels);
     this.topRows = new Map();
     this.minX = this.minY = Infinity;
     this.maxX = this.maxY = -Infinity;
@@ -245,7 +247,7 @@ export class Grid {
 
   /** The box of longitudes and latitudes of a cell. */
   private boundOf(point: { lng: number; lat: number; cosLat: number }, level: number, cell: number): number {
-    const cpd = this.cellsPerDegree / FAN ** level;
+    const cpd = this.levelCpd[level]!;
     const x = this.levels[level]!.x[cell]!;
     const y = this.levels[level]!.y[cell]!;
     return nearestTo(point, x / cpd - 180, (x + 1) / cpd - 180, y / cpd - 90, (y + 1) / cpd - 90);
@@ -352,7 +354,7 @@ export class Grid {
     cy: number,
     r: number,
   ) {
-    const cpd = this.cellsPerDegree / FAN ** level;
+    const cpd = this.levelCpd[level]!;
     const scale = FAN ** (this.top - level);
     const bx0 = this.minX * scale;
     const bx1 = (this.maxX + 1) * scale;
@@ -396,6 +398,10 @@ function isNear(s: Search, cell: number): boolean {
   const y = s.fine.y[cell]!;
   return Math.abs(x - s.fx) <= NEAR && Math.abs(y - s.fy) <= NEAR;
 }
+
+/** Cells per degree of each of the levels, finest first (worked out once: a power costs more than a read). */
+const levelResolutions = (finest: number, levels: number) =>
+  Array.from({ length: levels }, (_, level) => finest / FAN ** level);
 
 function lowerBound(xs: number[], x: number): number {
   let lo = 0;
