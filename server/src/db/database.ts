@@ -21,8 +21,9 @@ export function openDatabase(path: string | Buffer): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
-  // list answers read rows and index pages at random: keep the hot part of the board in memory
-  db.pragma('cache_size = -65536');
+  // lists are answered from the posts board in memory: the database is read for writes, the change log and
+  // single rows, which a smaller page cache holds
+  db.pragma('cache_size = -16384');
   return db;
 }
 

@@ -189,8 +189,11 @@ export interface WrittenRecord {
 
 const recordBytes = (r: WrittenRecord) => r.head.length + r.middle.length + r.rest.length;
 
-/** Records written out lately, up to this many bytes, so that a large answer asked again is copied whole. */
-const KEPT_BYTES = 32 * 1024 * 1024;
+/**
+ * Records written out lately, up to this many bytes, so that a large answer asked again is copied whole (a
+ * search's 10,000 posts take about 8 MB).
+ */
+const KEPT_BYTES = 16 * 1024 * 1024;
 
 /** The records written out lately, by slot; the earliest written leave first. */
 class KeptRecords {
