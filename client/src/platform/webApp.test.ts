@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerOfflineWorker, WORKER_ADDRESS } from './webApp';
 
 /** A window that records the worker registrations and hands its load and idle steps to the test. */
-function fakeWindow(options: { loaded?: boolean; workers?: boolean; idle?: boolean; marks?: object } = {}) {
+function fakeWindow(options: { workers?: boolean; idle?: boolean; marks?: object } = {}) {
   const registered: string[] = [];
   const waiting: (() => void)[] = [];
   let onLoad: (() => void) | undefined;
   const win = {
     ...options.marks,
-    document: { readyState: options.loaded ? 'complete' : 'loading' },
     navigator:
       options.workers === false
         ? {}
@@ -30,37 +29,37 @@ function fakeWindow(options: { loaded?: boolean; workers?: boolean; idle?: boole
 
 describe('registering the offline worker', () => {
   it.each([
-    ['a page still loading, once it has loaded and the phone is idle', { loaded: false }],
-    ['a page already loaded, once the phone is idle', { loaded: true }],
-    ['a browser without idle callbacks, after the load', { loaded: false, idle: false }],
-  ])('registers it for %s', async (_what, options) => {
+    ['once the page has loaded and the phone is idle', {}],
+    ['after the load, in a browser without idle callbacks', { idle: false }],
+  ])('registers it %s', async (_what, options) => {
     const w = fakeWindow(options);
     registerOfflineWorker(w.win);
     await w.idle();
-    if (!options.loaded) {
-      expect(w.registered).toEqual([]);
-      w.load();
-      await w.idle();
-    }
+    expect(w.registered).toEqual([]);
+    w.load();
+    expect(w.registered).toEqual([]);
+    await w.idle();
     expect(w.registered).toEqual([WORKER_ADDRESS]);
   });
 
   it.each([
-    ['inside the Android app', { marks: { androidBridge: {} }, loaded: true }],
-    ['inside the iOS app', { marks: { webkit: { messageHandlers: { bridge: {} } } }, loaded: true }],
-    ['in a browser without workers', { workers: false, loaded: true }],
+    ['inside the Android app', { marks: { androidBridge: {} } }],
+    ['inside the iOS app', { marks: { webkit: { messageHandlers: { bridge: {} } } } }],
+    ['in a browser without workers', { workers: false }],
   ])('registers none %s', async (_what, options) => {
     const w = fakeWindow(options);
     expect(() => registerOfflineWorker(w.win)).not.toThrow();
+    w.load();
     await w.idle();
     expect(w.registered).toEqual([]);
   });
 
   it('keeps the page whole when the browser refuses the worker', async () => {
     const refused = vi.fn(() => Promise.reject(new DOMException('refused', 'SecurityError')));
-    const w = fakeWindow({ loaded: true });
+    const w = fakeWindow();
     w.win.navigator = { serviceWorker: { register: refused } };
     registerOfflineWorker(w.win);
+    w.load();
     await w.idle();
     expect(refused).toHaveBeenCalledWith(WORKER_ADDRESS);
   });
