@@ -29,6 +29,17 @@ describe('Vant toasts and dialogs', () => {
     expect(el.querySelector('[class*="van-icon-"]')).toBeNull();
   });
 
+  it.each([
+    ['a text toast', () => toast({ title: '请先登录', icon: 'none' })],
+    ['a success toast', () => toast({ title: '保存成功', icon: 'success' })],
+    ['the loading indicator', () => showLoading('加载中')],
+  ])('announces %s as a status message, not as a nameless dialog', async (_name, open) => {
+    open();
+    await settle();
+    expect(toastEl()!.getAttribute('role')).toBe('status');
+    expect(toastEl()!.getAttribute('aria-live')).toBe('polite');
+  });
+
   it('shows a plain text toast without any icon', async () => {
     toast({ title: '请先登录', icon: 'none' });
     await settle();

@@ -4,9 +4,23 @@
  * icon font. No indicator blocks the phone (Vant's click lock covers the whole viewport, tab bar and back
  * included): a screen that must hold taps while it waits guards its own content (ScreenLoading's `guard`).
  */
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from '@/ui/Toast';
+import {
+  allowMultipleToast,
+  closeToast,
+  showLoadingToast as showVantLoading,
+  showToast as showVantToast,
+  type VantToastOptions,
+} from '@/ui/Toast';
 import './toast.css';
 import type { ToastOptions } from './types';
+
+/**
+ * A toast is a status message that is read out where the user is, not a dialog to move into: Vant draws it as a
+ * nameless dialog, so its role is given here (the attributes fall through to the toast's box).
+ */
+const asStatus = { role: 'status', 'aria-live': 'polite' } as VantToastOptions;
+const showToast = (options: VantToastOptions) => showVantToast({ ...asStatus, ...options });
+const showLoadingToast = (options: VantToastOptions) => showVantLoading({ ...asStatus, ...options });
 
 const svg = (body: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(

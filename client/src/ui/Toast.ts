@@ -5,3 +5,4 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 export { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
+export type { ToastOptions as VantToastOptions } from 'vant';

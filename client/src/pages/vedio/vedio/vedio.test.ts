@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { EndpointRequest } from '@quorvel/contract';
 import { fakeContext, fakeUser, loadAnswerSchemas } from '@test/fakeContext';
 import { video } from '@test/fixtures/records';
-import { nonsenseAnswers } from '@test/nonsense';
+import type { ScriptedAnswer } from '@test/fakeBackend';
+import { badAnswers, nonsenseAnswers } from '@test/nonsense';
 import { createVedioScreen } from './vedio';
 
 beforeAll(loadAnswerSchemas);
@@ -25,6 +26,7 @@ async function setup(
     pages?: number;
     versionCode?: string;
     types?: unknown;
+    typesAnswer?: ScriptedAnswer;
   } = {},
 ) {
   const t = fakeContext({
@@ -32,7 +34,10 @@ async function setup(
     login: options.login,
     system: { windowHeight: 812 },
   });
-  t.backend.answer('videoTypeList', { body: options.types ?? { code: 0, videoTypes: types } });
+  t.backend.answer(
+    'videoTypeList',
+    options.typesAnswer ?? { body: options.types ?? { code: 0, videoTypes: types } },
+  );
   t.backend.answer('videoList', (req) => {
     const body = req.body as EndpointRequest<'videoList'>;
     const from = (Number(body.pageNum) - 1) * 10 + 1;
@@ -96,6 +101,21 @@ describe('feed: types and the first list', () => {
     expect(screen.state.videoTypelist).toEqual([]);
     expect(backend.requestsTo('videoList')).toEqual([]);
   });
+
+  it.each(badAnswers)(
+    'a type list answered with %s shows the feed failed, and "重试" asks for the types again',
+    async (_what, script) => {
+      const { screen, backend } = await setup({ typesAnswer: script });
+      expect(backend.requestsTo('videoList')).toEqual([]);
+      expect(screen.feed.state).toBe('failed');
+      expect(screen.feed.failure).not.toBe('');
+      backend.answer('videoTypeList', { body: { code: 0, videoTypes: types } });
+      await screen.retry();
+      await backend.settle();
+      expect(screen.feed.state).toBe('done');
+      expect(screen.vedios.length).toBeGreaterThan(0);
+    },
+  );
 
   it('the "+" stays away while the publishing switch reads "1"', async () => {
     const { screen, nav } = await setup({ versionCode: '1' });

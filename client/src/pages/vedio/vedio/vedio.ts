@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { EndpointAnswer, EndpointRequest, Video, VideoType } from '@quorvel/contract';
+import { createSection, type LoadShown } from '@/common/loadState';
 import { allLoadedText, createPagedList } from '@/common/pagedList';
 import { DEFAULT_JWD, isMember, maskedNumber } from '@/common/posts';
 import type { ScreenContext } from '@/shell/types';
@@ -51,9 +52,15 @@ export function createVedioScreen(ctx: ScreenContext) {
     if (outcome.kind === 'answered') ctx.page.scrollToTop();
   }
 
+  /** the type strip's load: the list waits for it, so a failed one stands in the list's place with "重试" */
+  const types = createSection<readonly VideoType[]>([]);
+
   /** The types, then the list of the first of them (all types when the backend lists none). */
   async function getVideoType() {
-    const outcome = await ctx.ask('videoTypeList', { videoTypeId: null });
+    const outcome = await types.load(
+      () => ctx.ask('videoTypeList', { videoTypeId: null }),
+      (data) => data.videoTypes,
+    );
     if (outcome.kind !== 'answered') return;
     state.videoTypelist = [...outcome.data.videoTypes].reverse();
     state.indexs = 0;
@@ -78,6 +85,10 @@ export function createVedioScreen(ctx: ScreenContext) {
     state,
     /** the videos shown, and the load state of their first page ("重试" loads it again) */
     list,
+    /** what the feed's section shows while it holds no video: the types' load until the list is asked for */
+    get feed(): LoadShown {
+      return list.state === 'idle' ? types : list;
+    },
     get vedios(): readonly Video[] {
       return list.items;
     },
