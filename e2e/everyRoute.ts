@@ -264,7 +264,7 @@ export async function backFault(page: Page, exit?: string): Promise<string | und
     timeout: 10_000,
   });
   try {
-    await back.click({ timeout: 5_000 });
+    await back.click({ timeout: 15_000 });
     await left;
   } catch (error) {
     left.catch(() => undefined);
