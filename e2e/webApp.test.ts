@@ -8,7 +8,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { screens, tabBar } from '../client/src/pages';
 import { clientDist, type Phone, type RunningServer } from './harness';
 import { roadsOnOneServer, waitForScreen } from './roadSetup';
@@ -77,6 +77,10 @@ function writeNextBuild() {
   }
 }
 
+/** The state of a worker as it sees itself: installing, installed (waiting), activating, activated. */
+const stateOf = (worker: Worker) =>
+  worker.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state);
+
 const buildOf = (at: Page) =>
   at.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
@@ -126,13 +130,20 @@ describe('installable web app', () => {
     await openOnce();
     writeNextBuild();
     // the reload finds the next build's worker, which keeps its files and waits while this build's page is open
-    const nextWorker = phone.context.waitForEvent('serviceworker', { timeout: 30_000 });
+    // (the first build's worker may be started again for the reload: the next build's is the one not yet active)
+    const nextWorker = phone.context.waitForEvent('serviceworker', {
+      timeout: 30_000,
+      predicate: (w) =>
+        stateOf(w).then(
+          (state) => state !== 'activated',
+          () => false,
+        ),
+    });
     await page.reload();
     await waitForScreen(page, routes.home);
     expect(await buildOf(page)).toBe('first');
     const worker = await nextWorker;
-    const state = () =>
-      worker.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state);
+    const state = () => stateOf(worker);
     await expect.poll(state, { timeout: 30_000 }).toBe('installed');
     // the open client's login screen is one the server no longer has, and it still opens
     await page.goto(`${server.url}/#${routes.login}`);
