@@ -49,7 +49,7 @@ export default defineConfig({
             main: source('./src/main.ts'),
             home: source('./src/pages/index/index/index.vue'),
             firstSchemas:
-              /contract[\\/]src[\\/](schemas[\\/](accounts|posts|content|common)|fields|rules|records)\.ts$/,
+              /contract[\\/]src[\\/](schemas[\\/](accounts|posts|content|common)|fields|rules|records|postReading|answerStart)\.ts$/,
           }),
         },
       },
