@@ -64,15 +64,15 @@ describe('time picker', () => {
     expect(picker.quedingbutton()).toBe(text);
   });
 
-  it('offers hours 0 to 23 and minutes 0 to 59, drawn with two digits at the chosen time', () => {
+  it('offers hours 0 to 23 and minutes 0 to 59, drawn with two digits and their unit at the chosen time', () => {
     const picker = createTimePickerSet({ start: 0, end: 23, interval: 1 }, 375);
     const [hours, minutes] = picker.wheels();
     expect([hours!.length, hours![0], hours!.at(-1)]).toEqual([
       24,
-      { text: '00', value: 0 },
-      { text: '23', value: 23 },
+      { text: '00时', value: 0 },
+      { text: '23时', value: 23 },
     ]);
-    expect([minutes!.length, minutes!.at(-1)]).toEqual([60, { text: '59', value: 59 }]);
+    expect([minutes!.length, minutes!.at(-1)]).toEqual([60, { text: '59分', value: 59 }]);
     picker.bindChange([9, 30]);
     expect(picker.positions()).toEqual([9, 30]);
   });

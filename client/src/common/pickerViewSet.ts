@@ -135,7 +135,10 @@ export function createTimePickerSet(span: TimeRange, windowWidth: number) {
 
   return {
     state,
-    wheels: () => [wheel(state.hours, twoDigits), wheel(state.minutes, twoDigits)],
+    wheels: () => [
+      wheel(state.hours, (n) => `${twoDigits(n)}时`),
+      wheel(state.minutes, (n) => `${twoDigits(n)}分`),
+    ],
     bindChange(positions: readonly (number | undefined)[]): void {
       state.hour = at(state.hours, positions[0]) ?? state.hour;
       state.minute = at(state.minutes, positions[1]) ?? state.minute;

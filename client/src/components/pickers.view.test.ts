@@ -126,7 +126,7 @@ describe('time picker panel', () => {
     const chosen = Array.from(document.querySelectorAll('.van-picker-column__item--selected')).map((e) =>
       e.textContent?.trim(),
     );
-    expect(chosen).toEqual(['09', '30']);
+    expect(chosen).toEqual(['09时', '30分']);
     (document.querySelector('.van-picker__confirm') as HTMLElement).click();
     await flushPromises();
     expect(wrapper.emitted('quedingbutton')).toEqual([['09:30']]);
