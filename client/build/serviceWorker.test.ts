@@ -19,21 +19,27 @@ const build: ShellFiles = {
 /** Cache storage in memory: a cache per name, each a map from address to its text. */
 function memoryCaches(existing: Record<string, Record<string, string>> = {}, unreachable: string[] = []) {
   const stores = new Map(Object.entries(existing).map(([n, e]) => [n, new Map(Object.entries(e))]));
+  /** the cache mode each kept file was fetched with */
+  const modes = new Map<string, RequestCache>();
   const open = (name: string): WorkerCache => {
     const store = stores.get(name) ?? new Map<string, string>();
     stores.set(name, store);
     return {
-      async addAll(addresses) {
+      async addAll(requests) {
         // as the browser's: every file arrives, or none is kept
-        const missing = addresses.find((a) => unreachable.includes(a));
-        if (missing) throw new TypeError(`${missing} did not arrive`);
-        for (const a of addresses) store.set(a, `built ${a}`);
+        const missing = requests.find((r) => unreachable.includes(r.url));
+        if (missing) throw new TypeError(`${missing.url} did not arrive`);
+        for (const r of requests) {
+          store.set(r.url, `built ${r.url}`);
+          modes.set(r.url, r.cache);
+        }
       },
       match: async (address) => (store.has(address) ? new Response(store.get(address)) : undefined),
     };
   };
   return {
     stores,
+    modes,
     caches: {
       open: async (name: string) => open(name),
       keys: async () => [...stores.keys()],
@@ -143,7 +149,8 @@ describe('the offline worker', () => {
 
   it('runs as the built sw.js text, in a scope of its own', async () => {
     const memory = memoryCaches();
-    const fromText = (scope: WorkerScope) => runInNewContext(workerSource(build), { self: scope, URL });
+    const fromText = (scope: WorkerScope) =>
+      runInNewContext(workerSource(build), { self: scope, URL, Request });
     const worker = runWorker(memory.caches, fromText);
     await worker.lifecycle('install');
     expect(await worker.fetch(scopeAddress, { mode: 'navigate' })).toBe(`built ${scopeAddress}index.html`);

@@ -19,7 +19,7 @@ export interface ShellFiles {
 
 /** The part of a cache that the worker uses. */
 export interface WorkerCache {
-  addAll(requests: string[]): Promise<void>;
+  addAll(requests: Request[]): Promise<void>;
   match(request: string): Promise<Response | undefined>;
 }
 
@@ -56,12 +56,16 @@ export function startWorker(scope: WorkerScope, shell: ShellFiles): void {
   const addressOf = (file: string) => new URL(file, base).href;
   const shellPage = addressOf('index.html');
   const kept = new Set(shell.files.map(addressOf));
+  // the build's hashed files never change under their names; the others (the shell page, the manifest, the
+  // icons) are fetched past every HTTP cache, so that a cache on the way cannot hand an older build's page over
+  const requestOf = (file: string) =>
+    new Request(addressOf(file), file.startsWith('assets/') ? {} : { cache: 'reload' });
 
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       scope.caches
         .open(cacheName)
-        .then((cache) => cache.addAll(shell.files.map(addressOf)))
+        .then((cache) => cache.addAll(shell.files.map(requestOf)))
         // a build whose files did not all arrive leaves no cache behind
         .catch((error: unknown) =>
           scope.caches.delete(cacheName).then(() => {
