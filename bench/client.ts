@@ -162,8 +162,8 @@ type Category = (typeof categories)[number];
 
 interface Scores {
   scores: Record<Category, number>;
-  /** audits that count towards a score and fell short of full marks: id, score and what Lighthouse shows */
-  short: string[];
+  /** audits that count towards a score and fell short of full marks: id, then its score and what Lighthouse shows */
+  short: [string, string][];
 }
 
 /** One Lighthouse run over a page, in a fresh browser context that gives the page the phone's position. */
@@ -188,13 +188,22 @@ async function lighthouseVisit(browser: LighthouseBrowser, url: string): Promise
       (lhr.categories[id]?.auditRefs ?? []).flatMap((ref) => {
         const audit = lhr.audits[ref.id];
         if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) return [];
-        return [`${ref.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`];
+        const shown = `${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`;
+        return [[ref.id, shown] as [string, string]];
       }),
     );
     return { scores, short };
   } finally {
     await context.close();
   }
+}
+
+/** Each audit below full marks once, with what every run gave it. */
+function shortOnce(runs: Scores[]): string[] {
+  const byAudit = new Map<string, string[]>();
+  for (const [id, shown] of runs.flatMap((run) => run.short))
+    byAudit.set(id, [...(byAudit.get(id) ?? []), shown]);
+  return [...byAudit].map(([id, shown]) => `${id} ${shown.join(', ')}`);
 }
 
 /** Lighthouse over the home route and the baseline page, alternately; the median score of each category. */
@@ -221,7 +230,7 @@ async function lighthouseFigures(homeUrl: string, baselineUrl: string) {
     return {
       home: medianOf(home),
       baseline: medianOf(base),
-      homeShort: [...new Set(home.flatMap((s) => s.short))],
+      homeShort: shortOnce(home),
     };
   } finally {
     await browser.close();

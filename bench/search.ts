@@ -9,7 +9,9 @@
  *
  * The drawing is timed from the moment the page has read the answer (the end of its one large JSON.parse, the same
  * work in both pages) to the first painted card; the times from the answer's last byte and from the tap are printed
- * beside it.
+ * beside it. The search screen draws its first cards from the start of the answer while the rest arrives, so its
+ * first card may come before the answer is read (or even wholly received): its drawing is then timed from the tap,
+ * and its time from the last byte may be small.
  *
  * Settings: BENCH_RUNS (default 5), BENCH_CPU (CPU slowdown, default 4), BENCH_POSTS (generated posts, 30000),
  * BENCH_PROFILE=1 (prints where each search spent its time).
