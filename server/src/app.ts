@@ -18,7 +18,8 @@ import { namedSources, shellPolicy, trustedOrigin } from './core/web';
 import { makeAreaContext, type AreaContext, type ServerArea, type ServerConfig } from './core/area';
 import { systemClock, type Clock } from './core/clock';
 import { consoleSmsSender, type SmsSender } from './core/sms';
-import { migrate, openDatabase, type Db } from './db/database';
+import { migrateSql, openDatabase, SETUP_LOCK, type Db } from './db/database';
+import { postgresSql, type PostgresSql } from './db/postgres';
 import { coreMigrations } from './db/core';
 import { sqliteSql } from './db/sqlite';
 import type { Sql } from './db/sql';
@@ -58,6 +59,8 @@ export const areas: ServerArea[] = [
 export interface AppOptions extends Partial<ServerConfig> {
   /** an open database, or a path (":memory:" for tests); default in-memory */
   db?: Db | string;
+  /** a PostgreSQL database to run on instead (postgres://...); its tables are made on first start */
+  databaseUrl?: string;
   clock?: Clock;
   sms?: SmsSender;
   /** fill a database that has no users with the demo data */
@@ -141,12 +144,43 @@ const SEEDED = 'seed-data';
  */
 async function seedOnce(ctx: AreaContext): Promise<void> {
   const { sql } = ctx;
-  if (await sql.prepare('SELECT 1 FROM _migrations WHERE id = ?').get(SEEDED)) return;
-  if (!(await sql.prepare('SELECT 1 FROM users LIMIT 1').get())) {
-    if (!ctx.config.production) await seedUsers(ctx);
-    for (const area of areas) await area.seed?.(ctx);
+  // one transaction, so that nodes starting together on a new database fill it once
+  await sql.transaction(async () => {
+    await sql.exclusive(SETUP_LOCK);
+    if (await sql.prepare('SELECT 1 FROM _migrations WHERE id = ?').get(SEEDED)) return;
+    if (!(await sql.prepare('SELECT 1 FROM users LIMIT 1').get())) {
+      if (!ctx.config.production) await seedUsers(ctx);
+      // the demo rows carry ids of their own: the ids given next come after them
+      await sql.settleIds();
+      for (const area of areas) {
+        await area.seed?.(ctx);
+        await sql.settleIds();
+      }
+    }
+    await sql.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(SEEDED, ctx.clock.now());
+  });
+}
+
+/** The address of a database without its password, for messages. */
+const withoutPassword = (url: string) => url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
+
+/**
+ * Opens the PostgreSQL database of `url`, or stops the start with a clear message when it cannot be reached
+ * (nothing has been written to it then).
+ */
+async function reachPostgres(url: string): Promise<PostgresSql> {
+  const sql = postgresSql(url);
+  try {
+    await sql.prepare('SELECT 1').get();
+    return sql;
+  } catch (error) {
+    await sql.close().catch(() => {});
+    throw new Error(
+      `The database at ${withoutPassword(url)} cannot be reached (${(error as Error).message || String(error)}). ` +
+        'Check DATABASE_URL and that PostgreSQL is running.',
+      { cause: error },
+    );
   }
-  await sql.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(SEEDED, ctx.clock.now());
 }
 
 /** The text of a request refused before its handler ran, by its HTTP status. */
@@ -158,7 +192,13 @@ function badRequestText(status: number, req: FastifyRequest): string {
 
 /** Builds the server without listening, so tests drive it through `inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
+  const postgres = options.databaseUrl ? await reachPostgres(options.databaseUrl) : undefined;
+  const db = postgres
+    ? undefined
+    : typeof options.db === 'object'
+      ? options.db
+      : openDatabase(options.db ?? ':memory:');
+  const sql: Sql = postgres ?? sqliteSql(db!);
   const clock = options.clock ?? systemClock;
   const config: ServerConfig = {
     storageDir: resolve(options.storageDir ?? 'data/storage'),
@@ -220,8 +260,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       .send(STATUS_CODES[answered] ?? 'Error');
   }
 
-  migrate(db, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
-  const sql = sqliteSql(db);
+  try {
+    await migrateSql(sql, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
+  } catch (error) {
+    await postgres?.close();
+    throw error;
+  }
   const ctx = makeAreaContext(sql, db, clock, options.sms ?? consoleSmsSender, config);
 
   if (options.seed) await seedOnce(ctx);
@@ -327,9 +371,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await maintaining?.catch(() => {});
-    if (typeof options.db !== 'object') db.close();
+    if (postgres) await postgres.close();
+    else if (typeof options.db !== 'object') db?.close();
   });
-  app.decorate('db', db);
+  app.decorate('db', db as Db);
   app.decorate('sql', sql);
   app.decorate('maintain', maintain);
   return app;

@@ -50,7 +50,8 @@ export interface ServerConfig {
 export interface AreaContext {
   /** the database, whichever driver runs it */
   sql: Sql;
-  db: Db;
+  /** the better-sqlite3 connection, when that driver runs (the board reads it without waiting) */
+  db: Db | undefined;
   clock: Clock;
   sms: SmsSender;
   config: ServerConfig;
@@ -193,7 +194,7 @@ function refuseLargerThan(upload: UploadKinds) {
 
 export function makeAreaContext(
   sql: Sql,
-  db: Db,
+  db: Db | undefined,
   clock: Clock,
   sms: SmsSender,
   config: ServerConfig,

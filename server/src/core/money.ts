@@ -29,8 +29,8 @@ const ledger = repository((db: Sql) => ({
   ),
   balance: db.prepare('SELECT balance_cents FROM users WHERE vipId = ?'),
   confirmed: db.prepare<PreOrderRow>(
-    `SELECT * FROM pre_orders WHERE vipId = ? AND kind = ? AND state = ${PreOrderState.confirmed}
-       AND (? IS NULL OR ref = ?) AND (? IS NULL OR payOrderCode = ?)
+    `SELECT * FROM pre_orders WHERE vipId = @vipId AND kind = @kind AND state = ${PreOrderState.confirmed}
+       AND (@ref IS NULL OR ref = @ref) AND (@code IS NULL OR payOrderCode = @code)
      ORDER BY id LIMIT 1`,
   ),
   complete: db.prepare(
@@ -102,14 +102,12 @@ export async function completeConfirmedPreOrder(
   match: { ref?: string; payOrderCode?: string },
   at: number,
 ): Promise<PreOrderRow | undefined> {
-  const row = await ledger(db).confirmed.get(
+  const row = await ledger(db).confirmed.get({
     vipId,
     kind,
-    match.ref ?? null,
-    match.ref ?? null,
-    match.payOrderCode ?? null,
-    match.payOrderCode ?? null,
-  );
+    ref: match.ref ?? null,
+    code: match.payOrderCode ?? null,
+  });
   if (!row) return undefined;
   const completed = await ledger(db).complete.run(at, row.id);
   return completed.changes === 1 ? row : undefined;

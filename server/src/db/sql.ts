@@ -45,6 +45,16 @@ export interface Sql {
    * Locks taken inside (`FOR UPDATE` on PostgreSQL; the whole database on SQLite) hold until the end.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other node's transaction holds the same key, and holds it until this
+   * one ends (on SQLite the transaction already holds the whole database).
+   */
+  exclusive(key: string): Promise<void>;
+  /**
+   * Moves every id sequence past the largest id its table holds, after rows were written with ids of their own
+   * (SQLite takes the next row id from the table itself, so there it does nothing).
+   */
+  settleIds(): Promise<void>;
   /** Whether the database has the named table. */
   hasTable(name: string): Promise<boolean>;
   /** Runs several statements without parameters (a migration). */

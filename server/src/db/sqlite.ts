@@ -82,6 +82,8 @@ export function sqliteSql(db: Database.Database): Sql {
         release();
       }
     },
+    exclusive: () => Promise.resolve(),
+    settleIds: () => Promise.resolve(),
     hasTable: (name: string) =>
       inTurn(
         () =>

@@ -13,6 +13,8 @@ import { geocode } from './posts/geocoder';
 import { childrenOf, districtsOfCity, loadRegions } from './posts/regions';
 import { postsRepository } from './posts/repository';
 import { postsStore, type PostsStore } from './posts/store';
+import { PrefetchedSource } from './posts/prefetchedSource';
+import type { PostgresSql } from '../db/postgres';
 import { postsMigrations } from './posts/schema';
 import { seedPosts } from './posts/seed';
 import { originOf } from '../core/web';
@@ -32,29 +34,49 @@ async function ownPost(store: PostsStore, productId: number, me: number) {
 function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db, sql, config } = ctx;
   const store = postsStore(sql);
-  const repo = postsRepository(db);
-  const board = new Board(repo, config.nearestLimit);
+  // on PostgreSQL the board reads what it follows from a source that fetches ahead and listens for other nodes
+  const source = sql.driver === 'postgres' ? new PrefetchedSource(sql as PostgresSql) : undefined;
+  const board = new Board(source ?? postsRepository(db!), config.nearestLimit);
   // the board of a database file is kept beside it at a clean stop, and started from while the log allows
-  const snapshot = db.memory ? undefined : `${db.name}.board`;
-  // the server answers while the board is read; the lists wait for it
-  const loaded = board.load(ctx.clock.now(), () => !db.open, snapshot);
+  const snapshot = !db || db.memory ? undefined : `${db.name}.board`;
+  let closed = false;
+  // the server answers while the board is read; the lists wait for it (a read that failed starts again)
+  const load = async () => {
+    await source?.listen();
+    await source?.beforeWholeRead();
+    await board.load(ctx.clock.now(), () => closed || (db !== undefined && !db.open), snapshot);
+  };
   let read = false;
-  loaded.then(
-    () => (read = true),
-    () => {},
-  );
+  let loading: Promise<void> | undefined;
+  const startLoad = () =>
+    (loading ??= load().then(
+      () => void (read = true),
+      (error: unknown) => {
+        // the next list starts the read again (the database was away)
+        loading = undefined;
+        throw error;
+      },
+    ));
+  startLoad().catch(() => {});
   /** Waits for the board: a request waiting for it is not idle, so its connection's idle limit waits too. */
   const boardRead = async (req: FastifyRequest) => {
     if (read) return;
     const socket = req.raw.socket as { setTimeout?: (ms: number) => unknown } | undefined;
     socket?.setTimeout?.(0);
     try {
-      await loaded;
+      await startLoad();
     } finally {
       socket?.setTimeout?.(app.server.timeout);
     }
   };
+  /** Brings the board up to the database (other nodes' writes included) and to the time `now`. */
+  const follow = async (now: number) => {
+    await source?.catchUp(() => board.logPosition(), now);
+    board.sync(now);
+  };
   app.addHook('onClose', async () => {
+    closed = true;
+    source?.close();
     if (snapshot === undefined) return;
     try {
       board.saveSnapshot(snapshot);
@@ -77,7 +99,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     const point = sent && inRegion(sent, config.region) ? sent : undefined;
     const page = pageOf(data);
     const now = ctx.clock.now();
-    board.sync(now);
+    await follow(now);
     let listed: Listed;
     if (data.sort === 1 && point) listed = board.nearest(filters, point, page);
     else {
@@ -94,7 +116,7 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   endpoint(app, 'productCount', async (input, req) => {
     const { data, filters } = await readList(input, req);
     await boardRead(req);
-    board.sync(ctx.clock.now());
+    await follow(ctx.clock.now());
     return ok({ data: Math.ceil(board.count(filters) / (data.pageSize ?? DEFAULT_PAGE_SIZE)) });
   });
 

@@ -19,8 +19,8 @@ const notices = [
 ] as const;
 
 /** Demo content: banners (one opens a poster) and the notices of the home ticker. */
-export function seedContent(ctx: AreaContext): void {
-  const { db, clock } = ctx;
+export async function seedContent(ctx: AreaContext): Promise<void> {
+  const { sql: db, clock } = ctx;
   const now = clock.now();
   const insertBanner = db.prepare(
     'INSERT INTO banners (bannerPath, posterPath, outerChain, sort) VALUES (?, ?, ?, ?)',
@@ -32,8 +32,10 @@ export function seedContent(ctx: AreaContext): void {
     path: demoFile(ctx.config, b.picture),
     poster: b.poster ? demoFile(ctx.config, b.poster) : null,
   }));
-  db.transaction(() => {
-    banners.forEach((b, i) => insertBanner.run(pictures[i]!.path, pictures[i]!.poster, b.outerChain, i + 1));
-    notices.forEach((n, i) => insertItem.run(n.title, n.content, i + 1, now - (notices.length - i) * DAY));
-  })();
+  await db.transaction(async () => {
+    for (const [i, b] of banners.entries())
+      await insertBanner.run(pictures[i]!.path, pictures[i]!.poster, b.outerChain, i + 1);
+    for (const [i, n] of notices.entries())
+      await insertItem.run(n.title, n.content, i + 1, now - (notices.length - i) * DAY);
+  });
 }

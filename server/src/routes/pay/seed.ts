@@ -21,10 +21,12 @@ export async function seedPay(ctx: AreaContext): Promise<void> {
   if (!(await hasDemoUser(db))) return;
   const at = (daysAgo: number) => now - daysAgo * DAY - rnd.int(1, 10 * 60) * 60_000;
 
+  // a provider confirms a minute after the pre-order, and the completion follows half a minute later
+  const times = (at: number) => ({ at, confirmed: at + 60_000, completed: at + 90_000 });
   const preOrder = db.prepare(
     `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, subject, outTradeNo, payOrderCode, state,
                              created_at, confirmed_at, completed_at)
-     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @code, ${PreOrderState.completed}, @at, @at + 60000, @at + 90000)`,
+     VALUES (@vipId, @kind, @ref, @provider, @amount, @subject, @outTradeNo, @code, ${PreOrderState.completed}, @at, @confirmed, @completed)`,
   );
 
   await db.transaction(async () => {
@@ -48,7 +50,7 @@ export async function seedPay(ctx: AreaContext): Promise<void> {
       subject: `购买${year.name}`,
       outTradeNo: `TZP${boughtAt}`,
       code: await payStore(db).newPayOrderCode('ZFB'),
-      at: boughtAt,
+      ...times(boughtAt),
     });
 
     const recharges: [number, number, Provider][] = [
@@ -71,7 +73,7 @@ export async function seedPay(ctx: AreaContext): Promise<void> {
         subject,
         outTradeNo: '',
         code,
-        at: when,
+        ...times(when),
       });
       await recordWallet(db, {
         vipId: me,

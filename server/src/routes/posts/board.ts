@@ -132,7 +132,7 @@ export class Board implements BoardChanges {
         if (stopped()) return;
         turnStarted = performance.now();
       }
-      const rows = this.repo.livePostsAfter(created, id, LOAD_PAGE);
+      const rows = await this.repo.livePostsAfter(created, id, LOAD_PAGE);
       for (const row of rows) this.insert(row);
       const last = rows[rows.length - 1];
       if (!last || rows.length < LOAD_PAGE) break;
@@ -187,6 +187,11 @@ export class Board implements BoardChanges {
     this.parts.lists.trim();
     this.parts.titles.trim();
     this.follower.wholeRead();
+  }
+
+  /** Where the board stands in the change log. */
+  logPosition(): LogPosition {
+    return this.follower.position();
   }
 
   /** Brings the board up to the database and to the time `now` (pins that ended leave the top). */

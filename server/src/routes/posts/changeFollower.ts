@@ -1,7 +1,7 @@
 import type { PostsRepository } from './repository';
 
 /** More waiting changes than this and the board is read again whole. */
-const MAX_CHANGES = 10_000;
+export const MAX_CHANGES = 10_000;
 /** The change log is read at least this often (ms) even when this connection wrote nothing (other writers). */
 const RECHECK_MS = 250;
 /** Applied changes after which the log is shortened. */

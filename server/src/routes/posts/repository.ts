@@ -14,11 +14,35 @@ export type NewPostRow = Omit<
 /** A change of the board: [seq, productId, vipId, mark]; no ids at all means "the categories changed". */
 export type Change = [number, number | null, number | null, number];
 
-const POST = `SELECT p.*, NULL AS nickname, t.typeName AS typeName
+/** A post as the board reads it. */
+export const POST = `SELECT p.*, NULL AS nickname, t.typeName AS typeName
   FROM products p LEFT JOIN product_types t ON t.typeId = p.typeId`;
 
-/** What the board reads of the posts, its nicknames and its change log, each statement prepared once. */
-export function postsRepository(db: Db) {
+/**
+ * What the board reads of the posts, its nicknames and its change log. It reads as it goes, without waiting,
+ * except for the pages of a whole read; a source over a database that answers only asynchronously fetches
+ * ahead what the board will read (`routes/posts/prefetchedSource.ts`).
+ */
+export interface PostsRepository {
+  /** the log's last change: [seq, mark] */
+  lastChange(): [number, number] | undefined;
+  changesSince(seq: number, limit: number): Change[];
+  forgetChangesBefore(seq: number): void;
+  /**
+   * A mark of this node's writes: while it stays the same and no transaction is open, nothing the node wrote
+   * can have changed a post; undefined when the log must be read every time.
+   */
+  writeMark(): number | undefined;
+  nicknames(): Iterable<[number, string]>;
+  nickname(vipId: number): string | undefined;
+  livePosts(): Iterable<PostRow>;
+  /** a page of the live posts in the board's order, after the post of that time and id */
+  livePostsAfter(createdAt: number, productId: number, limit: number): PostRow[] | Promise<PostRow[]>;
+  postById(productId: number): PostRow | undefined;
+}
+
+/** The board's reads on a better-sqlite3 connection, each statement prepared once. */
+export function postsRepository(db: Db): PostsRepository {
   const s = {
     lastChange: db.prepare('SELECT seq, mark FROM post_changes ORDER BY seq DESC LIMIT 1').raw(),
     changesSince: db
@@ -41,19 +65,13 @@ export function postsRepository(db: Db) {
     lastChange: () => s.lastChange.get() as [number, number] | undefined,
     changesSince: (seq: number, limit: number) => s.changesSince.all(seq, limit) as Change[],
     forgetChangesBefore: (seq: number) => void s.forgetChanges.run(seq),
-    /**
-     * A mark of this connection's writes: while it stays the same and no transaction is open, nothing the
-     * connection wrote can have changed a post (a rolled-back write moves it too).
-     */
+    // this connection's writes: a rolled-back write moves the mark too
     writeMark: () => (db.inTransaction ? undefined : (s.writes.get() as number)),
     nicknames: () => s.nicknames.iterate() as IterableIterator<[number, string]>,
     nickname: (vipId: number) => s.nickname.get(vipId) as string | undefined,
     livePosts: () => s.livePosts.iterate() as IterableIterator<PostRow>,
-    /** a page of the live posts in the board's order, after the post of that time and id */
     livePostsAfter: (createdAt: number, productId: number, limit: number) =>
       s.livePostsAfter.all(createdAt, productId, limit) as PostRow[],
     postById: (productId: number) => s.postById.get(productId) as PostRow | undefined,
   };
 }
-
-export type PostsRepository = ReturnType<typeof postsRepository>;

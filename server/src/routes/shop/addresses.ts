@@ -29,7 +29,7 @@ const addressStore = repository((db: Sql) => {
   const byDefault = db.prepare<AddressRow>("SELECT * FROM addresses WHERE vipId = ? AND flag = '0'");
   const own = db.prepare<AddressRow>('SELECT * FROM addresses WHERE addressId = ? AND vipId = ?');
   const list = db.prepare<AddressRow>(
-    'SELECT * FROM addresses WHERE vipId = ? AND (? IS NULL OR addressId = ?) ORDER BY addressId',
+    'SELECT * FROM addresses WHERE vipId = @vipId AND (@addressId IS NULL OR addressId = @addressId) ORDER BY addressId',
   );
   const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE vipId = ?');
   const insert = db.prepare(
@@ -52,7 +52,7 @@ const addressStore = repository((db: Sql) => {
   return {
     byDefault: (vipId: number) => byDefault.get(vipId),
     own: (vipId: number, addressId: number) => own.get(addressId, vipId),
-    list: (vipId: number, addressId?: number) => list.all(vipId, addressId ?? null, addressId ?? null),
+    list: (vipId: number, addressId?: number) => list.all({ vipId, addressId: addressId ?? null }),
     count: async (vipId: number) => Number(await count.value(vipId)),
     insert: async (fields: Record<string, SqlValue>) => Number(await insert.value(fields)),
     update: async (fields: Record<string, SqlValue>) => void (await update.run(fields)),

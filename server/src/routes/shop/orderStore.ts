@@ -76,7 +76,7 @@ function makeOrderStore(db: Sql) {
   );
   const lines = db.prepare<LineRow>('SELECT * FROM shop_order_lines WHERE orderId = ? ORDER BY lineId');
   const list = db.prepare<OrderRow>(
-    `SELECT * FROM shop_orders WHERE vipId = ? AND deleted = 0 AND (? IS NULL OR state = ?)
+    `SELECT * FROM shop_orders WHERE vipId = @vipId AND deleted = 0 AND (@state IS NULL OR state = @state)
       ORDER BY orderId DESC LIMIT ${LIST_LIMIT}`,
   );
   const newest = db.prepare<OrderRow>(
@@ -85,7 +85,7 @@ function makeOrderStore(db: Sql) {
   const insert = db.prepare(
     `INSERT INTO shop_orders (vipId, state, goods_cents, freight_cents, total_cents, amount, addressId, consignee, tel,
                               address, remarks, created_at)
-     VALUES (@vipId, ${toPay}, @goods_cents, @freight_cents, @goods_cents + @freight_cents, @amount, @addressId,
+     VALUES (@vipId, ${toPay}, @goods_cents, @freight_cents, @total_cents, @amount, @addressId,
              @consignee, @tel, @address, @remarks, @at)
      RETURNING orderId`,
   );
@@ -127,7 +127,7 @@ function makeOrderStore(db: Sql) {
     `SELECT DISTINCT o.orderId FROM shop_orders o
          JOIN pre_orders p ON p.vipId = o.vipId AND p.kind = 'order' AND p.ref = CAST(o.orderId AS TEXT)
                           AND p.state = ${confirmed}
-        WHERE o.vipId = ? AND o.state = ${toPay} AND o.deleted = 0 AND (? IS NULL OR o.orderId = ?)`,
+        WHERE o.vipId = @vipId AND o.state = ${toPay} AND o.deleted = 0 AND (@orderId IS NULL OR o.orderId = @orderId)`,
   );
   // confirmed provider payments for the user's orders that can no longer take them
   const stranded = db.prepare<OrderPayment>(
@@ -144,9 +144,10 @@ function makeOrderStore(db: Sql) {
     own: (vipId: number, orderId: number) => own.get(orderId, vipId),
     linesOf,
     /** The user's orders, newest first, of one state or all. */
-    list: (vipId: number, state?: number) => list.all(vipId, state ?? null, state ?? null),
+    list: (vipId: number, state?: number) => list.all({ vipId, state: state ?? null }),
     newest: (vipId: number) => newest.get(vipId),
-    insert: async (order: NewOrder): Promise<number> => Number(await insert.value({ ...order })),
+    insert: async (order: NewOrder): Promise<number> =>
+      Number(await insert.value({ ...order, total_cents: order.goods_cents + order.freight_cents })),
     insertLine: async (line: NewLine) => void (await insertLine.run({ ...line })),
     markPaid: (orderId: number, payMethod: number, at: number) =>
       changedOne(markPaid.run(payMethod, at, orderId)),
@@ -169,7 +170,7 @@ function makeOrderStore(db: Sql) {
     },
     dropCartLine: async (vipId: number, cartId: number) => void (await dropCartLine.run(cartId, vipId)),
     payableByProvider: (vipId: number, orderId?: number) =>
-      payableByProvider.values<number>(vipId, orderId ?? null, orderId ?? null),
+      payableByProvider.values<number>({ vipId, orderId: orderId ?? null }),
     stranded: (vipId: number) => stranded.all(vipId),
   };
 }
