@@ -17,6 +17,9 @@ import { sqliteSql } from '../src/db/sqlite';
 import type { Sql } from '../src/db/sql';
 import type { SmsSender } from '../src/core/sms';
 import { PNG } from 'pngjs';
+import { inject } from 'vitest';
+import { onCluster } from './postgres';
+import { SEEDED_DATABASE } from './postgresSetup';
 import { demoAccount, secondAccount } from '../src/db/demo';
 
 export { demoAccount, secondAccount };
@@ -54,6 +57,19 @@ export async function testServer(options: AppOptions = {}) {
   const sent: { phone: string; code: string }[] = [];
   const sms: SmsSender = { send: (phone, code) => sent.push({ phone, code }) };
   const copy = options.db === undefined && !options.production && options.seed !== false;
+  const cluster = inject('postgres');
+  if (cluster && options.databaseUrl === undefined) {
+    // on PostgreSQL a server has a database of its own, copied from the seeded one (or empty)
+    const database = await testDatabase(copy);
+    const storageDir = options.storageDir ?? mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+    if (copy) cpSync(cluster.storageDir, storageDir, { recursive: true });
+    const app = await buildApp({ seed: true, clock, sms, storageDir, databaseUrl: database.url, ...options });
+    app.addHook('onClose', async () => {
+      await database.drop();
+      if (!options.storageDir) rmSync(storageDir, { recursive: true, force: true });
+    });
+    return { app, clock, sms: sent, db: app.db };
+  }
   const base = copy ? await seeded() : undefined;
   const storageDir = options.storageDir ?? mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   if (base) cpSync(base.storageDir, storageDir, { recursive: true });
@@ -66,6 +82,26 @@ export async function testServer(options: AppOptions = {}) {
   });
   return { app, clock, sms: sent, db: app.db };
 }
+
+let databases = 0;
+
+/**
+ * A new database on the run's PostgreSQL cluster, a copy of the seeded one (or empty), dropped with `drop`
+ * once every server on it has closed.
+ */
+export async function testDatabase(seeded = true): Promise<{ url: string; drop(): Promise<void> }> {
+  const cluster = inject('postgres');
+  if (!cluster) throw new Error('the server tests do not run on PostgreSQL');
+  const name = `quorvel_test_${process.pid}_${++databases}`;
+  await onCluster(cluster.base, `CREATE DATABASE ${name}${seeded ? ` TEMPLATE ${SEEDED_DATABASE}` : ''}`);
+  return {
+    url: `${cluster.base}/${name}`,
+    drop: () => onCluster(cluster.base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** The driver the server tests run on. */
+export const testDriver = () => (inject('postgres') ? 'postgres' : 'sqlite');
 
 /** Logs in through `logins` and answers the session token. */
 export async function loginAs(

@@ -1,17 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, postgresDdl } from '../src/db/database';
+import { postgresSql } from '../src/db/postgres';
 import { sqliteSql } from '../src/db/sqlite';
 import type { Sql } from '../src/db/sql';
+import { testDatabase, testDriver } from './helpers';
 
 let sql: Sql;
+let drop: (() => Promise<void>) | undefined;
 const rows = () => sql.prepare('SELECT name FROM things ORDER BY id').values<string>();
 const add = (name: string) => sql.prepare('INSERT INTO things (name) VALUES (?)').run(name);
+const TABLE = 'CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)';
 
 beforeEach(async () => {
-  sql = sqliteSql(openDatabase(':memory:'));
-  await sql.exec('CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+  if (testDriver() === 'postgres') {
+    const database = await testDatabase(false);
+    drop = database.drop;
+    sql = postgresSql(database.url);
+    await sql.exec(postgresDdl(TABLE));
+  } else {
+    sql = sqliteSql(openDatabase(':memory:'));
+    await sql.exec(TABLE);
+  }
 });
-afterEach(() => sql.close());
+afterEach(async () => {
+  await sql.close();
+  await drop?.();
+});
 
 /** Settles once the transaction that called it has awaited: other calls may run meanwhile. */
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -60,9 +74,10 @@ describe('statements and transactions', () => {
     expect(await rows()).toEqual(expected);
   });
 
-  it('runs transactions one after another, each seeing what the one before committed', async () => {
+  it('runs transactions that hold one key one after another, each seeing what the one before committed', async () => {
     const counter = async () => {
       await sql.transaction(async () => {
+        await sql.exclusive('things');
         const n = (await rows()).length;
         await pause();
         await add(`n${n}`);
@@ -74,8 +89,8 @@ describe('statements and transactions', () => {
 
   it('refuses a failing statement with its error and leaves the connection usable', async () => {
     await add('a');
-    await expect(add('a')).rejects.toThrow(/UNIQUE/);
-    await expect(sql.transaction(() => add('a').then(() => undefined))).rejects.toThrow(/UNIQUE/);
+    await expect(add('a')).rejects.toThrow(/unique/i);
+    await expect(sql.transaction(() => add('a').then(() => undefined))).rejects.toThrow(/unique/i);
     await add('b');
     expect(await rows()).toEqual(['a', 'b']);
   });

@@ -30,7 +30,7 @@ const ledger = repository((db: Sql) => ({
   balance: db.prepare('SELECT balance_cents FROM users WHERE vipId = ?'),
   confirmed: db.prepare<PreOrderRow>(
     `SELECT * FROM pre_orders WHERE vipId = @vipId AND kind = @kind AND state = ${PreOrderState.confirmed}
-       AND (@ref IS NULL OR ref = @ref) AND (@code IS NULL OR payOrderCode = @code)
+       AND (CAST(@ref AS TEXT) IS NULL OR ref = @ref) AND (CAST(@code AS TEXT) IS NULL OR payOrderCode = @code)
      ORDER BY id LIMIT 1`,
   ),
   complete: db.prepare(

@@ -74,9 +74,12 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     await source?.catchUp(() => board.logPosition(), now);
     board.sync(now);
   };
-  app.addHook('onClose', async () => {
+  // before the database closes: its listener holds a connection
+  app.addHook('preClose', async () => {
     closed = true;
     source?.close();
+  });
+  app.addHook('onClose', async () => {
     if (snapshot === undefined) return;
     try {
       board.saveSnapshot(snapshot);

@@ -73,6 +73,10 @@ export class PrefetchedSource implements PostsRepository {
     this.connecting = true;
     try {
       const client = await this.sql.pool.connect();
+      if (this.closed) {
+        client.release();
+        return;
+      }
       const release = () => {
         if (this.listener !== client) return;
         this.listener = undefined;

@@ -72,8 +72,8 @@ export const servicesStore = repository((db: Sql) => {
      RETURNING orderId`,
   );
   const fuelOrders = db.prepare<FuelOrderRow>(
-    `SELECT * FROM oil_orders WHERE del_flag = 0 AND (@vipId IS NULL OR vipId = @vipId)
-        AND (@orderId IS NULL OR orderId = @orderId)
+    `SELECT * FROM oil_orders WHERE del_flag = 0 AND (CAST(@vipId AS BIGINT) IS NULL OR vipId = @vipId)
+        AND (CAST(@orderId AS BIGINT) IS NULL OR orderId = @orderId)
       ORDER BY created_at DESC, orderId DESC LIMIT ${LIST_LIMIT}`,
   );
   const fuelOrder = db.prepare<FuelOrderRow>('SELECT * FROM oil_orders WHERE orderId = ? AND del_flag = 0');
@@ -90,7 +90,7 @@ export const servicesStore = repository((db: Sql) => {
      RETURNING repairId`,
   );
   const repairs = db.prepare<RepairRow>(
-    `SELECT * FROM repairs WHERE del_flag = @delFlag AND (@vipId IS NULL OR vipId = @vipId)
+    `SELECT * FROM repairs WHERE del_flag = @delFlag AND (CAST(@vipId AS BIGINT) IS NULL OR vipId = @vipId)
       ORDER BY created_at DESC, repairId DESC LIMIT ${LIST_LIMIT}`,
   );
   const repair = db.prepare<RepairRow>('SELECT * FROM repairs WHERE repairId = ? AND del_flag = 0');

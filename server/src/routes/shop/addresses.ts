@@ -29,7 +29,7 @@ const addressStore = repository((db: Sql) => {
   const byDefault = db.prepare<AddressRow>("SELECT * FROM addresses WHERE vipId = ? AND flag = '0'");
   const own = db.prepare<AddressRow>('SELECT * FROM addresses WHERE addressId = ? AND vipId = ?');
   const list = db.prepare<AddressRow>(
-    'SELECT * FROM addresses WHERE vipId = @vipId AND (@addressId IS NULL OR addressId = @addressId) ORDER BY addressId',
+    'SELECT * FROM addresses WHERE vipId = @vipId AND (CAST(@addressId AS BIGINT) IS NULL OR addressId = @addressId) ORDER BY addressId',
   );
   const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE vipId = ?');
   const insert = db.prepare(

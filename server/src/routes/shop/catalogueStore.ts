@@ -58,8 +58,8 @@ export const catalogueStore = repository((db: Sql) => {
   );
   const goods = db.prepare<CommodityRow>(
     `SELECT * FROM commodities
-      WHERE on_sale = 1 AND (@commodityId IS NULL OR commodityId = @commodityId)
-        AND (@typeId IS NULL OR typeId = @typeId)
+      WHERE on_sale = 1 AND (CAST(@commodityId AS BIGINT) IS NULL OR commodityId = @commodityId)
+        AND (CAST(@typeId AS BIGINT) IS NULL OR typeId = @typeId)
       ORDER BY created_at DESC, commodityId DESC
       LIMIT ${CATALOGUE_LIMIT}`,
   );

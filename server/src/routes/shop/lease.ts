@@ -78,7 +78,7 @@ const leaseStore = repository((db: Sql) => {
              @rcAdress, @province, @city, @area, @address, ${LeaseState.open}, @at)
      RETURNING productOrderId`,
   );
-  const oneOrAll = '(@productOrderId IS NULL OR productOrderId = @productOrderId)';
+  const oneOrAll = '(CAST(@productOrderId AS BIGINT) IS NULL OR productOrderId = @productOrderId)';
   const rented = db.prepare<LeaseRow>(
     `SELECT * FROM lease_orders WHERE vipId = @vipId AND ${oneOrAll} ORDER BY productOrderId DESC LIMIT ${LIST_LIMIT}`,
   );

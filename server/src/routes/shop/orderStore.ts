@@ -76,7 +76,7 @@ function makeOrderStore(db: Sql) {
   );
   const lines = db.prepare<LineRow>('SELECT * FROM shop_order_lines WHERE orderId = ? ORDER BY lineId');
   const list = db.prepare<OrderRow>(
-    `SELECT * FROM shop_orders WHERE vipId = @vipId AND deleted = 0 AND (@state IS NULL OR state = @state)
+    `SELECT * FROM shop_orders WHERE vipId = @vipId AND deleted = 0 AND (CAST(@state AS BIGINT) IS NULL OR state = @state)
       ORDER BY orderId DESC LIMIT ${LIST_LIMIT}`,
   );
   const newest = db.prepare<OrderRow>(
@@ -127,7 +127,7 @@ function makeOrderStore(db: Sql) {
     `SELECT DISTINCT o.orderId FROM shop_orders o
          JOIN pre_orders p ON p.vipId = o.vipId AND p.kind = 'order' AND p.ref = CAST(o.orderId AS TEXT)
                           AND p.state = ${confirmed}
-        WHERE o.vipId = @vipId AND o.state = ${toPay} AND o.deleted = 0 AND (@orderId IS NULL OR o.orderId = @orderId)`,
+        WHERE o.vipId = @vipId AND o.state = ${toPay} AND o.deleted = 0 AND (CAST(@orderId AS BIGINT) IS NULL OR o.orderId = @orderId)`,
   );
   // confirmed provider payments for the user's orders that can no longer take them
   const stranded = db.prepare<OrderPayment>(
