@@ -9,7 +9,7 @@ export default defineConfig({
     name: 'server-postgres',
     root: import.meta.dirname,
     environment: 'node',
-    include: ['test/sql.test.ts', 'test/nodes.test.ts', 'test/races.test.ts'],
+    include: ['test/sql.test.ts', 'test/database.test.ts', 'test/nodes.test.ts', 'test/races.test.ts'],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,

@@ -24,6 +24,7 @@ import { coreMigrations } from './db/core';
 import { sqliteSql } from './db/sqlite';
 import type { Sql } from './db/sql';
 import { storedFilesMigration } from './core/storedFiles';
+import { rateLimitsMigration } from './core/rateLimit';
 import { seedUsers } from './db/seedUsers';
 import { accountsArea } from './routes/accounts';
 import { contentArea } from './routes/content';
@@ -210,6 +211,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     unpaidOrderMs: options.unpaidOrderMs ?? 30 * 60_000,
     region: options.region ?? defaultRegion,
     nearestLimit: options.nearestLimit ?? 1000,
+    smsCodeKey: options.smsCodeKey,
   };
   const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 
@@ -261,7 +263,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   try {
-    await migrateSql(sql, [...coreMigrations, storedFilesMigration, ...areas.flatMap((a) => a.migrations)]);
+    await migrateSql(sql, [
+      ...coreMigrations,
+      storedFilesMigration,
+      rateLimitsMigration,
+      ...areas.flatMap((a) => a.migrations),
+    ]);
   } catch (error) {
     await postgres?.close();
     throw error;

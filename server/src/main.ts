@@ -32,9 +32,11 @@ const timeLimits = {
   idleMs: seconds(env.IDLE_TIMEOUT_SECONDS, defaultTimeLimits.idleMs),
 };
 
-const db = openDatabase(resolve(dataDir, 'quorvel.sqlite'));
+// PostgreSQL when DATABASE_URL names one (several nodes may share it), else the SQLite file in the data folder
+const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+const database = databaseUrl ? { databaseUrl } : { db: openDatabase(resolve(dataDir, 'quorvel.sqlite')) };
 const app = await buildApp({
-  db,
+  ...database,
   seed: true,
   storageDir: resolve(dataDir, 'storage'),
   clientDir,
@@ -45,8 +47,13 @@ const app = await buildApp({
   ...(env.NEAREST_LIMIT ? { nearestLimit: Math.max(1, Math.floor(Number(env.NEAREST_LIMIT)) || 1000) } : {}),
   ...(quotaMb ? { uploadQuotaBytes: quotaMb * 1024 * 1024 } : {}),
   ...(unpaidMinutes ? { unpaidOrderMs: unpaidMinutes * 60_000 } : {}),
+  ...(env.SMS_CODE_KEY ? { smsCodeKey: env.SMS_CODE_KEY } : {}),
   timeLimits,
   logger: env.LOG === '1',
+}).catch((error: Error) => {
+  // a database that cannot be reached (or a migration that failed, which changed nothing): said plainly
+  process.stderr.write(`\nQuorvel could not start: ${error.message}\n\n`);
+  process.exit(1);
 });
 
 await app.listen({ port, host });
@@ -56,7 +63,8 @@ const accounts = production
     ? ''
     : `No accounts yet. Create the first one at ${address}register/index (the SMS code is printed here).\n`
   : `Demo account: phone ${demoAccount.phone}, password ${demoAccount.password}\n`;
-process.stdout.write(`\nQuorvel is running at ${address}\n${accounts}Data folder: ${dataDir}\n\n`);
+const storage = databaseUrl ? `Database: PostgreSQL\nFiles folder: ${dataDir}` : `Data folder: ${dataDir}`;
+process.stdout.write(`\nQuorvel is running at ${address}\n${accounts}${storage}\n\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -44,6 +44,8 @@ export interface ServerConfig {
   region: Region;
   /** most posts a nearest-first list reaches (the unpaged list the list tabs ask for) */
   nearestLimit: number;
+  /** the key SMS codes are kept under, shared by every node of one database; one of this process when unset */
+  smsCodeKey?: string;
 }
 
 /** What every area's handlers are given. */

@@ -1,4 +1,5 @@
 import type { ServerArea } from '../core/area';
+import { sweepRateLimits } from '../core/rateLimit';
 import { registerFriends } from './accounts/friends';
 import { registerPackets } from './accounts/packets';
 import { registerPages } from './accounts/pages';
@@ -15,6 +16,9 @@ export const accountsArea: ServerArea = {
   name: 'accounts',
   migrations: accountsMigrations,
   seed: seedAccounts,
+  async maintain(ctx) {
+    await sweepRateLimits(ctx.sql, ctx.clock.now());
+  },
   register(app, ctx) {
     registerProfile(app, ctx);
     registerSignup(app, ctx);

@@ -13,19 +13,22 @@ export const MAX_TRIES = 5;
 
 /**
  * SMS codes: six digits, valid five minutes, one per number per minute, five wrong tries at most. A code is
- * stored only as an HMAC under a key held in memory, so the table never reveals a code; a restart simply
- * makes the codes then pending unusable.
+ * stored only as an HMAC under a key the database never holds, so the table never reveals a code: the
+ * `SMS_CODE_KEY` setting, which every node of one database shares, or else a key of this process (a restart
+ * then makes the codes pending unusable).
  */
 export class SmsCodes {
-  private readonly key = randomBytes(32);
+  private readonly key: Buffer;
   private readonly store: ReturnType<typeof accountsStore>;
 
   constructor(
     db: Sql,
     private readonly clock: Clock,
     private readonly sms: SmsSender,
+    key?: string,
   ) {
     this.store = accountsStore(db);
+    this.key = key ? Buffer.from(key) : randomBytes(32);
   }
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {

@@ -27,8 +27,8 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
   const { sql: db, clock } = ctx;
   // failed logins per number and per address; an attempt is counted before its password is checked and given
   // back when the password was right
-  const perPhone = new RateLimiter(clock, 10, LOGIN_WINDOW_MS);
-  const perAddress = new RateLimiter(clock, 20, LOGIN_WINDOW_MS);
+  const perPhone = new RateLimiter(db, clock, 'login-phone', 10, LOGIN_WINDOW_MS);
+  const perAddress = new RateLimiter(db, clock, 'login-address', 20, LOGIN_WINDOW_MS);
   // compared against when the phone number is unknown, so both refusals take the same time
   let dummyHash: Promise<string> | undefined;
 
@@ -36,15 +36,15 @@ export function registerProfile(app: FastifyInstance, ctx: AreaContext): void {
     const { vipIphone, vipPassword } = input;
     const phone = vipIphone.trim();
     const address = addressOf(req);
-    const phoneOk = perPhone.hit(phone);
-    const addressOk = perAddress.hit(address);
+    const phoneOk = await perPhone.hit(phone);
+    const addressOk = await perAddress.hit(address);
     if (!phoneOk || !addressOk) throw new Refusal(TOO_OFTEN);
     const user = await findUserByPhone(db, phone);
     const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('not a password')));
     const good = (await verifyPassword(vipPassword, stored)) && user !== undefined;
     if (!good || !user) throw new Refusal(WRONG_LOGIN);
-    perPhone.release(phone);
-    perAddress.release(address);
+    await perPhone.release(phone);
+    await perAddress.release(address);
     // a password reset may have landed while the hash was being checked: then the old password no longer opens
     const current = await findUser(db, user.vipId);
     if (!current || current.password_hash !== user.password_hash) throw new Refusal(WRONG_LOGIN);

@@ -29,9 +29,9 @@ function checkPassword(password: string): string {
 export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
   const { sql: db, clock } = ctx;
   const store = accountsStore(db);
-  const codes = new SmsCodes(db, clock, ctx.sms);
-  const perNumber = new RateLimiter(clock, 5, HOUR);
-  const perAddress = new RateLimiter(clock, 20, HOUR);
+  const codes = new SmsCodes(db, clock, ctx.sms, ctx.config.smsCodeKey);
+  const perNumber = new RateLimiter(db, clock, 'code-phone', 5, HOUR);
+  const perAddress = new RateLimiter(db, clock, 'code-address', 20, HOUR);
 
   async function sendCode(
     req: FastifyRequest,
@@ -42,8 +42,8 @@ export function registerSignup(app: FastifyInstance, ctx: AreaContext): void {
     const phone = input.vipIphone.trim();
     if (!pattern.test(phone)) throw new Refusal('手机号输入错误');
     // both counters move on every well-formed request, so probing numbers is throttled as well
-    const numberOk = perNumber.hit(phone);
-    const addressOk = perAddress.hit(addressOf(req));
+    const numberOk = await perNumber.hit(phone);
+    const addressOk = await perAddress.hit(addressOf(req));
     if (!numberOk || !addressOk) throw new Refusal(TOO_OFTEN);
     const registered = (await findUserByPhone(db, phone)) !== undefined;
     if (purpose === 'register' && registered) throw new Refusal('该手机号已注册');
