@@ -43,6 +43,8 @@ export async function startCluster(): Promise<TestCluster> {
     password: PASSWORD,
     persistent: false,
     createPostgresUser: process.getuid?.() === 0,
+    // the binaries' library links, should the package's own install step not have made them
+    autoRehydrateSymlinks: true,
     onLog: () => {},
     onError: () => {},
   });
