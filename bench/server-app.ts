@@ -6,12 +6,11 @@
  * parent asks.
  */
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
+import { benchApp } from './database';
 
 const [file, storageDir] = process.argv.slice(2) as [string, string];
 const started = performance.now();
-const app = await buildApp({ db: openDatabase(file), seed: true, storageDir });
+const app = await benchApp(file, { seed: true, storageDir });
 app.get('/bench/nothing', (_req, reply) => reply.send(''));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as AddressInfo;

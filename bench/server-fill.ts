@@ -4,44 +4,43 @@
  * posts number about 1,000 and about 10,000 (or counts the words `BENCH_WORDS` names, a JSON list), and reports
  * `{ posts, fillMs, words }` to the parent process.
  */
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
-import { sqliteSql } from '../server/src/db/sqlite';
 import { demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
+import { benchApp } from './database';
 
 const [file, storageDir] = process.argv.slice(2) as [string, string];
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const BATCH = 50_000;
 
-const db = openDatabase(file);
-const app = await buildApp({ db, seed: true, storageDir });
-await app.close();
+const app = await benchApp(file, { seed: true, storageDir });
+const db = app.sql;
 
 const started = performance.now();
-const owners = db
-  .prepare('SELECT vipId, vipIphone AS phone FROM users WHERE vipId <> 2 ORDER BY vipId')
-  .all() as { vipId: number; phone: string }[];
-const typeIds = db.prepare('SELECT typeId FROM product_types ORDER BY typeId').pluck().all() as number[];
+const owners = await db
+  .prepare<{ vipId: number; phone: string }>(
+    'SELECT vipId, vipIphone AS phone FROM users WHERE vipId <> 2 ORDER BY vipId',
+  )
+  .all();
+const typeIds = await db.prepare('SELECT typeId FROM product_types ORDER BY typeId').values<number>();
 const pictures = [
   ...new Set(
-    (db.prepare('SELECT productImgs FROM products').pluck().all() as string[]).flatMap((p) => p.split(',')),
+    (await db.prepare('SELECT productImgs FROM products').values<string>()).flatMap((p) => p.split(',')),
   ),
 ];
 const now = Date.now();
 for (let done = 0, batch = 1; done < POSTS; done += BATCH, batch++) {
   const count = Math.min(BATCH, POSTS - done);
   await insertPosts(
-    sqliteSql(db),
+    db,
     generatePosts(count, { seed: batch, now, owners, pictures, videos: demoVideos, typeIds }),
   );
 }
 // the server reads the board whole at start; the change log of the fill is not needed
-db.prepare('DELETE FROM post_changes WHERE seq < (SELECT max(seq) FROM post_changes)').run();
+await db.prepare('DELETE FROM post_changes WHERE seq < (SELECT max(seq) FROM post_changes)').run();
 const fillMs = Math.round(performance.now() - started);
-const posts = db.prepare('SELECT count(*) FROM products').pluck().get() as number;
+const posts = Number(await db.prepare('SELECT count(*) FROM products').value());
 
 // search words: parts of the recruitment titles ("招聘<category><n>名 月薪<from>-<to>"), counted once a title
-const titles = db.prepare('SELECT productName FROM products WHERE flag = 3').pluck().all() as string[];
+const titles = await db.prepare('SELECT productName FROM products WHERE flag = 3').values<string>();
 const seen = new Map<string, number>();
 for (const title of titles) {
   const m = /^招聘(.+?)(\d)名 月薪(\d+)-(\d+)$/.exec(title);
@@ -73,5 +72,5 @@ const words = (given ?? [nearest(1000), nearest(10_000)]).map((word) => ({
   word,
   matches: titles.filter((t) => t.includes(word)).length,
 }));
-db.close();
+await app.close();
 process.send?.({ posts, fillMs, words });

@@ -17,6 +17,7 @@
  *
  *   npm run bench:server                              100,000 posts
  *   BENCH_POSTS=100000,1000000 npm run bench:server   both sizes, one after the other
+ *   DATABASE_URL=postgres://... npm run bench:server  the same on PostgreSQL (a database of its own per size)
  *
  * Other settings: BENCH_SECONDS (per run, default 4), BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 10),
  * BENCH_LOADERS (default 4).
@@ -37,6 +38,7 @@ import {
 } from 'node:zlib';
 import autocannon from 'autocannon';
 import type { LoadOrder } from './server-load';
+import { benchDatabase } from './database';
 import {
   ACCEPT_ENCODING,
   headersOf,
@@ -150,7 +152,7 @@ async function check(base: string, shape: Shape) {
 
 /** Starts the server and asks it a `versionGet` and a home list every 50 ms until its board is read. */
 async function start(args: string[]) {
-  const server = child('./server-app.ts', args, {});
+  const server = child('./server-app.ts', args, databaseEnv);
   // both reports may come in one read of the channel
   const ready = new Promise<{ readyMs: number }>((resolve) =>
     server.on('message', (m: { readyMs?: number }) => {
@@ -235,11 +237,17 @@ const sink = child('./server-sink.ts', [String(loaders)], {});
 const sinkBase = `http://127.0.0.1:${(await message<{ port: number }>(sink)).port}`;
 
 let words: string[] | undefined;
+/** the database of the size under measurement, for the fill and the server: PostgreSQL's when DATABASE_URL is set */
+let databaseEnv: Record<string, string> = {};
 for (const size of sizes) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const args = [join(dir, 'bench.sqlite'), join(dir, 'storage')];
+  const database = await benchDatabase(`quorvel_bench_${size}`);
+  databaseEnv = database ? { BENCH_DATABASE_URL: database.url } : {};
+  console.log(`\n== on ${database ? 'PostgreSQL' : 'SQLite'}`);
   try {
     const fill = child('./server-fill.ts', args, {
+      ...databaseEnv,
       BENCH_POSTS: String(size),
       ...(words ? { BENCH_WORDS: JSON.stringify(words) } : {}),
     });
@@ -343,6 +351,7 @@ for (const size of sizes) {
     await stop(server);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
   }
 }
 for (const p of [...load, sink]) p.disconnect();

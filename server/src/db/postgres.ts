@@ -74,6 +74,9 @@ export interface PostgresSql extends Sql {
   readonly pool: pg.Pool;
 }
 
+/** A name as PostgreSQL quotes it (the names come from the database's own catalogue). */
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
 /** The PostgreSQL driver: a pool of connections; a transaction holds one from BEGIN to its end. */
 export function postgresSql(url: string, options: { max?: number } = {}): PostgresSql {
   const pool = new pg.Pool({
@@ -208,8 +211,8 @@ export function postgresSql(url: string, options: { max?: number } = {}): Postgr
         [],
       );
       for (const row of identities.rows as { table_name: string; column_name: string }[]) {
-        const table = pg.escapeIdentifier(row.table_name);
-        const column = pg.escapeIdentifier(row.column_name);
+        const table = quoted(row.table_name);
+        const column = quoted(row.column_name);
         await query(
           `SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT max(${column}) FROM ${table}), 0) + 1, false)`,
           [row.table_name, row.column_name],
