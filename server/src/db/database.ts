@@ -66,20 +66,3 @@ export function openDatabase(path: string | Buffer): Db {
   db.pragma('cache_size = -16384');
   return db;
 }
-
-/** Applies the migrations not yet applied, each in its own transaction. Answers the ids it applied. */
-export function migrate(db: Db, migrations: Migration[]): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT id FROM _migrations').pluck().all() as string[]);
-  const applied: string[] = [];
-  const mark = db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
-    if (done.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      mark.run(m.id, Date.now());
-    })();
-    applied.push(m.id);
-  }
-  return applied;
-}
