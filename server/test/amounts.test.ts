@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { EndpointName } from '@quorvel/contract';
-import type { Db } from '../src/db/database';
 import { sendRaw, sessionFor, testServer } from './helpers';
 
 let app: FastifyInstance;
-let db: Db;
 let token: string;
 beforeAll(async () => {
-  ({ app, db } = await testServer());
-  token = await sessionFor(db, 1);
+  ({ app } = await testServer());
+  token = await sessionFor(app, 1);
 });
 afterAll(() => app.close());
 
-const lastCents = (sql: string) => db.prepare(sql).pluck().get() as number | undefined;
+const lastCents = (sql: string) => app.sql.prepare(sql).value<number>();
 
 /**
  * Every endpoint that takes an amount of money, the request around it and where the amount lands, in cents. The
@@ -59,12 +57,12 @@ describe.each(moneyEndpoints)('%s reads its amount by the one amount rule', (nam
     [30.5, 3050],
   ])('takes %j as %i cents', async (amount, cents) => {
     expect(await sendRaw(app, name, body(amount), token)).toMatchObject({ code: 0 });
-    expect(lastCents(stored)).toBe(cents);
+    expect(await lastCents(stored)).toBe(cents);
   });
 
   it.each(['30.555', '1e2', '-1', ' 3', '1,000', '0x10', 0.1 + 0.2, true])('refuses %j', async (amount) => {
-    const before = lastCents(stored);
+    const before = await lastCents(stored);
     expect(await sendRaw(app, name, body(amount), token)).toMatchObject({ code: 1 });
-    expect(lastCents(stored)).toBe(before);
+    expect(await lastCents(stored)).toBe(before);
   });
 });

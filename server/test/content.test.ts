@@ -85,8 +85,9 @@ describe('version record', () => {
   });
 
   it('answers what the operator sets', async () => {
-    s.db.prepare("UPDATE app_version SET data1 = '1'").run();
+    const setData1 = s.app.sql.prepare('UPDATE app_version SET data1 = ?');
+    await setData1.run('1');
     expect(await send(s.app, 'versionGet')).toMatchObject({ data1: '1' });
-    s.db.prepare("UPDATE app_version SET data1 = '0'").run();
+    await setData1.run('0');
   });
 });

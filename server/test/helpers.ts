@@ -178,8 +178,8 @@ export async function get(
 }
 
 /** A session for a user, opened straight in the database (as a login would), valid for 30 days from now. */
-export function sessionFor(db: Db, vipId: number): Promise<string> {
-  return createSession(sqlOf(db), vipId, Date.now());
+export function sessionFor(of: Db | FastifyInstance, vipId: number): Promise<string> {
+  return createSession('sql' in of ? of.sql : sqlOf(of), vipId, Date.now());
 }
 
 const sqlOfDb = new WeakMap<Db, Sql>();
