@@ -45,6 +45,8 @@ export async function startCluster(): Promise<TestCluster> {
     createPostgresUser: process.getuid?.() === 0,
     // the binaries' library links, should the package's own install step not have made them
     autoRehydrateSymlinks: true,
+    // every test file of the run may hold a pool of connections at once
+    postgresFlags: ['-c', 'max_connections=400'],
     onLog: () => {},
     onError: () => {},
   });
