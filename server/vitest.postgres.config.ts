@@ -19,6 +19,7 @@ export default defineConfig({
       'test/sessionSweep.test.ts',
       'test/content.test.ts',
       'test/amounts.test.ts',
+      'test/posts.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { geocoderPath, type EndpointRequest } from '@quorvel/contract';
-import type { Db } from '../src/db/database';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { get, post, send, sendForResponse, sendRaw, sessionFor, testServer, uploadedBy } from './helpers';
+import { get, post, send, sendForResponse, sendRaw, sessionFor, testServer } from './helpers';
 
 const home = '117.044488,36.684291';
 
@@ -38,6 +37,16 @@ const validPost = {
 const secondPosterPicture = '/storage/demo/post-3.png';
 const bySecondPoster = { vipId: 2, flag: 4, productImgs: secondPosterPicture };
 
+/** Records a picture as uploaded by a user, as an upload would. */
+const uploadedBy = (app: FastifyInstance, vipId: number, path: string) =>
+  app.sql
+    .prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)')
+    .run(path, vipId, 1000, Date.now());
+
+/** The first column of the first row a query answers. */
+const valueOf = <V = number>(app: FastifyInstance, text: string, ...params: (string | number)[]) =>
+  app.sql.prepare(text).value<V>(...params);
+
 type Listed = {
   productId: number;
   distance: number | null;
@@ -48,16 +57,15 @@ type Listed = {
 
 describe('board posts on the demo data', () => {
   let app: FastifyInstance;
-  let db: Db;
   let clock: Awaited<ReturnType<typeof testServer>>['clock'];
   let me: string;
   let other: string;
   beforeAll(async () => {
-    ({ app, db, clock } = await testServer());
-    me = await sessionFor(db, 1);
-    other = await sessionFor(db, 2);
-    for (const picture of validPost.productImgs.split(',')) uploadedBy(db, 1, picture);
-    uploadedBy(db, 2, secondPosterPicture);
+    ({ app, clock } = await testServer());
+    me = await sessionFor(app, 1);
+    other = await sessionFor(app, 2);
+    for (const picture of validPost.productImgs.split(',')) await uploadedBy(app, 1, picture);
+    await uploadedBy(app, 2, secondPosterPicture);
   });
   afterAll(() => app.close());
 
@@ -72,8 +80,8 @@ describe('board posts on the demo data', () => {
     expect(mine.length).toBeGreaterThan(2);
     expect(mine.every((p) => p.vipId === 1)).toBe(true);
     expect(await list({ vipId: 2, jwd: home, pageSize: 1000, pageNum: 1, sort: 0 }, other)).toEqual([]);
-    const videos = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'videos'").get()
-      ? db.prepare('SELECT count(*) FROM videos WHERE vipId = 1').pluck().get()
+    const videos = (await app.sql.hasTable('videos'))
+      ? await valueOf(app, 'SELECT count(*) FROM videos WHERE vipId = 1')
       : 0;
     expect(await send(app, 'fbcount', { vipId: 1 }, me)).toMatchObject({
       code: 0,
@@ -252,11 +260,11 @@ describe('board posts on the demo data', () => {
     };
     const added = await send(app, 'productAdd', { ...validPost, ...typed }, me);
     expect(added.code).toBe(0);
-    const stored = db
-      .prepare(
+    const stored = (await app.sql
+      .prepare<typeof typed & { productId: number }>(
         'SELECT productId, productName, productDescribe, address FROM products ORDER BY productId DESC LIMIT 1',
       )
-      .get() as typeof typed & { productId: number };
+      .get())!;
     expect(stored).toMatchObject(typed);
     const asked: [string, EndpointRequest<'productList'>][] = [
       ['list', { typeId: '', jwd: home, pageSize: 10000, pageNum: 1, sort: 0, flag: 3 }],
@@ -284,7 +292,7 @@ describe('board posts on the demo data', () => {
 
   it('publishes for the logged-in owner and answers the audience of the city', async () => {
     const res = await send(app, 'productAdd', { ...validPost, productName: '招聘电焊工' }, me);
-    const inCity = db.prepare("SELECT count(*) FROM users WHERE city = '济南市'").pluck().get();
+    const inCity = await valueOf(app, "SELECT count(*) FROM users WHERE city = '济南市'");
     expect(res).toMatchObject({ code: 0, data: inCity });
     const [p] = await list({ productName: '招聘电焊工', jwd: '117.05,36.68', pageNum: null, sort: 0 });
     expect(p).toMatchObject({
@@ -322,10 +330,10 @@ describe('board posts on the demo data', () => {
     ['no place', { jwd: '' }, 'me', '请选择精确地点'],
     ['unknown category', { typeId: 999 }, 'me', '分类不存在'],
   ])('refuses a post with %s', async (_name, change, who, msg) => {
-    const before = db.prepare('SELECT count(*) FROM products').pluck().get();
+    const before = await valueOf(app, 'SELECT count(*) FROM products');
     const token = who === 'me' ? me : who === 'other' ? other : undefined;
     expect(await send(app, 'productAdd', { ...validPost, ...change }, token)).toEqual({ code: 1, msg });
-    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(before);
+    expect(await valueOf(app, 'SELECT count(*) FROM products')).toBe(before);
   });
 
   it('accepts a 166 number, a place as precise as a phone gives it and a job-seeking post from a user without licence', async () => {
@@ -338,11 +346,11 @@ describe('board posts on the demo data', () => {
       other,
     );
     expect(res.code).toBe(0);
-    expect(db.prepare('SELECT jwd FROM products ORDER BY productId DESC LIMIT 1').pluck().get()).toBe(place);
+    expect(await valueOf(app, 'SELECT jwd FROM products ORDER BY productId DESC LIMIT 1')).toBe(place);
     await send(
       app,
       'productDelete',
-      { productId: db.prepare('SELECT max(productId) FROM products').pluck().get() as number },
+      { productId: (await valueOf(app, 'SELECT max(productId) FROM products'))! },
       other,
     );
   });
@@ -389,9 +397,8 @@ describe('board posts on the demo data', () => {
     expect(offer).toMatchObject({ bonus: 25 });
     // an old unpinned post of user 1's
     const target = (await list({ vipId: 1, pageNum: null, sort: 0 }, me)).filter((p) => p.top === 0).at(-1)!;
-    const balance = () =>
-      db.prepare('SELECT balance_cents FROM users WHERE vipId = 1').pluck().get() as number;
-    const before = balance();
+    const balance = async () => (await valueOf(app, 'SELECT balance_cents FROM users WHERE vipId = 1'))!;
+    const before = await balance();
     const order = {
       openId: '',
       productId: target.productId,
@@ -401,21 +408,18 @@ describe('board posts on the demo data', () => {
       bonus: 0.01,
     };
     expect((await send(app, 'addDaysPrice', order, me)).code).toBe(0);
-    expect(balance()).toBe(before - 2500);
+    expect(await balance()).toBe(before - 2500);
     expect(
-      db
+      await app.sql
         .prepare('SELECT kind, amount_cents FROM wallet_log WHERE vipId = 1 AND ref = ?')
         .get(`pin:${target.productId}`),
     ).toEqual({
       kind: 'pay',
       amount_cents: -2500,
     });
-    const pinned = () =>
-      db
-        .prepare('SELECT pinned_until FROM products WHERE productId = ?')
-        .pluck()
-        .get(target.productId) as number;
-    const first = pinned();
+    const pinned = async () =>
+      (await valueOf(app, 'SELECT pinned_until FROM products WHERE productId = ?', target.productId))!;
+    const first = await pinned();
     expect(first).toBeGreaterThanOrEqual(Date.now() + 7 * 86_400_000 - 60_000);
     const top = await list({ sort: 0, vipId: 1, pageNum: null }, me);
     expect(top.findIndex((p) => p.productId === target.productId)).toBeLessThan(
@@ -423,10 +427,10 @@ describe('board posts on the demo data', () => {
     );
 
     expect((await send(app, 'addDaysPrice', { ...order, id: offers[0]!.id }, me)).code).toBe(0);
-    expect(pinned()).toBe(first + offers[0]!.days * 86_400_000);
+    expect(await pinned()).toBe(first + offers[0]!.days * 86_400_000);
 
     // once the pin has run out the post takes its place among the newest again
-    clock.advance(pinned() - clock.now() + 1);
+    clock.advance((await pinned()) - clock.now() + 1);
     const later = await list({ sort: 0, vipId: 1, pageNum: null }, me);
     expect(later.find((p) => p.productId === target.productId)).toMatchObject({ top: 0 });
     expect(later.every((p) => p.top === 0)).toBe(true);
@@ -469,16 +473,15 @@ describe('board posts on the demo data', () => {
       { ...validPost, ...bySecondPoster, model: '可长期', tel: '13900139000' },
       other,
     );
-    const own2 = db.prepare('SELECT max(productId) FROM products WHERE vipId = 2').pluck().get() as number;
+    const own2 = (await valueOf(app, 'SELECT max(productId) FROM products WHERE vipId = 2'))!;
     const own1 = (await list({ vipId: 1, pageNum: 1, pageSize: 1, sort: 0 }, me))[0]!.productId;
     const state = () =>
-      db
+      app.sql
         .prepare(
-          'SELECT sum(balance_cents), (SELECT count(*) FROM wallet_log), (SELECT sum(pinned_until) FROM products) FROM users',
+          'SELECT sum(balance_cents) AS balances, (SELECT count(*) FROM wallet_log) AS entries, (SELECT sum(pinned_until) FROM products) AS pins FROM users',
         )
-        .raw()
         .get();
-    const before = state();
+    const before = await state();
     const cases = [
       [{ productId: own2, id: 1, vipId: 2 }, other, '余额不足'],
       [{ productId: own2, id: 1, vipId: 1 }, me, '无权操作'],
@@ -493,7 +496,7 @@ describe('board posts on the demo data', () => {
         msg,
       });
     }
-    expect(state()).toEqual(before);
+    expect(await state()).toEqual(before);
   });
 
   it.each([
@@ -557,10 +560,12 @@ describe('board posts on the demo data', () => {
     expect(res.result.address_component).toMatchObject({ city, district });
     expect(res.result.ad_info).toMatchObject({ city, district });
     expect(res.result.address).toContain(`${city}${district}`);
-    const county = db
-      .prepare('SELECT c.id FROM regions c JOIN regions p ON p.id = c.pid WHERE c.name = ? AND p.name = ?')
-      .pluck()
-      .get(district, city);
+    const county = await valueOf(
+      app,
+      'SELECT c.id FROM regions c JOIN regions p ON p.id = c.pid WHERE c.name = ? AND p.name = ?',
+      district,
+      city,
+    );
     expect(res.result.ad_info.adcode).toBe(String(county));
   });
 
@@ -595,9 +600,8 @@ describe('board posts on the demo data', () => {
 
 describe('nearest first on a large board', () => {
   let app: FastifyInstance;
-  let db: Db;
   beforeAll(async () => {
-    ({ app, db } = await testServer());
+    ({ app } = await testServer());
     const owners = [{ vipId: 1, phone: '13800138000' }];
     await insertPosts(
       app.sql,
@@ -614,13 +618,13 @@ describe('nearest first on a large board', () => {
   afterAll(() => app.close());
 
   /** Every live post matching, sorted by distance then id: what the grid search must agree with. */
-  const bruteForce = (point: [number, number], where: (r: Row) => boolean) =>
+  const bruteForce = async (point: [number, number], where: (r: Row) => boolean) =>
     (
-      db
-        .prepare(
+      await app.sql
+        .prepare<Row>(
           'SELECT productId, lng, lat, flag, area, areaId, typeId FROM products WHERE deleted_at IS NULL',
         )
-        .all() as Row[]
+        .all()
     )
       .filter(where)
       .map((r) => ({ id: r.productId, d: haversine(point[0], point[1], r.lng, r.lat) }))
@@ -657,7 +661,7 @@ describe('nearest first on a large board', () => {
   ] as const)(
     'orders by distance from %s, page after page and unpaged',
     async (_name, point, filter, where) => {
-      const expected = bruteForce([point[0], point[1]], where);
+      const expected = await bruteForce([point[0], point[1]], where);
       const jwd = `${point[0]},${point[1]}`;
       const got: number[] = [];
       for (let n = 1; n <= 3; n++) {
@@ -693,7 +697,7 @@ describe('nearest first on a large board', () => {
         typeIds: [1],
       }),
     );
-    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBeGreaterThan(10_000);
+    expect(await valueOf(app, 'SELECT count(*) FROM products')).toBeGreaterThan(10_000);
     for (const [sort, most] of [
       [0, 10_000],
       [1, 1000],
