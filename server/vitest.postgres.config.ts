@@ -20,6 +20,7 @@ export default defineConfig({
       'test/content.test.ts',
       'test/amounts.test.ts',
       'test/posts.test.ts',
+      'test/services.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

@@ -1,30 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database';
 import type { EndpointRequest } from '@quorvel/contract';
-import { send, sendRaw, sessionFor, testServer, uploadedBy } from './helpers';
+import { send, sendRaw, sessionFor, testServer } from './helpers';
 
 let app: FastifyInstance;
-let db: Db;
 let user1: string;
 let user2: string;
 /** a device at 7.50 yuan a litre */
 let device: number;
 
 beforeAll(async () => {
-  ({ app, db } = await testServer());
-  user1 = await sessionFor(db, 1);
-  user2 = await sessionFor(db, 2);
-  uploadedBy(db, 1, '/storage/2026/12/ab12cd.jpg');
-  uploadedBy(db, 1, '/storage/2026/12/ef34ab.png');
-  uploadedBy(db, 2, '/storage/2026/12/cd56ef.jpg');
-  device = Number(
-    db
-      .prepare(
-        "INSERT INTO refueling_equipment (equipmentName, price_cents, sort) VALUES ('测试柴油车', 750, 99)",
-      )
-      .run().lastInsertRowid,
+  ({ app } = await testServer());
+  user1 = await sessionFor(app, 1);
+  user2 = await sessionFor(app, 2);
+  // recorded as uploaded by these users (as an upload would), so that requests may name them
+  const upload = app.sql.prepare(
+    'INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, 1000, ?)',
   );
+  await upload.run('/storage/2026/12/ab12cd.jpg', 1, Date.now());
+  await upload.run('/storage/2026/12/ef34ab.png', 1, Date.now());
+  await upload.run('/storage/2026/12/cd56ef.jpg', 2, Date.now());
+  device = (await app.sql
+    .prepare(
+      "INSERT INTO refueling_equipment (equipmentName, price_cents, sort) VALUES ('测试柴油车', 750, 99) RETURNING equipmentId",
+    )
+    .value<number>())!;
 });
 afterAll(() => app.close());
 
@@ -39,7 +39,8 @@ const order = (over: Partial<EndpointRequest<'insertOrder'>> = {}) => ({
   address: '山东省济南市历下区经十路',
   ...over,
 });
-const others = () => db.prepare('SELECT count(*) FROM users WHERE vipId <> 1').pluck().get() as number;
+const count = (sql: string) => app.sql.prepare(sql).value<number>();
+const others = () => count('SELECT count(*) FROM users WHERE vipId <> 1');
 
 describe('fuel catalogue', () => {
   it('list devices with their price per litre in yuan, and the fuel-truck users', async () => {
@@ -64,7 +65,7 @@ describe('fuel orders', () => {
     ['.5', 0.5, 0.07],
   ])('an amount of %s yuan at 7.50 a litre is %s yuan for %s litres', async (totalPrice, amount, litres) => {
     const body = await send(app, 'insertOrder', order({ totalPrice }), user1);
-    expect(body).toMatchObject({ code: 0, data: others() });
+    expect(body).toMatchObject({ code: 0, data: await others() });
     const listed = await send(app, 'listOrder', { orderId: body.orderId });
     expect(listed.data).toEqual([
       expect.objectContaining({
@@ -83,7 +84,8 @@ describe('fuel orders', () => {
 
   it('keep the amount and volume as ordered when the catalogue price changes later', async () => {
     const { orderId } = await send(app, 'insertOrder', order(), user1);
-    db.prepare('UPDATE refueling_equipment SET price_cents = 800 WHERE equipmentId = ?').run(device);
+    const setPrice = app.sql.prepare('UPDATE refueling_equipment SET price_cents = ? WHERE equipmentId = ?');
+    await setPrice.run(800, device);
     try {
       expect(await send(app, 'insertOrder', order(), user1)).toEqual({
         code: 1,
@@ -92,7 +94,7 @@ describe('fuel orders', () => {
       const [row] = (await send(app, 'listOrder', { orderId })).data;
       expect(row).toMatchObject({ totalPrice: 100, fuelVolume: 13.33, price: 7.5 });
     } finally {
-      db.prepare('UPDATE refueling_equipment SET price_cents = 750 WHERE equipmentId = ?').run(device);
+      await setPrice.run(750, device);
     }
   });
 
@@ -114,10 +116,10 @@ describe('fuel orders', () => {
     ['an address of 201 characters', { address: '路'.repeat(201) }, 'user1', '参数错误：address'],
     ['an address of 5000 characters', { address: '路'.repeat(5000) }, 'user1', '请求内容过大'],
   ] as const)('refuse an order with %s and store nothing', async (_label, over, who, msg) => {
-    const before = db.prepare('SELECT count(*) FROM oil_orders').pluck().get();
+    const before = await count('SELECT count(*) FROM oil_orders');
     const token = who === 'user1' ? user1 : undefined;
     expect(await sendRaw(app, 'insertOrder', { ...order(), ...over }, token)).toEqual({ code: 1, msg });
-    expect(db.prepare('SELECT count(*) FROM oil_orders').pluck().get()).toBe(before);
+    expect(await count('SELECT count(*) FROM oil_orders')).toBe(before);
   });
 
   it("list everyone's orders for the board and one's own with a session", async () => {
@@ -204,7 +206,7 @@ describe('repair requests', () => {
 
   it('publish a request with its photos, seen by every other user', async () => {
     const body = await send(app, 'repairAdd', request(), user1);
-    expect(body).toMatchObject({ code: 0, data: others() });
+    expect(body).toMatchObject({ code: 0, data: await others() });
     expect(await byId(body.repairId)).toMatchObject({
       vipId: 1,
       state: 0,
@@ -273,9 +275,9 @@ describe('repair requests', () => {
     ],
   ])('refuse a request with %s and store nothing', async (_label, body, who, msg) => {
     const token = who === 'user1' ? user1 : undefined;
-    const before = db.prepare('SELECT count(*) FROM repairs').pluck().get();
+    const before = await count('SELECT count(*) FROM repairs');
     expect(await sendRaw(app, 'repairAdd', body, token)).toEqual({ code: 1, msg });
-    expect(db.prepare('SELECT count(*) FROM repairs').pluck().get()).toBe(before);
+    expect(await count('SELECT count(*) FROM repairs')).toBe(before);
   });
 
   it("list everyone's open requests to logged-in users, one's own only with one's session", async () => {
@@ -345,10 +347,9 @@ describe('repair requests', () => {
 
 describe('demo data', () => {
   it('give the demo user fuel orders in each state and open repair requests, and the second user none', async () => {
-    const fuel = db
+    const fuel = await app.sql
       .prepare('SELECT DISTINCT state FROM oil_orders WHERE vipId = 1 ORDER BY state')
-      .pluck()
-      .all();
+      .values();
     expect(fuel).toEqual(expect.arrayContaining([0, 1, 2]));
     const repairs = (await send(app, 'repairList', { vipId: 1, delFlag: '0' }, user1)).repairList as {
       detailImgList: string[];
@@ -357,7 +358,7 @@ describe('demo data', () => {
     const seeded = repairs.flatMap((r) => r.detailImgList).find((path) => path.startsWith('/storage/demo/'));
     const photo = await app.inject({ method: 'GET', url: seeded! });
     expect(photo.headers['content-type']).toBe('image/png');
-    expect(db.prepare('SELECT count(*) FROM oil_orders WHERE vipId = 2').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM repairs WHERE vipId = 2').pluck().get()).toBe(0);
+    expect(await count('SELECT count(*) FROM oil_orders WHERE vipId = 2')).toBe(0);
+    expect(await count('SELECT count(*) FROM repairs WHERE vipId = 2')).toBe(0);
   });
 });
