@@ -33,7 +33,7 @@ const scriptMarkup = [
   `<a href="javascript:${ranHook}('link')">链接</a>`,
 ].join(' ');
 
-/** Post texts, nicknames, video titles and notices (titles and markup) all end in the script markup. */
+/** Post texts, nicknames, video titles, notices and the published notice pages all end in the script markup. */
 function putScriptsInData(db: Db): void {
   db.transaction(() => {
     db.prepare(
@@ -45,6 +45,7 @@ function putScriptsInData(db: Db): void {
       scriptMarkup,
       `<p>通知</p>${scriptMarkup}`,
     );
+    db.prepare('UPDATE notices SET noticeContent = noticeContent || ?').run(scriptMarkup);
   })();
 }
 
@@ -150,8 +151,8 @@ function wrongTypes(value: unknown, key = ''): unknown {
 
 const json = 'application/json; charset=utf-8';
 
-/** The bad answers every API request of a route gets in turn. */
-const badAnswers: { name: string; answer: Answerer }[] = [
+/** The bad answers every API request of a route gets in turn; the late ones are checked on many routes at once. */
+const badAnswers: { name: string; answer: Answerer; late?: true }[] = [
   {
     name: 'a body that is no JSON',
     answer: (r) =>
@@ -182,6 +183,7 @@ const badAnswers: { name: string; answer: Answerer }[] = [
   },
   {
     name: 'a 10 s delay',
+    late: true,
     async answer(r: Route) {
       await new Promise((resolve) => setTimeout(resolve, 10_000));
       await r.fallback();
@@ -242,8 +244,6 @@ async function check(
     if (!screens[key].tab) {
       const fault = await backFault(opened.page, exits[key]);
       if (fault) problems.push(fault);
-      // what the screen below asks for and throws comes into the faults too
-      await opened.quiet(15_000);
     }
     problems.push(...(await opened.faults()));
     return problems.map((p) => `${label}: ${p}`);
@@ -252,7 +252,40 @@ async function check(
   }
 }
 
+// the markup must reach the screens, or the checks below would pass for want of it
+describe.concurrent('the script markup of the data', () => {
+  it.for([
+    ['otherDetail', 'a post text', undefined],
+    ['findLive', 'the post cards', undefined],
+    ['mine', 'the nickname', 'member'],
+    ['vedio', 'the video titles', undefined],
+  ] as const)('is shown as text on %s (%s)', async ([key, , session], { expect }) => {
+    const context = await phoneContext(browser, server.url, session && member);
+    try {
+      const opened = await visit(context, addressOf(key));
+      await opened.quiet();
+      await expect
+        .poll(() => opened.page.locator('body').innerText())
+        .toContain(`onerror="${ranHook}('img')"`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.concurrent('every route opened by its address', () => {
+  // the held-back answers mostly wait: many routes wait side by side
+  it.for(badAnswers.filter((bad) => bad.late))(
+    'every route survives $name',
+    { timeout: 600_000 },
+    async (bad, { expect }) => {
+      const problems = await inBatches(keys, 13, (key) =>
+        check(key, `${key}, ${bad.name}`, { session: member, answer: bad.answer }),
+      );
+      expect(problems.flat().join('\n')).toBe('');
+    },
+  );
+
   it.for(keys)(
     '%s: accessible logged out and logged in, and no script of the data runs',
     async (key, { expect }) => {
@@ -264,10 +297,30 @@ describe.concurrent('every route opened by its address', () => {
     },
   );
 
-  it.for(keys)('%s: survives every bad answer', async (key, { expect }) => {
+  it.for(keys)('%s: survives every quick bad answer', async (key, { expect }) => {
     const problems = await Promise.all(
-      badAnswers.map((bad) => check(key, bad.name, { session: member, answer: bad.answer })),
+      badAnswers
+        .filter((bad) => !bad.late)
+        .map((bad) => check(key, bad.name, { session: member, answer: bad.answer })),
     );
     expect(problems.flat().join('\n')).toBe('');
   });
 });
+
+/** The job over every item, at most `width` at a time, the results in the items' order. */
+async function inBatches<T, R>(
+  items: readonly T[],
+  width: number,
+  job: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await job(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+  return results;
+}

@@ -67,6 +67,13 @@ const routeIn = (address: string) => new URL(address).hash.replace(/^#/, '').spl
 
 const isApiRequest = (type: string) => type === 'fetch' || type === 'xhr';
 
+/**
+ * The board's pictures and videos are not fetched: the checks read the screens, and a phone decoding every demo
+ * clip of every visit only slows them (each picture then shows its placeholder, as a missing one does).
+ */
+const isStoredMedia = (type: string, address: string) =>
+  type === 'media' || (type === 'image' && new URL(address).pathname.startsWith('/storage/'));
+
 export interface Visit {
   page: Page;
   /** everything that went wrong in the page so far */
@@ -97,16 +104,16 @@ export async function visit(context: BrowserContext, address: string, answer?: A
   page.on('request', (r) => isApiRequest(r.resourceType()) && change(1));
   page.on('requestfinished', (r) => isApiRequest(r.resourceType()) && change(-1));
   page.on('requestfailed', (r) => isApiRequest(r.resourceType()) && change(-1));
-  if (answer) {
-    await page.route('**/*', async (route) => {
-      try {
-        if (isApiRequest(route.request().resourceType())) await answer(route);
-        else await route.fallback();
-      } catch {
-        // the page closed while its answer was held back
-      }
-    });
-  }
+  await page.route('**/*', async (route) => {
+    const request = route.request();
+    try {
+      if (isStoredMedia(request.resourceType(), request.url())) await route.abort();
+      else if (answer && isApiRequest(request.resourceType())) await answer(route);
+      else await route.fallback();
+    } catch {
+      // the page closed while its answer was held back
+    }
+  });
   await page.goto(address);
   return {
     page,

@@ -27,6 +27,14 @@ describe('sanitizeHtml', () => {
     expect(doc.querySelector('img')?.getAttribute('src')).toBe('https://files.test/a.png');
   });
 
+  it.each([
+    ['a picture without a text gets the empty one', '<img src="https://files.test/a.png">', ''],
+    ['a picture keeps its own text', '<img src="https://files.test/a.png" alt="图">', '图'],
+  ])('%s', (_what, markup, alt) => {
+    const doc = new DOMParser().parseFromString(sanitizeHtml(markup), 'text/html');
+    expect(doc.querySelector('img')?.getAttribute('alt')).toBe(alt);
+  });
+
   it('opens links outside without a way back to the client', () => {
     const doc = new DOMParser().parseFromString(sanitizeHtml('<a href="https://x.test/">x</a>'), 'text/html');
     const link = doc.querySelector('a');

@@ -23,12 +23,14 @@ let hooked = false;
 function addLinkHook() {
   if (hooked) return;
   hooked = true;
-  // links from the backend open outside the client and cannot reach back to it
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // links from the backend open outside the client and cannot reach back to it
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // a picture the backend wrote no text for is read past as decoration, not announced by its file name
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
 }
 
