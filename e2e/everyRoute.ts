@@ -258,7 +258,8 @@ export async function backFault(page: Page, exit?: string): Promise<string | und
       : page.locator('[data-action=back], [data-action=home]')
   )
     .filter({ visible: true })
-    .first();
+    // the front screen is the last of the stack; one it covers may still be drawn while it comes in
+    .last();
   try {
     await back.waitFor({ timeout: 5_000 });
   } catch {
