@@ -21,6 +21,7 @@ export default defineConfig({
       'test/amounts.test.ts',
       'test/posts.test.ts',
       'test/services.test.ts',
+      'test/pay.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

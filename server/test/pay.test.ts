@@ -2,7 +2,6 @@ import { endpoints, type EndpointName, type EndpointRequest } from '@quorvel/con
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { extendExpiry, offers } from '../src/routes/pay/payRules';
-import type { Db } from '../src/db/database';
 import {
   endpointCall,
   listening,
@@ -19,14 +18,13 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 
 let server: Server;
 let app: FastifyInstance;
-let db: Db;
 let demo: string;
 let second: string;
 
 // One server for the file (building one hashes the demo passwords); each test sets the state it depends on.
 beforeAll(async () => {
   server = await testServer();
-  ({ app, db } = server);
+  ({ app } = server);
   demo = await loginAs(app);
   second = await loginAs(app, secondAccount.phone, secondAccount.password);
 });
@@ -36,40 +34,42 @@ afterAll(async () => {
 });
 
 const setBalance = (vipId: number, cents: number) =>
-  db.prepare('UPDATE users SET balance_cents = ?, held_cents = 0 WHERE vipId = ?').run(cents, vipId);
+  app.sql.prepare('UPDATE users SET balance_cents = ?, held_cents = 0 WHERE vipId = ?').run(cents, vipId);
 
-const balanceOf = (vipId: number) =>
-  db.prepare('SELECT balance_cents, held_cents FROM users WHERE vipId = ?').get(vipId) as {
-    balance_cents: number;
-    held_cents: number;
-  };
+const balanceOf = async (vipId: number) =>
+  (await app.sql
+    .prepare<{ balance_cents: number; held_cents: number }>(
+      'SELECT balance_cents, held_cents FROM users WHERE vipId = ?',
+    )
+    .get(vipId))!;
 
-const memberOf = (vipId: number) =>
-  db.prepare('SELECT flag, saletime FROM users WHERE vipId = ?').get(vipId) as {
-    flag: number;
-    saletime: number;
-  };
+const memberOf = async (vipId: number) =>
+  (await app.sql
+    .prepare<{ flag: number; saletime: number }>('SELECT flag, saletime FROM users WHERE vipId = ?')
+    .get(vipId))!;
 
 const preOrder = (code: string) =>
-  db.prepare('SELECT * FROM pre_orders WHERE payOrderCode = ?').get(code) as
-    { vipId: number; kind: string; ref: string; amount_cents: number; state: number } | undefined;
+  app.sql
+    .prepare<{ vipId: number; kind: string; ref: string; amount_cents: number; state: number }>(
+      'SELECT vipId, kind, ref, amount_cents, state FROM pre_orders WHERE payOrderCode = ?',
+    )
+    .get(code);
 
 const confirmAtProvider = (payOrderCode: string) => post(app, '/dev/pay/confirm', { payOrderCode });
 
 /** A shop order awaiting payment (the shop's table, or a stand-in with its columns when the shop is absent). */
-function addShopOrder(vipId: number, totalCents: number, state = 0): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS shop_orders (
+async function addShopOrder(vipId: number, totalCents: number, state = 0): Promise<number> {
+  await app.sql.exec(`CREATE TABLE IF NOT EXISTS shop_orders (
     orderId INTEGER PRIMARY KEY, vipId INTEGER NOT NULL, state INTEGER NOT NULL DEFAULT 0, payMethod INTEGER,
     goods_cents INTEGER NOT NULL, freight_cents INTEGER NOT NULL, total_cents INTEGER NOT NULL, amount INTEGER NOT NULL,
     deleted INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`);
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO shop_orders (vipId, state, goods_cents, freight_cents, total_cents, amount, created_at)
-         VALUES (?, ?, ?, 1000, ?, 1, ?)`,
-      )
-      .run(vipId, state, totalCents - 1000, totalCents, server.clock.now()).lastInsertRowid,
-  );
+  const orderId = await app.sql
+    .prepare(
+      `INSERT INTO shop_orders (vipId, state, goods_cents, freight_cents, total_cents, amount, created_at)
+       VALUES (?, ?, ?, 1000, ?, 1, ?) RETURNING orderId`,
+    )
+    .value(vipId, state, totalCents - 1000, totalCents, server.clock.now());
+  return Number(orderId);
 }
 
 async function rechargePreOrder(
@@ -102,7 +102,7 @@ describe('session binding', () => {
   ];
 
   it.each(own)('$name needs the session of the vipId it names', async ({ name, fields }) => {
-    setBalance(1, 100_000);
+    await setBalance(1, 100_000);
     expect(await send(app, name, fields)).toEqual({ code: 1, msg: '请先登录' });
     expect(await send(app, name, fields, second)).toEqual({ code: 1, msg: '无权操作' });
     expect((await send(app, name, fields, demo)).code).toBe(0);
@@ -122,7 +122,7 @@ describe('session binding', () => {
   });
 
   it('answers the balance in yuan from the cents kept', async () => {
-    setBalance(1, 3550);
+    await setBalance(1, 3550);
     expect(await send(app, 'balanceGet', { vipId: '1' }, demo)).toMatchObject({
       code: 0,
       balance: 35.5,
@@ -157,9 +157,9 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('refuses %s', async (_case, url, body, msg) => {
-    const before = balanceOf(1);
+    const before = await balanceOf(1);
     expect(await sendRaw(app, url, { vipId: 1, ...body }, demo)).toEqual({ code: 1, msg });
-    expect(balanceOf(1)).toEqual(before);
+    expect(await balanceOf(1)).toEqual(before);
   });
 
   it.each([
@@ -179,14 +179,14 @@ describe('recharge', () => {
   it('credits a provider-confirmed recharge once, and only then', async () => {
     const code = await rechargePreOrder(demo, 1, '30');
     expect(code).toMatch(/^WX[0-9A-F]{20}$/);
-    expect(preOrder(code)).toMatchObject({ vipId: 1, kind: 'recharge', amount_cents: 3000, state: 0 });
-    const start = balanceOf(1).balance_cents;
+    expect(await preOrder(code)).toMatchObject({ vipId: 1, kind: 'recharge', amount_cents: 3000, state: 0 });
+    const start = (await balanceOf(1)).balance_cents;
 
     expect(await send(app, 'chongeState', { payOrderId: code }, demo)).toEqual({
       code: 1,
       msg: '支付未完成',
     });
-    expect(balanceOf(1).balance_cents).toBe(start);
+    expect((await balanceOf(1)).balance_cents).toBe(start);
 
     expect((await confirmAtProvider(code)).code).toBe(0);
     const done = await send(app, 'chongeState', { payOrderId: code }, demo);
@@ -196,8 +196,8 @@ describe('recharge', () => {
       code: 1,
       msg: '该笔充值已到账',
     });
-    expect(balanceOf(1).balance_cents).toBe(start + 3000);
-    expect(preOrder(code)?.state).toBe(2);
+    expect((await balanceOf(1)).balance_cents).toBe(start + 3000);
+    expect((await preOrder(code))?.state).toBe(2);
 
     const records = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag: '0' }, demo);
     expect(records.data[0]).toMatchObject({ price: 30, title: '微信充值' });
@@ -206,18 +206,18 @@ describe('recharge', () => {
   it('completes two requests fired together only once', async () => {
     const code = await rechargePreOrder(demo, 1, 88.8, 'alipush');
     await confirmAtProvider(code);
-    const start = balanceOf(1).balance_cents;
+    const start = (await balanceOf(1)).balance_cents;
     const answers = await Promise.all(
       [1, 2, 3].map(() => send(app, 'chongeState', { payOrderId: code }, demo)),
     );
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
-    expect(balanceOf(1).balance_cents).toBe(start + 8880);
+    expect((await balanceOf(1)).balance_cents).toBe(start + 8880);
   });
 
   it("refuses another user's recharge, even once confirmed, and credits no one", async () => {
     const code = await rechargePreOrder(demo, 1, '100');
     await confirmAtProvider(code);
-    const before = [balanceOf(1), balanceOf(2)];
+    const before = [await balanceOf(1), await balanceOf(2)];
     expect(await send(app, 'chongeState', { payOrderId: code }, second)).toEqual({
       code: 1,
       msg: '充值订单不存在',
@@ -226,8 +226,8 @@ describe('recharge', () => {
       code: 1,
       msg: '充值订单不存在',
     });
-    expect([balanceOf(1), balanceOf(2)]).toEqual(before);
-    expect(preOrder(code)?.state).toBe(1);
+    expect([await balanceOf(1), await balanceOf(2)]).toEqual(before);
+    expect((await preOrder(code))?.state).toBe(1);
   });
 
   it.each([
@@ -236,7 +236,7 @@ describe('recharge', () => {
     ['120', 12_000],
     [30.5, 3050],
   ])('takes the amount %j as the user typed it', async (price, cents) => {
-    expect(preOrder(await rechargePreOrder(demo, 1, price))?.amount_cents).toBe(cents);
+    expect((await preOrder(await rechargePreOrder(demo, 1, price)))?.amount_cents).toBe(cents);
   });
 
   it.each(['.', '', '3.0.1', '30.555', ' 120 ', '1e2'])('refuses the amount %j', async (price) => {
@@ -283,24 +283,28 @@ describe('membership', () => {
   });
 
   it('charges the catalogue price, and extends a running membership from its expiry', async () => {
-    const { saletime } = memberOf(1);
+    const { saletime } = await memberOf(1);
     const { salevipId, code } = await buy(demo, 1, '1', 'payZfbPreOrder');
-    expect(preOrder(code)).toMatchObject({ kind: 'membership', ref: String(salevipId), amount_cents: 1000 });
+    expect(await preOrder(code)).toMatchObject({
+      kind: 'membership',
+      ref: String(salevipId),
+      amount_cents: 1000,
+    });
 
     const update = { salevipId, state: 1 as const, payMethod: 2 };
     expect(await send(app, 'salevipUpdate', update, demo)).toEqual({ code: 1, msg: '支付未完成' });
-    expect(memberOf(1)).toEqual({ flag: 4, saletime });
+    expect(await memberOf(1)).toEqual({ flag: 4, saletime });
 
     await confirmAtProvider(code);
     expect(await send(app, 'salevipUpdate', update, second)).toEqual({ code: 1, msg: '无权操作' });
     expect(await send(app, 'salevipUpdate', update, demo)).toMatchObject({ code: 0, msg: '购买成功' });
-    expect(memberOf(1)).toEqual({ flag: 1, saletime: saletime + 7 * 86_400 });
+    expect(await memberOf(1)).toEqual({ flag: 1, saletime: saletime + 7 * 86_400 });
 
     expect(await send(app, 'salevipUpdate', update, demo)).toEqual({
       code: 1,
       msg: '该会员订单已支付',
     });
-    expect(memberOf(1).saletime).toBe(saletime + 7 * 86_400);
+    expect((await memberOf(1)).saletime).toBe(saletime + 7 * 86_400);
     const info = await send(app, 'getInfo', { vipId: 1 }, demo);
     expect(info.vipInfo).toMatchObject({ flag: 1, saletime: saletime + 7 * 86_400 });
   });
@@ -310,16 +314,15 @@ describe('membership', () => {
     ['an expired one', -30 * 86_400],
   ])('starts a membership from now for a user with %s', async (_case, offset) => {
     const nowSec = Math.floor(server.clock.now() / 1000);
-    db.prepare('UPDATE users SET flag = ?, saletime = ? WHERE vipId = 2').run(
-      offset ? 1 : 0,
-      offset ? nowSec + offset : 0,
-    );
+    await app.sql
+      .prepare('UPDATE users SET flag = ?, saletime = ? WHERE vipId = 2')
+      .run(offset ? 1 : 0, offset ? nowSec + offset : 0);
     const { salevipId, code } = await buy(second, 2, '3', 'payWxPreOrder');
-    expect(preOrder(code)?.amount_cents).toBe(20_000);
+    expect((await preOrder(code))?.amount_cents).toBe(20_000);
     await confirmAtProvider(code);
     expect((await send(app, 'salevipUpdate', { salevipId, state: '1' }, second)).code).toBe(0);
-    expect(memberOf(2)).toEqual({ flag: 3, saletime: extendExpiry(nowSec, { months: 6 }) });
-    expect(memberOf(2).saletime - nowSec).toBeGreaterThanOrEqual(181 * 86_400);
+    expect(await memberOf(2)).toEqual({ flag: 3, saletime: extendExpiry(nowSec, { months: 6 }) });
+    expect((await memberOf(2)).saletime - nowSec).toBeGreaterThanOrEqual(181 * 86_400);
   });
 
   it('pays for one sale record once even when two pre-orders of it were confirmed', async () => {
@@ -333,12 +336,12 @@ describe('membership', () => {
     await confirmAtProvider(code);
     await confirmAtProvider(again.data.payOrderCode);
     expect((await send(app, 'salevipUpdate', { salevipId, state: 1 }, second)).code).toBe(0);
-    const once = memberOf(2).saletime;
+    const once = (await memberOf(2)).saletime;
     expect(await send(app, 'salevipUpdate', { salevipId, state: 1 }, second)).toEqual({
       code: 1,
       msg: '该会员订单已支付',
     });
-    expect(memberOf(2).saletime).toBe(once);
+    expect((await memberOf(2)).saletime).toBe(once);
   });
 
   it("refuses a pre-order for a trade number that is another user's", async () => {
@@ -356,10 +359,8 @@ describe('membership', () => {
       second,
     );
     expect(res).toEqual({ code: 1, msg: '订单不存在' });
-    const opened = db
-      .prepare("SELECT COUNT(*) FROM pre_orders WHERE kind = 'membership' AND ref = ?")
-      .pluck();
-    expect(opened.get(String(sale.salevipId))).toBe(0);
+    const opened = app.sql.prepare("SELECT COUNT(*) FROM pre_orders WHERE kind = 'membership' AND ref = ?");
+    expect(await opened.value(String(sale.salevipId))).toBe(0);
   });
 
   it('matches a screen-made trade number only to a recent purchase, its own number always', async () => {
@@ -369,7 +370,7 @@ describe('membership', () => {
       send(app, 'payZfbPreOrder', { totalAmount: '200', subject: '购买六月会员', outTradeNo }, second);
     expect(await pay(`TZP${server.clock.now()}`)).toEqual({ code: 1, msg: '订单不存在' });
     const res = await pay(sale.outTradeNo);
-    expect(preOrder(res.data.payOrderCode)).toMatchObject({
+    expect(await preOrder(res.data.payOrderCode)).toMatchObject({
       kind: 'membership',
       ref: String(sale.salevipId),
       amount_cents: 20_000,
@@ -398,7 +399,7 @@ describe('membership', () => {
 
 describe('shop order pre-orders', () => {
   it("takes the amount from the user's unpaid order", async () => {
-    const orderId = addShopOrder(1, 12_550);
+    const orderId = await addShopOrder(1, 12_550);
     const res = await send(
       app,
       'payZfbPreOrder',
@@ -406,7 +407,7 @@ describe('shop order pre-orders', () => {
       demo,
     );
     expect(res).toMatchObject({ code: 0, data: { totalAmount: 125.5, outTradeNo: String(orderId) } });
-    expect(preOrder(res.data.payOrderCode)).toMatchObject({
+    expect(await preOrder(res.data.payOrderCode)).toMatchObject({
       vipId: 1,
       kind: 'order',
       ref: String(orderId),
@@ -415,7 +416,7 @@ describe('shop order pre-orders', () => {
   });
 
   it("takes the checkout's goods names run together, however many, and cuts them for the provider", async () => {
-    const orderId = addShopOrder(1, 30_000);
+    const orderId = await addShopOrder(1, 30_000);
     const names = '重负荷齿轮油 GL-5 85W-90'.repeat(8);
     const res = await send(
       app,
@@ -432,7 +433,7 @@ describe('shop order pre-orders', () => {
     ["another user's order", () => addShopOrder(2, 5_000), '订单不存在'],
     ['a paid order', () => addShopOrder(1, 5_000, 1), '订单已支付或已关闭'],
   ])('refuses %s', async (_case, make, msg) => {
-    const orderId = make();
+    const orderId = await make();
     expect(
       await send(
         app,
@@ -465,11 +466,11 @@ describe('cash-out', () => {
   });
 
   it('holds the amount and records a pending cash-out', async () => {
-    setBalance(1, 100_000);
-    const before = balanceOf(1);
+    await setBalance(1, 100_000);
+    const before = await balanceOf(1);
     const res = await send(app, 'wxCashWithdrawal', body('120.5'), demo);
     expect(res).toMatchObject({ code: 0, msg: '提交成功,请耐心等待' });
-    expect(balanceOf(1)).toEqual({
+    expect(await balanceOf(1)).toEqual({
       balance_cents: before.balance_cents - 12_050,
       held_cents: before.held_cents + 12_050,
     });
@@ -483,14 +484,14 @@ describe('cash-out', () => {
   });
 
   it('lets the whole balance go and nothing more', async () => {
-    setBalance(1, 43_210);
+    await setBalance(1, 43_210);
     const balance_cents = 43_210;
     expect(await send(app, 'wxCashWithdrawal', body(balance_cents / 100 + 0.01), demo)).toEqual({
       code: 1,
       msg: '提现金额不可大于余额',
     });
     expect((await send(app, 'wxCashWithdrawal', body(balance_cents / 100), demo)).code).toBe(0);
-    expect(balanceOf(1).balance_cents).toBe(0);
+    expect((await balanceOf(1)).balance_cents).toBe(0);
     expect(await send(app, 'wxCashWithdrawal', body('1'), demo)).toEqual({
       code: 1,
       msg: '提现金额不可大于余额',
@@ -501,13 +502,13 @@ describe('cash-out', () => {
     ['paid out', 'paid', { balance_cents: 6000, held_cents: 0 }, [1]],
     ['refused', 'refused', { balance_cents: 10_000, held_cents: 0 }, []],
   ] as const)('settles a held cash-out once when %s', async (_case, outcome, after, listed) => {
-    setBalance(1, 10_000);
+    await setBalance(1, 10_000);
     const { data } = await send(app, 'wxCashWithdrawal', body('40'), demo);
     const settle = () => post(app, '/dev/pay/cashout', { id: data.id, outcome });
     expect((await settle()).code).toBe(0);
-    expect(balanceOf(1)).toEqual(after);
+    expect(await balanceOf(1)).toEqual(after);
     expect(await settle()).toEqual({ code: 1, msg: '提现不存在或已处理' });
-    expect(balanceOf(1)).toEqual(after);
+    expect(await balanceOf(1)).toEqual(after);
     const records = await send(app, 'recharge', { vipId: 1, startDate: '', endDate: '', flag: '1' }, demo);
     const mine = records.data.filter((r: { id: number }) => r.id === data.logId);
     expect(mine.map((r: { state: number }) => r.state)).toEqual(listed);
@@ -516,8 +517,10 @@ describe('cash-out', () => {
   it('never holds more than the balance when requests race', async () => {
     const racing = await testServer();
     try {
-      racing.db.prepare('UPDATE users SET balance_cents = 10000, held_cents = 0 WHERE vipId = 1').run();
-      const token = await sessionFor(racing.db, 1);
+      await racing.app.sql
+        .prepare('UPDATE users SET balance_cents = 10000, held_cents = 0 WHERE vipId = 1')
+        .run();
+      const token = await sessionFor(racing.app, 1);
       const base = await listening(racing.app);
       const answers = await Promise.all(
         Array.from({ length: 8 }, () =>
@@ -529,7 +532,8 @@ describe('cash-out', () => {
         ),
       );
       expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
-      expect(racing.db.prepare('SELECT balance_cents, held_cents FROM users WHERE vipId = 1').get()).toEqual({
+      const held = racing.app.sql.prepare('SELECT balance_cents, held_cents FROM users WHERE vipId = 1');
+      expect(await held.get()).toEqual({
         balance_cents: 2000,
         held_cents: 8000,
       });
@@ -551,10 +555,10 @@ describe('cash-out', () => {
     [body('5', { name: '名'.repeat(31) }), '持卡人姓名过长'],
     [{ ...body('5'), payMethod: '1' }, '参数错误：payMethod'],
   ])('refuses a cash-out (%#): %s', async (fields, msg) => {
-    setBalance(1, 10_000);
-    const before = balanceOf(1);
+    await setBalance(1, 10_000);
+    const before = await balanceOf(1);
     expect(await sendRaw(app, 'wxCashWithdrawal', fields, demo)).toEqual({ code: 1, msg });
-    expect(balanceOf(1)).toEqual(before);
+    expect(await balanceOf(1)).toEqual(before);
   });
 });
 
@@ -582,30 +586,32 @@ describe('money records', () => {
   });
 
   it('counts commissions and red packets as earnings, and nothing else that moved the balance', async () => {
-    const insert = db.prepare(
+    const insert = app.sql.prepare(
       'INSERT INTO wallet_log (vipId, kind, amount_cents, title, state, created_at) VALUES (2, ?, ?, ?, 1, ?)',
     );
     const at = Date.UTC(2026, 4, 1, 2);
-    insert.run('earning', 7000, '好友王师傅开通一年会员奖励', at);
-    insert.run('redpacket', 888, '新人红包', at + 1000);
-    insert.run('recharge', 5000, '微信充值', at + 2000);
-    insert.run('pay', -3000, '订单支付', at + 3000);
+    await insert.run('earning', 7000, '好友王师傅开通一年会员奖励', at);
+    await insert.run('redpacket', 888, '新人红包', at + 1000);
+    await insert.run('recharge', 5000, '微信充值', at + 2000);
+    await insert.run('pay', -3000, '订单支付', at + 3000);
     const res = await send(app, 'profitLog', { vipId: 2 }, second);
     expect(res.data.map((r: { profitPrice: number; title: string }) => [r.profitPrice, r.title])).toEqual([
       [8.88, '新人红包'],
       [70, '好友王师傅开通一年会员奖励'],
     ]);
     expect(res.data[0].createDate).toBe('2026-05-01 10:00:01');
-    db.prepare('DELETE FROM wallet_log WHERE vipId = 2 AND created_at BETWEEN ? AND ?').run(at, at + 3000);
+    await app.sql
+      .prepare('DELETE FROM wallet_log WHERE vipId = 2 AND created_at BETWEEN ? AND ?')
+      .run(at, at + 3000);
   });
 
   it('keeps to the China-time days asked for', async () => {
-    const insert = db.prepare(
+    const insert = app.sql.prepare(
       "INSERT INTO wallet_log (vipId, kind, amount_cents, title, state, created_at) VALUES (2, 'recharge', ?, '', 1, ?)",
     );
-    insert.run(100, Date.UTC(2026, 2, 9, 15, 59, 59)); // 9 March 23:59:59 in China
-    insert.run(200, Date.UTC(2026, 2, 9, 16, 0, 0)); // 10 March 00:00:00
-    insert.run(300, Date.UTC(2026, 2, 10, 15, 59, 59)); // 10 March 23:59:59
+    await insert.run(100, Date.UTC(2026, 2, 9, 15, 59, 59)); // 9 March 23:59:59 in China
+    await insert.run(200, Date.UTC(2026, 2, 9, 16, 0, 0)); // 10 March 00:00:00
+    await insert.run(300, Date.UTC(2026, 2, 10, 15, 59, 59)); // 10 March 23:59:59
     const res = await send(
       app,
       'recharge',
@@ -621,7 +627,7 @@ describe('money records', () => {
 
 describe('development payment page', () => {
   it('lists pending pre-orders with their texts escaped and confirms one from its form', async () => {
-    const orderId = addShopOrder(1, 3_000);
+    const orderId = await addShopOrder(1, 3_000);
     const pre = await send(
       app,
       'payWxPreOrder',
@@ -643,7 +649,7 @@ describe('development payment page', () => {
       payload: `payOrderCode=${code}`,
     });
     expect(form.statusCode).toBe(303);
-    expect(preOrder(code)?.state).toBe(1);
+    expect((await preOrder(code))?.state).toBe(1);
     expect((await app.inject({ method: 'GET', url: '/dev/pay' })).body).not.toContain(code);
     expect(await confirmAtProvider(code)).toEqual({ code: 1, msg: '预下单不存在或不在待支付状态' });
   });
@@ -674,7 +680,7 @@ describe('development payment page', () => {
       const confirmed = await confirmForm(code, client);
       expect(confirmed.statusCode).toBe(303);
       expect(confirmed.headers.location).toBe(client);
-      expect(preOrder(code)?.state).toBe(1);
+      expect((await preOrder(code))?.state).toBe(1);
       const again = await app.inject({ method: 'GET', url: `/dev/pay?payOrderCode=${code}` });
       expect(again.body).toContain('该笔支付已确认');
     });
@@ -706,12 +712,12 @@ describe('development payment page', () => {
   it('does not exist in production', async () => {
     const prod = await testServer({ production: true });
     try {
-      prod.db
+      await prod.app.sql
         .prepare(
           "INSERT INTO users (vipId, vipIphone, password_hash, yqm, created_at) VALUES (999, '13700137000', '!', 'P999', 0)",
         )
         .run();
-      const token = await sessionFor(prod.db, 999);
+      const token = await sessionFor(prod.app, 999);
       const code = (await send(prod.app, 'wxpush', { vipId: 999, price: '30' }, token)).data.payOrderCode;
       expect((await prod.app.inject({ method: 'GET', url: '/dev/pay' })).statusCode).toBe(404);
       const confirm = await prod.app.inject({
@@ -726,9 +732,8 @@ describe('development payment page', () => {
         payload: { id: 1, outcome: 'paid' },
       });
       expect(settle.statusCode).toBe(404);
-      expect(prod.db.prepare('SELECT state FROM pre_orders WHERE payOrderCode = ?').pluck().get(code)).toBe(
-        0,
-      );
+      const state = prod.app.sql.prepare('SELECT state FROM pre_orders WHERE payOrderCode = ?');
+      expect(await state.value(code)).toBe(0);
     } finally {
       await prod.app.close();
     }
