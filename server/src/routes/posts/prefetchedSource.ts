@@ -162,6 +162,11 @@ export class PrefetchedSource implements PostsRepository {
       ]);
       for (const p of posts) this.posts.set(p.productId, p);
       for (const n of names) this.names.set(n.vipId, n.nickname);
+      // a post may be the first of a poster the board has not met yet: it asks for that poster's nickname
+      const owners = [...new Set(posts.map((p) => p.vipId))].filter((vipId) => !this.names.has(vipId));
+      if (owners.length)
+        for (const n of await this.statements.nicknamesOf.all(ids(owners)))
+          this.names.set(n.vipId, n.nickname);
     }
     this.readAt = performance.now();
     this.readAtWrites = writes;
