@@ -22,6 +22,7 @@ export default defineConfig({
       'test/posts.test.ts',
       'test/services.test.ts',
       'test/pay.test.ts',
+      'test/postLists.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

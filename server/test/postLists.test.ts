@@ -9,6 +9,7 @@ import { seededRandom } from '../src/core/random';
 import { readInput } from '../src/core/area';
 import { defaultTimeLimits } from '../src/app';
 import type { Db } from '../src/db/database';
+import type { Sql, SqlValue } from '../src/db/sql';
 import { Board } from '../src/routes/posts/board';
 import { defaultRegion, inRegion } from '../src/core/region';
 import { filtersOf, pageOf, readPoint, type PostFilters } from '../src/routes/posts/filters';
@@ -16,18 +17,18 @@ import { toPostRecord, type PostRow } from '../src/routes/posts/records';
 import { haversine } from '../src/routes/posts/regions';
 import { postsRepository } from '../src/routes/posts/repository';
 import { generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { send, sendForResponse, sessionFor, testServer } from './helpers';
+import { send, sendForResponse, sessionFor, testDriver, testServer } from './helpers';
 
 const NEAREST_LIMIT = 1000;
 
 /** The list answer as plain SQL gives it: every matching row, ordered and paged in the test. */
-function sqlAnswer(db: Db, body: Record<string, unknown>, now: number) {
+async function sqlAnswer(sql: Sql, body: Record<string, unknown>, now: number) {
   const data = readInput('productList', body);
   const f = filtersOf(data, Object.hasOwn(body, 'areaId'));
   const sent = readPoint(data.jwd);
   const point = sent && inRegion(sent, defaultRegion) ? sent : undefined;
   const page = pageOf(data);
-  const rows = sqlRows(db, f, now);
+  const rows = await sqlRows(sql, f, now);
   const distance = (r: PostRow) => (point ? haversine(point.lng, point.lat, r.lng, r.lat) : null);
   let listed: { row: PostRow; distance: number | null }[];
   if (data.sort === 1 && point) {
@@ -49,10 +50,10 @@ function sqlAnswer(db: Db, body: Record<string, unknown>, now: number) {
   };
 }
 
-function sqlRows(db: Db, f: PostFilters, now: number): PostRow[] {
+function sqlRows(sql: Sql, f: PostFilters, now: number): Promise<PostRow[]> {
   const clauses = ['p.deleted_at IS NULL'];
-  const params: unknown[] = [];
-  const add = (clause: string, value: unknown) => {
+  const params: SqlValue[] = [];
+  const add = (clause: string, value: SqlValue) => {
     clauses.push(clause);
     params.push(value);
   };
@@ -62,17 +63,17 @@ function sqlRows(db: Db, f: PostFilters, now: number): PostRow[] {
   if (f.areaId !== undefined) add('p.areaId = ?', f.areaId);
   for (const name of f.areaNames) add('p.area = ?', name);
   if (f.title !== undefined)
-    add("p.productName LIKE ? ESCAPE '\\'", `%${f.title.replace(/[\\%_]/g, '\\$&')}%`);
+    add("lower(p.productName) LIKE lower(?) ESCAPE '\\'", `%${f.title.replace(/[\\%_]/g, '\\$&')}%`);
   if (f.vipId !== undefined) add('p.vipId = ?', f.vipId);
-  return db
-    .prepare(
+  return sql
+    .prepare<PostRow>(
       `SELECT p.*, u.nickname, t.typeName FROM products p
        LEFT JOIN users u ON u.vipId = p.vipId LEFT JOIN product_types t ON t.typeId = p.typeId
        WHERE ${clauses.join(' AND ')}
        ORDER BY p.pinned_until > ? DESC, CASE WHEN p.pinned_until > ? THEN p.pinned_at ELSE 0 END DESC,
          p.created_at DESC, p.productId DESC`,
     )
-    .all(...params, now, now) as PostRow[];
+    .all(...params, now, now);
 }
 
 const home = '117.044488,36.684291';
@@ -123,19 +124,19 @@ const shapes: [string, EndpointRequest<'productList'>][] = [
 
 describe('post lists from memory', () => {
   let app: FastifyInstance;
-  let db: Db;
   let clock: Awaited<ReturnType<typeof testServer>>['clock'];
   let me: string;
   const rand = seededRandom(99);
 
   beforeAll(async () => {
-    ({ app, db, clock } = await testServer());
-    me = await sessionFor(db, 1);
+    ({ app, clock } = await testServer());
+    me = await sessionFor(app, 1);
     const owners = (
-      db.prepare('SELECT vipId, vipIphone AS phone FROM users ORDER BY vipId').all() as {
-        vipId: number;
-        phone: string;
-      }[]
+      await app.sql
+        .prepare<{ vipId: number; phone: string }>(
+          'SELECT vipId, vipIphone AS phone FROM users ORDER BY vipId',
+        )
+        .all()
     ).filter((o) => o.vipId !== 2);
     await insertPosts(
       app.sql,
@@ -156,7 +157,7 @@ describe('post lists from memory', () => {
 
   const expectSameAsSql = async () => {
     for (const [name, body] of shapes) {
-      const sql = sqlAnswer(db, body, clock.now());
+      const sql = await sqlAnswer(app.sql, body, clock.now());
       expect(await listed(body), name).toBe(sql.text);
       const count = await send(app, 'productCount', body, me);
       const size = (body.pageSize as number | undefined) ?? 10;
@@ -165,12 +166,10 @@ describe('post lists from memory', () => {
   };
 
   const ownIds = () =>
-    db
-      .prepare('SELECT productId FROM products WHERE vipId = 1 AND deleted_at IS NULL')
-      .pluck()
-      .all() as number[];
-  const anyId = () =>
-    db.prepare('SELECT productId FROM products ORDER BY random() LIMIT 1').pluck().get() as number;
+    app.sql.prepare('SELECT productId FROM products WHERE vipId = 1 AND deleted_at IS NULL').values<number>();
+  const anyId = async () =>
+    (await app.sql.prepare('SELECT productId FROM products ORDER BY random() LIMIT 1').value<number>())!;
+  const run = (text: string, ...params: SqlValue[]) => app.sql.prepare(text).run(...params);
 
   const writes: (() => Promise<unknown> | unknown)[] = [
     () =>
@@ -201,33 +200,44 @@ describe('post lists from memory', () => {
         },
         me,
       ),
-    () => send(app, 'productUpdate', { productId: rand.pick(ownIds()), state: rand.int(0, 1) as 0 | 1 }, me),
-    () => send(app, 'productDelete', { productId: rand.pick(ownIds()) }, me),
-    () => send(app, 'addDaysPrice', { productId: rand.pick(ownIds()), id: 1, vipId: 1 }, me),
+    async () =>
+      send(
+        app,
+        'productUpdate',
+        { productId: rand.pick(await ownIds()), state: rand.int(0, 1) as 0 | 1 },
+        me,
+      ),
+    async () => send(app, 'productDelete', { productId: rand.pick(await ownIds()) }, me),
+    async () => send(app, 'addDaysPrice', { productId: rand.pick(await ownIds()), id: 1, vipId: 1 }, me),
     () =>
-      db
-        .prepare('UPDATE users SET nickname = ? WHERE vipId = ?')
-        .run(rand.pick([`改名${rand.int(1, 99)}`, '"阿\\强"', '}']), rand.int(1, 14)),
-    () =>
-      db
-        .prepare('UPDATE products SET pinned_until = ? WHERE productId = ?')
-        .run(clock.now() + rand.int(1, 5000), anyId()),
-    () => db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(clock.now(), anyId()),
-    () =>
-      db
-        .prepare('UPDATE products SET productName = ?, flag = 4, area = ? WHERE productId = ?')
-        .run('Abc求职', '天桥区', anyId()),
+      run(
+        'UPDATE users SET nickname = ? WHERE vipId = ?',
+        rand.pick([`改名${rand.int(1, 99)}`, '"阿\\强"', '}']),
+        rand.int(1, 14),
+      ),
+    async () =>
+      run(
+        'UPDATE products SET pinned_until = ? WHERE productId = ?',
+        clock.now() + rand.int(1, 5000),
+        await anyId(),
+      ),
+    async () => run('UPDATE products SET deleted_at = ? WHERE productId = ?', clock.now(), await anyId()),
+    async () =>
+      run(
+        'UPDATE products SET productName = ?, flag = 4, area = ? WHERE productId = ?',
+        'Abc求职',
+        '天桥区',
+        await anyId(),
+      ),
     () => clock.advance(rand.int(0, 4000)),
     async () => {
       // a poster who joins after the lists were first read
       const n = rand.int(100_000, 999_999);
-      const vipId = Number(
-        db
-          .prepare(
-            "INSERT INTO users (vipIphone, password_hash, nickname, yqm, created_at) VALUES (?, '!', ?, ?, ?)",
-          )
-          .run(`13${n}000`, `新人${n}`, `Q${n}`, clock.now()).lastInsertRowid,
-      );
+      const vipId = (await app.sql
+        .prepare(
+          "INSERT INTO users (vipIphone, password_hash, nickname, yqm, created_at) VALUES (?, '!', ?, ?, ?) RETURNING vipId",
+        )
+        .value<number>(`13${n}000`, `新人${n}`, `Q${n}`, clock.now()))!;
       await insertPosts(
         app.sql,
         generatePosts(2, {
@@ -251,14 +261,18 @@ describe('post lists from memory', () => {
   });
 
   it('stays in step when writes it has listed are rolled back', async () => {
-    db.exec('SAVEPOINT trial');
-    await writes[0]!();
-    db.prepare('UPDATE users SET nickname = ? WHERE vipId = 1').run('临时');
-    await listed(shapes[1]![1]);
-    db.exec('ROLLBACK TO trial; RELEASE trial');
+    const undone = new Error('undone');
+    await expect(
+      app.sql.transaction(async () => {
+        await writes[0]!();
+        await run('UPDATE users SET nickname = ? WHERE vipId = 1', '临时');
+        await listed(shapes[1]![1]);
+        throw undone;
+      }),
+    ).rejects.toBe(undone);
     // new writes take the rolled-back changes' numbers
-    db.prepare('UPDATE products SET state = 1 - state WHERE productId = ?').run(anyId());
-    db.prepare('UPDATE products SET state = 1 - state WHERE productId = ?').run(anyId());
+    await run('UPDATE products SET state = 1 - state WHERE productId = ?', await anyId());
+    await run('UPDATE products SET state = 1 - state WHERE productId = ?', await anyId());
     await expectSameAsSql();
   });
 
@@ -281,17 +295,23 @@ describe('post lists from memory', () => {
 
   it('keeps the log of changes short once they are applied', async () => {
     for (let i = 0; i < 30; i++) {
-      db.prepare(
+      await run(
         'UPDATE products SET state = 1 - state WHERE productId IN (SELECT productId FROM products LIMIT 100)',
-      ).run();
+      );
       await listed(shapes[0]![1]);
     }
-    expect(db.prepare('SELECT count(*) FROM post_changes').pluck().get()).toBeLessThanOrEqual(1200);
+    // on PostgreSQL the newest changes stay for the other nodes on the database, by design
+    if (testDriver() === 'sqlite')
+      expect(await app.sql.prepare('SELECT count(*) FROM post_changes').value<number>()).toBeLessThanOrEqual(
+        1200,
+      );
     await expectSameAsSql();
   });
 });
 
-describe('bounded work of a list request', () => {
+// A board on the repository of a better-sqlite3 connection, and servers sharing that connection: on PostgreSQL
+// the board reads through a source of its own.
+describe.skipIf(testDriver() === 'postgres')('bounded work of a list request', () => {
   let app: FastifyInstance;
   let db: Db;
   let board: Board;
@@ -562,7 +582,8 @@ describe('bounded work of a list request', () => {
   });
 });
 
-describe('a large answer written a part at a time', () => {
+// A board on the repository of a better-sqlite3 connection (on PostgreSQL the board reads through a source of its own).
+describe.skipIf(testDriver() === 'postgres')('a large answer written a part at a time', () => {
   let app: FastifyInstance;
   let db: Db;
   let now: number;
