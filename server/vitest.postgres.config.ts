@@ -23,6 +23,7 @@ export default defineConfig({
       'test/services.test.ts',
       'test/pay.test.ts',
       'test/postLists.test.ts',
+      'test/accounts.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

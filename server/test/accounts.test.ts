@@ -12,7 +12,6 @@ import {
   sendForResponse,
   sendRaw,
   testServer,
-  uploadedBy,
 } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -24,6 +23,13 @@ afterEach(async () => {
 async function fresh() {
   server = await testServer();
   return server;
+}
+
+/** Records a stored file path as uploaded by a user (as an upload would), so that a profile may name it. */
+async function uploadedBy(s: Server, vipId: number, path: string) {
+  await s.app.sql
+    .prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)')
+    .run(path, vipId, 1000, Date.now());
 }
 
 const NEW_PHONE = '13312345678';
@@ -87,9 +93,9 @@ describe('login', () => {
       vipPassword: demoAccount.password,
     });
     await new Promise((resolve) => setTimeout(resolve, 5));
-    s.db.prepare('UPDATE users SET password_hash = ? WHERE vipId = 1').run(replaced);
+    await s.app.sql.prepare('UPDATE users SET password_hash = ? WHERE vipId = 1').run(replaced);
     expect(await pending).toEqual({ code: 1, msg: '账号或密码错误' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(Number(await s.app.sql.prepare('SELECT COUNT(*) FROM sessions').value())).toBe(0);
   });
 
   it('locks a number after ten wrong passwords, also for the right one, until the window has passed', async () => {
@@ -214,7 +220,7 @@ describe('registration with an SMS code', () => {
     const s = await fresh();
     const code = await askCode(s, 'verificationCode', NEW_PHONE);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = s.db.prepare('SELECT * FROM sms_codes').all();
+    const stored = await s.app.sql.prepare('SELECT * FROM sms_codes').all();
     expect(JSON.stringify(stored)).not.toContain(code);
 
     expect(await send(s.app, 'register', registration(code, { yqm: 'QV6666' }))).toEqual({
@@ -222,9 +228,9 @@ describe('registration with an SMS code', () => {
       msg: '注册成功',
     });
     const token = await loginAs(s.app, NEW_PHONE, 'secret88');
-    const user = s.db
+    const user = (await s.app.sql
       .prepare('SELECT vipId, vipTypeId, vipTypeName, parent_vipId, yqm, flag FROM users WHERE vipIphone = ?')
-      .get(NEW_PHONE) as { vipId: number; yqm: string };
+      .get(NEW_PHONE)) as { vipId: number; yqm: string };
     expect(user).toMatchObject({ vipTypeId: 2, vipTypeName: '机手', parent_vipId: 2, flag: 0 });
     expect(user.yqm).toMatch(/^[A-Z0-9]{6}$/);
     expect(await send(s.app, 'getInfo', { vipId: user.vipId }, token)).toMatchObject({
@@ -263,7 +269,8 @@ describe('registration with an SMS code', () => {
       ? '123456'
       : await askCode(s, 'verificationCode', NEW_PHONE);
     expect(await sendRaw(s.app, 'register', { ...registration(code), ...extra })).toEqual({ code: 1, msg });
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE)).toBe(0);
+    const users = s.app.sql.prepare('SELECT COUNT(*) FROM users WHERE vipIphone = ?');
+    expect(Number(await users.value(NEW_PHONE))).toBe(0);
   });
 
   it('refuses a code older than five minutes', async () => {
@@ -422,7 +429,7 @@ describe('profile save', () => {
   it('saves the profile fields and answers the fresh record', async () => {
     const s = await fresh();
     const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
-    for (const file of ['a.png', 'b.png', 'l.png']) uploadedBy(s.db, 2, `/storage/${file}`);
+    for (const file of ['a.png', 'b.png', 'l.png']) await uploadedBy(s, 2, `/storage/${file}`);
     const res = await send(
       s.app,
       'updateCid',
@@ -502,10 +509,11 @@ describe('profile save', () => {
   ])('refuses %s and changes nothing', async (_case, extra, msg) => {
     const s = await fresh();
     const token = await loginAs(s.app);
-    uploadedBy(s.db, 2, '/storage/2026/12/u2.png');
-    const before = s.db.prepare('SELECT * FROM users WHERE vipId = 1').get();
+    await uploadedBy(s, 2, '/storage/2026/12/u2.png');
+    const record = s.app.sql.prepare('SELECT * FROM users WHERE vipId = 1');
+    const before = await record.get();
     expect(await sendRaw(s.app, 'updateCid', { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });
-    expect(s.db.prepare('SELECT * FROM users WHERE vipId = 1').get()).toEqual(before);
+    expect(await record.get()).toEqual(before);
   });
 
   it.each([
@@ -516,7 +524,7 @@ describe('profile save', () => {
     const s = await fresh();
     const token = await loginAs(s.app);
     const nowSec = Math.floor(s.clock.now() / 1000);
-    s.db.prepare('UPDATE users SET saletime = ? WHERE vipId = 1').run(nowSec + offsetSec);
+    await s.app.sql.prepare('UPDATE users SET saletime = ? WHERE vipId = 1').run(nowSec + offsetSec);
     const res = await send(s.app, 'updateCid', { vipId: 1, flag: 0 }, token);
     expect(res).toMatchObject({ code: 0, vipInfo: { flag, saletime: nowSec + offsetSec } });
   });
@@ -535,13 +543,12 @@ describe('red packet', () => {
       send(s.app, 'getVipPacket', { vipId: 1 }, token),
     ]);
     expect(claims.map((c) => c.msg).sort()).toEqual(['暂无可领取的红包', '领取成功'].sort());
-    expect(s.db.prepare('SELECT balance_cents FROM users WHERE vipId = 1').pluck().get()).toBe(100_888);
-    expect(
-      s.db
-        .prepare("SELECT amount_cents FROM wallet_log WHERE vipId = 1 AND kind = 'redpacket'")
-        .pluck()
-        .all(),
-    ).toEqual([888]);
+    const balance = s.app.sql.prepare('SELECT balance_cents FROM users WHERE vipId = 1');
+    expect(Number(await balance.value())).toBe(100_888);
+    const credits = s.app.sql.prepare(
+      "SELECT amount_cents FROM wallet_log WHERE vipId = 1 AND kind = 'redpacket'",
+    );
+    expect((await credits.values()).map(Number)).toEqual([888]);
     expect(await send(s.app, 'getVipPacketNum', { vipId: 1 }, token)).toMatchObject({ vipPacket: 0 });
   });
 
@@ -584,7 +591,9 @@ describe('friends', () => {
       data: { pvipIdCount: 1, ppvipIdCount: 1 },
     });
     const newcomer = await loginAs(s.app, NEW_PHONE, 'secret88');
-    const me = s.db.prepare('SELECT vipId FROM users WHERE vipIphone = ?').pluck().get(NEW_PHONE) as number;
+    const me = await s.app.sql
+      .prepare('SELECT vipId FROM users WHERE vipIphone = ?')
+      .value<number>(NEW_PHONE);
     expect(await send(s.app, 'ascriptionGet', { vipId: String(me) }, newcomer)).toMatchObject({
       data: { pvipIdCount: 0, ppvipIdCount: 0, inviter: { vipId: 2, nickname: '新用户' } },
     });
