@@ -39,10 +39,17 @@ export async function migrateSql(sql: Sql, migrations: Migration[]): Promise<str
   const mark = sql.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)');
   const applied: string[] = [];
   for (const m of migrations) {
+    const text = sql.driver === 'postgres' ? (m.postgres ?? postgresDdl(m.sql)) : m.sql;
     await sql.transaction(async () => {
       await sql.exclusive(SETUP_LOCK);
-      if (await done.get(m.id)) return;
-      await sql.exec(sql.driver === 'postgres' ? (m.postgres ?? postgresDdl(m.sql)) : m.sql);
+      if (await done.get(m.id)) {
+        // PostgreSQL answers unquoted column names in lower case and the driver spells them back from the
+        // statements it has seen: a migration applied before this node started still teaches it its columns
+        // (`SELECT *` rows), so it is prepared, never run
+        if (sql.driver === 'postgres') sql.prepare(text);
+        return;
+      }
+      await sql.exec(text);
       await mark.run(m.id, Date.now());
       applied.push(m.id);
     });
