@@ -24,6 +24,7 @@ export default defineConfig({
       'test/pay.test.ts',
       'test/postLists.test.ts',
       'test/accounts.test.ts',
+      'test/shop.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

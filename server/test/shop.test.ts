@@ -1,46 +1,59 @@
 import type { EndpointRequest } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
 import { manualClock } from '../src/core/clock';
-import { loginAs, post, secondAccount, send, sendForResponse, sendRaw, testServer } from './helpers';
+import {
+  loginAs,
+  post,
+  secondAccount,
+  send,
+  sendForResponse,
+  sendRaw,
+  testDriver,
+  testServer,
+} from './helpers';
 
 let app: FastifyInstance;
-let db: Db;
 let clock: Awaited<ReturnType<typeof testServer>>['clock'];
 let demo: string;
 let second: string;
+/** the demo goods' ids by name, the same in every server's copy of the demo data */
+const goodsIds = new Map<string, number>();
 
-// One server for the file; each test runs inside a transaction that is rolled back afterwards, so every test
-// starts from the fresh demo data (the handlers' own transactions nest as savepoints).
 beforeAll(async () => {
-  ({ app, db, clock } = await testServer());
+  const { app } = await testServer();
+  const goods = await app.sql
+    .prepare<{ commodityId: number; commodityName: string }>(
+      'SELECT commodityId, commodityName FROM commodities',
+    )
+    .all();
+  for (const { commodityId, commodityName } of goods) goodsIds.set(commodityName, commodityId);
+  await app.close();
+});
+// a server of its own for each test, so every test starts from the fresh demo data
+beforeEach(async () => {
+  ({ app, clock } = await testServer());
   demo = await loginAs(app);
   second = await loginAs(app, secondAccount.phone, secondAccount.password);
 });
-afterAll(() => app.close());
-beforeEach(() => {
-  db.exec('BEGIN');
-});
-afterEach(() => {
-  db.exec('ROLLBACK');
-});
+afterEach(() => app.close());
 
-const balance = (vipId: number) =>
-  (db.prepare('SELECT balance_cents FROM users WHERE vipId = ?').pluck().get(vipId) as number) / 100;
+const balance = async (vipId: number) =>
+  (await app.sql.prepare('SELECT balance_cents FROM users WHERE vipId = ?').value<number>(vipId))! / 100;
 const setBalance = (vipId: number, yuan: number) =>
-  db.prepare('UPDATE users SET balance_cents = ? WHERE vipId = ?').run(Math.round(yuan * 100), vipId);
-const goodsIn = (of: Db, name: string) =>
-  of.prepare('SELECT commodityId FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
-const goodsId = (name: string) => goodsIn(db, name);
-const stockOf = (name: string) =>
-  db.prepare('SELECT stock FROM commodities WHERE commodityName = ?').pluck().get(name) as number;
-const orderRow = (orderId: number) =>
-  db.prepare('SELECT state, deleted, payMethod FROM shop_orders WHERE orderId = ?').get(orderId) as {
-    state: number;
-    deleted: number;
-    payMethod: number | null;
-  };
+  app.sql.prepare('UPDATE users SET balance_cents = ? WHERE vipId = ?').run(Math.round(yuan * 100), vipId);
+const goodsId = (name: string) => goodsIds.get(name)!;
+const stockOf = async (name: string) =>
+  (await app.sql.prepare('SELECT stock FROM commodities WHERE commodityName = ?').value<number>(name))!;
+const orderRow = async (orderId: number) =>
+  (await app.sql
+    .prepare<{
+      state: number;
+      deleted: number;
+      payMethod: number | null;
+    }>('SELECT state, deleted, payMethod FROM shop_orders WHERE orderId = ?')
+    .get(orderId))!;
 
 const FILTER = '机油滤芯 JX0818'; // 单只 28, 三只装 78, free delivery
 const AIR = '空气滤芯 K2841'; // 标准款 118, 加强款 158, delivery 8
@@ -287,19 +300,19 @@ describe('shop orders', () => {
     });
 
     expect(await payFromBalance(orderId, demo)).toMatchObject({ code: 0 });
-    expect(balance(1)).toBe(1000 - 402);
+    expect(await balance(1)).toBe(1000 - 402);
   });
 
   it('takes the ordered cart lines out of the cart and the pieces out of stock', async () => {
     const cart = (await send(app, 'shoppingCartList', { vipId: 1 }, demo)).shoppingCartList;
     const [first, ...rest] = cart;
-    const before = stockOf(first.commodityName);
+    const before = await stockOf(first.commodityName);
     await placeOrder(demo, 1, [{ ...first, cartId: first.cartId }]);
     const after = (await send(app, 'shoppingCartList', { vipId: 1 }, demo)).shoppingCartList;
     expect(after.map((l: { cartId: number }) => l.cartId)).toEqual(
       rest.map((l: { cartId: number }) => l.cartId),
     );
-    expect(stockOf(first.commodityName)).toBe(before - first.quantity);
+    expect(await stockOf(first.commodityName)).toBe(before - first.quantity);
   });
 
   it.each([
@@ -318,53 +331,52 @@ describe('shop orders', () => {
   ])('refuses an order with %s', async (_case, fields, msg) => {
     const res = await send(app, 'payBalance', { vipId: 2, details: [filterLine(1)], ...fields }, second);
     expect(res).toEqual({ code: 1, msg });
-    expect(db.prepare('SELECT COUNT(*) FROM shop_orders WHERE vipId = 2').pluck().get()).toBe(0);
+    expect(await app.sql.prepare('SELECT COUNT(*) FROM shop_orders WHERE vipId = 2').value()).toBe(0);
   });
 
   it('pays two racing orders only as far as the balance goes, never below zero', async () => {
-    setBalance(2, 100);
+    await setBalance(2, 100);
     const a = await placeOrder(second, 2, [filterLine(2)]); // 56
     const b = await placeOrder(second, 2, [filterLine(2)]); // 56
     const results = await Promise.all([payFromBalance(a, second), payFromBalance(b, second)]);
     expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(results.find((r) => r.code === 1)).toMatchObject({ msg: '余额不足' });
-    expect(balance(2)).toBe(44);
-    expect([orderRow(a).state, orderRow(b).state].sort()).toEqual([0, 1]);
+    expect(await balance(2)).toBe(44);
+    expect([(await orderRow(a)).state, (await orderRow(b)).state].sort()).toEqual([0, 1]);
   });
 
   it('pays one order once when paid twice at the same time', async () => {
-    setBalance(2, 200);
+    await setBalance(2, 200);
     const a = await placeOrder(second, 2, [filterLine(2)]);
     const results = await Promise.all([payFromBalance(a, second), payFromBalance(a, second)]);
     expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
-    expect(balance(2)).toBe(144);
-    const payments = db
+    expect(await balance(2)).toBe(144);
+    const payments = await app.sql
       .prepare("SELECT amount_cents FROM wallet_log WHERE vipId = 2 AND kind = 'pay'")
-      .pluck()
-      .all();
+      .values();
     expect(payments).toEqual([-5600]);
-    expect(orderRow(a)).toMatchObject({ state: 1, payMethod: 0 });
+    expect(await orderRow(a)).toMatchObject({ state: 1, payMethod: 0 });
   });
 
   it('refuses a balance payment that falls short and leaves the order to pay', async () => {
-    setBalance(2, 55.99);
+    await setBalance(2, 55.99);
     const a = await placeOrder(second, 2, [filterLine(2)]);
     expect(await payFromBalance(a, second)).toEqual({ code: 1, msg: '余额不足' });
-    expect(balance(2)).toBe(55.99);
-    expect(orderRow(a).state).toBe(0);
-    setBalance(2, 56);
+    expect(await balance(2)).toBe(55.99);
+    expect((await orderRow(a)).state).toBe(0);
+    await setBalance(2, 56);
     expect(await payFromBalance(a, second)).toMatchObject({ code: 0 });
-    expect(balance(2)).toBe(0);
+    expect(await balance(2)).toBe(0);
   });
 
   describe('by state', () => {
     /** An order of user 2 (56 yuan, paid from the balance) brought to the given state. */
     async function orderIn(state: number) {
-      setBalance(2, 100);
+      await setBalance(2, 100);
       const id = await placeOrder(second, 2, [filterLine(2)]);
       if (state !== 0) {
         expect((await payFromBalance(id, second)).code).toBe(0);
-        db.prepare('UPDATE shop_orders SET state = ? WHERE orderId = ?').run(state, id);
+        await app.sql.prepare('UPDATE shop_orders SET state = ? WHERE orderId = ?').run(state, id);
       }
       return id;
     }
@@ -383,14 +395,14 @@ describe('shop orders', () => {
       const id = await orderIn(state);
       const res = await sign(id);
       expect(res.code).toBe(allowed ? 0 : 1);
-      expect(orderRow(id).state).toBe(allowed ? 3 : state);
+      expect((await orderRow(id)).state).toBe(allowed ? 3 : state);
     });
 
     it.each([1, 2, 3, 5])('refuses to pay an order in state %i again', async (state) => {
       const id = await orderIn(state);
-      const before = balance(2);
+      const before = await balance(2);
       expect(await payFromBalance(id, second)).toMatchObject({ code: 1 });
-      expect(balance(2)).toBe(before);
+      expect(await balance(2)).toBe(before);
     });
 
     it.each([
@@ -400,17 +412,17 @@ describe('shop orders', () => {
       [2, 100, 5, true],
       [3, 44, 3, false],
     ])('cancelling or deleting an order in state %i', async (state, after, stateAfter, listed) => {
-      const stock = stockOf(FILTER);
+      const stock = await stockOf(FILTER);
       const id = await orderIn(state);
       expect(await cancel(id)).toMatchObject({ code: 0 });
-      expect(balance(2)).toBe(after);
-      expect(orderRow(id).state).toBe(stateAfter);
+      expect(await balance(2)).toBe(after);
+      expect((await orderRow(id)).state).toBe(stateAfter);
       const list = (await send(app, 'orderList', { vipId: 2, state: null }, second)).orderList;
       expect(list.some((o: { orderId: number }) => o.orderId === id)).toBe(listed);
       // a cancelled or refunded order gives its pieces back; a signed one keeps them sold
-      expect(stockOf(FILTER)).toBe(state === 3 ? stock - 2 : stock);
+      expect(await stockOf(FILTER)).toBe(state === 3 ? stock - 2 : stock);
       expect(await cancel(id)).toMatchObject({ code: listed ? 0 : 1 });
-      expect(balance(2)).toBe(after);
+      expect(await balance(2)).toBe(after);
     });
 
     it('lists the orders of one state, newest first', async () => {
@@ -430,7 +442,7 @@ describe('shop orders', () => {
 
   describe('paid by a provider', () => {
     const confirmed = (vipId: number, orderId: number, amountCents: number, state = 1) =>
-      db
+      app.sql
         .prepare(
           `INSERT INTO pre_orders (vipId, kind, ref, provider, amount_cents, outTradeNo, payOrderCode, state, created_at)
            VALUES (?, 'order', ?, 'zfb', ?, ?, ?, ?, 0)`,
@@ -441,21 +453,21 @@ describe('shop orders', () => {
 
     it('turns paid only against a confirmed pre-order of the buyer, for its amount, once', async () => {
       const id = await placeOrder(second, 2, [filterLine(2)]);
-      confirmed(2, id, 5600, 0); // still pending
-      confirmed(1, id, 5600); // someone else's
+      await confirmed(2, id, 5600, 0); // still pending
+      await confirmed(1, id, 5600); // someone else's
       expect(await payByAlipay(id, second)).toEqual({ code: 1, msg: '支付未完成' });
-      expect(orderRow(id).state).toBe(0);
+      expect((await orderRow(id)).state).toBe(0);
 
-      confirmed(2, id, 5600);
+      await confirmed(2, id, 5600);
       expect(await payByAlipay(id, second)).toMatchObject({ code: 0 });
-      expect(orderRow(id)).toMatchObject({ state: 1, payMethod: 2 });
+      expect(await orderRow(id)).toMatchObject({ state: 1, payMethod: 2 });
       expect(await payByAlipay(id, second)).toMatchObject({ code: 1 });
-      expect(balance(2)).toBe(0);
+      expect(await balance(2)).toBe(0);
     });
 
     it('counts a confirmed provider payment when the order is read, cancelled or paid again', async () => {
       const shown = await placeOrder(second, 2, [filterLine(2)]);
-      confirmed(2, shown, 5600);
+      await confirmed(2, shown, 5600);
       const list = (await send(app, 'orderList', { vipId: 2, state: null }, second)).orderList;
       expect(list.find((o: { orderId: number }) => o.orderId === shown)).toMatchObject({
         state: 1,
@@ -463,20 +475,20 @@ describe('shop orders', () => {
       });
 
       const cancelled = await placeOrder(second, 2, [filterLine(1)]);
-      confirmed(2, cancelled, 2800);
+      await confirmed(2, cancelled, 2800);
       expect(
         await send(app, 'orderDelete', { orderId: cancelled, payMethod: 5, delFlag: 1 }, second),
       ).toMatchObject({
         code: 0,
       });
-      expect(orderRow(cancelled)).toMatchObject({ state: 5, deleted: 0 });
-      expect(balance(2)).toBe(28);
+      expect(await orderRow(cancelled)).toMatchObject({ state: 5, deleted: 0 });
+      expect(await balance(2)).toBe(28);
 
       const alsoFromBalance = await placeOrder(second, 2, [filterLine(1)]);
-      confirmed(2, alsoFromBalance, 2800);
+      await confirmed(2, alsoFromBalance, 2800);
       expect(await payFromBalance(alsoFromBalance, second)).toMatchObject({ code: 1 });
-      expect(orderRow(alsoFromBalance)).toMatchObject({ state: 1, payMethod: 2 });
-      expect(balance(2)).toBe(28);
+      expect(await orderRow(alsoFromBalance)).toMatchObject({ state: 1, payMethod: 2 });
+      expect(await balance(2)).toBe(28);
     });
 
     it.each([
@@ -485,7 +497,7 @@ describe('shop orders', () => {
     ] as const)(
       'credits a payment confirmed for an order %s meanwhile to the balance, once, saying why',
       async (_case, what) => {
-        setBalance(2, 100);
+        await setBalance(2, 100);
         const id = await placeOrder(second, 2, [filterLine(1)]);
         const pre = await send(app, 'payWxPreOrder', { outTradeNo: String(id) }, second);
         if (what === 'paid') expect(await payFromBalance(id, second)).toMatchObject({ code: 0 });
@@ -493,12 +505,12 @@ describe('shop orders', () => {
           expect(await send(app, 'orderDelete', { orderId: id, delFlag: 1 }, second)).toMatchObject({
             code: 0,
           });
-        const afterwards = balance(2);
+        const afterwards = await balance(2);
         expect(await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode })).toMatchObject({
           code: 0,
         });
-        expect(balance(2)).toBe(afterwards + 28);
-        const record = db
+        expect(await balance(2)).toBe(afterwards + 28);
+        const record = await app.sql
           .prepare(
             "SELECT amount_cents, title FROM wallet_log WHERE vipId = 2 AND kind = 'refund' AND ref = ?",
           )
@@ -511,36 +523,36 @@ describe('shop orders', () => {
         ]);
         // reading the orders again credits nothing more
         await send(app, 'orderList', { vipId: 2, state: null }, second);
-        expect(balance(2)).toBe(afterwards + 28);
+        expect(await balance(2)).toBe(afterwards + 28);
       },
     );
 
     it('refuses a confirmed pre-order of another amount and keeps it unused', async () => {
       const id = await placeOrder(second, 2, [filterLine(2)]);
-      confirmed(2, id, 1);
+      await confirmed(2, id, 1);
       expect(await payByAlipay(id, second)).toEqual({ code: 1, msg: '支付金额与订单不符' });
-      expect(db.prepare('SELECT state FROM pre_orders WHERE vipId = 2').pluck().get()).toBe(1);
-      expect(orderRow(id).state).toBe(0);
+      expect(await app.sql.prepare('SELECT state FROM pre_orders WHERE vipId = 2').value()).toBe(1);
+      expect((await orderRow(id)).state).toBe(0);
     });
   });
 
   describe('left unpaid', () => {
     it('is cancelled after half an hour, giving its stock back, and a later payment goes to the balance', async () => {
-      setBalance(2, 0);
-      const stock = stockOf(FILTER);
+      await setBalance(2, 0);
+      const stock = await stockOf(FILTER);
       const id = await placeOrder(second, 2, [filterLine(2)]);
       const pre = await send(app, 'payZfbPreOrder', { outTradeNo: String(id) }, second);
-      expect(stockOf(FILTER)).toBe(stock - 2);
+      expect(await stockOf(FILTER)).toBe(stock - 2);
 
       clock.advance(29 * 60_000);
       await app.maintain();
-      expect(orderRow(id)).toMatchObject({ state: 0, deleted: 0 });
+      expect(await orderRow(id)).toMatchObject({ state: 0, deleted: 0 });
 
       clock.advance(60_000);
       const listed = (await send(app, 'orderList', { vipId: 2, state: null }, second)).orderList;
       expect(listed.some((o: { orderId: number }) => o.orderId === id)).toBe(false);
-      expect(orderRow(id)).toMatchObject({ state: 0, deleted: 1 });
-      expect(stockOf(FILTER)).toBe(stock);
+      expect(await orderRow(id)).toMatchObject({ state: 0, deleted: 1 });
+      expect(await stockOf(FILTER)).toBe(stock);
       expect(await payFromBalance(id, second)).toEqual({ code: 1, msg: '订单不存在' });
       expect(await send(app, 'payWxPreOrder', { outTradeNo: String(id) }, second)).toEqual({
         code: 1,
@@ -548,7 +560,7 @@ describe('shop orders', () => {
       });
 
       await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode });
-      expect(balance(2)).toBe(56);
+      expect(await balance(2)).toBe(56);
     });
 
     // one buyer holds every piece of a good and never pays: whoever reads or takes that stock next, once the
@@ -581,7 +593,7 @@ describe('shop orders', () => {
         },
       ],
     ])('gives its stock back at once to %s', async (_reader, readStock) => {
-      db.prepare('UPDATE commodities SET stock = 3 WHERE commodityName = ?').run(FILTER);
+      await app.sql.prepare('UPDATE commodities SET stock = 3 WHERE commodityName = ?').run(FILTER);
       const held = await placeOrder(second, 2, [filterLine(3)]);
       expect(await add(second, { vipId: 2, ...filterFields(), quantity: 1 })).toEqual({
         code: 1,
@@ -589,25 +601,34 @@ describe('shop orders', () => {
       });
       clock.advance(30 * 60_000 + 1000);
       await readStock();
-      expect(orderRow(held)).toMatchObject({ state: 0, deleted: 1 });
+      expect(await orderRow(held)).toMatchObject({ state: 0, deleted: 1 });
     });
 
-    it('is cancelled as the server starts when the half hour ran out while it was down', async () => {
-      const before = await testServer();
-      const buyer = await loginAs(before.app, secondAccount.phone, secondAccount.password);
-      const line = { ...filterLine(2), commodityId: goodsIn(before.db, FILTER) };
-      const placed = await send(before.app, 'payBalance', { vipId: 2, remarks: '', details: [line] }, buyer);
-      expect(placed.code).toBe(0);
-      const image = before.db.serialize();
-      await before.app.close();
+    // a server stopped and started again on its database: the test reopens the stopped server's SQLite image
+    it.skipIf(testDriver() === 'postgres')(
+      'is cancelled as the server starts when the half hour ran out while it was down',
+      async () => {
+        const before = await testServer();
+        const buyer = await loginAs(before.app, secondAccount.phone, secondAccount.password);
+        const line = filterLine(2);
+        const placed = await send(
+          before.app,
+          'payBalance',
+          { vipId: 2, remarks: '', details: [line] },
+          buyer,
+        );
+        expect(placed.code).toBe(0);
+        const image = before.db.serialize();
+        await before.app.close();
 
-      const stopped = openDatabase(image);
-      const after = await testServer({ db: stopped, clock: manualClock(before.clock.now() + 31 * 60_000) });
-      const row = stopped.prepare('SELECT deleted FROM shop_orders WHERE orderId = ?').get(placed.orderId);
-      await after.app.close();
-      stopped.close();
-      expect(row).toEqual({ deleted: 1 });
-    });
+        const stopped = openDatabase(image);
+        const after = await testServer({ db: stopped, clock: manualClock(before.clock.now() + 31 * 60_000) });
+        const row = stopped.prepare('SELECT deleted FROM shop_orders WHERE orderId = ?').get(placed.orderId);
+        await after.app.close();
+        stopped.close();
+        expect(row).toEqual({ deleted: 1 });
+      },
+    );
 
     it('is paid, not cancelled, when a provider confirmed its payment before the half hour was over', async () => {
       const id = await placeOrder(second, 2, [filterLine(1)]);
@@ -615,7 +636,7 @@ describe('shop orders', () => {
       await post(app, '/dev/pay/confirm', { payOrderCode: pre.data.payOrderCode });
       clock.advance(31 * 60_000);
       await app.maintain();
-      expect(orderRow(id)).toMatchObject({ state: 1, deleted: 0, payMethod: 1 });
+      expect(await orderRow(id)).toMatchObject({ state: 1, deleted: 0, payMethod: 1 });
     });
   });
 
@@ -626,13 +647,13 @@ describe('shop orders', () => {
     ['orderDelete', { payMethod: 5, delFlag: 1 }],
   ] as const)("refuses %s %j on another user's order", async (url, fields) => {
     const [order] = (await send(app, 'orderList', { vipId: 1, state: null }, demo)).orderList;
-    setBalance(2, 10_000);
+    await setBalance(2, 10_000);
     expect(await send(app, url, { orderId: order.orderId, ...fields }, second)).toEqual({
       code: 1,
       msg: '订单不存在',
     });
-    expect(orderRow(order.orderId)).toMatchObject({ state: order.state, deleted: 0 });
-    expect(balance(2)).toBe(10_000);
+    expect(await orderRow(order.orderId)).toMatchObject({ state: order.state, deleted: 0 });
+    expect(await balance(2)).toBe(10_000);
   });
 });
 
@@ -648,19 +669,17 @@ describe('lease orders', () => {
     address: '工业北路 1 号',
     tel: '13512345678',
   };
-  const machineOfDemo = () =>
-    db
-      .prepare(
-        'SELECT productId, productName, tel FROM products WHERE vipId = 1 AND deleted_at IS NULL LIMIT 1',
-      )
-      .get() as {
-      productId: number;
-      productName: string;
-      tel: string;
-    };
+  const machineOfDemo = async () =>
+    (await app.sql
+      .prepare<{
+        productId: number;
+        productName: string;
+        tel: string;
+      }>('SELECT productId, productName, tel FROM products WHERE vipId = 1 AND deleted_at IS NULL LIMIT 1')
+      .get())!;
 
   it("lists an order with the renter and with the machine's owner", async () => {
-    const machine = machineOfDemo();
+    const machine = await machineOfDemo();
     const res = await send(app, 'productOrderAdd', { ...lease, productId: machine.productId }, second);
     expect(res.code).toBe(0);
 
@@ -692,7 +711,7 @@ describe('lease orders', () => {
   });
 
   it('answers one order by its number, to its renter and its owner only', async () => {
-    const machine = machineOfDemo();
+    const machine = await machineOfDemo();
     const first = await send(app, 'productOrderAdd', { ...lease, productId: machine.productId }, second);
     const other = await send(
       app,
@@ -737,7 +756,7 @@ describe('lease orders', () => {
     const res = await send(
       app,
       'productOrderAdd',
-      { ...lease, productId: machineOfDemo().productId, ...fields },
+      { ...lease, productId: (await machineOfDemo()).productId, ...fields },
       second,
     );
     expect(res).toEqual({ code: 1, msg });
@@ -759,7 +778,7 @@ describe('requests as the screens send them', () => {
   ]);
   const order = { orderId: num, state: num, totalPrice: num, freight: num, amount: num, details: line };
   const firstOrder = () =>
-    db.prepare('SELECT orderId FROM shop_orders WHERE vipId = 1 ORDER BY orderId LIMIT 1').pluck().get();
+    app.sql.prepare('SELECT orderId FROM shop_orders WHERE vipId = 1 ORDER BY orderId LIMIT 1').value();
 
   // screen request, the request as it sends it, the record the screen reads, its fields
   it.each([
@@ -841,7 +860,7 @@ describe('requests as the screens send them', () => {
     ],
     [
       'order detail',
-      () => send(app, 'orderGetOrderDetail', { orderId: String(firstOrder()) }, demo),
+      async () => send(app, 'orderGetOrderDetail', { orderId: String(await firstOrder()) }, demo),
       'orderDetail',
       { ...order, payMethod: 0, consignee: text, tel: text, address: text, createDate: text, remarks: text },
     ],
