@@ -5,21 +5,21 @@ import { registerOfflineWorker, WORKER_ADDRESS } from './webApp';
 function fakeWindow(options: { workers?: boolean; idle?: boolean; marks?: object } = {}) {
   const registered: string[] = [];
   const waiting: (() => void)[] = [];
-  let onLoad: (() => void) | undefined;
+  let pageLoaded: (() => void) | undefined;
   const win = {
     ...options.marks,
     navigator:
       options.workers === false
         ? {}
         : { serviceWorker: { register: async (address: string) => void registered.push(address) } },
-    addEventListener: (_type: 'load', listener: () => void) => void (onLoad = listener),
+    addEventListener: (_type: 'load', listener: () => void) => void (pageLoaded = listener),
     setTimeout: (work: () => void) => void waiting.push(work),
     ...(options.idle === false ? {} : { requestIdleCallback: (work: () => void) => void waiting.push(work) }),
   };
   return {
     win,
     registered,
-    load: () => onLoad?.(),
+    load: () => pageLoaded?.(),
     idle: async () => {
       for (const work of waiting.splice(0)) work();
       await Promise.resolve();
