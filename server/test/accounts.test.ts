@@ -12,6 +12,7 @@ import {
   sendForResponse,
   sendRaw,
   testServer,
+  uploadedBy,
 } from './helpers';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -23,13 +24,6 @@ afterEach(async () => {
 async function fresh() {
   server = await testServer();
   return server;
-}
-
-/** Records a stored file path as uploaded by a user (as an upload would), so that a profile may name it. */
-async function uploadedBy(s: Server, vipId: number, path: string) {
-  await s.app.sql
-    .prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)')
-    .run(path, vipId, 1000, Date.now());
 }
 
 const NEW_PHONE = '13312345678';
@@ -429,7 +423,7 @@ describe('profile save', () => {
   it('saves the profile fields and answers the fresh record', async () => {
     const s = await fresh();
     const token = await loginAs(s.app, secondAccount.phone, secondAccount.password);
-    for (const file of ['a.png', 'b.png', 'l.png']) await uploadedBy(s, 2, `/storage/${file}`);
+    for (const file of ['a.png', 'b.png', 'l.png']) await uploadedBy(s.app, 2, `/storage/${file}`);
     const res = await send(
       s.app,
       'updateCid',
@@ -509,7 +503,7 @@ describe('profile save', () => {
   ])('refuses %s and changes nothing', async (_case, extra, msg) => {
     const s = await fresh();
     const token = await loginAs(s.app);
-    await uploadedBy(s, 2, '/storage/2026/12/u2.png');
+    await uploadedBy(s.app, 2, '/storage/2026/12/u2.png');
     const record = s.app.sql.prepare('SELECT * FROM users WHERE vipId = 1');
     const before = await record.get();
     expect(await sendRaw(s.app, 'updateCid', { vipId: 1, ...extra }, token)).toEqual({ code: 1, msg });

@@ -17,7 +17,9 @@ import {
   pngBytes,
   send,
   sendForResponse,
+  ownDatabase,
   sessionFor,
+  testDriver,
   testServer,
 } from './helpers';
 
@@ -76,9 +78,9 @@ describe('requests that carry the session only in the cookie', () => {
   };
   let cookie: string;
   beforeAll(async () => {
-    cookie = `${sessionCookie}=${await sessionFor(app.db, 1)}`;
+    cookie = `${sessionCookie}=${await sessionFor(app, 1)}`;
   });
-  const heldCashOuts = () => app.db.prepare('SELECT COUNT(*) FROM cash_outs WHERE vipId = 1').pluck().get();
+  const heldCashOuts = () => app.sql.prepare('SELECT COUNT(*) FROM cash_outs WHERE vipId = 1').value();
 
   it.each([
     ['JSON from a foreign page', { origin: 'https://evil.example', 'content-type': 'application/json' }],
@@ -86,7 +88,7 @@ describe('requests that carry the session only in the cookie', () => {
     ['a page whose origin is hidden', { origin: 'null', 'content-type': 'application/json' }],
     ['a cross-site navigation', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }],
   ])('are refused from %s and change nothing', async (_case, headers) => {
-    const before = heldCashOuts();
+    const before = await heldCashOuts();
     const res = await app.inject({
       method: 'POST',
       url: endpoints.wxCashWithdrawal.path,
@@ -94,7 +96,7 @@ describe('requests that carry the session only in the cookie', () => {
       payload: JSON.stringify({ vipId: 1, ...cashOut }),
     });
     expect(res.json()).toEqual({ code: 1, msg: '请求来源不被允许' });
-    expect(heldCashOuts()).toBe(before);
+    expect(await heldCashOuts()).toBe(before);
   });
 
   it('are refused as uploads from a foreign page, storing nothing', async () => {
@@ -111,7 +113,7 @@ describe('requests that carry the session only in the cookie', () => {
       ]),
     });
     expect(res.json()).toEqual({ code: 1, msg: '请求来源不被允许' });
-    expect(app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await app.sql.prepare('SELECT COUNT(*) FROM uploads').value()).toBe(0);
   });
 
   it.each([
@@ -137,7 +139,7 @@ describe('requests that carry the session only in the cookie', () => {
       app,
       'getInfo',
       { vipId: 1 },
-      { session: await sessionFor(app.db, 1), headers: { origin: 'https://other.example' } },
+      { session: await sessionFor(app, 1), headers: { origin: 'https://other.example' } },
     );
     expect(res.json()).toMatchObject({ code: 0 });
   });
@@ -148,7 +150,7 @@ describe('request bodies', () => {
     ['text', 'text/plain', '{"vipId":1}'],
     ['form fields', 'application/x-www-form-urlencoded', 'vipId=1'],
   ])('never reads %s as fields', async (_case, type, payload) => {
-    const res = await call(app, await sessionFor(app.db, 1), {
+    const res = await call(app, await sessionFor(app, 1), {
       method: 'POST',
       url: endpoints.getInfo.path,
       headers: { 'content-type': type },
@@ -158,7 +160,7 @@ describe('request bodies', () => {
   });
 
   const postRaw = async (name: EndpointName, payload: string) =>
-    call(app, await sessionFor(app.db, 1), {
+    call(app, await sessionFor(app, 1), {
       method: 'POST',
       url: endpoints[name].path,
       headers: { 'content-type': 'application/json' },
@@ -235,7 +237,7 @@ describe('errors', () => {
     crashing.post('/crash', () => {
       throw new Error('disk on fire');
     });
-    const token = await sessionFor(crashing.db, 1);
+    const token = await sessionFor(crashing, 1);
     const res = await call(crashing, token, {
       method: 'POST',
       url: '/crash?vipIphone=13800138000',
@@ -374,7 +376,8 @@ describe('pages', () => {
   });
 });
 
-describe('database', () => {
+// the journal and synchronisation settings are SQLite's own; PostgreSQL commits durably by its own settings
+describe.skipIf(testDriver() === 'postgres')('database', () => {
   it('writes with full synchronisation, so that a committed payment survives a power cut', () => {
     const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'quorvel-db-')), 'q.sqlite'));
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
@@ -385,14 +388,14 @@ describe('database', () => {
 
 describe('a production database', () => {
   it('gets the catalogues but no demo account, once, and tells that nobody can log in yet', async () => {
-    const db = openDatabase(':memory:');
-    const first = await testServer({ db, production: true });
-    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
-    expect(count("SELECT COUNT(*) FROM users WHERE password_hash LIKE 'scrypt$%'")).toBe(0);
+    const database = await ownDatabase();
+    const first = await testServer({ ...database.options, production: true });
+    const count = async (sql: string) => Number(await first.app.sql.prepare(sql).value());
+    expect(await count("SELECT COUNT(*) FROM users WHERE password_hash LIKE 'scrypt$%'")).toBe(0);
     expect(await hasAccounts(first.app.sql)).toBe(false);
     // no demo posters either, not even accounts nobody can log in to, and no demo posts or videos
     for (const table of ['users', 'products', 'videos'])
-      expect(count(`SELECT COUNT(*) FROM ${table}`)).toBe(0);
+      expect(await count(`SELECT COUNT(*) FROM ${table}`)).toBe(0);
     expect(
       await send(first.app, 'logins', {
         vipIphone: demoAccount.phone,
@@ -400,13 +403,17 @@ describe('a production database', () => {
       }),
     ).toEqual({ code: 1, msg: '账号或密码错误' });
     const catalogues = ['video_types', 'product_types', 'commodity_types', 'refueling_equipment'];
-    const sizes = catalogues.map((t) => count(`SELECT COUNT(*) FROM ${t}`));
+    const sizesOn = (app: FastifyInstance) =>
+      Promise.all(
+        catalogues.map(async (t) => Number(await app.sql.prepare(`SELECT COUNT(*) FROM ${t}`).value())),
+      );
+    const sizes = await sizesOn(first.app);
     expect(sizes.every((n) => n > 0)).toBe(true);
     await first.app.close();
     // a second start (still without accounts) adds nothing twice
-    const second = await testServer({ db, production: true });
-    expect(catalogues.map((t) => count(`SELECT COUNT(*) FROM ${t}`))).toEqual(sizes);
+    const second = await testServer({ ...database.options, production: true });
+    expect(await sizesOn(second.app)).toEqual(sizes);
     await second.app.close();
-    db.close();
+    await database.drop();
   });
 });

@@ -18,7 +18,7 @@ async function serve(timeLimits: Partial<TimeLimits> = {}) {
   const server = await testServer({ storageDir, timeLimits });
   servers.push(server.app);
   const port = Number(new URL(await listening(server.app)).port);
-  return { port, storageDir, session: await sessionFor(server.db, 1) };
+  return { port, storageDir, session: await sessionFor(server.app, 1) };
 }
 
 /** Upload files still being received: the temporary files beside their final place. */

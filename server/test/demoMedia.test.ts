@@ -69,10 +69,9 @@ function sampleEntries(moov: Box): string[] {
 
 describe('demo content', () => {
   it('names only playable H.264 clips of more than a second as demo videos', async () => {
-    const named = app.db
+    const named = await app.sql
       .prepare("SELECT videoPath FROM videos UNION SELECT videoUrl FROM products WHERE videoUrl != ''")
-      .pluck()
-      .all() as string[];
+      .values<string>();
     expect(named.length).toBeGreaterThan(0);
     for (const path of named) {
       const top = boxesOf(readFileSync(fileOf(path)));

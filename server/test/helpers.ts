@@ -56,7 +56,11 @@ export async function testServer(options: AppOptions = {}) {
   const clock = manualClock(Date.now());
   const sent: { phone: string; code: string }[] = [];
   const sms: SmsSender = { send: (phone, code) => sent.push({ phone, code }) };
-  const copy = options.db === undefined && !options.production && options.seed !== false;
+  const copy =
+    options.db === undefined &&
+    options.databaseUrl === undefined &&
+    !options.production &&
+    options.seed !== false;
   const cluster = inject('postgres');
   if (cluster && options.databaseUrl === undefined) {
     // on PostgreSQL a server has a database of its own, copied from the seeded one (or empty)
@@ -75,7 +79,7 @@ export async function testServer(options: AppOptions = {}) {
   if (base) cpSync(base.storageDir, storageDir, { recursive: true });
   const db = base ? openDatabase(base.image) : undefined;
   const app = await buildApp({ seed: true, clock, sms, storageDir, ...(db ? { db } : {}), ...options });
-  sqlOfDb.set(app.db, app.sql);
+  if (app.db) sqlOfDb.set(app.db, app.sql);
   app.addHook('onClose', async () => {
     db?.close();
     if (!options.storageDir) rmSync(storageDir, { recursive: true, force: true });
@@ -97,6 +101,40 @@ export async function testDatabase(seeded = true): Promise<{ url: string; drop()
   return {
     url: `${cluster.base}/${name}`,
     drop: () => onCluster(cluster.base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/**
+ * A database of its own on the driver the tests run on, with a storage folder, for servers started on it one
+ * after another (a stop and a start): empty, or a copy of the demo data and its files. `drop` removes both once
+ * every server on it has closed.
+ */
+export async function ownDatabase(
+  withDemoData = false,
+): Promise<{ options: AppOptions; drop(): Promise<void> }> {
+  const storageDir = mkdtempSync(join(tmpdir(), 'quorvel-own-'));
+  const removeFiles = () => rmSync(storageDir, { recursive: true, force: true });
+  const cluster = inject('postgres');
+  if (cluster) {
+    if (withDemoData) cpSync(cluster.storageDir, storageDir, { recursive: true });
+    const database = await testDatabase(withDemoData);
+    return {
+      options: { databaseUrl: database.url, storageDir },
+      drop: async () => {
+        await database.drop();
+        removeFiles();
+      },
+    };
+  }
+  const base = withDemoData ? await seeded() : undefined;
+  if (base) cpSync(base.storageDir, storageDir, { recursive: true });
+  const db = openDatabase(base ? base.image : ':memory:');
+  return {
+    options: { db, storageDir },
+    drop: async () => {
+      db.close();
+      removeFiles();
+    },
   };
 }
 
@@ -240,13 +278,16 @@ export function pngBytes(): Buffer {
 }
 
 /** Records a stored file path as uploaded by a user (as an upload would), so that records may name it. */
-export function uploadedBy(db: Db, vipId: number, path: string, size = 1000, at = Date.now()): string {
-  db.prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)').run(
-    path,
-    vipId,
-    size,
-    at,
-  );
+export async function uploadedBy(
+  app: FastifyInstance,
+  vipId: number,
+  path: string,
+  size = 1000,
+  at = Date.now(),
+): Promise<string> {
+  await app.sql
+    .prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)')
+    .run(path, vipId, size, at);
   return path;
 }
 

@@ -23,7 +23,7 @@ import {
   type EndpointRequest,
   type UploadEndpointName,
 } from '@quorvel/contract';
-import type { Db } from '../src/db/database';
+import type { Sql } from '../src/db/sql';
 import { resetFfmpegProbe } from '../src/core/videoCover';
 import {
   BOUNDARY,
@@ -80,16 +80,17 @@ function filesUnder(dir: string): string[] {
 const uploadedFiles = (storageDir: string) => filesUnder(storageDir).filter((f) => !f.startsWith('demo'));
 
 let app: FastifyInstance;
-let db: Db;
+let sql: Sql;
 let storageDir: string;
 let user1: string;
 let user2: string;
 
 beforeAll(async () => {
   storageDir = mkdtempSync(join(tmpdir(), 'quorvel-media-'));
-  ({ app, db } = await testServer({ storageDir }));
-  user1 = await sessionFor(db, 1);
-  user2 = await sessionFor(db, 2);
+  ({ app } = await testServer({ storageDir }));
+  sql = app.sql;
+  user1 = await sessionFor(app, 1);
+  user2 = await sessionFor(app, 2);
 });
 afterAll(() => app.close());
 
@@ -273,7 +274,7 @@ describe('uploads', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = server.app.server.address() as AddressInfo;
-      const token = await sessionFor(server.db, 1);
+      const token = await sessionFor(server.app, 1);
       const head = Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
       );
@@ -347,18 +348,18 @@ describe('room for uploads', () => {
 
   it("refuses an upload past the user's room and stores nothing; other users have their own room", async () => {
     await roomFor(3 * pngBytes().length);
-    const token = await sessionFor(server!.db, 1);
+    const token = await sessionFor(server!.app, 1);
     for (let i = 0; i < 3; i++) expect(await picture(token)).toMatchObject({ code: 0 });
     const before = uploadedFiles(dir);
     expect(await picture(token)).toEqual({ code: 1, msg: '上传空间已满，请删除不用的视频后再试' });
     expect(uploadedFiles(dir)).toEqual(before);
-    expect(await picture(await sessionFor(server!.db, 2))).toMatchObject({ code: 0 });
+    expect(await picture(await sessionFor(server!.app, 2))).toMatchObject({ code: 0 });
   });
 
   it('removes uploads that nothing names a day after they came, keeping the named ones', async () => {
     await roomFor(3 * pngBytes().length + mp4Bytes(2).length);
-    const { db, clock } = server!;
-    const token = await sessionFor(db, 1);
+    const { clock } = server!;
+    const token = await sessionFor(app2(), 1);
     const named = (await picture(token)).path!;
     const unnamed = (await picture(token)).path!;
     const video = await upload(
@@ -382,7 +383,7 @@ describe('room for uploads', () => {
     await app2().maintain();
     expect([unnamed, video.path!, cover].some(onDisk)).toBe(false);
     expect(onDisk(named)).toBe(true);
-    expect(db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([named]);
+    expect(await app2().sql.prepare('SELECT path FROM uploads').values()).toEqual([named]);
     // the room they took is free again
     expect(await picture(token)).toMatchObject({ code: 0 });
     expect(await picture(token)).toMatchObject({ code: 0 });
@@ -595,7 +596,7 @@ describe('video publishing', () => {
       user1,
     );
     expect(body.code).toBe(0);
-    expect(db.prepare('SELECT videoTitle FROM videos WHERE videoId = ?').pluck().get(body.videoId)).toBe(
+    expect(await sql.prepare('SELECT videoTitle FROM videos WHERE videoId = ?').value(body.videoId!)).toBe(
       '后填的标题',
     );
   });
@@ -639,7 +640,7 @@ describe('video feed', () => {
   it.each([1, 3, 7, 10, 1000])(
     'count pages of %i and page through every shown video once',
     async (pageSize) => {
-      const shown = db.prepare('SELECT count(*) FROM videos WHERE flag = 0').pluck().get() as number;
+      const shown = Number(await sql.prepare('SELECT count(*) FROM videos WHERE flag = 0').value());
       const pages = await count({
         videoTypeId: null,
         jwd: '117.044488,36.684291',
@@ -660,12 +661,13 @@ describe('video feed', () => {
   );
 
   it('count no pages for a type without videos and page counts per type', async () => {
-    db.prepare("INSERT INTO video_types (videoTypeId, videoType, sort) VALUES (50, '空类型', 50)").run();
+    await sql
+      .prepare("INSERT INTO video_types (videoTypeId, videoType, sort) VALUES (50, '空类型', 50)")
+      .run();
     expect((await count({ videoTypeId: 50, flag: 0, pageSize: 10 })).data).toBe(0);
-    const ofType = db
-      .prepare('SELECT count(*) FROM videos WHERE flag = 0 AND videoTypeId = 2')
-      .pluck()
-      .get() as number;
+    const ofType = Number(
+      await sql.prepare('SELECT count(*) FROM videos WHERE flag = 0 AND videoTypeId = 2').value(),
+    );
     expect((await count({ videoTypeId: 2, flag: 0, pageSize: 2 })).data).toBe(Math.ceil(ofType / 2));
     const listed = await feed({ videoTypeId: 2, flag: 0, pageSize: 100, pageNum: 1 });
     expect(listed.videoList.every((v: { videoType: string }) => v.videoType === '挖掘机')).toBe(true);
@@ -679,10 +681,9 @@ describe('video feed', () => {
   });
 
   it("list the owner's withdrawn videos to the owner only, never in the feed", async () => {
-    const withdrawn = db
+    const withdrawn = await sql
       .prepare('SELECT videoId FROM videos WHERE vipId = 1 AND flag = 1')
-      .pluck()
-      .all() as number[];
+      .values<number>();
     expect(withdrawn.length).toBeGreaterThan(0);
     const mine = await feed({ vipId: 1, jwd: '117.044488,36.684291', pageSize: 1000, pageNum: 1 }, user1);
     expect(mine.videoList.map((v: { videoId: number }) => v.videoId)).toEqual(
@@ -712,13 +713,12 @@ describe('video feed', () => {
 });
 
 describe('my videos', () => {
-  const ownVideo = () =>
-    db.prepare('SELECT videoId FROM videos WHERE vipId = 1 AND flag = 0 LIMIT 1').pluck().get() as number;
-  const flagOf = (videoId: number) =>
-    db.prepare('SELECT flag FROM videos WHERE videoId = ?').pluck().get(videoId);
+  const ownVideo = async () =>
+    (await sql.prepare('SELECT videoId FROM videos WHERE vipId = 1 AND flag = 0 LIMIT 1').value<number>())!;
+  const flagOf = (videoId: number) => sql.prepare('SELECT flag FROM videos WHERE videoId = ?').value(videoId);
 
   it('withdraw and publish again by the owner; the feed follows', async () => {
-    const videoId = ownVideo();
+    const videoId = await ownVideo();
     expect(await send(app, 'videoUpdate', { videoId, vipId: 1, flag: 1 }, user1)).toMatchObject({
       code: 0,
     });
@@ -727,7 +727,7 @@ describe('my videos', () => {
     expect(
       await send(app, 'videoUpdate', { videoId: String(videoId), vipId: '1', flag: '0' }, user1),
     ).toMatchObject({ code: 0 });
-    expect(flagOf(videoId)).toBe(0);
+    expect(await flagOf(videoId)).toBe(0);
   });
 
   it.each([
@@ -743,10 +743,10 @@ describe('my videos', () => {
     ['a flag of 5', (id: number) => ({ videoId: id, vipId: 1, flag: 5 }), 'user1', '参数错误：flag'],
     ['no video id', () => ({ vipId: 1, flag: 1 }), 'user1', '参数错误：videoId'],
   ] as const)('refuse an update with %s and change nothing', async (_label, body, who, msg) => {
-    const videoId = ownVideo();
+    const videoId = await ownVideo();
     const token = who === 'user1' ? user1 : who === 'user2' ? user2 : undefined;
     expect(await sendRaw(app, 'videoUpdate', body(videoId), token)).toEqual({ code: 1, msg });
-    expect(flagOf(videoId)).toBe(0);
+    expect(await flagOf(videoId)).toBe(0);
   });
 
   it('delete by the owner only, with the uploaded file and its cover', async () => {
@@ -773,7 +773,7 @@ describe('my videos', () => {
     expect(await send(app, 'videoDelete', { videoId: up.videoId! }, user1)).toMatchObject({
       code: 0,
     });
-    expect(db.prepare('SELECT 1 FROM videos WHERE videoId = ?').get(up.videoId)).toBeUndefined();
+    expect(await sql.prepare('SELECT 1 FROM videos WHERE videoId = ?').get(up.videoId!)).toBeUndefined();
     expect(existsSync(file)).toBe(false);
     expect(existsSync(file.replace('.mp4', '.cover.jpg'))).toBe(false);
     expect(await send(app, 'videoDelete', { videoId: up.videoId! }, user1)).toEqual({
@@ -783,14 +783,11 @@ describe('my videos', () => {
   });
 
   it('keep the demo file when a demo video is deleted', async () => {
-    const row = db
-      .prepare(
+    const row = (await sql
+      .prepare<{ videoId: number; videoPath: string }>(
         "SELECT videoId, videoPath FROM videos WHERE vipId = 1 AND videoPath LIKE '/storage/demo/%' LIMIT 1",
       )
-      .get() as {
-      videoId: number;
-      videoPath: string;
-    };
+      .get())!;
     expect(await send(app, 'videoDelete', { videoId: row.videoId }, user1)).toMatchObject({
       code: 0,
     });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { geocoderPath, type EndpointRequest } from '@quorvel/contract';
 import { haversine } from '../src/routes/posts/regions';
 import { demoVideos, generatePosts, insertPosts } from '../src/routes/posts/seed';
-import { get, post, send, sendForResponse, sendRaw, sessionFor, testServer } from './helpers';
+import { get, post, send, sendForResponse, sendRaw, sessionFor, testServer, uploadedBy } from './helpers';
 
 const home = '117.044488,36.684291';
 
@@ -36,12 +36,6 @@ const validPost = {
 /** a job-seeking post of user 2, with a picture of user 2's own */
 const secondPosterPicture = '/storage/demo/post-3.png';
 const bySecondPoster = { vipId: 2, flag: 4, productImgs: secondPosterPicture };
-
-/** Records a picture as uploaded by a user, as an upload would. */
-const uploadedBy = (app: FastifyInstance, vipId: number, path: string) =>
-  app.sql
-    .prepare('INSERT INTO uploads (path, vipId, size, created_at) VALUES (?, ?, ?, ?)')
-    .run(path, vipId, 1000, Date.now());
 
 /** The first column of the first row a query answers. */
 const valueOf = <V = number>(app: FastifyInstance, text: string, ...params: (string | number)[]) =>
