@@ -1,16 +1,15 @@
 import type { EndpointRequest } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
 import { manualClock } from '../src/core/clock';
 import {
   loginAs,
+  ownDatabase,
   post,
   secondAccount,
   send,
   sendForResponse,
   sendRaw,
-  testDriver,
   testServer,
 } from './helpers';
 
@@ -604,31 +603,31 @@ describe('shop orders', () => {
       expect(await orderRow(held)).toMatchObject({ state: 0, deleted: 1 });
     });
 
-    // a server stopped and started again on its database: the test reopens the stopped server's SQLite image
-    it.skipIf(testDriver() === 'postgres')(
-      'is cancelled as the server starts when the half hour ran out while it was down',
-      async () => {
-        const before = await testServer();
-        const buyer = await loginAs(before.app, secondAccount.phone, secondAccount.password);
-        const line = filterLine(2);
-        const placed = await send(
-          before.app,
-          'payBalance',
-          { vipId: 2, remarks: '', details: [line] },
-          buyer,
-        );
-        expect(placed.code).toBe(0);
-        const image = before.db.serialize();
-        await before.app.close();
+    it('is cancelled as the server starts when the half hour ran out while it was down', async () => {
+      // one server stops; another starts on the same database after the half hour
+      const database = await ownDatabase(true);
+      const before = await testServer(database.options);
+      const buyer = await loginAs(before.app, secondAccount.phone, secondAccount.password);
+      const placed = await send(
+        before.app,
+        'payBalance',
+        { vipId: 2, remarks: '', details: [filterLine(2)] },
+        buyer,
+      );
+      expect(placed.code).toBe(0);
+      await before.app.close();
 
-        const stopped = openDatabase(image);
-        const after = await testServer({ db: stopped, clock: manualClock(before.clock.now() + 31 * 60_000) });
-        const row = stopped.prepare('SELECT deleted FROM shop_orders WHERE orderId = ?').get(placed.orderId);
-        await after.app.close();
-        stopped.close();
-        expect(row).toEqual({ deleted: 1 });
-      },
-    );
+      const after = await testServer({
+        ...database.options,
+        clock: manualClock(before.clock.now() + 31 * 60_000),
+      });
+      const row = await after.app.sql
+        .prepare('SELECT deleted FROM shop_orders WHERE orderId = ?')
+        .get(placed.orderId);
+      await after.app.close();
+      await database.drop();
+      expect(row).toEqual({ deleted: 1 });
+    });
 
     it('is paid, not cancelled, when a provider confirmed its payment before the half hour was over', async () => {
       const id = await placeOrder(second, 2, [filterLine(1)]);
