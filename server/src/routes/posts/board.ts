@@ -17,6 +17,11 @@ export type { ListAnswer, Listed, Work };
 
 /** Below this many posts that surely match, nearest first sorts them all instead of searching a grid. */
 const SMALL_SET = 256;
+/**
+ * What checking a post pinned now against the filters costs beside telling whether a post is pinned now (its
+ * title is read against a byte).
+ */
+const PINNED_READ_COST = 16;
 /** Posts read at a time when the board is read while the server serves, */
 const LOAD_PAGE = 200;
 /** and the time (ms) after which other requests have their turn. */
@@ -317,29 +322,27 @@ export class Board implements BoardChanges {
       return found;
     }
     const candidates = this.titleCandidates(f, total);
-    // walking the list in order meets the first matches after about (asked × total / candidates) posts, where
-    // the candidates (kept in the board's order too) are walked for their pinned posts, put in the order of
-    // their pins, then for the rest: the cheaper of the two is taken
-    const need = page.offset + page.limit;
     const { columns } = this.parts;
     const matches = columns.matcher(f);
-    if (candidates && (need * total) / candidates.length >= candidates.length) {
-      const { pinnedNow } = columns;
+    if (!candidates) {
       return this.newestOf(
         [
-          [this.pinnedOf(candidates, matches), () => true],
-          [candidates, (slot) => pinnedNow[slot] === 0 && matches(slot)],
+          [pinned, matches],
+          [rest, matches],
         ],
         page,
       );
     }
-    return this.newestOf(
-      [
-        [pinned, matches],
-        [rest, matches],
-      ],
-      page,
-    );
+    // the candidates hold every match, fewer posts than the list, in the board's order: walked from their
+    // newest, they meet the page's matches sooner than the list would. The posts pinned now lead, in the order
+    // of their pins: found among the candidates (a byte read each, the title read only for the pinned ones)
+    // unless the list's own pinned posts are far fewer.
+    const { pinnedNow } = columns;
+    const first: [SlotList, (slot: number) => boolean] =
+      candidates.length < PINNED_READ_COST * pinned.length
+        ? [this.pinnedOf(candidates, matches), () => true]
+        : [pinned, matches];
+    return this.newestOf([first, [candidates, (slot) => pinnedNow[slot] === 0 && matches(slot)]], page);
   }
 
   /** The slots of a list that are pinned now and match, in the order of the pinned lists (oldest pin first). */
