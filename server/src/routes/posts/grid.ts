@@ -4,28 +4,65 @@ import { loadNumberLists, saveNumberLists, type SnapshotReader, type SnapshotWri
 
 const EARTH_RADIUS_M = METRES_PER_DEGREE * (180 / Math.PI);
 const rad = (deg: number) => (deg * Math.PI) / 180;
+/** radians per degree, halved (the haversine takes half angles) */
+const HALF_RADIAN = Math.PI / 360;
+
+/** A point asked about, with what every bound from it needs worked out once. */
+export interface SearchPoint {
+  lng: number;
+  lat: number;
+  cosLat: number;
+  /** the latitude's distance from the equator, in radians, and its sine */
+  absLat: number;
+  sinAbsLat: number;
+}
+
+export function searchPoint(lng: number, lat: number): SearchPoint {
+  const absLat = Math.abs(rad(lat));
+  return { lng, lat, cosLat: Math.cos(rad(lat)), absLat, sinAbsLat: Math.sin(absLat) };
+}
+
+/** sin(t) or a little less, for t from 0 to π/2: t - t³/6 never exceeds it there. */
+const sineAtLeast = (t: number) => t - (t * t * t) / 6;
+
+/**
+ * cos(lat) or a little less for every latitude between south and north: the cosine at the latitude farthest
+ * from the equator, a = b + d, from the point's own b by cos(b + d) = cos b cos d - sin b sin d, where cos d is
+ * at least 1 - d²/2 and sin d at most d (d ≥ 0) or d - d³/6 (d < 0).
+ */
+function leastCos(p: SearchPoint, south: number, north: number): number {
+  const d = rad(Math.max(Math.abs(south), Math.abs(north))) - p.absLat;
+  const sinAtMost = d >= 0 ? d : d - (d * d * d) / 6;
+  return Math.max(0, p.cosLat * (1 - (d * d) / 2) - p.sinAbsLat * sinAtMost);
+}
 
 /**
  * Metres from the point to the nearest place of a box of longitudes and latitudes, or a little less: the
- * haversine of a distance is hav(dLat) + cos(lat1) cos(lat2) hav(dLng), and each term is at least its least
- * value over the box.
+ * haversine of a distance is hav(dLat) + cos(lat1) cos(lat2) hav(dLng), each term is at least its least value
+ * over the box, and asin(x) is at least x + x³/6. Polynomials stand in for the sines and cosines (each a
+ * little less), so that a bound costs a few multiplications.
  */
-export function nearestTo(
-  p: { lng: number; lat: number; cosLat: number },
-  west: number,
-  east: number,
-  south: number,
-  north: number,
-): number {
+export function nearestTo(p: SearchPoint, west: number, east: number, south: number, north: number): number {
   const dLat = p.lat < south ? south - p.lat : p.lat > north ? p.lat - north : 0;
-  const dLng = Math.min(180, p.lng < west ? west - p.lng : p.lng > east ? p.lng - east : 0);
-  let h = dLat === 0 ? 0 : Math.sin(rad(dLat) / 2) ** 2;
+  // the nearer way round: eastwards or westwards across the date line
+  const dLng =
+    p.lng < west
+      ? Math.min(west - p.lng, p.lng + 360 - east)
+      : p.lng > east
+        ? Math.min(p.lng - east, west + 360 - p.lng)
+        : 0;
+  let h = 0;
+  if (dLat !== 0) {
+    const s = sineAtLeast(dLat * HALF_RADIAN);
+    h = s * s;
+  }
   if (dLng !== 0) {
-    const leastCos = Math.max(0, Math.cos(rad(Math.max(Math.abs(south), Math.abs(north)))));
-    h += p.cosLat * leastCos * Math.sin(rad(dLng) / 2) ** 2;
+    const s = sineAtLeast(dLng * HALF_RADIAN);
+    h += p.cosLat * leastCos(p, south, north) * s * s;
   }
   if (h === 0) return 0;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))) * (1 - 1e-12);
+  const x = Math.sqrt(Math.min(1, h));
+  return 2 * EARTH_RADIUS_M * (x + (x * x * x) / 6) * (1 - 1e-9);
 }
 
 /** Cells per degree of the coarsest level (about 7 km a cell). */
@@ -37,66 +74,74 @@ const FAN = 4;
 const resolutionFor = (count: number) =>
   Math.min(4096, Math.max(TOP, 2 ** Math.round(Math.log2(4 * Math.sqrt(Math.max(count, 1))))));
 
-/** A min-heap of grid cells by their least distance from the point. */
-class CellQueue {
-  private bound: number[] = [];
-  private level: number[] = [];
-  private cell: number[] = [];
+/** Low bits of a queued entry that hold its cell's level (a grid has at most five levels). */
+const LEVEL_BITS = 3;
+const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 
-  get size(): number {
-    return this.bound.length;
-  }
+/**
+ * A min-heap of grid cells by their least distance from the point, in typed arrays kept from one search to the
+ * next (searches run one at a time): each entry is its cell's number and level packed in one integer.
+ */
+class CellQueue {
+  private bound = new Float64Array(256);
+  private entry = new Int32Array(256);
+  size = 0;
 
   get least(): number {
-    return this.bound.length > 0 ? this.bound[0]! : Infinity;
+    return this.size > 0 ? this.bound[0]! : Infinity;
   }
 
   push(bound: number, level: number, cell: number): void {
-    let i = this.bound.length;
-    this.bound.push(bound);
-    this.level.push(level);
-    this.cell.push(cell);
+    if (this.size === this.bound.length) this.grow();
+    const entry = (cell << LEVEL_BITS) | level;
+    let i = this.size++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (this.bound[parent]! <= bound) break;
-      this.move(parent, i);
+      this.bound[i] = this.bound[parent]!;
+      this.entry[i] = this.entry[parent]!;
       i = parent;
     }
     this.bound[i] = bound;
-    this.level[i] = level;
-    this.cell[i] = cell;
+    this.entry[i] = entry;
   }
 
-  /** Takes the nearest cell: [level, cell]. */
-  pop(): [number, number] {
-    const out: [number, number] = [this.level[0]!, this.cell[0]!];
-    const bound = this.bound.pop()!;
-    const level = this.level.pop()!;
-    const cell = this.cell.pop()!;
-    const n = this.bound.length;
-    if (n > 0) {
-      let i = 0;
-      for (;;) {
-        const l = 2 * i + 1;
-        if (l >= n) break;
-        const c = l + 1 < n && this.bound[l + 1]! < this.bound[l]! ? l + 1 : l;
-        if (this.bound[c]! >= bound) break;
-        this.move(c, i);
-        i = c;
-      }
-      this.bound[i] = bound;
-      this.level[i] = level;
-      this.cell[i] = cell;
+  /** Takes the nearest cell: its number and level packed (see `levelOf` and `cellOf`). */
+  pop(): number {
+    const out = this.entry[0]!;
+    const n = --this.size;
+    const bound = this.bound[n]!;
+    const entry = this.entry[n]!;
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= n) break;
+      const c = l + 1 < n && this.bound[l + 1]! < this.bound[l]! ? l + 1 : l;
+      if (this.bound[c]! >= bound) break;
+      this.bound[i] = this.bound[c]!;
+      this.entry[i] = this.entry[c]!;
+      i = c;
     }
+    this.bound[i] = bound;
+    this.entry[i] = entry;
     return out;
   }
 
-  private move(from: number, to: number): void {
-    this.bound[to] = this.bound[from]!;
-    this.level[to] = this.level[from]!;
-    this.cell[to] = this.cell[from]!;
+  private grow(): void {
+    const bound = new Float64Array(this.bound.length * 2);
+    const entry = new Int32Array(this.entry.length * 2);
+    bound.set(this.bound);
+    entry.set(this.entry);
+    this.bound = bound;
+    this.entry = entry;
   }
 }
+
+const levelOf = (entry: number) => entry & LEVEL_MASK;
+const cellOf = (entry: number) => entry >>> LEVEL_BITS;
+
+/** The one queue of every search. */
+const queue = new CellQueue();
 
 /**
  * The listed posts of one kind and district (or of all kinds or districts) in cells of longitude and latitude
@@ -245,8 +290,8 @@ export class Grid {
     for (const slot of slots) this.place(slot);
   }
 
-  /** The box of longitudes and latitudes of a cell. */
-  private boundOf(point: { lng: number; lat: number; cosLat: number }, level: number, cell: number): number {
+  /** The least distance from the point to a cell's box of longitudes and latitudes. */
+  private boundOf(point: SearchPoint, level: number, cell: number): number {
     const cpd = this.levelCpd[level]!;
     const x = this.levels[level]!.x[cell]!;
     const y = this.levels[level]!.y[cell]!;
@@ -254,29 +299,24 @@ export class Grid {
   }
 
   /**
-   * Visits the posts nearest to the point first, until no post can come nearer than `farthest()` (the farthest
-   * of those kept, Infinity while fewer are kept than asked for) or every post has been visited. The finest
-   * cells around the point are read first (where posts are dense, they hold the answer); then cells are taken
-   * nearest first from a queue that the coarsest cells enter frame by frame around the point. Answers the
+   * Visits the posts nearest to the point first, until no post can come nearer than `kept.farthest` (the
+   * farthest of those kept, Infinity while fewer are kept than asked for) or every post has been visited. The
+   * finest cells around the point are read first (where posts are dense, they hold the answer); then cells are
+   * taken nearest first from a queue that the coarsest cells enter ring by ring around the point. Answers the
    * number of cells read. (Helpers are methods, not closures: closures made per request cost more here.)
    */
-  nearest(
-    asked: { lng: number; lat: number },
-    visit: (slot: number) => void,
-    farthest: () => number,
-  ): number {
+  nearest(point: SearchPoint, visit: (slot: number) => void, kept: { readonly farthest: number }): number {
     if (this.count === 0) return 0;
-    const point = { lng: asked.lng, lat: asked.lat, cosLat: Math.cos(rad(asked.lat)) };
+    const fine = this.levels[0]!;
     const s: Search = {
       point,
       visit,
-      farthest,
+      kept,
       fx: this.cellX(point.lng),
       fy: this.cellY(point.lat),
       cells: 0,
-      fine: this.levels[0]!,
+      fine,
     };
-    const fine = this.levels[0]!;
     // around the point: the box of radius NEAR of the finest cells
     for (let y = s.fy - NEAR; y <= s.fy + NEAR; y++) {
       for (let x = s.fx - NEAR; x <= s.fx + NEAR; x++) {
@@ -284,22 +324,24 @@ export class Grid {
         if (cell >= 0) this.readFine(s, cell);
       }
     }
-    if (farthest() < this.sureRadius(point, 0, s.fx, s.fy, NEAR)) return s.cells;
+    if (kept.farthest < this.sureRadius(point, 0, s.fx, s.fy, NEAR)) return s.cells;
 
     const top = this.top;
-    const queue = new CellQueue();
+    queue.size = 0;
     const tx = this.cellX(point.lng, top);
     const ty = this.cellY(point.lat, top);
     const reach = Math.max(tx - this.minX, this.maxX - tx, ty - this.minY, this.maxY - ty, 0);
     let box = Math.max(this.minX - tx, tx - this.maxX, this.minY - ty, ty - this.maxY, 0);
-    this.frame(s, queue, tx, ty, -1, box);
+    this.enqueueBox(s, tx, ty, box);
     let sure = box >= reach ? Infinity : this.sureRadius(point, top, tx, ty, box);
     for (;;) {
       const least = queue.least;
-      if (farthest() < Math.min(least, sure)) return s.cells;
+      if (kept.farthest < Math.min(least, sure)) return s.cells;
       if (queue.size > 0 && least <= sure) {
-        const [level, cell] = queue.pop();
-        if (least > farthest()) continue;
+        const entry = queue.pop();
+        if (least > kept.farthest) continue;
+        const level = levelOf(entry);
+        const cell = cellOf(entry);
         if (level === 0) {
           if (!isNear(s, cell)) this.readFine(s, cell);
           continue;
@@ -309,12 +351,12 @@ export class Grid {
           const child = here.member[m]!;
           if (level === 1 && isNear(s, child)) continue;
           const bound = this.boundOf(point, level - 1, child);
-          if (bound <= farthest()) queue.push(bound, level - 1, child);
+          if (bound <= kept.farthest) queue.push(bound, level - 1, child);
         }
       } else if (box >= reach) return s.cells;
       else {
-        this.frame(s, queue, tx, ty, box, box + 1);
         box++;
+        this.enqueueRing(s, tx, ty, box);
         sure = box >= reach ? Infinity : this.sureRadius(point, top, tx, ty, box);
       }
     }
@@ -326,34 +368,56 @@ export class Grid {
     for (let m = head[cell]!; m >= 0; m = next[m]!) s.visit(member[m]!);
   }
 
-  /** Queues the coarsest cells of the box of radius r1 around (tx, ty) that are not in the box of radius r0. */
-  private frame(s: Search, queue: CellQueue, tx: number, ty: number, r0: number, r1: number): void {
+  /** Queues a coarsest cell, unless no post of it can come nearer than those kept. */
+  private enqueueTop(s: Search, cell: number): void {
     const top = this.top;
-    for (let y = Math.max(ty - r1, this.minY); y <= Math.min(ty + r1, this.maxY); y++) {
-      const xs = this.topRows.get(y);
-      if (!xs) continue;
-      const whole = r0 < 0 || y < ty - r0 || y > ty + r0;
-      for (let i = lowerBound(xs, tx - r1); i < xs.length && xs[i]! <= tx + r1; i++) {
-        const x = xs[i]!;
-        if (!whole && x >= tx - r0 && x <= tx + r0) continue;
-        const cell = this.levels[top]!.find(x, y);
-        const bound = this.boundOf(s.point, top, cell);
-        if (bound <= s.farthest()) queue.push(bound, top, cell);
+    const bound = this.boundOf(s.point, top, cell);
+    if (bound <= s.kept.farthest) queue.push(bound, top, cell);
+  }
+
+  /** Queues the coarsest cells of the box of radius r around (tx, ty). */
+  private enqueueBox(s: Search, tx: number, ty: number, r: number): void {
+    for (let y = Math.max(ty - r, this.minY); y <= Math.min(ty + r, this.maxY); y++)
+      this.enqueueRow(s, y, tx - r, tx + r);
+  }
+
+  /**
+   * Queues the coarsest cells at ring r around (tx, ty): the whole rows at its top and bottom, two cells of
+   * each row in between (found by column and row, not by walking the row).
+   */
+  private enqueueRing(s: Search, tx: number, ty: number, r: number): void {
+    if (ty - r >= this.minY) this.enqueueRow(s, ty - r, tx - r, tx + r);
+    if (ty + r <= this.maxY) this.enqueueRow(s, ty + r, tx - r, tx + r);
+    const level = this.levels[this.top]!;
+    const west = tx - r >= this.minX;
+    const east = tx + r <= this.maxX;
+    if (!west && !east) return;
+    for (let y = Math.max(ty - r + 1, this.minY); y <= Math.min(ty + r - 1, this.maxY); y++) {
+      if (west) {
+        const cell = level.find(tx - r, y);
+        if (cell >= 0) this.enqueueTop(s, cell);
+      }
+      if (east) {
+        const cell = level.find(tx + r, y);
+        if (cell >= 0) this.enqueueTop(s, cell);
       }
     }
+  }
+
+  /** Queues the occupied coarsest cells of row y from column x0 to x1. */
+  private enqueueRow(s: Search, y: number, x0: number, x1: number): void {
+    const xs = this.topRows.get(y);
+    if (!xs) return;
+    const level = this.levels[this.top]!;
+    for (let i = lowerBound(xs, x0); i < xs.length && xs[i]! <= x1; i++)
+      this.enqueueTop(s, level.find(xs[i]!, y));
   }
 
   /**
    * Metres within which every post of the grid lies inside the box of cells (of that level) of radius r around
    * cell (cx, cy): the least distance from the point to the parts of the posts' bounds outside the box.
    */
-  private sureRadius(
-    point: { lng: number; lat: number; cosLat: number },
-    level: number,
-    cx: number,
-    cy: number,
-    r: number,
-  ) {
+  private sureRadius(point: SearchPoint, level: number, cx: number, cy: number, r: number) {
     const cpd = this.levelCpd[level]!;
     const scale = FAN ** (this.top - level);
     const bx0 = this.minX * scale;
@@ -382,9 +446,9 @@ export class Grid {
 const NEAR = 1;
 
 interface Search {
-  point: { lng: number; lat: number; cosLat: number };
+  point: SearchPoint;
   visit: (slot: number) => void;
-  farthest: () => number;
+  kept: { readonly farthest: number };
   /** the point's finest cell */
   fx: number;
   fy: number;

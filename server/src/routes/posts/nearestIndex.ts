@@ -1,5 +1,5 @@
 import type { Point, PostFilters } from './filters';
-import { Grid } from './grid';
+import { Grid, searchPoint } from './grid';
 import { filterKey, listKeys } from './listIndex';
 import type { PostColumns } from './postColumns';
 import { nextTurn, type SnapshotReader, type SnapshotWriter } from './snapshot';
@@ -102,6 +102,6 @@ export class NearestIndex {
             work.examined++;
             if (typeId[slot] === type) offer(slot);
           };
-    work.cells += grid.nearest(point, visit, () => top.farthest);
+    work.cells += grid.nearest(searchPoint(point.lng, point.lat), visit, top);
   }
 }
