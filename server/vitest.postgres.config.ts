@@ -29,6 +29,7 @@ export default defineConfig({
       'test/media.test.ts',
       'test/demoMedia.test.ts',
       'test/connectionLimits.test.ts',
+      'test/fileStore.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

@@ -24,6 +24,7 @@ import { coreMigrations } from './db/core';
 import { sqliteSql } from './db/sqlite';
 import type { Sql } from './db/sql';
 import { storedFilesMigration } from './core/storedFiles';
+import { folderStore, type FileStore } from './core/fileStore';
 import { rateLimitsMigration } from './core/rateLimit';
 import { seedUsers } from './db/seedUsers';
 import { accountsArea } from './routes/accounts';
@@ -57,7 +58,7 @@ export const areas: ServerArea[] = [
   servicesArea,
 ];
 
-export interface AppOptions extends Partial<ServerConfig> {
+export interface AppOptions extends Partial<Omit<ServerConfig, 'requestMs'>> {
   /** an open database, or a path (":memory:" for tests); default in-memory */
   db?: Db | string;
   /** a PostgreSQL database to run on instead (postgres://...); its tables are made on first start */
@@ -70,6 +71,8 @@ export interface AppOptions extends Partial<ServerConfig> {
   /** where unexpected errors are written, with their stack; standard error by default */
   errorLog?: (line: string) => void;
   timeLimits?: Partial<TimeLimits>;
+  /** where stored files live; by default the storage folder (`storageDir`) */
+  fileStore?: FileStore;
 }
 
 /** How long a connection may take, so that a stalled client holds no socket or upload for ever. */
@@ -201,11 +204,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : openDatabase(options.db ?? ':memory:');
   const sql: Sql = postgres ?? sqliteSql(db!);
   const clock = options.clock ?? systemClock;
+  const limits = { ...defaultTimeLimits, ...options.timeLimits };
   const config: ServerConfig = {
     storageDir: resolve(options.storageDir ?? 'data/storage'),
     clientDir: options.clientDir,
     production: options.production ?? false,
     secureCookies: options.secureCookies ?? false,
+    requestMs: limits.requestMs,
     appOrigins: options.appOrigins ?? defaultAppOrigins,
     uploadQuotaBytes: options.uploadQuotaBytes ?? 200 * 1024 * 1024,
     unpaidOrderMs: options.unpaidOrderMs ?? 30 * 60_000,
@@ -273,12 +278,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await postgres?.close();
     throw error;
   }
-  const ctx = makeAreaContext(sql, db, clock, options.sms ?? consoleSmsSender, config);
+  const store = options.fileStore ?? folderStore(config.storageDir);
+  const ctx = makeAreaContext(sql, db, clock, options.sms ?? consoleSmsSender, config, store);
 
   if (options.seed) await seedOnce(ctx);
   for (const area of areas) await area.start?.(ctx);
 
-  const limits = { ...defaultTimeLimits, ...options.timeLimits };
   const app = Fastify({
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,

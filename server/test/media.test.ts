@@ -7,6 +7,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
@@ -422,14 +423,21 @@ describe('stored files', () => {
     expect(res.headers['content-type']).toMatch(/json/);
   });
 
-  it('clear half-written uploads and covers left by a stopped server, keeping stored files', async () => {
+  it("clear half-written uploads and covers left by a stopped server, keeping stored files and others' writes", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-leftovers-'));
-    mkdirSync(join(dir, '2026', '11'), { recursive: true });
     const left = ['2026/11/.upload-0a1b2c3d', '2026/11/.frame-99ff.jpg', '2026/11/ab.cover.jpg.1f2e3d4c.tmp'];
-    const kept = ['2026/11/ab.mp4', '2026/11/ab.cover.jpg', 'other/.upload-0a1b2c3d'];
+    // another node's upload being received now, stored files, and what no write of ours leaves
+    const kept = [
+      '2026/11/.upload-77aa88bb',
+      '2026/11/ab.mp4',
+      '2026/11/ab.cover.jpg',
+      'other/.upload-0a1b2c3d',
+    ];
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
     for (const name of [...left, ...kept]) {
       mkdirSync(join(dir, name, '..'), { recursive: true });
       writeFileSync(join(dir, name), 'x');
+      if (name !== kept[0]) utimesSync(join(dir, name), twoHoursAgo, twoHoursAgo);
     }
     const server = await testServer({ storageDir: dir });
     await server.app.close();

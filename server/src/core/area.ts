@@ -15,6 +15,7 @@ import { Refusal } from './errors';
 import type { SmsSender } from './sms';
 import { requireSelf, requireUser, sessionUser } from './session';
 import { storedFiles, type StoredFiles } from './storedFiles';
+import type { FileStore } from './fileStore';
 import { LARGER_BODIES, SMALL_BODY } from './jsonBody';
 import { uploadBodyLimit, type UploadKinds } from './upload';
 
@@ -36,6 +37,8 @@ export interface ServerConfig {
   secureCookies: boolean;
   /** origins of the packaged app allowed to call the API cross-origin */
   appOrigins: string[];
+  /** longest a request may take to arrive, body included, in ms (the request time limit) */
+  requestMs: number;
   /** room each user's uploads may take, in bytes */
   uploadQuotaBytes: number;
   /** an unpaid shop order is cancelled after this long, in ms */
@@ -57,8 +60,10 @@ export interface AreaContext {
   clock: Clock;
   sms: SmsSender;
   config: ServerConfig;
-  /** the users' uploaded files */
+  /** the records of the users' uploaded files */
   files: StoredFiles;
+  /** where the stored files themselves live */
+  store: FileStore;
   /** session user or undefined */
   sessionUser(req: FastifyRequest): Promise<number | undefined>;
   /** session user, or refusal "请先登录" */
@@ -200,6 +205,7 @@ export function makeAreaContext(
   clock: Clock,
   sms: SmsSender,
   config: ServerConfig,
+  store: FileStore,
 ): AreaContext {
   return {
     sql,
@@ -207,6 +213,7 @@ export function makeAreaContext(
     clock,
     sms,
     config,
+    store,
     files: storedFiles(sql),
     sessionUser: (req) => sessionUser(sql, clock, req),
     requireUser: (req) => requireUser(sql, clock, req),

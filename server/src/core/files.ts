@@ -7,6 +7,9 @@ import type { ServerConfig } from './area';
 /** Address prefix of stored files; a stored file's path as the client receives it is "/storage/<name>". */
 export const STORAGE_PREFIX = '/storage/';
 
+/** A stored file's name in the file store, from its address: "/storage/2026/12/ab.png" -> "2026/12/ab.png". */
+export const storedName = (path: string) => path.slice(STORAGE_PREFIX.length);
+
 /**
  * The demo board's drawn media (banners, posters, category icons, post covers, clips and their covers), made
  * once by scripts/make-demo-media.mjs and kept with the server.

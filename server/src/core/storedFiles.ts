@@ -1,10 +1,9 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Migration } from '../db/database';
 import type { Sql, Statement } from '../db/sql';
 import { Refusal } from './errors';
-import { STORAGE_PREFIX } from './files';
-import { coverFileOf } from './videoCover';
+import type { FileStore } from './fileStore';
+import { storedName } from './files';
+import { coverPathOf } from './videoCover';
 import { lockUser } from './users';
 
 /** Every file a user uploaded, with its size: whose it is, how much room the user takes, when it may go. */
@@ -29,6 +28,12 @@ export const NOT_UPLOADED = '文件不存在，请重新上传';
 
 /** An uploaded file unnamed for this long is removed. */
 export const UNNAMED_KEEP_MS = 86_400_000;
+
+/**
+ * How long a write untouched is taken as left by a server that stopped: an hour, and at least twice the request
+ * time limit (no upload takes longer), so that a node never removes a write another node is still receiving.
+ */
+export const unfinishedKeepMs = (requestMs: number) => Math.max(3_600_000, 2 * requestMs);
 
 /**
  * Records in the database that name stored files: a column holding one path, a list of paths joined with ",",
@@ -125,9 +130,10 @@ export function storedFiles(db: Sql) {
 
     /**
      * Removes uploaded files older than a day that no record names (a picture chosen and then not saved), with a
-     * video's cover beside it. Answers the paths removed; at most `limit` files are looked at per call.
+     * video's cover beside it, and the writes a stopped server left unfinished. Answers the paths of the uploads
+     * removed; at most `limit` of them are looked at per call. `requestMs` is the request time limit.
      */
-    async sweep(storageDir: string, now: number, limit = 200): Promise<string[]> {
+    async sweep(store: FileStore, now: number, requestMs: number, limit = 200): Promise<string[]> {
       const removed: string[] = [];
       const before = now - UNNAMED_KEEP_MS;
       for (const path of await due.values<string>(before, before, limit)) {
@@ -137,11 +143,12 @@ export function storedFiles(db: Sql) {
         }
         // only the node whose delete removed the record removes the file
         if ((await remove.run(path)).changes !== 1) continue;
-        const file = join(storageDir, path.slice(STORAGE_PREFIX.length));
-        await rm(file, { force: true });
-        if (file.endsWith('.mp4')) await rm(coverFileOf(file), { force: true });
+        const name = storedName(path);
+        await store.delete(name);
+        if (name.endsWith('.mp4')) await store.delete(coverPathOf(name));
         removed.push(path);
       }
+      for (const name of await store.unfinished(now - unfinishedKeepMs(requestMs))) await store.delete(name);
       return removed;
     },
   };

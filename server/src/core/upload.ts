@@ -1,15 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { once } from 'node:events';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { videoUploadLimit } from '@quorvel/contract';
 import type { AreaContext } from './area';
 import { STORAGE_PREFIX } from './files';
 import { Refusal } from './errors';
+import type { FileStore } from './fileStore';
 import { QUOTA_FULL, type StoredFiles } from './storedFiles';
 
 /** Kinds of stored file, recognised by their first bytes (never by name or declared type). */
@@ -63,8 +59,8 @@ export interface StoredFile {
   kind: FileKind;
   /** address as the client receives it, "/storage/2026/12/<name>.<ext>" */
   path: string;
-  /** location on disk */
-  file: string;
+  /** its name in the file store, "2026/12/<name>.<ext>" */
+  name: string;
   size: number;
 }
 
@@ -77,7 +73,7 @@ export interface ReceivedUpload {
 export interface UploadRules extends UploadKinds {
   /** name of the one file part */
   part: string;
-  storageDir: string;
+  store: FileStore;
   now: number;
   /** whose file it is, and the room that user has */
   owner: { vipId: number; files: StoredFiles; quotaBytes: number };
@@ -100,27 +96,80 @@ export const multipartLimits = {
   headerPairs: 200,
 } as const;
 
+/** Bytes enough to recognise every kind by its header. */
+const HEAD_BYTES = 16;
+
+/** A file part as it streams in: its kind, read from its first bytes, and its bytes checked as they come. */
+interface CheckedFile {
+  kind: FileKind;
+  /** the file's bytes; throws the refusal once it runs past its kind's limit or was cut at the form's limit */
+  bytes: AsyncIterable<Buffer>;
+}
+
 /**
- * Reads a multipart upload: streams its one file into a temporary file beside its final place, checks its
- * content and size, and moves it under a generated name. A truncated upload (size limit hit, stream ending early,
- * a malformed form) stores nothing: the temporary file is removed before the refusal.
+ * Reads the first bytes of a file part and recognises its kind, refusing one that is none of the kinds asked
+ * for (an empty file too); its bytes then stream on, checked against the limit of the kind.
+ */
+async function checkedFile(
+  file: Readable & { truncated?: boolean },
+  rules: UploadKinds,
+): Promise<CheckedFile> {
+  const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  let head = Buffer.alloc(0);
+  try {
+    while (head.length < HEAD_BYTES) {
+      const next = await chunks.next();
+      if (next.done) break;
+      head = Buffer.concat([head, next.value]);
+    }
+  } catch (error) {
+    await chunks.return?.();
+    throw error;
+  }
+  const kind = head.length === 0 ? undefined : sniffKind(head);
+  if (!kind || !rules.kinds.includes(kind)) {
+    await chunks.return?.();
+    throw new Refusal(rules.wrongKind);
+  }
+  const limit = limitOf(kind);
+  async function* bytes() {
+    let size = head.length;
+    let finished = false;
+    try {
+      if (size > limit) throw new Refusal(rules.tooLarge);
+      yield head;
+      for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
+        size += next.value.length;
+        if (size > limit) throw new Refusal(rules.tooLarge);
+        yield next.value;
+      }
+      finished = true;
+      // the form's limit cuts the part short without an error
+      if (file.truncated) throw new Refusal(rules.tooLarge);
+    } finally {
+      if (!finished) await chunks.return?.();
+    }
+  }
+  return { kind, bytes: bytes() };
+}
+
+/**
+ * Reads a multipart upload: streams its one file into the store under a generated name, checking its content
+ * and size as it comes. A truncated upload (size limit hit, stream ending early, a malformed form) stores
+ * nothing: the store keeps no part of a write that failed.
  */
 export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Promise<ReceivedUpload> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的文件');
-  const { owner } = rules;
+  const { owner, store } = rules;
   if ((await owner.files.usedBytes(owner.vipId)) >= owner.quotaBytes) {
     discardRest(req);
     throw new Refusal(QUOTA_FULL);
   }
   const date = new Date(rules.now);
   const folder = `${date.getUTCFullYear()}/${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
-  const dir = join(rules.storageDir, folder);
   const fields: Record<string, string> = {};
-  let temp: string | undefined;
-  let sink: WriteStream | undefined;
-  let kind: FileKind | undefined;
-  let size = 0;
-  let truncated = false;
+  let stored: StoredFile | undefined;
+  let seenFile = false;
 
   try {
     for await (const part of req.parts({ limits: multipartLimits })) {
@@ -130,53 +179,24 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
           fields[part.fieldname] = part.value;
         continue;
       }
-      if (part.fieldname !== rules.part || temp) {
+      if (part.fieldname !== rules.part || seenFile) {
         part.file.resume();
         throw new Refusal(`参数错误：${part.fieldname}`);
       }
-      await mkdir(dir, { recursive: true });
-      temp = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-      let head = Buffer.alloc(0);
-      const check = new Transform({
-        transform(chunk: Buffer, _enc, done) {
-          if (kind === undefined) {
-            head = Buffer.concat([head, chunk]);
-            if (head.length >= 16) {
-              kind = sniffKind(head);
-              if (!kind || !rules.kinds.includes(kind)) return done(new Refusal(rules.wrongKind));
-            }
-          }
-          size += chunk.length;
-          if (kind && size > limitOf(kind)) return done(new Refusal(rules.tooLarge));
-          done(null, chunk);
-        },
-        flush(done) {
-          // files shorter than a header
-          if (kind === undefined && size > 0) {
-            kind = sniffKind(head);
-            if (!kind || !rules.kinds.includes(kind)) return done(new Refusal(rules.wrongKind));
-          }
-          done();
-        },
-      });
-      sink = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
-      await pipeline(part.file, check, sink);
-      if (part.file.truncated) truncated = true;
+      seenFile = true;
+      const { kind, bytes } = await checkedFile(part.file, rules);
+      const name = `${folder}/${randomBytes(12).toString('hex')}.${kind}`;
+      const size = await store.put(name, bytes);
+      stored = { kind, name, path: `${STORAGE_PREFIX}${name}`, size };
     }
-    if (truncated) throw new Refusal(rules.tooLarge);
-    if (!temp) return { fields };
-    if (size === 0 || !kind) throw new Refusal(rules.wrongKind);
-    const name = `${randomBytes(12).toString('hex')}.${kind}`;
-    const file = join(dir, name);
-    await rename(temp, file);
-    temp = undefined;
-    const path = `${STORAGE_PREFIX}${folder}/${name}`;
-    if (!(await owner.files.record(owner.vipId, path, size, rules.now, owner.quotaBytes))) {
-      await rm(file, { force: true });
+    if (!stored) return { fields };
+    if (!(await owner.files.record(owner.vipId, stored.path, stored.size, rules.now, owner.quotaBytes))) {
       throw new Refusal(QUOTA_FULL);
     }
-    return { fields, stored: { kind, path, file, size } };
+    return { fields, stored };
   } catch (error) {
+    // a file stored before the form failed (a later part refused, the quota full) goes
+    if (stored) await store.delete(stored.name);
     discardRest(req);
     if (error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
@@ -184,12 +204,6 @@ export async function receiveUpload(req: FastifyRequest, rules: UploadRules): Pr
       throw new Refusal('上传内容过多');
     }
     throw new Refusal('上传未完成，请重新上传');
-  } finally {
-    if (temp) {
-      // a stream refused early may still be opening its file: removing it before it is closed would leave it
-      if (sink && !sink.closed) await once(sink, 'close').catch(() => undefined);
-      await rm(temp, { force: true });
-    }
   }
 }
 

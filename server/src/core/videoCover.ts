@@ -1,15 +1,12 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { readWhole, type FileStore } from './fileStore';
 
-/** The cover picture kept beside a video: "clip.mp4" -> "clip.cover.jpg". */
-export const coverFileOf = (videoFile: string) =>
-  join(dirname(videoFile), `${basename(videoFile, '.mp4')}.cover.jpg`);
-
-/** Same for addresses: "/storage/2026/12/ab.mp4" -> "/storage/2026/12/ab.cover.jpg". */
+/** The cover kept beside a video, for addresses and names alike: "/storage/2026/12/ab.mp4" -> "/storage/2026/12/ab.cover.jpg". */
 export const coverPathOf = (videoPath: string) => videoPath.replace(/\.mp4$/, '.cover.jpg');
 
 /** The video a cover is made from: "ab.cover.jpg" -> "ab.mp4"; undefined for a name that is no cover's. */
@@ -92,7 +89,8 @@ export function resetFfmpegProbe(): void {
 /** A JPEG of the frame at `second`, or undefined when the program fails, times out or draws nothing. */
 export async function extractFrame(videoFile: string, second: number): Promise<Buffer | undefined> {
   if (!(await ffmpegAvailable())) return undefined;
-  const out = join(dirname(videoFile), `.frame-${randomBytes(6).toString('hex')}.jpg`);
+  // drawn into this machine's temporary folder, never into the stored files
+  const out = join(tmpdir(), `.frame-${randomBytes(6).toString('hex')}.jpg`);
   const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
   args.push(
     '-ss',
@@ -122,44 +120,32 @@ export async function extractFrame(videoFile: string, second: number): Promise<B
   }
 }
 
-const pending = new Map<string, Promise<Buffer>>();
+/** Covers being made, per store, so that viewers who ask together wait for one. */
+const making = new WeakMap<FileStore, Map<string, Promise<Buffer>>>();
 
 /**
- * The cover of a stored video: the cached one beside it, else a frame at `second` (or the first frame of a
- * shorter video), else a generated picture; written beside the video (atomically) for the next time.
+ * The cover of a stored video (by its name in the store): the one kept beside it, else a frame at `second` (or
+ * the first frame of a shorter video), else a generated picture; kept beside the video for the next time.
  */
-export function coverOf(videoFile: string, second = 1): Promise<Buffer> {
-  const coverFile = coverFileOf(videoFile);
-  const running = pending.get(coverFile);
+export function coverOf(store: FileStore, videoName: string, second = 1): Promise<Buffer> {
+  const coverName = coverPathOf(videoName);
+  const pending = making.get(store) ?? new Map<string, Promise<Buffer>>();
+  making.set(store, pending);
+  const running = pending.get(coverName);
   if (running) return running;
   const work = (async () => {
-    if (existsSync(coverFile)) {
-      const cached = await readFile(coverFile);
-      if (cached.length > 0) return cached;
-    }
-    const picture =
-      (await extractFrame(videoFile, second)) ??
-      (second > 0 ? await extractFrame(videoFile, 0) : undefined) ??
-      generatedCover(basename(videoFile));
-    // the cache is a convenience: a folder that cannot be written still gets its cover answered
-    const temp = `${coverFile}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await writeFile(temp, picture);
-      await rename(temp, coverFile);
-    } catch {
-      await rm(temp, { force: true }).catch(() => {});
-    }
+    const kept = await readWhole(store, coverName);
+    if (kept && kept.length > 0) return kept;
+    const frame = await store.withLocalFile(
+      videoName,
+      async (file) =>
+        (await extractFrame(file, second)) ?? (second > 0 ? await extractFrame(file, 0) : undefined),
+    );
+    const picture = frame ?? generatedCover(basename(videoName));
+    // the kept cover is a convenience: a store that cannot be written still gets its cover answered
+    await store.put(coverName, picture).catch(() => 0);
     return picture;
-  })().finally(() => pending.delete(coverFile));
-  pending.set(coverFile, work);
+  })().finally(() => pending.delete(coverName));
+  pending.set(coverName, work);
   return work;
-}
-
-/** Whether a path names an existing regular file. */
-export async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
 }

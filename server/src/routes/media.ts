@@ -40,10 +40,10 @@ export const mediaArea: ServerArea = {
   migrations: mediaMigrations,
   seed: seedMedia,
   async maintain(ctx) {
-    await ctx.files.sweep(ctx.config.storageDir, ctx.clock.now());
+    await ctx.files.sweep(ctx.store, ctx.clock.now(), ctx.config.requestMs);
   },
   register(app, ctx) {
-    registerStorage(app, ctx.config.storageDir);
+    registerStorage(app, ctx.store);
     app.register(async (scope) => {
       // sizes are checked while a file streams in, by its kind; a file cut at the limit is refused, not thrown
       await scope.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
@@ -56,13 +56,13 @@ export const mediaArea: ServerArea = {
           const { stored } = await receiveUpload(req, {
             part: 'files',
             ...PICTURE_OR_VIDEO,
-            storageDir: ctx.config.storageDir,
+            store: ctx.store,
             now: ctx.clock.now(),
             owner: ownerOf(ctx, me),
           });
           if (!stored) throw new Refusal('请选择要上传的文件');
           // a video's cover is made now, so that its first viewer does not wait for it
-          if (stored.kind === 'mp4') await coverOf(stored.file);
+          if (stored.kind === 'mp4') await coverOf(ctx.store, stored.name);
           return ok({ path: stored.path });
         },
         { upload: PICTURE_OR_VIDEO },
@@ -76,7 +76,7 @@ export const mediaArea: ServerArea = {
           const { stored } = await receiveUpload(req, {
             part: 'files',
             ...PICTURE,
-            storageDir: ctx.config.storageDir,
+            store: ctx.store,
             now: ctx.clock.now(),
             owner: ownerOf(ctx, me),
           });

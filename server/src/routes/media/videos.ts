@@ -1,11 +1,9 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointInput } from '@quorvel/contract';
 import { endpoint, type AreaContext } from '../../core/area';
 import { ok } from '../../core/envelope';
 import { Refusal } from '../../core/errors';
-import { STORAGE_PREFIX } from '../../core/files';
+import { STORAGE_PREFIX, storedName } from '../../core/files';
 import { NOT_YOURS } from '../../core/session';
 import { defaultPoint } from '../../db/demo';
 import { coverOf, coverPathOf } from '../../core/videoCover';
@@ -102,7 +100,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       for (const path of [row.videoPath, row.imgPath]) {
         if (path.startsWith(STORAGE_PREFIX)) {
           await ctx.files.forget(path);
-          await rm(join(ctx.config.storageDir, path.slice(STORAGE_PREFIX.length)), { force: true });
+          await ctx.store.delete(storedName(path));
         }
       }
     }
@@ -117,7 +115,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       const { stored, fields } = await receiveUpload(req, {
         part: 'file',
         ...VIDEO,
-        storageDir: ctx.config.storageDir,
+        store: ctx.store,
         now: ctx.clock.now(),
         owner: ownerOf(ctx, me),
       });
@@ -127,7 +125,7 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
         await ctx.requireSelf(req, form.vipId);
         if (form.videoTitle.length === 0) throw new Refusal('视频标题不能为空');
         if (!(await store.typeExists(Number(form.videoTypeId)))) throw new Refusal('视频类型不能为空');
-        await coverOf(stored.file);
+        await coverOf(ctx.store, stored.name);
         const at = form.jwd ?? defaultPoint;
         const videoId = await store.insert({
           vipId: me,
@@ -145,10 +143,8 @@ export function registerVideos(app: FastifyInstance, ctx: AreaContext): void {
       } catch (error) {
         if (stored) {
           await ctx.files.forget(stored.path);
-          await rm(stored.file, { force: true });
-          await rm(join(ctx.config.storageDir, coverPathOf(stored.path).slice(STORAGE_PREFIX.length)), {
-            force: true,
-          });
+          await ctx.store.delete(stored.name);
+          await ctx.store.delete(coverPathOf(stored.name));
         }
         throw error;
       }
