@@ -30,6 +30,7 @@ export default defineConfig({
       'test/demoMedia.test.ts',
       'test/connectionLimits.test.ts',
       'test/fileStore.test.ts',
+      'test/boardFile.test.ts',
     ],
     globalSetup: ['test/postgresSetup.ts'],
     testTimeout: 30000,

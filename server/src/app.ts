@@ -15,7 +15,13 @@ import { Refusal } from './core/errors';
 import { compressAnswers } from './core/compression';
 import { MAX_JSON_DEPTH, nestsWithin, SMALL_BODY } from './core/jsonBody';
 import { namedSources, shellPolicy, trustedOrigin } from './core/web';
-import { makeAreaContext, type AreaContext, type ServerArea, type ServerConfig } from './core/area';
+import {
+  defaultBoardFileRules,
+  makeAreaContext,
+  type AreaContext,
+  type ServerArea,
+  type ServerConfig,
+} from './core/area';
 import { systemClock, type Clock } from './core/clock';
 import { consoleSmsSender, type SmsSender } from './core/sms';
 import { migrateSql, openDatabase, SETUP_LOCK, type Db } from './db/database';
@@ -217,6 +223,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     region: options.region ?? defaultRegion,
     nearestLimit: options.nearestLimit ?? 1000,
     smsCodeKey: options.smsCodeKey,
+    boardFile: options.boardFile,
+    boardFileRules: options.boardFileRules ?? defaultBoardFileRules,
   };
   const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
 

@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, defaultTimeLimits } from './app';
@@ -35,8 +36,16 @@ const timeLimits = {
 // PostgreSQL when DATABASE_URL names one (several nodes may share it), else the SQLite file in the data folder
 const databaseUrl = env.DATABASE_URL?.trim() || undefined;
 const database = databaseUrl ? { databaseUrl } : { db: openDatabase(resolve(dataDir, 'quorvel.sqlite')) };
+// this node's own board file: beside the SQLite file by default; on PostgreSQL named after the node in the data
+// folder, which the nodes share
+const boardFile = env.BOARD_FILE
+  ? resolve(repoRoot, env.BOARD_FILE)
+  : databaseUrl
+    ? resolve(dataDir, 'boards', `${hostname()}-${port}.board`)
+    : undefined;
 const app = await buildApp({
   ...database,
+  ...(boardFile ? { boardFile } : {}),
   seed: true,
   storageDir: resolve(dataDir, 'storage'),
   clientDir,

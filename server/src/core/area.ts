@@ -49,7 +49,23 @@ export interface ServerConfig {
   nearestLimit: number;
   /** the key SMS codes are kept under, shared by every node of one database; one of this process when unset */
   smsCodeKey?: string;
+  /**
+   * the file the board is kept in, to start from it; this node's own (never one another node writes). By
+   * default `<database file>.board` on SQLite, none on PostgreSQL or in memory
+   */
+  boardFile?: string;
+  /** when the board file is written again while the server runs */
+  boardFileRules: BoardFileRules;
 }
+
+/** The board file is written again after `changes` changes of the board, or after `everyMs` with any; looked at every `checkMs`. */
+export interface BoardFileRules {
+  changes: number;
+  everyMs: number;
+  checkMs: number;
+}
+
+export const defaultBoardFileRules: BoardFileRules = { changes: 2000, everyMs: 60_000, checkMs: 5_000 };
 
 /** What every area's handlers are given. */
 export interface AreaContext {

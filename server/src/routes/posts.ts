@@ -14,6 +14,7 @@ import { childrenOf, districtsOfCity, loadRegions } from './posts/regions';
 import { postsRepository } from './posts/repository';
 import { postsStore, type PostsStore } from './posts/store';
 import { PrefetchedSource } from './posts/prefetchedSource';
+import { BoardFile, followBoard, startBoard } from './posts/boardFile';
 import type { PostgresSql } from '../db/postgres';
 import { postsMigrations } from './posts/schema';
 import { seedPosts } from './posts/seed';
@@ -37,15 +38,13 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   // on PostgreSQL the board reads what it follows from a source that fetches ahead and listens for other nodes
   const source = sql.driver === 'postgres' ? new PrefetchedSource(sql as PostgresSql) : undefined;
   const board = new Board(source ?? postsRepository(db!), config.nearestLimit);
-  // the board of a database file is kept beside it at a clean stop, and started from while the log allows
-  const snapshot = !db || db.memory ? undefined : `${db.name}.board`;
+  // the board is kept in a file (beside a database file, or this node's own), written again while the server
+  // runs and at a clean stop, and started from while the log allows
+  const snapshot = config.boardFile ?? (!db || db.memory ? undefined : `${db.name}.board`);
   let closed = false;
   // the server answers while the board is read; the lists wait for it (a read that failed starts again)
-  const load = async () => {
-    await source?.listen();
-    await source?.beforeWholeRead();
-    await board.load(ctx.clock.now(), () => closed || (db !== undefined && !db.open), snapshot);
-  };
+  const load = () =>
+    startBoard(board, source, ctx.clock.now(), () => closed || (db !== undefined && !db.open), snapshot);
   let read = false;
   let loading: Promise<void> | undefined;
   const startLoad = () =>
@@ -69,22 +68,28 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
       socket?.setTimeout?.(app.server.timeout);
     }
   };
-  /** Brings the board up to the database (other nodes' writes included) and to the time `now`. */
-  const follow = async (now: number) => {
-    await source?.catchUp(() => board.logPosition(), now);
-    board.sync(now);
-  };
+  const follow = (now: number) => followBoard(board, source, now);
+  const file =
+    snapshot === undefined
+      ? undefined
+      : new BoardFile(board, snapshot, config.boardFileRules, async () => {
+          // not while the board is unread, nor inside a transaction whose writes may yet be rolled back
+          if (!read || closed || db?.inTransaction || (db && !db.open)) return false;
+          await follow(ctx.clock.now());
+          return true;
+        });
+  file?.start();
   // before the database closes: its listener holds a connection
   app.addHook('preClose', async () => {
     closed = true;
+    await file?.stop();
     source?.close();
   });
   app.addHook('onClose', async () => {
-    if (snapshot === undefined) return;
     try {
-      board.saveSnapshot(snapshot);
+      file?.saveNow();
     } catch {
-      // no snapshot this time: the next start reads the database
+      // no file this time: the next start takes the last one, or reads the database
     }
   });
 

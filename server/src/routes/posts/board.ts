@@ -122,10 +122,16 @@ export class Board implements BoardChanges {
    * Takes the board from the snapshot at `snapshot` when there is one that the change log can bring up to date
    * (the first sync applies what changed since), else reads every live post anew a page at a time, letting
    * other requests run between pages (the lists wait for the promise). Ends early, leaving the board unread,
-   * once `stopped()` says so.
+   * once `stopped()` says so. A source that fetches ahead is given the snapshot's place in the log to fetch
+   * the log from (`fetchLog`) before the board checks it.
    */
-  async load(now: number, stopped: () => boolean, snapshot?: string): Promise<void> {
-    if (snapshot !== undefined && (await this.loadSnapshot(snapshot, now))) return;
+  async load(
+    now: number,
+    stopped: () => boolean,
+    snapshot?: string,
+    fetchLog?: (from: LogPosition) => Promise<void>,
+  ): Promise<void> {
+    if (snapshot !== undefined && (await this.loadSnapshot(snapshot, now, fetchLog))) return;
     if (stopped()) return;
     this.startWhole(now);
     let created = -Infinity;
@@ -147,16 +153,42 @@ export class Board implements BoardChanges {
     this.endWhole();
   }
 
-  /** Writes the board to a file, to start from it next time (see `load`); nothing while it is half read. */
-  saveSnapshot(path: string): void {
-    if (!this.whole) return;
-    const w = new SnapshotWriter();
-    w.json({ format: SNAPSHOT_FORMAT, records: recordFingerprint(), ...this.follower.position() });
-    this.parts.saveTo(w);
-    w.save(path);
+  /**
+   * The board as it is now, to be written to a file and started from next time (see `load`), with its place in
+   * the log; none while it is half read. It stays as it is while the board changes.
+   */
+  snapshot(): { writer: SnapshotWriter; position: LogPosition } | undefined {
+    if (!this.whole) return undefined;
+    const writer = new SnapshotWriter();
+    const position = this.follower.position();
+    writer.json({ format: SNAPSHOT_FORMAT, records: recordFingerprint(), ...position });
+    this.parts.saveTo(writer);
+    return { writer, position };
   }
 
-  private async loadSnapshot(path: string, now: number): Promise<boolean> {
+  /** Writes the board to a file now (see `snapshot`); nothing while it is half read. */
+  saveSnapshot(path: string): void {
+    const taken = this.snapshot();
+    if (!taken) return;
+    taken.writer.save(path);
+    this.fileWritten(taken.position);
+  }
+
+  /** A snapshot at that place of the log is on disk: the log keeps what it lacks (see `ChangeFollower`). */
+  fileWritten(position: LogPosition): void {
+    this.follower.fileWritten(position.seq);
+  }
+
+  /** Changes applied and whole reads made so far: a file written before them lacks them. */
+  progress(): Readonly<{ changes: number; wholeReads: number }> {
+    return this.follower.progress;
+  }
+
+  private async loadSnapshot(
+    path: string,
+    now: number,
+    fetchLog?: (from: LogPosition) => Promise<void>,
+  ): Promise<boolean> {
     const r = SnapshotReader.open(path);
     if (!r) return false;
     try {
@@ -165,6 +197,7 @@ export class Board implements BoardChanges {
       if (JSON.stringify(head.records) !== JSON.stringify(recordFingerprint())) return false;
       const parts = await Parts.loadFrom(r);
       // the log is checked last: the clock and the log may have moved while the snapshot was read
+      await fetchLog?.(head);
       if (!this.follower.resume(head, now)) return false;
       this.parts = parts;
       this.now = head.now;

@@ -40,6 +40,10 @@ export class ChangeFollower {
   private readAtMs = -Infinity;
   /** changes applied since the log was last shortened */
   private applied = 0;
+  /** where the board file last written stands: the log is kept from there, for a start from the file */
+  private fileSeq: number | undefined;
+  /** changes applied and whole reads made, ever (what a board file written before them lacks) */
+  readonly progress = { changes: 0, wholeReads: 0 };
 
   constructor(
     private readonly repo: PostsRepository,
@@ -74,12 +78,29 @@ export class ChangeFollower {
     this.now = from.now;
     this.readAtWrites = undefined;
     this.readAtMs = -Infinity;
+    this.fileSeq = from.seq;
     return true;
   }
 
-  /** Drops the log before the change a whole read started from. */
+  /** Drops the log before the change a whole read started from (what a board file needs stays). */
   wholeRead(): void {
-    this.repo.forgetChangesBefore(this.lastSeq);
+    this.progress.wholeReads++;
+    this.forget();
+  }
+
+  /** A board file at that place of the log is on disk: the log is kept from there on. */
+  fileWritten(seq: number): void {
+    this.fileSeq = seq;
+  }
+
+  /**
+   * Shortens the log up to the board's place, or to the board file's when it is behind, unless the file is
+   * too far behind to take up from (see `resume`).
+   */
+  private forget(): void {
+    const file = this.fileSeq;
+    const keep = file !== undefined && file <= this.lastSeq && this.lastSeq - file <= MAX_CHANGES;
+    this.repo.forgetChangesBefore(keep ? file : this.lastSeq);
   }
 
   /** Brings the board up to the database and to the time `now` (pins that ended leave the top). */
@@ -133,8 +154,9 @@ export class ChangeFollower {
       this.lastSeq = last[0];
       this.lastMark = last[3];
       this.applied += changes.length - seen;
+      this.progress.changes += changes.length - seen;
       if (this.applied > FORGET_AFTER) {
-        this.repo.forgetChangesBefore(this.lastSeq);
+        this.forget();
         this.applied = 0;
       }
     }

@@ -134,10 +134,25 @@ export class PrefetchedSource implements PostsRepository {
     return next;
   }
 
+  /**
+   * Fetches the log from a board file's place, for the board to check that it can take up from there; the
+   * posts those changes name are fetched with the next `catchUp`, before the board follows them.
+   */
+  async fetchLogFrom(at: LogPosition): Promise<void> {
+    this.changes = await this.changesFrom(at.seq);
+    this.posts.clear();
+    this.names.clear();
+    this.dirty = true;
+  }
+
+  private async changesFrom(seq: number): Promise<Change[]> {
+    const rows = await this.statements.changesSince.all(seq, MAX_CHANGES + 2);
+    return rows.map((r) => [r.seq, r.productId, r.vipId, r.mark]);
+  }
+
   private async fetch(at: LogPosition, now: number, writes: number): Promise<void> {
     this.dirty = false;
-    const rows = await this.statements.changesSince.all(at.seq, MAX_CHANGES + 2);
-    const changes: Change[] = rows.map((r) => [r.seq, r.productId, r.vipId, r.mark]);
+    const changes = await this.changesFrom(at.seq);
     const first = changes[0];
     const gap = at.seq !== 0 && (first === undefined || first[0] !== at.seq || first[3] !== at.mark);
     const whole =

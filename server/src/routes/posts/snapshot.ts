@@ -1,14 +1,43 @@
 import { SlotList } from './slots';
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 type Typed = Float64Array | Int32Array | Uint8Array;
 
 /** Lets other requests run before the next part of a long read. */
 export const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Sections written with one call while a file is written in the background. */
+const SECTIONS_A_WRITE = 64;
+
+let writings = 0;
+/**
+ * The passing name a file is written under before it takes its own: one per writing, as two servers of one
+ * database may write at once.
+ */
+const passingName = (path: string) => `${path}.${process.pid}-${++writings}.writing`;
+
+/** Writes the buffers whole, one group at a time: a call may write only part of what it is given. */
+async function writeAll(file: FileHandle, buffers: Buffer[]): Promise<void> {
+  let { bytesWritten } = await file.writev(buffers);
+  for (const b of buffers) {
+    if (bytesWritten >= b.length) {
+      bytesWritten -= b.length;
+      continue;
+    }
+    for (let at = bytesWritten; at < b.length;) at += (await file.write(b, at)).bytesWritten;
+    bytesWritten = 0;
+  }
+}
+
 /**
  * A board written to a file as a run of sections, each 8-byte aligned: a JSON text or the bytes of a typed
  * array, read back in the same order. Arrays read back are views of the file's bytes (no copy).
+ *
+ * A writer holds what the board was when its sections were taken, so the file can be written while the board
+ * changes: arrays are copied as they are taken, and bytes are taken as they are (only bytes that are never
+ * written to again go in uncopied).
  */
 export class SnapshotWriter {
   private sections: Buffer[] = [];
@@ -18,9 +47,10 @@ export class SnapshotWriter {
   }
 
   array(a: Typed): void {
-    this.bytes(Buffer.from(a.buffer, a.byteOffset, a.byteLength));
+    this.bytes(Buffer.from(a.buffer.slice(a.byteOffset, a.byteOffset + a.byteLength)));
   }
 
+  /** Bytes that stay as they are (see the class). */
   bytes(b: Buffer): void {
     const head = Buffer.alloc(8);
     head.writeDoubleLE(b.length);
@@ -31,8 +61,8 @@ export class SnapshotWriter {
 
   /** Writes the file whole under a passing name first, so that a stop half way leaves no half file. */
   save(path: string): void {
-    // one passing name per process: two servers of one database may stop at once
-    const passing = `${path}.${process.pid}.writing`;
+    mkdirSync(dirname(path), { recursive: true });
+    const passing = passingName(path);
     const fd = openSync(passing, 'w');
     try {
       for (const s of this.sections) writeSync(fd, s);
@@ -43,6 +73,27 @@ export class SnapshotWriter {
     }
     closeSync(fd);
     renameSync(passing, path);
+  }
+
+  /**
+   * `save` off the event loop: the bytes go to disk a group of sections at a time, and reach it (fsync) before
+   * the file takes its name, so that even a crash of the machine leaves the last whole file or none.
+   */
+  async saveInBackground(path: string): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    const passing = passingName(path);
+    const file = await open(passing, 'w');
+    try {
+      for (let i = 0; i < this.sections.length; i += SECTIONS_A_WRITE)
+        await writeAll(file, this.sections.slice(i, i + SECTIONS_A_WRITE));
+      await file.sync();
+    } catch (error) {
+      await file.close();
+      await rm(passing, { force: true });
+      throw error;
+    }
+    await file.close();
+    await rename(passing, path);
   }
 }
 
