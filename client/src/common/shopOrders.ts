@@ -97,35 +97,52 @@ export function createOrderActions(ctx: ScreenContext, done: () => void) {
     }, ACTION_DONE_MS);
   }
 
+  /** "取消订单" and "删除订单": one request for both */
+  const cancelOrder = (order: Order) =>
+    run(
+      order,
+      () => ctx.ask('orderDelete', { orderId: order.orderId, payMethod: 5, delFlag: 1 }),
+      '操作成功',
+    );
+  /** "签收": the order's own payment method goes back with it */
+  const orderUpdateOrders = (order: Order) =>
+    run(
+      order,
+      () =>
+        ctx.ask('orderUpdateOrder', {
+          orderId: order.orderId,
+          state: 3,
+          ...(order.payMethod === null ? {} : { payMethod: Number(order.payMethod) }),
+        }),
+      '已签收',
+    );
+  /** "立即支付": the payment screen for the order, described by its goods */
+  function goToPay(order: Order) {
+    const totalPrice = amountToPay(order);
+    if (totalPrice === undefined) return;
+    ctx.nav.push('payPage', {
+      orderNum: String(order.orderId),
+      totalPrice,
+      productName: payDescription(order),
+    });
+  }
+
   return {
-    /** "取消订单" and "删除订单": one request for both */
-    cancelOrder: (order: Order) =>
-      run(
-        order,
-        () => ctx.ask('orderDelete', { orderId: order.orderId, payMethod: 5, delFlag: 1 }),
-        '操作成功',
-      ),
-    /** "签收": the order's own payment method goes back with it */
-    orderUpdateOrders: (order: Order) =>
-      run(
-        order,
-        () =>
-          ctx.ask('orderUpdateOrder', {
-            orderId: order.orderId,
-            state: 3,
-            ...(order.payMethod === null ? {} : { payMethod: Number(order.payMethod) }),
-          }),
-        '已签收',
-      ),
-    /** "立即支付": the payment screen for the order, described by its goods */
-    goToPay(order: Order) {
-      const totalPrice = amountToPay(order);
-      if (totalPrice === undefined) return;
-      ctx.nav.push('payPage', {
-        orderNum: String(order.orderId),
-        totalPrice,
-        productName: payDescription(order),
-      });
+    cancelOrder,
+    orderUpdateOrders,
+    goToPay,
+    /** what the button of an action does (`orderActions` gives the buttons an order has) */
+    runAction(order: Order, action: OrderAction): Promise<void> {
+      switch (action) {
+        case 'cancel':
+        case 'delete':
+          return cancelOrder(order);
+        case 'sign':
+          return orderUpdateOrders(order);
+        case 'pay':
+          goToPay(order);
+          return Promise.resolve();
+      }
     },
   };
 }

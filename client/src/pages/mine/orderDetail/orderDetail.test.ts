@@ -35,12 +35,12 @@ describe('order detail', () => {
   });
 
   it.each([
-    ['取消订单', 0, 'cancelOrder', 'orderDelete', '操作成功'],
-    ['删除订单', 3, 'cancelOrder', 'orderDelete', '操作成功'],
-    ['签收', 2, 'orderUpdateOrders', 'orderUpdateOrder', '已签收'],
-  ] as const)('%s confirms and goes back a screen later', async (_what, state, operation, endpoint, text) => {
+    ['取消订单', 0, 'cancel', 'orderDelete', '操作成功'],
+    ['删除订单', 3, 'delete', 'orderDelete', '操作成功'],
+    ['签收', 2, 'sign', 'orderUpdateOrder', '已签收'],
+  ] as const)('%s confirms and goes back a screen later', async (_what, state, action, endpoint, text) => {
     const t = await open(order({ state }));
-    await t.screen[operation](t.screen.state.orderDetail!);
+    await t.screen.runAction(t.screen.state.orderDetail!, action);
     expect(t.backend.requestsTo(endpoint)).toHaveLength(1);
     expect(t.platform.lastToast()).toMatchObject({ title: text, icon: 'success' });
     expect(t.nav.calls).toEqual([]);
@@ -60,7 +60,7 @@ describe('order detail', () => {
     const t = await open(
       order({ state: 0, totalPrice: '40', freight: '8', details: [orderLine({ commodityName: '机油' })] }),
     );
-    t.screen.goToPay(t.screen.state.orderDetail!);
+    await t.screen.runAction(t.screen.state.orderDetail!, 'pay');
     expect(t.nav.last()).toEqual({
       op: 'push',
       to: 'payPage',

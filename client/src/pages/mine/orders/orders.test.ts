@@ -89,21 +89,21 @@ describe('orders list', () => {
   });
 
   it.each([
-    ['取消订单', 0, 'cancelOrder', 'orderDelete', { orderId: 31, payMethod: 5, delFlag: 1 }, '操作成功'],
-    ['删除订单', 3, 'cancelOrder', 'orderDelete', { orderId: 31, payMethod: 5, delFlag: 1 }, '操作成功'],
+    ['取消订单', 0, 'cancel', 'orderDelete', { orderId: 31, payMethod: 5, delFlag: 1 }, '操作成功'],
+    ['删除订单', 3, 'delete', 'orderDelete', { orderId: 31, payMethod: 5, delFlag: 1 }, '操作成功'],
     [
       '签收 before shipping',
       1,
-      'orderUpdateOrders',
+      'sign',
       'orderUpdateOrder',
       { orderId: 31, state: 3, payMethod: 3 },
       '已签收',
     ],
-    ['签收', 2, 'orderUpdateOrders', 'orderUpdateOrder', { orderId: 31, state: 3, payMethod: 3 }, '已签收'],
+    ['签收', 2, 'sign', 'orderUpdateOrder', { orderId: 31, state: 3, payMethod: 3 }, '已签收'],
   ] as const)('%s sends its request, confirms, and reads the tab again later', async (...row) => {
-    const [, state, operation, endpoint, body, text] = row;
+    const [, state, action, endpoint, body, text] = row;
     const t = await open({ type: String(state) }, [order({ state })]);
-    await t.screen[operation](t.screen.state.orderList[0]!);
+    await t.screen.runAction(t.screen.state.orderList[0]!, action);
     expect(t.backend.last(endpoint).body).toEqual(body);
     expect(t.platform.lastToast()).toMatchObject({ title: text, icon: 'success' });
     expect(t.backend.requestsTo('orderList')).toHaveLength(1);
@@ -135,7 +135,7 @@ describe('orders list', () => {
   it('"立即支付" opens the payment screen with goods plus delivery and the goods names', async () => {
     const details = [orderLine({ commodityName: '机油' }), orderLine({ commodityName: '滤芯' })];
     const t = await open({}, [order({ state: 0, totalPrice: '120.10', freight: '8.20', details })]);
-    t.screen.goToPay(t.screen.state.orderList[0]!);
+    await t.screen.runAction(t.screen.state.orderList[0]!, 'pay');
     expect(t.nav.last()).toEqual({
       op: 'push',
       to: 'payPage',
