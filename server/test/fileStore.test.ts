@@ -15,7 +15,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { endpoints, sessionHeader } from '@quorvel/contract';
 import { folderStore, isStoredName, readWhole, type FileStore } from '../src/core/fileStore';
 import { storedName } from '../src/core/files';
-import { BOUNDARY, mp4Bytes, multipartBody, pngBytes, sessionFor, testServer } from './helpers';
+import { BOUNDARY, mp4Bytes, multipartBody, ownDatabase, pngBytes, sessionFor, testServer } from './helpers';
 
 let dir: string;
 let store: FileStore;
@@ -24,11 +24,11 @@ beforeEach(() => {
   store = folderStore(dir);
 });
 
-/** Every file under the folder, hidden ones included (relative names). */
-const filesUnder = () =>
-  readdirSync(dir, { recursive: true, withFileTypes: true })
+/** Every file under a folder (the store's by default), hidden ones included (relative names). */
+const filesUnder = (root = dir) =>
+  readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
+    .map((e) => join(e.parentPath, e.name).slice(root.length + 1))
     .sort();
 
 /** Chunks that end in a failure after the first, as an upload cut off or refused half way. */
@@ -200,10 +200,15 @@ function memoryStore(): FileStore & { names(): string[] } {
 }
 
 describe('a server on a store of another kind', () => {
-  it('stores, serves and sweeps uploads through the store alone, writing none to the storage folder', async () => {
+  it('seeds, stores, serves and sweeps its files through the store alone, writing none to the storage folder', async () => {
     const memory = memoryStore();
-    const { app, clock } = await testServer({ fileStore: memory, storageDir: dir });
+    const database = await ownDatabase();
+    const { app, clock } = await testServer({ ...database.options, fileStore: memory });
     try {
+      const demoVideo = await app.inject({ method: 'GET', url: '/storage/demo/video-1.mp4' });
+      expect(demoVideo.statusCode).toBe(200);
+      expect(demoVideo.headers['content-type']).toBe('video/mp4');
+
       const token = await sessionFor(app, 1);
       const upload = async (filename: string, type: string, data: Buffer) => {
         const res = await app.inject({
@@ -217,8 +222,9 @@ describe('a server on a store of another kind', () => {
       const picture = await upload('a.png', 'image/png', pngBytes());
       const video = await upload('v.mp4', 'video/mp4', mp4Bytes(2));
       const cover = video.replace(/\.mp4$/, '.cover.jpg');
-      expect(memory.names()).toEqual([picture, video, cover].map(storedName).sort());
-      expect(filesUnder().filter((f) => !f.startsWith('demo/'))).toEqual([]);
+      const uploads = () => memory.names().filter((name) => !name.startsWith('demo/'));
+      expect(uploads()).toEqual([picture, video, cover].map(storedName).sort());
+      expect(filesUnder(database.options.storageDir)).toEqual([]);
 
       const served = await app.inject({ method: 'GET', url: picture, headers: { range: 'bytes=0-7' } });
       expect(served.statusCode).toBe(206);
@@ -228,10 +234,11 @@ describe('a server on a store of another kind', () => {
       // nothing names them: a day later the sweep removes them from the store
       clock.advance(25 * 3_600_000);
       await app.maintain();
-      expect(memory.names()).toEqual([]);
+      expect(uploads()).toEqual([]);
       expect((await app.inject({ method: 'GET', url: picture })).statusCode).toBe(404);
     } finally {
       await app.close();
+      await database.drop();
     }
   });
 });

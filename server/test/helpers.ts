@@ -111,7 +111,7 @@ export async function testDatabase(seeded = true): Promise<{ url: string; drop()
  */
 export async function ownDatabase(
   withDemoData = false,
-): Promise<{ options: AppOptions; drop(): Promise<void> }> {
+): Promise<{ options: AppOptions & { storageDir: string }; drop(): Promise<void> }> {
   const storageDir = mkdtempSync(join(tmpdir(), 'quorvel-own-'));
   const removeFiles = () => rmSync(storageDir, { recursive: true, force: true });
   const cluster = inject('postgres');

@@ -1,8 +1,8 @@
-import { copyFileSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import type { ServerConfig } from './area';
+import type { FileStore } from './fileStore';
 
 /** Address prefix of stored files; a stored file's path as the client receives it is "/storage/<name>". */
 export const STORAGE_PREFIX = '/storage/';
@@ -16,32 +16,26 @@ export const storedName = (path: string) => path.slice(STORAGE_PREFIX.length);
  */
 export const DEMO_MEDIA_DIR = fileURLToPath(new URL('../../demo/', import.meta.url));
 
-/** Copies one of the drawn demo files into the storage folder once, and answers its path as handed out. */
-export function demoFile(config: ServerConfig, name: string): string {
-  const dir = join(config.storageDir, 'demo');
-  const file = join(dir, name);
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
-    copyFileSync(join(DEMO_MEDIA_DIR, name), file);
-  }
-  return `${STORAGE_PREFIX}demo/${name}`;
+/** Puts one of the drawn demo files into the file store once, and answers its path as handed out. */
+export async function demoFile(store: FileStore, name: string): Promise<string> {
+  const stored = `demo/${name}`;
+  if (!(await store.read(stored))) await store.put(stored, await readFile(join(DEMO_MEDIA_DIR, name)));
+  return `${STORAGE_PREFIX}${stored}`;
 }
 
 /**
- * Writes a generated demo picture (a diagonal two-colour gradient, our own) into the storage folder once, and
- * answers its path as the backend hands it out. Same name and hue give the same file.
+ * Puts a generated demo picture (a diagonal two-colour gradient, our own) into the file store once, and answers
+ * its path as the backend hands it out. Same name and hue give the same file.
  */
-export function demoPicture(
-  config: ServerConfig,
+export async function demoPicture(
+  store: FileStore,
   name: string,
   hue: number,
   width = 320,
   height = 240,
-): string {
-  const dir = join(config.storageDir, 'demo');
-  const file = join(dir, `${name}.png`);
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
+): Promise<string> {
+  const stored = `demo/${name}.png`;
+  if (!(await store.read(stored))) {
     const png = new PNG({ width, height });
     const [r1, g1, b1] = hsl(hue, 0.65, 0.55);
     const [r2, g2, b2] = hsl((hue + 40) % 360, 0.7, 0.35);
@@ -55,9 +49,9 @@ export function demoPicture(
         png.data[i + 3] = 255;
       }
     }
-    writeFileSync(file, PNG.sync.write(png));
+    await store.put(stored, PNG.sync.write(png));
   }
-  return `${STORAGE_PREFIX}demo/${name}.png`;
+  return `${STORAGE_PREFIX}${stored}`;
 }
 
 function hsl(h: number, s: number, l: number): [number, number, number] {

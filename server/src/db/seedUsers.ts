@@ -26,7 +26,7 @@ export async function seedUsers(ctx: AreaContext): Promise<void> {
     saletime: nowSec + 365 * 86400,
     flag: 4,
     modes: 2,
-    license: demoPicture(ctx.config, 'license', 30),
+    license: await demoPicture(ctx.store, 'license', 30),
     business: '济南顺达运输有限公司',
     headUrl: '',
     balance_cents: 100_000,

@@ -122,15 +122,15 @@ const DEMO_VIDEOS: { title: string; type: string; describe: string }[] = [
 
 /** Video types, the demo video files with their covers, and about twenty videos around the board's point. */
 async function seedMedia(ctx: AreaContext): Promise<void> {
-  const { sql: db, config } = ctx;
+  const { sql: db } = ctx;
   const now = ctx.clock.now();
   const insertType = db.prepare('INSERT INTO video_types (videoTypeId, videoType, sort) VALUES (?, ?, ?)');
   for (const [i, name] of VIDEO_TYPES.entries()) await insertType.run(i + 1, name, i + 1);
 
   // the drawn clips, shared with the posts area: /storage/demo/video-1.mp4 .. video-10.mp4, each with its cover
   for (let n = 1; n <= DEMO_VIDEO_FILES; n++) {
-    const path = demoFile(config, basename(demoVideoPath(n)));
-    demoFile(config, basename(coverPathOf(path)));
+    const path = await demoFile(ctx.store, basename(demoVideoPath(n)));
+    await demoFile(ctx.store, basename(coverPathOf(path)));
   }
 
   const publishers = await db

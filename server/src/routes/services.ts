@@ -103,8 +103,8 @@ async function seedServices(ctx: AreaContext): Promise<void> {
   const requesters = [demo, demo, demo, ...others.slice(1, 3)];
   for (const [i, u] of requesters.entries()) {
     const [equipment, brand, model, remarks] = repairs[i % repairs.length]!;
-    const photos = [demoPicture(ctx.config, `repair-${i + 1}`, 20 + i * 45)];
-    if (i % 2 === 0) photos.push(demoPicture(ctx.config, `repair-${i + 1}b`, 60 + i * 45));
+    const photos = [await demoPicture(ctx.store, `repair-${i + 1}`, 20 + i * 45)];
+    if (i % 2 === 0) photos.push(await demoPicture(ctx.store, `repair-${i + 1}b`, 60 + i * 45));
     const at = now - (i + 1) * 5 * 3_600_000;
     await insertRepair.run(
       u.vipId,

@@ -28,10 +28,13 @@ export async function seedContent(ctx: AreaContext): Promise<void> {
   const insertItem = db.prepare(
     'INSERT INTO content_items (title, content, sort, created_at) VALUES (?, ?, ?, ?)',
   );
-  const pictures = banners.map((b) => ({
-    path: demoFile(ctx.config, b.picture),
-    poster: b.poster ? demoFile(ctx.config, b.poster) : null,
-  }));
+  const pictures: { path: string; poster: string | null }[] = [];
+  for (const b of banners) {
+    pictures.push({
+      path: await demoFile(ctx.store, b.picture),
+      poster: b.poster ? await demoFile(ctx.store, b.poster) : null,
+    });
+  }
   await db.transaction(async () => {
     for (const [i, b] of banners.entries())
       await insertBanner.run(pictures[i]!.path, pictures[i]!.poster, b.outerChain, i + 1);

@@ -38,7 +38,7 @@ export async function seedCategories(ctx: AreaContext): Promise<number[]> {
         i + 1,
         name,
         // each category's own drawn icon, in the order of the names above
-        demoFile(ctx.config, `type-${i + 1}.svg`),
+        await demoFile(ctx.store, `type-${i + 1}.svg`),
         i + 1,
       );
     }
@@ -83,7 +83,7 @@ export async function seedPosters(ctx: AreaContext): Promise<Owner[]> {
       continue;
     }
     const business = /公司|物流|建设|机械|服务/.test(nickname) ? nickname : '';
-    const license = business ? demoPicture(ctx.config, 'license', 30) : '';
+    const license = business ? await demoPicture(ctx.store, 'license', 30) : '';
     const id = await insert.value(
       phone,
       nickname,
@@ -270,8 +270,10 @@ export async function insertPosts(db: Sql, posts: NewPost[]): Promise<void> {
 export const demoVideos = Array.from({ length: 6 }, (_, i) => demoVideoPath(i + 1));
 
 /** The drawn post covers. */
-export function demoPostPictures(ctx: AreaContext): string[] {
-  return Array.from({ length: 12 }, (_, i) => demoFile(ctx.config, `post-${i + 1}.jpg`));
+export async function demoPostPictures(ctx: AreaContext): Promise<string[]> {
+  const pictures: string[] = [];
+  for (let n = 1; n <= 12; n++) pictures.push(await demoFile(ctx.store, `post-${n}.jpg`));
+  return pictures;
 }
 
 /**
@@ -284,7 +286,7 @@ export async function seedPosts(ctx: AreaContext): Promise<void> {
   if (ctx.config.production) return;
   const now = ctx.clock.now();
   const owners = [{ vipId: demoAccount.vipId, phone: demoAccount.phone }, ...(await seedPosters(ctx))];
-  const pictures = demoPostPictures(ctx);
+  const pictures = await demoPostPictures(ctx);
   const posts = generatePosts(360, { seed: 20260531, now, owners, pictures, videos: demoVideos, typeIds });
   // the demo user's own posts: one of each board kind near the default point, one found, one pinned, one with video
   const mine: NewPost[] = [

@@ -231,7 +231,7 @@ const places = [
 ];
 
 export async function seedShop(ctx: AreaContext): Promise<void> {
-  const { sql: db, config } = ctx;
+  const { sql: db } = ctx;
   const rnd = seededRandom(7301);
   const now = ctx.clock.now();
   const day = 86_400_000;
@@ -256,7 +256,7 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
       await insertType.run(
         type.typeId,
         type.typeName,
-        demoPicture(config, `commodity-type-${type.typeId}`, hue, 96, 96),
+        await demoPicture(ctx.store, `commodity-type-${type.typeId}`, hue, 96, 96),
         type.typeId,
       );
       for (const g of type.goods) {
@@ -270,8 +270,8 @@ export async function seedShop(ctx: AreaContext): Promise<void> {
             freight: g.freight * 100,
             stock: rnd.int(60, 400),
             sold: rnd.int(3, 900),
-            mainImg: demoPicture(config, `goods-${n}`, goodsHue),
-            detailsImg: demoPicture(config, `goods-${n}-detail`, goodsHue, 320, 720),
+            mainImg: await demoPicture(ctx.store, `goods-${n}`, goodsHue),
+            detailsImg: await demoPicture(ctx.store, `goods-${n}-detail`, goodsHue, 320, 720),
             address: rnd.pick(places),
             at: now - rnd.int(2, 90) * day - rnd.int(0, 86_000) * 1000,
           }),
