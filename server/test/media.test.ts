@@ -445,6 +445,23 @@ describe('stored files', () => {
     expect(kept.filter((name) => existsSync(join(dir, name)))).toEqual(kept);
   });
 
+  it('clear a write that a node stopped in the middle of while this one runs, at a later sweep', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-leftovers-'));
+    const server = await testServer({ storageDir: dir });
+    try {
+      const left = join(dir, '2026', '11', '.upload-5e6f7a8b');
+      mkdirSync(join(left, '..'), { recursive: true });
+      writeFileSync(left, 'x');
+      const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+      utimesSync(left, twoHoursAgo, twoHoursAgo);
+      server.clock.advance(16 * 60_000);
+      await server.app.maintain();
+      expect(existsSync(left)).toBe(false);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('serve stored files beside the built client', async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-client-'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');

@@ -36,6 +36,12 @@ export const UNNAMED_KEEP_MS = 86_400_000;
 export const unfinishedKeepMs = (requestMs: number) => Math.max(3_600_000, 2 * requestMs);
 
 /**
+ * How often the sweep looks for unfinished writes: listing every stored folder each minute on every node would
+ * cost more than a leftover does.
+ */
+const UNFINISHED_LOOK_MS = 15 * 60_000;
+
+/**
  * Records in the database that name stored files: a column holding one path, a list of paths joined with ",",
  * or a whole address ending in the path (the avatar). Tables of areas that are not there are skipped.
  */
@@ -78,6 +84,7 @@ export function storedFiles(db: Sql) {
   const usedBytes = async (vipId: number) => Number(await used.value(vipId));
   const ownerOf = async (path: string) => Number((await owner.value(path)) ?? 0);
   type Reference = { statement: Statement; binds: (path: string) => string[] };
+  let unfinishedLookedAt = -Infinity;
   let namedBy: Promise<Reference[]> | undefined;
   const references = () =>
     (namedBy ??= (async () => {
@@ -130,8 +137,9 @@ export function storedFiles(db: Sql) {
 
     /**
      * Removes uploaded files older than a day that no record names (a picture chosen and then not saved), with a
-     * video's cover beside it, and the writes a stopped server left unfinished. Answers the paths of the uploads
-     * removed; at most `limit` of them are looked at per call. `requestMs` is the request time limit.
+     * video's cover beside it, and (at start and every quarter hour) the writes a stopped server left unfinished.
+     * Answers the paths of the uploads removed; at most `limit` of them are looked at per call. `requestMs` is
+     * the request time limit.
      */
     async sweep(store: FileStore, now: number, requestMs: number, limit = 200): Promise<string[]> {
       const removed: string[] = [];
@@ -148,7 +156,11 @@ export function storedFiles(db: Sql) {
         if (name.endsWith('.mp4')) await store.delete(coverPathOf(name));
         removed.push(path);
       }
-      for (const name of await store.unfinished(now - unfinishedKeepMs(requestMs))) await store.delete(name);
+      if (now - unfinishedLookedAt >= UNFINISHED_LOOK_MS) {
+        unfinishedLookedAt = now;
+        for (const name of await store.unfinished(now - unfinishedKeepMs(requestMs)))
+          await store.delete(name);
+      }
       return removed;
     },
   };
