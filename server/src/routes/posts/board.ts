@@ -4,7 +4,8 @@ import type { Page, Point, PostFilters } from './filters';
 import { ListIndex } from './listIndex';
 import { NearestIndex, type Work } from './nearestIndex';
 import { PinSchedule } from './pinSchedule';
-import { PostColumns } from './postColumns';
+import { POST_NUMBERS, PostColumns } from './postColumns';
+import type { ReadBatch } from './postReader';
 import { PostRecords } from './postRecords';
 import { recordPieces, SAMPLE_ROW, type PostRow } from './records';
 import { haversine } from './regions';
@@ -132,7 +133,7 @@ export class Board implements BoardChanges {
     fetchLog?: (from: LogPosition) => Promise<void>,
   ): Promise<void> {
     if (snapshot !== undefined && (await this.loadSnapshot(snapshot, now, fetchLog))) return;
-    if (stopped()) return;
+    if (stopped() || (await this.readInParallel(now, stopped)) || stopped()) return;
     this.startWhole(now);
     let created = -Infinity;
     let id = -Infinity;
@@ -164,6 +165,20 @@ export class Board implements BoardChanges {
     writer.json({ format: SNAPSHOT_FORMAT, records: recordFingerprint(), ...position });
     this.parts.saveTo(writer);
     return { writer, position };
+  }
+
+  /** Reads every live post anew where the source reads them in other threads; false where it did not. */
+  private async readInParallel(now: number, stopped: () => boolean): Promise<boolean> {
+    if (!this.repo.readInParallel) return false;
+    this.startWhole(now);
+    try {
+      if (!(await this.repo.readInParallel((batch) => this.insertRead(batch), stopped))) return false;
+    } catch {
+      // a reader thread failed: the posts are read a page at a time
+      return false;
+    }
+    this.endWhole();
+    return true;
   }
 
   /** Writes the board to a file now (see `snapshot`); nothing while it is half read. */
@@ -264,10 +279,32 @@ export class Board implements BoardChanges {
   }
 
   private insert(row: PostRow): void {
-    const { columns, lists, grids, titles, pins } = this.parts;
-    const slot = columns.add(row, this.now);
-    if (columns.pinnedNow[slot]) pins.add(row.pinned_until, slot, row.productId);
+    const slot = this.parts.columns.add(row, this.now);
     this.writeRecord(slot, row);
+    this.index(slot);
+  }
+
+  /** Takes posts read in another thread, fields and records ready (see `ReadBatch`). */
+  private insertRead(batch: ReadBatch): void {
+    const { columns, records, answers } = this.parts;
+    const slots = new Int32Array(batch.count);
+    for (let i = 0; i < batch.count; i++) {
+      const at = i * POST_NUMBERS;
+      slots[i] = columns.addNumbers(batch.numbers, at, batch.areas[i]!, batch.titles[i]!, this.now);
+    }
+    const { records: bytes } = batch;
+    records.take(slots, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), batch.sizes);
+    for (const slot of slots) {
+      const vipId = columns.vipId[slot]!;
+      if (!answers.hasNickname(vipId)) this.renamed(vipId);
+      this.index(slot);
+    }
+  }
+
+  /** Puts a post that has its fields and record in the lists, the title pairs, the grids and the pins. */
+  private index(slot: number): void {
+    const { columns, lists, grids, titles, pins } = this.parts;
+    if (columns.pinnedNow[slot]) pins.add(columns.pinnedUntil[slot]!, slot, columns.ids[slot]!);
     lists.add(slot);
     titles.add(slot, columns.title[slot]!);
     grids.add(slot);

@@ -14,18 +14,36 @@ export interface Lists {
 
 /**
  * The keys of the lists a post sits in: its poster's, and one for each combination of its kind, district (by
- * id and by name) and category, each or any.
+ * id and by name) and category, each or any. The combinations' keys are made once for each such combination
+ * of the columns (reading a board makes them for every post).
  */
 export function listKeys(columns: PostColumns, slot: number): string[] {
-  const flags = [String(columns.flag[slot]), '*'];
+  return [`v${columns.vipId[slot]}`, ...combinationKeys(columns, slot)];
+}
+
+const madeKeys = new WeakMap<PostColumns, Map<string, string[]>>();
+
+/** The keys of the kind, district and category lists of the post (see `listKeys`), made once each. */
+export function combinationKeys(columns: PostColumns, slot: number): string[] {
+  let made = madeKeys.get(columns);
+  if (!made) madeKeys.set(columns, (made = new Map()));
+  const flag = columns.flag[slot]!;
+  const areaId = columns.areaId[slot]!;
+  const areaCode = columns.areaCode[slot]!;
+  const typeId = columns.typeId[slot]!;
+  const combination = `${flag}|${areaId}|${areaCode}|${typeId}`;
+  let keys = made.get(combination);
+  if (keys) return keys;
+  const flags = [String(flag), '*'];
   const districts = ['*'];
-  if (columns.areaId[slot] !== NONE) districts.push(`i${columns.areaId[slot]}`);
+  if (areaId !== NONE) districts.push(`i${areaId}`);
   // the empty name is no district
-  if (columns.areaCode[slot] !== columns.names.find('')) districts.push(`n${columns.areaCode[slot]}`);
+  if (areaCode !== columns.names.find('')) districts.push(`n${areaCode}`);
   const types = ['*'];
-  if (columns.typeId[slot] !== NONE) types.push(`t${columns.typeId[slot]}`);
-  const keys = [`v${columns.vipId[slot]}`];
+  if (typeId !== NONE) types.push(`t${typeId}`);
+  keys = [];
   for (const f of flags) for (const d of districts) for (const t of types) keys.push(`${f}|${d}|${t}`);
+  made.set(combination, keys);
   return keys;
 }
 
@@ -46,12 +64,15 @@ export class ListIndex {
 
   add(slot: number): void {
     const pinned = this.columns.pinnedNow[slot];
-    for (const key of listKeys(this.columns, slot)) {
-      let lists = this.lists.get(key);
-      if (!lists) this.lists.set(key, (lists = { pinned: new SlotList(), rest: new SlotList() }));
-      if (pinned) lists.pinned.insertSorted(slot, this.columns.pinnedBefore);
-      else lists.rest.insertSorted(slot, this.columns.before);
-    }
+    this.addTo(`v${this.columns.vipId[slot]}`, slot, pinned);
+    for (const key of combinationKeys(this.columns, slot)) this.addTo(key, slot, pinned);
+  }
+
+  private addTo(key: string, slot: number, pinned: number | undefined): void {
+    let lists = this.lists.get(key);
+    if (!lists) this.lists.set(key, (lists = { pinned: new SlotList(), rest: new SlotList() }));
+    if (pinned) lists.pinned.insertSorted(slot, this.columns.pinnedBefore);
+    else lists.rest.insertSorted(slot, this.columns.before);
   }
 
   remove(slot: number): void {

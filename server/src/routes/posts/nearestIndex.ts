@@ -1,6 +1,6 @@
 import type { Point, PostFilters } from './filters';
 import { Grid, searchPoint } from './grid';
-import { filterKey, listKeys } from './listIndex';
+import { combinationKeys, filterKey } from './listIndex';
 import type { PostColumns } from './postColumns';
 import { nextTurn, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { Nearest } from './slots';
@@ -18,6 +18,7 @@ export interface Work {
 export class NearestIndex {
   private grids = new Map<string, Grid>();
   private sets = new Map<number, Nearest>();
+  private readonly madeKeys = new WeakMap<string[], string[]>();
 
   constructor(private readonly columns: PostColumns) {}
 
@@ -52,10 +53,15 @@ export class NearestIndex {
     return index;
   }
 
+  /** The keys of the grids of the post: those of its lists of any category (see `combinationKeys`), made once. */
   private gridKeys(slot: number): string[] {
-    return listKeys(this.columns, slot)
-      .filter((k) => k.endsWith('|*'))
-      .map((k) => k.slice(0, -2));
+    const lists = combinationKeys(this.columns, slot);
+    let keys = this.madeKeys.get(lists);
+    if (!keys) {
+      keys = lists.filter((k) => k.endsWith('|*')).map((k) => k.slice(0, -2));
+      this.madeKeys.set(lists, keys);
+    }
+    return keys;
   }
 
   /** A kept set of candidates of that size, emptied (requests run one at a time, so one of each size does). */

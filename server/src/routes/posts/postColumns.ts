@@ -38,6 +38,23 @@ export class NameCodes {
   }
 }
 
+/** The numbers of a post that the columns hold, as `numbersOf` writes them. */
+export const POST_NUMBERS = 10;
+
+/** Writes the post's numbers at `at` of `out` (a missing category or district id as `NONE`). */
+export function numbersOf(row: PostRow, out: Float64Array, at: number): void {
+  out[at] = row.productId;
+  out[at + 1] = row.created_at;
+  out[at + 2] = row.pinned_until;
+  out[at + 3] = row.pinned_at;
+  out[at + 4] = row.flag;
+  out[at + 5] = row.typeId ?? NONE;
+  out[at + 6] = row.areaId ?? NONE;
+  out[at + 7] = row.vipId;
+  out[at + 8] = row.lng;
+  out[at + 9] = row.lat;
+}
+
 /**
  * The fields of the listed posts that lists are chosen, ordered and filtered by, one typed array per field,
  * indexed by slot: a small number that stands for a listed post until it leaves the board.
@@ -65,6 +82,7 @@ export class PostColumns {
   names = new NameCodes();
   private freeSlots: number[] = [];
   private slotOf = new SlotIndex();
+  private readonly scratch = new Float64Array(POST_NUMBERS);
 
   constructor(empty = true) {
     if (empty) this.grow(1024);
@@ -152,22 +170,32 @@ export class PostColumns {
 
   /** Gives the post a slot and fills its fields; `now` tells whether its pin holds. */
   add(row: PostRow, now: number): number {
+    numbersOf(row, this.scratch, 0);
+    return this.addNumbers(this.scratch, 0, row.area, foldCase(row.productName), now);
+  }
+
+  /**
+   * Gives a post a slot and fills its fields from its numbers (`numbersOf`, at `at` of `numbers`), its
+   * district name and its case-folded title.
+   */
+  addNumbers(numbers: Float64Array, at: number, area: string, title: string, now: number): number {
+    const id = numbers[at]!;
     const slot = this.allocate();
-    this.slotOf.set(row.productId, slot);
-    this.ids[slot] = row.productId;
-    this.created[slot] = row.created_at;
-    this.pinnedUntil[slot] = row.pinned_until;
-    this.pinnedAt[slot] = row.pinned_at;
-    this.flag[slot] = row.flag;
-    this.typeId[slot] = row.typeId ?? NONE;
-    this.areaId[slot] = row.areaId ?? NONE;
-    this.vipId[slot] = row.vipId;
-    this.lng[slot] = row.lng;
-    this.lat[slot] = row.lat;
-    this.cosLat[slot] = Math.cos((row.lat * Math.PI) / 180);
-    this.areaCode[slot] = this.names.code(row.area);
-    this.title[slot] = foldCase(row.productName);
-    this.pinnedNow[slot] = row.pinned_until > now ? 1 : 0;
+    this.slotOf.set(id, slot);
+    this.ids[slot] = id;
+    this.created[slot] = numbers[at + 1]!;
+    const pinnedUntil = (this.pinnedUntil[slot] = numbers[at + 2]!);
+    this.pinnedAt[slot] = numbers[at + 3]!;
+    this.flag[slot] = numbers[at + 4]!;
+    this.typeId[slot] = numbers[at + 5]!;
+    this.areaId[slot] = numbers[at + 6]!;
+    this.vipId[slot] = numbers[at + 7]!;
+    this.lng[slot] = numbers[at + 8]!;
+    const lat = (this.lat[slot] = numbers[at + 9]!);
+    this.cosLat[slot] = Math.cos((lat * Math.PI) / 180);
+    this.areaCode[slot] = this.names.code(area);
+    this.title[slot] = title;
+    this.pinnedNow[slot] = pinnedUntil > now ? 1 : 0;
     return slot;
   }
 

@@ -21,8 +21,15 @@ class Arena {
     const start = this.used;
     this.chunks[chunk]!.write(text, start);
     this.used += bytes;
-    this.live += bytes;
     return [chunk, start, bytes];
+  }
+
+  /** Takes bytes written elsewhere as a chunk of their own; answers its number. */
+  adopt(bytes: Buffer): number {
+    this.chunks.push(bytes);
+    // the next record starts a chunk of its own
+    this.used = Math.max(ARENA_CHUNK, bytes.length);
+    return this.chunks.length - 1;
   }
 
   bytesOf(chunk: number): Buffer {
@@ -223,6 +230,34 @@ class KeptRecords {
   }
 }
 
+/** Sizes of a stored record: the stored bytes of its three pieces, and its bytes as answers write it. */
+export interface RecordSizes {
+  head: number;
+  middle: number;
+  rest: number;
+  written: number;
+}
+
+/** A post's record as it is stored: its three pieces one after another (see `PostRecords`), and their sizes. */
+export function storedRecord(row: PostRow): RecordSizes & { text: string } {
+  const pieces = recordPieces(row);
+  const head = withFieldBytes(pieces.head, 0);
+  const middle = withFieldBytes(pieces.middle, head.next);
+  const rest = withFieldBytes(pieces.rest, middle.next);
+  const [headText, middleText, restText] = [head.text, middle.text, rest.text].map(withoutRepeats) as [
+    string,
+    string,
+    string,
+  ];
+  return {
+    text: headText + middleText + restText,
+    head: Buffer.byteLength(headText),
+    middle: Buffer.byteLength(middleText),
+    rest: Buffer.byteLength(restText),
+    written: Buffer.byteLength(pieces.head + pieces.middle + pieces.rest),
+  };
+}
+
 /**
  * Each listed post's record, serialised once in three pieces (see `recordPieces`): head, middle and rest, so
  * that an answer copies bytes and writes only the distance, the nickname and the pin between them. Pieces are
@@ -242,24 +277,47 @@ export class PostRecords {
 
   /** Writes the record of the slot's post anew (the old bytes become garbage). */
   write(slot: number, row: PostRow): void {
+    this.makeRoom(slot);
+    const record = storedRecord(row);
+    const [chunk, start] = this.arena.write(record.text);
+    this.place(slot, chunk, start, record);
+  }
+
+  /**
+   * Takes records stored elsewhere (`storedRecord`, read in another thread) as they are: `bytes` holds them one
+   * after another, and `sizes` the four sizes of each (see `RecordSizes`), in the order of `slots`.
+   */
+  take(slots: ArrayLike<number>, bytes: Buffer, sizes: Int32Array): void {
+    const chunk = this.arena.adopt(bytes);
+    let start = 0;
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
+      this.makeRoom(slot);
+      const at = 4 * i;
+      const record = {
+        head: sizes[at]!,
+        middle: sizes[at + 1]!,
+        rest: sizes[at + 2]!,
+        written: sizes[at + 3]!,
+      };
+      this.place(slot, chunk, start, record);
+      start += record.head + record.middle + record.rest;
+    }
+  }
+
+  private makeRoom(slot: number): void {
     if (slot >= this.chunk.length) this.grow(Math.max(1024, 2 * this.chunk.length, slot + 1));
     else this.drop(slot);
-    const pieces = recordPieces(row);
-    const head = withFieldBytes(pieces.head, 0);
-    const middle = withFieldBytes(pieces.middle, head.next);
-    const rest = withFieldBytes(pieces.rest, middle.next);
-    const [headText, middleText, restText] = [head.text, middle.text, rest.text].map(withoutRepeats) as [
-      string,
-      string,
-      string,
-    ];
-    const [chunk, start, bytes] = this.arena.write(headText + middleText + restText);
+  }
+
+  private place(slot: number, chunk: number, start: number, sizes: RecordSizes): void {
     this.chunk[slot] = chunk;
     this.start[slot] = start;
-    this.head[slot] = Buffer.byteLength(headText);
-    this.middle[slot] = Buffer.byteLength(middleText);
-    this.rest[slot] = bytes - this.head[slot]! - this.middle[slot]!;
-    this.written[slot] = Buffer.byteLength(pieces.head + pieces.middle + pieces.rest);
+    this.head[slot] = sizes.head;
+    this.middle[slot] = sizes.middle;
+    this.rest[slot] = sizes.rest;
+    this.written[slot] = sizes.written;
+    this.arena.live += sizes.head + sizes.middle + sizes.rest;
   }
 
   /** Forgets the slot's record. */
@@ -306,9 +364,12 @@ export class PostRecords {
     this.arena = new Arena();
     for (const slot of slots()) {
       const start = this.start[slot]!;
-      const [chunk, at] = this.arena.write(old.text(this.chunk[slot]!, start, start + this.stored(slot)));
+      const [chunk, at, bytes] = this.arena.write(
+        old.text(this.chunk[slot]!, start, start + this.stored(slot)),
+      );
       this.chunk[slot] = chunk;
       this.start[slot] = at;
+      this.arena.live += bytes;
     }
   }
 

@@ -1,4 +1,6 @@
 import type { Db } from '../../db/database';
+import type { ReadBatch } from './postReader';
+import { PARALLEL_FROM, readInParallel } from './postReaders';
 import type { PostRow } from './records';
 
 /** The old grid cell of a place (0.001 degree), kept in `products.cell`. */
@@ -39,10 +41,18 @@ export interface PostsRepository {
   /** a page of the live posts in the board's order, after the post of that time and id */
   livePostsAfter(createdAt: number, productId: number, limit: number): PostRow[] | Promise<PostRow[]>;
   postById(productId: number): PostRow | undefined;
+  /**
+   * Reads every live post in the board's order in other threads, handing their batches to `take` (see
+   * `readInParallel`); false, having read nothing, where this source does not (then the pages are read).
+   */
+  readInParallel?(take: (batch: ReadBatch) => void, stopped: () => boolean): Promise<boolean>;
 }
 
-/** The board's reads on a better-sqlite3 connection, each statement prepared once. */
-export function postsRepository(db: Db): PostsRepository {
+/**
+ * The board's reads on a better-sqlite3 connection, each statement prepared once; a whole read of a database
+ * file of `parallelFrom` posts or more is read by reader threads.
+ */
+export function postsRepository(db: Db, parallelFrom = PARALLEL_FROM): PostsRepository {
   const s = {
     lastChange: db.prepare('SELECT seq, mark FROM post_changes ORDER BY seq DESC LIMIT 1').raw(),
     changesSince: db
@@ -73,5 +83,6 @@ export function postsRepository(db: Db): PostsRepository {
     livePostsAfter: (createdAt: number, productId: number, limit: number) =>
       s.livePostsAfter.all(createdAt, productId, limit) as PostRow[],
     postById: (productId: number) => s.postById.get(productId) as PostRow | undefined,
+    readInParallel: (take, stopped) => readInParallel(db, take, stopped, parallelFrom),
   };
 }
