@@ -143,26 +143,65 @@ describe.skipIf(testDriver() === 'postgres')('title searches of the board', () =
     for (const title of TITLES) expect(plain(title, {}).length, title).toBeGreaterThan(0);
   });
 
+  const filters = (given: Partial<PostFilters>, title: string): PostFilters => ({
+    areaNames: [],
+    ...given,
+    title,
+  });
+
+  const expectNewestAsPlain = (word: string, given: Partial<PostFilters>) => {
+    const expected = idsOf(plain(word, given));
+    const f = filters(given, word);
+    for (const page of PAGES) {
+      expect(board.idsOf(board.newest(f, page)), `"${word}" ${JSON.stringify({ given, page })}`).toEqual(
+        expected.slice(page.offset, page.offset + page.limit),
+      );
+    }
+    expect(board.count(f), `"${word}" ${JSON.stringify(given)}`).toBe(expected.length);
+  };
+
+  const expectNearestAsPlain = (word: string, given: Partial<PostFilters>) => {
+    const distance = (r: { lng: number; lat: number }) => haversine(POINT.lng, POINT.lat, r.lng, r.lat);
+    const expected = plain(word, given)
+      .sort((a, b) => distance(a) - distance(b) || a.productId - b.productId)
+      .slice(0, NEAREST_LIMIT);
+    const { slots } = board.nearest(filters(given, word), POINT, { offset: 0, limit: 10_000 });
+    expect(board.idsOf(slots), `"${word}" ${JSON.stringify(given)}`).toEqual(idsOf(expected));
+  };
+
   describe.each(FILTERS)('%s', (_name, given) => {
-    const f = (title: string): PostFilters => ({ areaNames: [], ...given, title });
+    it.each(WORDS)('finds the posts whose title holds "%s", newest first, on every page', (word) =>
+      expectNewestAsPlain(word, given),
+    );
 
-    it.each(WORDS)('finds the posts whose title holds "%s", newest first, on every page', (word) => {
-      const expected = idsOf(plain(word, given));
-      for (const page of PAGES) {
-        expect(board.idsOf(board.newest(f(word), page)), JSON.stringify(page)).toEqual(
-          expected.slice(page.offset, page.offset + page.limit),
-        );
+    it.each(WORDS)('finds the posts whose title holds "%s", nearest first', (word) =>
+      expectNearestAsPlain(word, given),
+    );
+  });
+
+  it('finds the same after posts leave, change their titles and arrive in the slots they left', async () => {
+    const ids = () =>
+      db.prepare('SELECT productId FROM products WHERE deleted_at IS NULL').pluck().all() as number[];
+    const titles = [...TITLES, '招聘货车司机3名 月薪10000-12000', '5年经验叉车司机求职'];
+    for (const id of ids().filter(() => rand.next() < 0.1)) {
+      if (rand.next() < 0.5)
+        db.prepare('UPDATE products SET deleted_at = ? WHERE productId = ?').run(now, id);
+      else db.prepare('UPDATE products SET productName = ? WHERE productId = ?').run(rand.pick(titles), id);
+      board.refresh(id);
+    }
+    const before = new Set(ids());
+    const owners = [{ vipId: 1, phone: '13800138000' }];
+    const posts = generatePosts(600, { seed: 23, now, owners, pictures: [], videos: [], typeIds: [1, 2] });
+    await insertPosts(
+      app.sql,
+      posts.map((p, i) => (i % 2 ? { ...p, productName: rand.pick(titles) } : p)),
+    );
+    for (const id of ids()) if (!before.has(id)) board.refresh(id);
+    for (const [, given] of FILTERS) {
+      for (const word of WORDS) {
+        expectNewestAsPlain(word, given);
+        expectNearestAsPlain(word, given);
       }
-      expect(board.count(f(word))).toBe(expected.length);
-    });
-
-    it.each(WORDS)('finds the posts whose title holds "%s", nearest first', (word) => {
-      const distance = (r: { lng: number; lat: number }) => haversine(POINT.lng, POINT.lat, r.lng, r.lat);
-      const expected = plain(word, given)
-        .sort((a, b) => distance(a) - distance(b) || a.productId - b.productId)
-        .slice(0, NEAREST_LIMIT);
-      const { slots } = board.nearest(f(word), POINT, { offset: 0, limit: 10_000 });
-      expect(board.idsOf(slots)).toEqual(idsOf(expected));
-    });
+    }
   });
 });

@@ -12,7 +12,7 @@ import { haversine } from './regions';
 import type { PostsRepository } from './repository';
 import { nextTurn, SnapshotReader, SnapshotWriter } from './snapshot';
 import { SlotList } from './slots';
-import { TitleIndex } from './titleIndex';
+import { TitleIndex, type TitleCandidates } from './titleIndex';
 
 export type { ListAnswer, Listed, Work };
 
@@ -343,13 +343,21 @@ export class Board implements BoardChanges {
   }
 
   /** The posts of a title search that can match, when they are fewer than `than` (see `TitleIndex`). */
-  private titleCandidates(f: PostFilters, than: number): SlotList | undefined {
+  private titleCandidates(f: PostFilters, than: number): TitleCandidates | undefined {
     return f.title === undefined ? undefined : this.parts.titles.candidates(f.title, than);
   }
 
-  /** The slots of a list that match every filter. */
-  private matching(list: SlotList, f: PostFilters): number[] {
+  /** Whether a slot among a title search's candidates matches every filter. */
+  private candidateMatcher(f: PostFilters, candidates: TitleCandidates): (slot: number) => boolean {
     const matches = this.parts.columns.matcher(f);
+    const { mayHold } = candidates;
+    return (slot) => mayHold(slot) && matches(slot);
+  }
+
+  /** The slots among a title search's candidates that match every filter. */
+  private matching(candidates: TitleCandidates, f: PostFilters): number[] {
+    const matches = this.candidateMatcher(f, candidates);
+    const list = candidates.slots;
     const found: number[] = [];
     for (let i = 0; i < list.length; i++) if (matches(list.at(i))) found.push(list.at(i));
     this.work.examined += list.length;
@@ -392,9 +400,8 @@ export class Board implements BoardChanges {
       return found;
     }
     const candidates = this.titleCandidates(f, total);
-    const { columns } = this.parts;
-    const matches = columns.matcher(f);
     if (!candidates) {
+      const matches = this.parts.columns.matcher(f);
       return this.newestOf(
         [
           [pinned, matches],
@@ -407,12 +414,14 @@ export class Board implements BoardChanges {
     // newest, they meet the page's matches sooner than the list would. The posts pinned now lead, in the order
     // of their pins: found among the candidates (a byte read each, the title read only for the pinned ones)
     // unless the list's own pinned posts are far fewer.
-    const { pinnedNow } = columns;
+    const { pinnedNow } = this.parts.columns;
+    const matches = this.candidateMatcher(f, candidates);
+    const { slots } = candidates;
     const first: [SlotList, (slot: number) => boolean] =
-      candidates.length < PINNED_READ_COST * pinned.length
-        ? [this.pinnedOf(candidates, matches), () => true]
-        : [pinned, matches];
-    return this.newestOf([first, [candidates, (slot) => pinnedNow[slot] === 0 && matches(slot)]], page);
+      slots.length < PINNED_READ_COST * pinned.length
+        ? [this.pinnedOf(slots, matches), () => true]
+        : [pinned, this.parts.columns.matcher(f)];
+    return this.newestOf([first, [slots, (slot) => pinnedNow[slot] === 0 && matches(slot)]], page);
   }
 
   /** The slots of a list that are pinned now and match, in the order of the pinned lists (oldest pin first). */
@@ -465,9 +474,13 @@ export class Board implements BoardChanges {
       if (exact && page.offset >= total) return none;
       if (!exact || total <= Math.max(SMALL_SET, 2 * need) || f.vipId !== undefined) {
         // a known small set, a poster's posts, or a title search: every candidate is looked at
-        const matches = exact ? undefined : columns.matcher(f);
         const candidates = exact ? undefined : this.titleCandidates(f, total);
-        for (const list of candidates ? [candidates] : [lists.pinned, lists.rest]) {
+        const matches = exact
+          ? undefined
+          : candidates
+            ? this.candidateMatcher(f, candidates)
+            : columns.matcher(f);
+        for (const list of candidates ? [candidates.slots] : [lists.pinned, lists.rest]) {
           for (let i = 0; i < list.length; i++) {
             const slot = list.at(i);
             if (!matches || matches(slot)) offer(slot);
