@@ -349,6 +349,7 @@ export class Board implements BoardChanges {
 
   /** Whether a slot among a title search's candidates matches every filter. */
   private candidateMatcher(f: PostFilters, candidates: TitleCandidates): (slot: number) => boolean {
+    if (candidates.allHold) return this.parts.columns.matcher({ ...f, title: undefined });
     const matches = this.parts.columns.matcher(f);
     const { mayHold } = candidates;
     return (slot) => mayHold(slot) && matches(slot);

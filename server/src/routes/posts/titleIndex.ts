@@ -57,6 +57,8 @@ export class TitleCandidates {
   constructor(
     readonly slots: SlotList,
     private readonly marks: Uint32Array[],
+    /** whether every candidate holds the text (a text of one pair): its titles need no reading */
+    readonly allHold: boolean,
   ) {}
 
   /** Whether the post of a slot among the candidates may hold the text: false when it lacks a common pair. */
@@ -68,7 +70,7 @@ export class TitleCandidates {
   };
 }
 
-const NO_CANDIDATES = new TitleCandidates(new SlotList(), []);
+const NO_CANDIDATES = new TitleCandidates(new SlotList(), [], true);
 
 /**
  * Posts by each pair of neighbouring characters of their (case-folded) title, for title searches, each pair's
@@ -144,8 +146,9 @@ export class TitleIndex {
    * characters of the text (every match is among them) in the board's order, when they are fewer than `than`.
    */
   candidates(text: string, than: number): TitleCandidates | undefined {
+    const folded = foldCase(text);
     const found: [SlotList, SlotMarks | undefined][] = [];
-    for (const pair of pairsOf(foldCase(text))) {
+    for (const pair of pairsOf(folded)) {
       const list = this.pairs.get(pair);
       if (!list) return NO_CANDIDATES;
       found.push([list, this.marks.get(pair)]);
@@ -156,6 +159,6 @@ export class TitleIndex {
     const [rarest] = found[0]!;
     if (rarest.length >= than) return undefined;
     const marks = found.slice(1).flatMap(([, m]) => (m ? [m.bits] : []));
-    return new TitleCandidates(rarest, marks);
+    return new TitleCandidates(rarest, marks, folded.length === 2);
   }
 }
