@@ -48,8 +48,6 @@ export default defineConfig({
           groups: chunkGroups({
             main: source('./src/main.ts'),
             home: source('./src/pages/index/index/index.vue'),
-            firstSchemas:
-              /contract[\\/]src[\\/](schemas[\\/](accounts|posts|content|common)|fields|rules|records|postReading|answerStart)\.ts$/,
           }),
         },
       },

@@ -148,7 +148,7 @@ describe('recruitment tab', () => {
     await openTab('招聘', recruitment);
     await rows().first().waitFor();
     await scrollUntil(async () => held.length > 0);
-    const indicator = page.locator('.van-toast--loading');
+    const indicator = page.locator('.qv-toast--loading');
     await indicator.waitFor();
 
     // a real wheel over the list (away from the indicator in the middle) scrolls it while the page is on its way
@@ -207,7 +207,7 @@ describe('recruitment tab', () => {
       const seen: string[] = [];
       (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast')) seen.push(el.textContent ?? '');
+        for (const el of document.querySelectorAll('.qv-toast')) seen.push(el.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
 

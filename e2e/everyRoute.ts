@@ -125,7 +125,7 @@ export async function visit(context: BrowserContext, address: string, answer?: A
     },
     async quiet(limitMs = 30_000) {
       const until = Date.now() + limitMs;
-      const toast = page.locator('.van-toast').filter({ visible: true });
+      const toast = page.locator('.qv-toast').filter({ visible: true });
       let busyAt = Date.now();
       while (Date.now() < until) {
         if (open > 0 || (await toast.count()) > 0) busyAt = Date.now();
@@ -148,7 +148,7 @@ export function loadingShown(page: Page): Promise<string[]> {
       return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const shown: string[] = [];
-    for (const el of document.querySelectorAll('.van-toast--loading, .van-loading')) {
+    for (const el of document.querySelectorAll('.qv-toast--loading, .van-loading')) {
       if (visible(el)) shown.push(`${el.className}: ${el.textContent?.trim() ?? ''}`);
     }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);

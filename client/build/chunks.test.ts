@@ -29,7 +29,6 @@ const imports: Record<string, string[]> = {
   '/src/ui/Field.ts': ['/node_modules/vant/es/index.mjs'],
   '/node_modules/vue/index.js': [],
   '/contract/src/schemas/posts.ts': [],
-  '/contract/src/schemas/shop.ts': [],
 };
 const graph = {
   getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id] } : null),
@@ -39,7 +38,6 @@ describe('chunk groups', () => {
   const [group] = chunkGroups({
     main: '/src/main.ts',
     home: '/src/pages/index/index/index.vue',
-    firstSchemas: /schemas\/(posts|accounts)\.ts$/,
   });
 
   it.each([
@@ -51,12 +49,11 @@ describe('chunk groups', () => {
       'home',
     ],
     ['a shared part of Vant`s widgets', '/node_modules/vant/es/utils/dom.mjs', 'home'],
-    ['a first answer schema', '/contract/src/schemas/posts.ts', 'home'],
     ['Vue, which start-up holds', '/node_modules/vue/index.js', null],
     ['a Vant part that start-up holds', '/node_modules/vant/es/composables/use-tab-status.mjs', null],
     ['a Vant widget the home screen does not draw', '/node_modules/vant/es/field/Field.mjs', null],
     ['another screen', '/src/pages/login/login/login.vue', null],
-    ['a later schema group', '/contract/src/schemas/shop.ts', null],
+    ['a schema group', '/contract/src/schemas/posts.ts', null],
   ])('%s', (_what, id, chunk) => {
     expect(group!.name(id, graph)).toBe(chunk);
   });

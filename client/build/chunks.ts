@@ -4,9 +4,8 @@
  * - the home screen opens under every address (it is the entry screen), so its view, what it imports and the
  *   Vant widgets it draws (carousel, pop-up panel and their shared parts) travel as one chunk instead of a dozen
  *   small ones, each with its own request;
- * - the answer schemas that start-up and the home screen's first requests read (the accounts, posts and content
- *   groups and what they share) travel in that chunk too: start-up's first request loads it, so the home screen's
- *   view is on its way before the shell asks for it.
+ * - the answers of start-up and of the home screen are read by hand (the contract's `firstAnswers`), so no schema
+ *   group travels with them: each group stays a chunk of its own, loaded by the first screen that reads it.
  *
  * Modules the start-up chunk already holds stay there; every other screen keeps its own chunk and shares these.
  */
@@ -15,10 +14,7 @@ import type { Plugin } from 'vite';
 
 type Graph = Pick<ChunkingContext, 'getModuleInfo'>;
 
-/**
- * Vant's index names every component: walking through it would reach them all, so the walk stops there. (The
- * contract's index names every schema group in the same way: the schemas are chosen by their path instead.)
- */
+/** Vant's index names every component: walking through it would reach them all, so the walk stops there. */
 const vantIndex = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 /** The Vant parts of the home screen's widgets, reached from Vant's index by name. */
 const homeWidgets =
@@ -44,8 +40,6 @@ export interface ChunkRoots {
   main: string;
   /** the home screen's view */
   home: string;
-  /** the schema modules that start-up and the home screen read first */
-  firstSchemas: RegExp;
 }
 
 export function chunkGroups(roots: ChunkRoots) {
@@ -59,12 +53,11 @@ export function chunkGroups(roots: ChunkRoots) {
   };
   return [
     {
-      debugName: 'home screen and first schemas',
+      debugName: 'home screen',
       // only the modules chosen here: what they import from the start-up chunk stays in it
       includeDependenciesRecursively: false,
       name(id: string, ctx: ChunkingContext) {
         chosen ??= choose(ctx);
-        if (roots.firstSchemas.test(id)) return 'home';
         return chosen.get(id) ?? (homeWidgets.test(id) && !startUp!.has(id) ? 'home' : null);
       },
     },

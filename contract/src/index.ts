@@ -1,4 +1,5 @@
 export * from './endpoints';
+export * from './firstAnswers';
 export * from './fields';
 export * from './records';
 export * from './rules';

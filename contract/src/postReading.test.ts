@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import * as z from 'zod/mini';
 import { postFieldReaders, postListAnswerReader, readPostRecord } from './postReading';
-import { droppedEntries } from './reading';
+import { oddValues, readBoth, readWith, withField } from './readingCases';
 import { postRecordSchema } from './records';
 import { postsSchemas } from './schemas/posts';
 
@@ -42,63 +41,8 @@ const wholePost = (): Record<string, unknown> => ({
   topEndDate: '2026-12-08',
 });
 
-/** Values a field may hold in an odd answer; `absent` takes the key away. */
-const absent = Symbol('absent');
-const oddValues: unknown[] = [
-  absent,
-  undefined,
-  null,
-  '',
-  '招聘',
-  '0',
-  0,
-  -12.5,
-  Number.NaN,
-  Number.POSITIVE_INFINITY,
-  true,
-  false,
-  {},
-  { productName: 'x' },
-  [],
-  ['a', 1, null, 'b', {}],
-];
-
-const withField = (name: string, value: unknown) => {
-  const post = wholePost();
-  if (value === absent) delete post[name];
-  else post[name] = value;
-  return post;
-};
-
-/**
- * What both readers give for one value: whether it reads, the record, its keys in order, its prototype, the entries
- * dropped.
- */
-function readBoth(value: unknown, schema: z.core.$ZodType, quick: (value: unknown) => unknown) {
-  const read = (parse: () => unknown) => {
-    const before = droppedEntries();
-    const data = parse();
-    return {
-      data,
-      keys: data && typeof data === 'object' ? Object.keys(data) : [],
-      // a key from the wire never replaces the prototype of what is read
-      plain: data && typeof data === 'object' ? Object.getPrototypeOf(data) === Object.prototype : undefined,
-      dropped: droppedEntries() - before,
-    };
-  };
-  return {
-    schema: read(() => {
-      const result = z.safeParse(schema, value);
-      return result.success ? result.data : undefined;
-    }),
-    quick: read(() => quick(value)),
-  };
-}
-
-const quickAnswer = (value: unknown) => {
-  const result = postListAnswerReader.safeParse(value);
-  return result.success ? result.data : undefined;
-};
+const quickAnswer = readWith(postListAnswerReader);
+const withPostField = (name: string, value: unknown) => withField(wholePost(), name, value);
 
 describe('posts read by hand read as their schema does', () => {
   it('names every field of the post record, in the order of the schema', () => {
@@ -107,7 +51,7 @@ describe('posts read by hand read as their schema does', () => {
 
   it.each(Object.keys(postRecordSchema.shape))('field %s: absent, null and values of every kind', (name) => {
     for (const value of oddValues) {
-      const { schema, quick } = readBoth(withField(name, value), postRecordSchema, readPostRecord);
+      const { schema, quick } = readBoth(withPostField(name, value), postRecordSchema, readPostRecord);
       expect(quick, `${name} = ${String(value)}`).toStrictEqual(schema);
     }
   });

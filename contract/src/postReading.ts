@@ -6,49 +6,19 @@
  */
 import type { PostRecord } from './records';
 import { answerStart } from './answerStart';
-import { readEntries } from './reading';
-
-/** What a field does not read as. */
-const REFUSED = Symbol('refused');
-/** A field that is left out and stays out of the record. */
-const LEFT_OUT = Symbol('left out');
-
-/** Reads one field: `present` is whether the record names the key at all. */
-type FieldReader = (value: unknown, present: boolean) => unknown;
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumText = (value: unknown): boolean =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-/** A field the record must hold, of its kind. */
-const required =
-  (kind: (value: unknown) => boolean): FieldReader =>
-  (value, present) =>
-    present && kind(value) ? value : REFUSED;
-
-/** Left out or null reads as `fallback`; a value of another kind refuses the record. */
-const orDefault =
-  (kind: (value: unknown) => boolean, fallback: unknown): FieldReader =>
-  (value) =>
-    value === undefined || value === null ? fallback : kind(value) ? value : REFUSED;
-
-/** May be left out (and then stays out); null only where `nullable`. */
-const optional =
-  (kind: (value: unknown) => boolean, nullable: boolean): FieldReader =>
-  (value, present) =>
-    !present
-      ? LEFT_OUT
-      : value === undefined || (nullable && value === null) || kind(value)
-        ? value
-        : REFUSED;
-
-/** A list of texts that reads as a new empty list when left out or null; entries that are no text are dropped. */
-const textList: FieldReader = (value) =>
-  value === undefined || value === null
-    ? []
-    : Array.isArray(value)
-      ? readEntries(value, (entry) => (isText(entry) ? entry : undefined))
-      : REFUSED;
+import {
+  answerReader,
+  isNumText,
+  isText,
+  listOf,
+  optional,
+  orDefault,
+  recordReader,
+  required,
+  textList,
+  type FieldReader,
+  type SafeRead,
+} from './handReading';
 
 /** Every field of a post record in the order of `postRecordSchema`, with how it reads. */
 export const postFieldReaders: Record<keyof PostRecord, FieldReader> = {
@@ -85,42 +55,8 @@ export const postFieldReaders: Record<keyof PostRecord, FieldReader> = {
   topEndDate: optional(isText, true),
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * A record read by its fields, in their order, then every other key of the value as it is (a `__proto__` key
- * excepted, which would replace the record's prototype); undefined when the value is no record or a field refuses.
- */
-function readRecord<T>(value: unknown, fields: Record<string, FieldReader>, names: readonly string[]) {
-  if (!isRecord(value)) return undefined;
-  const out: Record<string, unknown> = {};
-  for (const name of names) {
-    const read = fields[name]!(value[name], name in value);
-    if (read === REFUSED) return undefined;
-    if (read !== LEFT_OUT) out[name] = read;
-  }
-  for (const key in value) {
-    if (key === '__proto__' || Object.hasOwn(fields, key)) continue;
-    out[key] = value[key];
-  }
-  return out as T;
-}
-
-const postFieldNames = Object.keys(postFieldReaders);
-
 /** A post record as `postRecordSchema` reads it; undefined where the schema refuses it. */
-export function readPostRecord(value: unknown): PostRecord | undefined {
-  return readRecord<PostRecord>(value, postFieldReaders, postFieldNames);
-}
-
-/** The envelope and the list of a post list answer, in the order of its schema. */
-const answerFields: Record<string, FieldReader> = {
-  code: required(isNumText),
-  msg: orDefault(isText, ''),
-  productList: (value) => (Array.isArray(value) ? readEntries(value, readPostRecord) : REFUSED),
-};
-const answerFieldNames = Object.keys(answerFields);
+export const readPostRecord = recordReader<PostRecord>(postFieldReaders);
 
 export interface PostListAnswer {
   code: string | number;
@@ -129,19 +65,17 @@ export interface PostListAnswer {
   [extra: string]: unknown;
 }
 
+const readPostList = answerReader<PostListAnswer>(
+  { productList: listOf(readPostRecord) },
+  'post list answer',
+);
+
 /**
  * The answer of a post list (`productList`) as its schema reads it, in the shape of a schema's safe parse: the
  * envelope and every post that reads (the others dropped), or a failure when the body is no such answer.
  */
 export const postListAnswerReader = {
-  safeParse(
-    value: unknown,
-  ): { success: true; data: PostListAnswer } | { success: false; error: { issues: { message: string }[] } } {
-    const data = readRecord<PostListAnswer>(value, answerFields, answerFieldNames);
-    return data
-      ? { success: true, data }
-      : { success: false, error: { issues: [{ message: 'no post list answer' }] } };
-  },
+  safeParse: (value: unknown): SafeRead<PostListAnswer> => readPostList.safeParse(value),
   /**
    * The start of a post list answer still arriving, read as the whole one would be: its envelope and its first
    * `entries` posts (those that read); undefined until they are there or when the start is no such answer.

@@ -6,6 +6,7 @@
  * value that is no list is refused. Unknown extra fields pass through.
  */
 import * as z from 'zod/mini';
+import { noteDropped } from './handReading';
 
 /** A number the backend may send as a number or as text. */
 export const numText = z.union([z.number(), z.string()]);
@@ -13,13 +14,8 @@ export type NumText = z.infer<typeof numText>;
 
 /** The mark a list entry that does not read is left with, before the list drops it. */
 const DROPPED = Symbol('dropped');
-let dropped = 0;
 
-/**
- * How many list entries have been left out so far, in any read. A reader that must hold a whole answer (the
- * server's tests hold its own answers so) compares the count before and after its read.
- */
-export const droppedEntries = (): number => dropped;
+export { droppedEntries, readEntries } from './handReading';
 
 /**
  * A list read entry by entry: entries that do not read as `item` are left out, in answer order otherwise. Only
@@ -29,26 +25,12 @@ export const list = <T extends z.core.SomeType>(item: T) =>
   z.pipe(
     z.array(
       z.catch(item, () => {
-        dropped += 1;
+        noteDropped();
         return DROPPED as unknown as z.output<T>;
       }),
     ),
     z.transform((entries) => entries.filter((entry) => entry !== (DROPPED as unknown)) as z.output<T>[]),
   );
-
-/**
- * A list read entry by entry by a hand reader that gives undefined for an entry that does not read: those are left
- * out and counted as `list` counts them, the rest kept in answer order.
- */
-export function readEntries<T>(entries: readonly unknown[], read: (entry: unknown) => T | undefined): T[] {
-  const kept: T[] = [];
-  for (const entry of entries) {
-    const value = read(entry);
-    if (value === undefined) dropped += 1;
-    else kept.push(value);
-  }
-  return kept;
-}
 
 /** A field a record may leave out: absent or null reads as `fallback`; a value of another kind is refused. */
 export const orDefault = <T extends z.core.SomeType, const D>(field: T, fallback: D) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from './endpoints';
-import { readVipInfo } from './records';
+import { readVipInfo } from './firstAnswers';
 import {
   endpointSchemas,
   loadEndpointSchemas,

@@ -1,6 +1,6 @@
 /**
- * The user record and the answer envelope: what start-up reads before any screen, kept apart from the other
- * records so that start-up carries only these.
+ * The user record and the answer envelope. Start-up reads the user record by hand (`firstAnswers.ts`), exactly
+ * as this schema reads it.
  */
 import * as z from 'zod/mini';
 import { numText, optNumText, optText } from './reading';
@@ -36,12 +36,6 @@ export const vipInfoSchema = z.looseObject({
   balance: z.optional(numText),
 });
 export type VipInfo = z.infer<typeof vipInfoSchema>;
-
-/** The user record when the value is one (a text where a text belongs...), otherwise undefined. */
-export function readVipInfo(value: unknown): VipInfo | undefined {
-  const result = z.safeParse(vipInfoSchema, value);
-  return result.success ? result.data : undefined;
-}
 
 /** The answer envelope of (almost) every endpoint. */
 export const envelopeSchema = z.looseObject({ code: numText, msg: optText });

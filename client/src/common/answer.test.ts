@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
 import { fakeContext, fakeUser } from '@test/fakeContext';
 import type { Script } from '@test/fakeBackend';
-import { answerSchema, createAsk, readAnswer, refusalText, type AnswerSchemas, type Outcome } from './answer';
+import { createAsk, readAnswer, refusalText, type AnswerSchemas, type Outcome } from './answer';
+import { answerSchema } from './answerSchemas';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -14,9 +14,8 @@
  * whole body parses with the endpoint's answer schema. A few endpoints answer without the envelope (a bare array
  * on status 200, or an answer read without a `code` test); `answerRules` names them and how they are read.
  */
-import * as z from 'zod/mini';
 import {
-  loadEndpointSchemas,
+  firstAnswers,
   type EndpointAnswer,
   type EndpointName,
   type EndpointRequest,
@@ -31,11 +30,6 @@ export interface AnswerSchema<T> {
   safeParse(value: unknown): { success: true; data: T } | { success: false; error?: unknown };
   /** the start of a body still arriving, read as the whole body would be (the long lists' readers have it) */
   readStart?(text: string, entries: number): T | undefined;
-}
-
-/** A contract schema (zod mini) as an answer schema. */
-export function answerSchema<T>(schema: z.core.$ZodType): AnswerSchema<T> {
-  return { safeParse: (value) => z.safeParse(schema, value) as ReturnType<AnswerSchema<T>['safeParse']> };
 }
 
 /** code 0 (loosely), and the body parsed with the endpoint's answer schema */
@@ -158,12 +152,14 @@ export function readAnswer<T>(
 /** Where `ask` finds an endpoint's answer schema: the contract's table, loaded group by group. */
 export type AnswerSchemas = <N extends EndpointName>(name: N) => Promise<AnswerSchema<EndpointAnswer<N>>>;
 
+/** The answers read by hand as their schemas read them: start-up and the home screen load no schema. */
+const handReaders: Partial<Record<EndpointName, AnswerSchema<unknown>>> = firstAnswers;
+
 const contractSchemas: AnswerSchemas = async (name) => {
-  const schemas: { answer: unknown; quickAnswer?: unknown } = await loadEndpointSchemas(name);
-  // an endpoint whose answers hold thousands of records brings a reader by hand that reads as its schema does
-  return schemas.quickAnswer
-    ? (schemas.quickAnswer as AnswerSchema<EndpointAnswer<typeof name>>)
-    : answerSchema(schemas.answer as z.core.$ZodType);
+  const hand = handReaders[name];
+  if (hand) return hand as AnswerSchema<EndpointAnswer<typeof name>>;
+  const { endpointAnswerSchema } = await import('./answerSchemas');
+  return endpointAnswerSchema(name);
 };
 
 /**
@@ -199,10 +195,8 @@ export type Unread<N extends EndpointName, F extends ListField<N>> = Omit<Endpoi
   Record<F, unknown[]>;
 
 /** The contract's answer schema of `name` with its list `field` taken as it came. */
-async function unreadSchema(name: EndpointName, field: string): Promise<AnswerSchema<never>> {
-  const { answer } = await loadEndpointSchemas(name);
-  return answerSchema(z.extend(answer as z.ZodMiniObject, { [field]: z.array(z.unknown()) }));
-}
+const unreadSchema = (name: EndpointName, field: string): Promise<AnswerSchema<never>> =>
+  import('./answerSchemas').then((schemas) => schemas.unreadSchema(name, field));
 
 /** The body and options of a request: the body may be left out only where the endpoint needs no field. */
 export type AskArgs<N extends EndpointName> =

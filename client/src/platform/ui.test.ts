@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createLazyUi } from './ui';
-import type * as VantUiModule from './vantUi';
+import type * as ToastsModule from './toasts';
 import type * as VantDialogModule from './vantDialog';
 
-type VantUi = typeof VantUiModule;
+type Toasts = typeof ToastsModule;
 type VantDialog = typeof VantDialogModule;
 
 describe('lazy toasts and dialogs', () => {
   it('keeps the order of calls made before the module arrived', async () => {
     const seen: string[] = [];
-    let arrive: (ui: VantUi) => void = () => {};
+    let arrive: (ui: Toasts) => void = () => {};
     let arriveDialogs: (ui: VantDialog) => void = () => {};
     const ui = createLazyUi(
-      () => new Promise<VantUi>((resolve) => (arrive = resolve)),
+      () => new Promise<Toasts>((resolve) => (arrive = resolve)),
       () => new Promise<VantDialog>((resolve) => (arriveDialogs = resolve)),
     );
     ui.showLoading('加载中');
@@ -25,7 +25,7 @@ describe('lazy toasts and dialogs', () => {
       hideLoading: () => seen.push('hide loading'),
       toast: (o: { title: string; icon?: string }) => seen.push(`toast ${o.title} ${o.icon}`),
       hideToast: () => seen.push('hide toast'),
-    } as unknown as VantUi);
+    } as unknown as Toasts);
     arriveDialogs({
       dialog: async (o: { content?: string }) => {
         seen.push(`dialog ${o.content}`);

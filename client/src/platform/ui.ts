@@ -1,24 +1,25 @@
 /**
  * The `ui` capability of the browser platform. Toasts and the loading indicator are queued on their lazily loaded
- * Vant module, so those calls keep their order even while the module is still on its way; dialogs load their own
- * module on first use. Neither is fetched before it is needed: start-up carries only what the first screen draws.
+ * module (our own small box), so those calls keep their order even while the module is still on its way; dialogs
+ * load their own Vant module on first use. Neither is fetched before it is needed: start-up carries only what the
+ * first screen draws.
  */
 import type { Ui } from './types';
-import type * as VantUiModule from './vantUi';
+import type * as ToastsModule from './toasts';
 import type * as VantDialogModule from './vantDialog';
 
-type VantUi = typeof VantUiModule;
+type Toasts = typeof ToastsModule;
 type VantDialog = typeof VantDialogModule;
 
 export function createLazyUi(
-  loadToasts: () => Promise<VantUi> = () => import('./vantUi'),
+  loadToasts: () => Promise<Toasts> = () => import('./toasts'),
   loadDialogs: () => Promise<VantDialog> = () => import('./vantDialog'),
 ): Ui {
-  let toasts: Promise<VantUi> | undefined;
+  let toasts: Promise<Toasts> | undefined;
   let dialogs: Promise<VantDialog> | undefined;
   const getToasts = () => (toasts ??= loadToasts());
   const getDialogs = () => (dialogs ??= loadDialogs());
-  const later = (fn: (ui: VantUi) => void) => {
+  const later = (fn: (ui: Toasts) => void) => {
     getToasts().then(fn, () => {
       // the module could not be loaded (offline after an update): nothing can be drawn
     });

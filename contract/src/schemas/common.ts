@@ -6,20 +6,7 @@ import { envelopeSchema } from '../records';
 export { list } from '../reading';
 
 /** One group of the table: per endpoint its request schema and its success answer schema. */
-/**
- * A hand reader of an answer that gives exactly what its schema gives, in the shape of a schema's safe parse: the
- * client reads the answers of thousands of records with it instead of the schema.
- */
-export interface QuickAnswerReader {
-  safeParse(value: unknown): { success: true; data: unknown } | { success: false; error: unknown };
-  /** the start of a body still arriving, read as the whole body would be; undefined while it is too short */
-  readStart?(text: string, entries: number): unknown;
-}
-
-export type SchemaGroup = Record<
-  string,
-  { request: z.core.SomeType; answer: z.core.SomeType; quickAnswer?: QuickAnswerReader }
->;
+export type SchemaGroup = Record<string, { request: z.core.SomeType; answer: z.core.SomeType }>;
 
 /** A request without fields. */
 export const none = z.object({});

@@ -12,7 +12,6 @@ import {
 } from '../fields';
 import { amountField } from '../rules';
 import { areaEntrySchema, numText, postRecordSchema, postTypeSchema, videoPostSchema } from '../records';
-import { postListAnswerReader } from '../postReading';
 import { none, vipOnly, answer, done, list, type SchemaGroup } from './common';
 
 const postListRequest = z.object({
@@ -61,8 +60,6 @@ export const postsSchemas = {
   productList: {
     request: postListRequest,
     answer: answer({ productList: list(postRecordSchema) }),
-    /** the same reading by hand, for the client: a search answers 10,000 posts */
-    quickAnswer: postListAnswerReader,
   },
   /** `data` is the number of pages */
   productCount: { request: postListRequest, answer: answer({ data: numText }) },

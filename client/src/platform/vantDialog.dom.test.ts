@@ -1,75 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { errorIcon, hideLoading, hideToast, showLoading, successIcon, toast } from './vantUi';
 import { closeTopOverlay } from '@/ui/overlays';
 import { dialog } from './vantDialog';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick();
 };
-const toastEl = () => document.querySelector('.van-toast') as HTMLElement | null;
 const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none';
 
 afterEach(async () => {
   while (closeTopOverlay());
-  hideLoading();
   await settle();
 });
 
-describe('Vant toasts and dialogs', () => {
-  it.each([
-    ['success', successIcon],
-    ['error', errorIcon],
-  ] as const)('draws the %s mark with our own picture, not the icon font', async (icon, src) => {
-    toast({ title: '保存成功', icon });
-    await settle();
-    const el = toastEl()!;
-    expect(el.textContent).toContain('保存成功');
-    expect(el.querySelector('img')?.getAttribute('src')).toBe(src);
-    expect(el.querySelector('[class*="van-icon-"]')).toBeNull();
-  });
-
-  it.each([
-    ['a text toast', () => toast({ title: '请先登录', icon: 'none' })],
-    ['a success toast', () => toast({ title: '保存成功', icon: 'success' })],
-    ['the loading indicator', () => showLoading('加载中')],
-  ])('announces %s as a status message, not as a nameless dialog', async (_name, open) => {
-    open();
-    await settle();
-    expect(toastEl()!.getAttribute('role')).toBe('status');
-    expect(toastEl()!.getAttribute('aria-live')).toBe('polite');
-  });
-
-  it('shows a plain text toast without any icon', async () => {
-    toast({ title: '请先登录', icon: 'none' });
-    await settle();
-    expect(toastEl()!.textContent).toBe('请先登录');
-    expect(toastEl()!.querySelector('img, .van-icon')).toBeNull();
-  });
-
-  it('takes the loading indicator down, but not a toast that replaced it', async () => {
-    showLoading('加载中');
-    await settle();
-    expect(toastEl()!.textContent).toContain('加载中');
-    toast({ title: '网络错误', icon: 'none', duration: 3000 });
-    hideLoading();
-    await settle();
-    expect(visible(toastEl())).toBe(true);
-    expect(toastEl()!.textContent).toBe('网络错误');
-  });
-
-  it.each([
-    ['the indicator', () => showLoading('提交中...')],
-    ['a loading toast', () => toast({ title: '加载中', icon: 'loading', duration: 3000 })],
-  ])('%s never locks taps on the whole phone', async (_name, open) => {
-    open();
-    await settle();
-    expect(visible(toastEl())).toBe(true);
-    // Vant's click lock (a class on the body that turns every element's taps off) stays off
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
-    hideToast();
-  });
-
+describe('Vant dialogs', () => {
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
