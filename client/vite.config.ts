@@ -6,6 +6,7 @@ import { clientAliases } from './build/aliases';
 import { chunkGroups, preloadHomeChunk } from './build/chunks';
 import { namePolicySources } from './build/policySources';
 import { installableWebApp } from './build/webApp';
+import { firstFrame } from './build/firstFrame';
 import { entryScreen, screens, tabBar } from './src/pages';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -32,6 +33,7 @@ export default defineConfig({
     preloadHomeChunk(firstScreenPictures),
     namePolicySources(),
     installableWebApp(),
+    firstFrame(entryScreen),
   ],
   base: './',
   // every component is written with setup functions: Vue's options API is left out of the build

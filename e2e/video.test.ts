@@ -44,8 +44,7 @@ roadsOnOneServer({
 const front = () => page.locator('section.qv-page').filter({ visible: true });
 const cards = () => front().locator('.video-card');
 const button = (name: string) => front().getByRole('button', { name, exact: true }).first();
-const toast = (text: string) =>
-  page.locator('.qv-toast').filter({ hasText: text }).filter({ visible: true });
+const toast = (text: string) => page.locator('.qv-toast').filter({ hasText: text }).filter({ visible: true });
 
 async function openFeed() {
   await page.goto(`${server.url}/#${routes.feed}`);

@@ -2,7 +2,7 @@
  * How the build splits the client into chunks beyond one chunk per screen:
  *
  * - the home screen opens under every address (it is the entry screen), so its view, what it imports and the
- *   Vant widgets it draws (carousel, pop-up panel and their shared parts) travel as one chunk instead of a dozen
+ *   Vant widgets it draws at once (the carousels and their shared parts) travel as one chunk instead of a dozen
  *   small ones, each with its own request;
  * - the answers of start-up and of the home screen are read by hand (the contract's `firstAnswers`), so no schema
  *   group travels with them: each group stays a chunk of its own, loaded by the first screen that reads it.
@@ -16,9 +16,12 @@ type Graph = Pick<ChunkingContext, 'getModuleInfo'>;
 
 /** Vant's index names every component: walking through it would reach them all, so the walk stops there. */
 const vantIndex = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
-/** The Vant parts of the home screen's widgets, reached from Vant's index by name. */
+/**
+ * The Vant parts of the home screen's carousels, reached from Vant's index by name. (Its pop-ups load on first
+ * use, with their own chunks.)
+ */
 const homeWidgets =
-  /node_modules[\\/](vant[\\/]es[\\/](swipe|swipe-item|popup|overlay|icon|badge|locale|config-provider|utils|composables)[\\/]|@vant[\\/]use[\\/])/;
+  /node_modules[\\/](vant[\\/]es[\\/](swipe|swipe-item|locale|utils|composables)[\\/]|@vant[\\/]use[\\/])/;
 
 /** Everything `from` imports statically, itself included. */
 function staticReach(graph: Graph, from: string[]): Set<string> {
@@ -90,10 +93,7 @@ export function preloadHomeChunk(
         );
         if (!home) return [];
         const css = [...(home.viteMetadata?.importedCss ?? [])];
-        const built = (path: string) =>
-          Object.values(bundle ?? {}).find(
-            (f) => f.type === 'asset' && f.originalFileNames.some((name) => isSamePath(name, path)),
-          )?.fileName;
+        const built = (path: string) => builtAsset(bundle, path);
         const pictures = Object.fromEntries(
           Object.entries(firstScreenPictures).map(([address, paths]) => [
             address,
@@ -135,6 +135,13 @@ export function picturePreloader(pictures: Readonly<Record<string, readonly stri
     '(Object.prototype.hasOwnProperty.call(p,a)?p[a]:[]).forEach(function(f){' +
     "var l=document.createElement('link');l.rel='preload';l.as='image';l.href=f;document.head.appendChild(l);});})();"
   );
+}
+
+/** The built file of a source asset (its path from the client folder, e.g. 'src/static/a.png'). */
+export function builtAsset(bundle: OutputBundle | undefined, path: string): string | undefined {
+  return Object.values(bundle ?? {}).find(
+    (f) => f.type === 'asset' && f.originalFileNames.some((name) => isSamePath(name, path)),
+  )?.fileName;
 }
 
 function isEntryFile(bundle: OutputBundle | undefined, fileName: string): boolean {

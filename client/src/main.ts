@@ -1,6 +1,7 @@
 /**
- * Start-up: the platform and the shared services, the navigator with the browser address, the root view, then
- * the launch step and the first screens.
+ * Start-up: the platform and the shared services, the launch step, the navigator with the browser address, and
+ * the root view with the first screens once the entry screen's view is there: until then the page shows its
+ * first frame (written into it by the build), which the root view replaces whole.
  */
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
@@ -20,7 +21,9 @@ import { setupNative } from './shell/native';
 import { createNavigator } from './shell/navigator';
 import { createLoginStore } from './store/index';
 import { closeTopOverlay } from './ui/overlays';
-import { applyTheme } from './ui/theme';
+import { preloadView } from './shell/views';
+import { entryRoute } from './pages';
+import './ui/theme';
 
 const platform = createBrowserPlatform();
 // the entry screen asks for the phone's position as it loads, under every address: the question starts now, so
@@ -53,14 +56,12 @@ const ctx: AppContext = {
   nav,
 };
 
-applyTheme(document.documentElement);
+launch(ctx);
+
 const app = createApp(AppRoot);
 app.provide(appContextKey, ctx);
 app.provide(shellNavigatorKey, nav);
 app.config.errorHandler = (error) => console.error(error);
-app.mount('#app');
-
-launch(ctx);
 
 const addressSync: AddressSync = createAddressSync(nav, {
   get state() {
@@ -72,7 +73,11 @@ const addressSync: AddressSync = createAddressSync(nav, {
   onPopState: (listener) => window.addEventListener('popstate', listener),
   go: (delta) => history.go(delta),
 });
-addressSync.start();
+// the entry screen opens under every address: its view (preloaded by the page) is there before the first render
+void preloadView(entryRoute).then(() => {
+  app.mount('#app');
+  addressSync.start();
+});
 
 void setupNative(nav).catch(() => {});
 // the built web app keeps its files for a start without a network; the development server has no worker

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@test/fakeContext';
 import type { Lifecycle } from './types';
 import { screenContextKey, screenHostKey, useScreen } from './useScreen';
-import { EmptyPage, hasView, viewFor } from './views';
+import { entryRoute } from '@/pages';
+import { viewFor, viewKey, viewLoader } from './views';
 
 function viewWith(onModel: (m: Lifecycle) => void) {
   return defineComponent({
@@ -52,11 +53,19 @@ describe('useScreen', () => {
 });
 
 describe('views by route', () => {
-  it('finds a view at the folder of its route and an empty page where none exists', () => {
-    expect(hasView('/pages/login/login/login')).toBe(true);
-    expect(hasView('/pages/nowhere/nowhere/nowhere')).toBe(false);
-    expect(viewFor('/pages/nowhere/nowhere/nowhere')).toBe(EmptyPage);
-    expect(viewFor('/pages/login/login/login')).not.toBe(EmptyPage);
+  it('finds a view at the folder of its route, the entry screen`s among them', async () => {
+    const { viewModules } = await import('./viewTable');
+    expect(await viewLoader('/pages/login/login/login')).toBe(viewModules['../pages/login/login/login.vue']);
+    // the entry screen's view, named apart from the table, is the module the table finds at its route
+    const entry = await viewLoader(entryRoute);
+    expect((await entry!()).default).toBe((await viewModules[viewKey(entryRoute)]!()).default);
     expect(viewFor('/pages/login/login/login')).toBe(viewFor('/pages/login/login/login'));
+  });
+
+  it('draws an empty page for a route without a view', async () => {
+    expect(await viewLoader('/pages/nowhere/nowhere/nowhere')).toBeUndefined();
+    const view = viewFor('/pages/nowhere/nowhere/nowhere');
+    const wrapper = mount({ render: () => h('main', [h(view)]) });
+    await vi.waitFor(() => expect(wrapper.html()).toContain('qv-empty-page'));
   });
 });

@@ -4,7 +4,7 @@
  * opened last that belongs to the screen in front; only when none is open does it go back a screen (or leave the
  * client on an exit screen).
  */
-import { onBeforeUnmount, watch } from 'vue';
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { injectFrontState } from './internals';
 
 interface Held {
@@ -65,4 +65,18 @@ export function useBackClose(open: () => boolean, close: () => void): void {
     { immediate: true },
   );
   onBeforeUnmount(stop);
+}
+
+/**
+ * For a pop-up whose code loads on first use: false until `open()` first holds, then true for good, so that the
+ * view draws the pop-up from its first opening on (and it can slide out again when it closes).
+ */
+export function drawnOnceOpen(open: () => boolean): Readonly<Ref<boolean>> {
+  const drawn = ref(open());
+  const stop = watch(open, (isOpen) => {
+    if (!isOpen) return;
+    drawn.value = true;
+    stop();
+  });
+  return drawn;
 }
