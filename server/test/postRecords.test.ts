@@ -69,4 +69,12 @@ describe('list answers', () => {
     const parts = [...answer.parts((least) => Buffer.alloc(Math.max(least, partBytes)))];
     expect(Buffer.concat(parts).toString()).toBe(expected);
   });
+
+  it('keeps the bytes of each answer written whole while later answers are written', () => {
+    const asked = (i: number) => writer.answer({ slots: [slots[i % 3]!], distances: [i] }, now).whole();
+    // more answers than one block of answer bytes holds
+    const answers = Array.from({ length: 2000 }, (_, i) => asked(i));
+    const again = answers.map((_, i) => asked(i).toString());
+    expect(answers.map(String)).toEqual(again);
+  });
 });

@@ -93,21 +93,36 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     }
   });
 
-  const readList = async (data: EndpointInput<'productList'>, req: FastifyRequest) => {
-    // a list of one user's posts is that user's own business
-    if (data.vipId !== undefined) await ctx.requireSelf(req, data.vipId);
-    return { data, filters: filtersOf(data, Object.hasOwn(data, 'areaId')) };
+  /**
+   * Brings the board up to date for a list and answers the time it then stands at. Waits only for what is due
+   * (the user's own session for a list of one user's posts, which is that user's own business; the board's
+   * first read; other nodes' changes), and makes no promise when nothing is: on this path each one costs.
+   */
+  const listReady = (data: EndpointInput<'productList'>, req: FastifyRequest): number | Promise<number> => {
+    if (data.vipId === undefined && read && !source) {
+      const now = ctx.clock.now();
+      board.sync(now);
+      return now;
+    }
+    return (async () => {
+      if (data.vipId !== undefined) await ctx.requireSelf(req, data.vipId);
+      await boardRead(req);
+      const now = ctx.clock.now();
+      await follow(now);
+      return now;
+    })();
   };
+  const filtersOfList = (data: EndpointInput<'productList'>) =>
+    filtersOf(data, Object.hasOwn(data, 'areaId'));
 
-  endpoint(app, 'productList', async (input, req, reply) => {
-    const { data, filters } = await readList(input, req);
-    await boardRead(req);
+  endpoint(app, 'productList', async (data, req, reply) => {
+    const ready = listReady(data, req);
+    const now = typeof ready === 'number' ? ready : await ready;
+    const filters = filtersOfList(data);
     // a position outside the service's region is no position: the list is the newest first, without distances
     const sent = readPoint(data.jwd);
     const point = sent && inRegion(sent, config.region) ? sent : undefined;
     const page = pageOf(data);
-    const now = ctx.clock.now();
-    await follow(now);
     let listed: Listed;
     if (data.sort === 1 && point) listed = board.nearest(filters, point, page);
     else {
@@ -121,11 +136,9 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
     return sendJsonAnswer(req, reply, board.answer(listed, now));
   });
 
-  endpoint(app, 'productCount', async (input, req) => {
-    const { data, filters } = await readList(input, req);
-    await boardRead(req);
-    await follow(ctx.clock.now());
-    return ok({ data: Math.ceil(board.count(filters) / (data.pageSize ?? DEFAULT_PAGE_SIZE)) });
+  endpoint(app, 'productCount', async (data, req) => {
+    await listReady(data, req);
+    return ok({ data: Math.ceil(board.count(filtersOfList(data)) / (data.pageSize ?? DEFAULT_PAGE_SIZE)) });
   });
 
   endpoint(app, 'productAdd', async (data, req) => {

@@ -41,6 +41,28 @@ function writeDistance(out: Buffer, at: number, distance: number | null, bytes: 
   return at + bytes;
 }
 
+/** Bytes of the blocks that answers up to `SHARED_UP_TO` are written into, one after another. */
+const ANSWER_BLOCK = 1024 * 1024;
+const SHARED_UP_TO = 64 * 1024;
+let block = Buffer.allocUnsafeSlow(0);
+let blockUsed = 0;
+
+/**
+ * Room for a whole answer: a part of the current block that is never handed out again (once the block is full
+ * a new one starts, and the old one goes when its last answer has been sent), since a fresh buffer for each
+ * page costs more than writing it.
+ */
+function answerRoom(bytes: number): Buffer {
+  if (bytes > SHARED_UP_TO) return Buffer.allocUnsafe(bytes);
+  if (blockUsed + bytes > block.length) {
+    block = Buffer.allocUnsafeSlow(ANSWER_BLOCK);
+    blockUsed = 0;
+  }
+  const room = block.subarray(blockUsed, blockUsed + bytes);
+  blockUsed += bytes;
+  return room;
+}
+
 /**
  * A list answer as the board held it when it was asked: each listed post's record pieces (which are never
  * written to again, so later changes of the board do not reach an answer being sent), its distance, its
@@ -71,7 +93,7 @@ export class ListAnswer {
 
   /** The whole answer in one buffer. */
   whole(): Buffer {
-    const out = Buffer.allocUnsafe(this.bytes);
+    const out = answerRoom(this.bytes);
     out.set(ANSWER_HEAD, 0);
     const [, at] = this.writePosts(out, ANSWER_HEAD.length, 0, out.length);
     out.set(ANSWER_TAIL, at);

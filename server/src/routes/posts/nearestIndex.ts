@@ -72,23 +72,24 @@ export class NearestIndex {
       this.sets.set(capacity, (top = new Nearest(capacity)));
     }
     top.size = 0;
+    top.ids = this.columns.ids;
     return top;
   }
 
   /** Offers a slot to `top` at its distance from the point. */
   offerer(point: Point, top: Nearest): (slot: number) => void {
-    const { lat, lng, cosLat, ids } = this.columns;
+    const { lat, lng, cosLat } = this.columns;
     const lat1 = point.lat;
     const lng1 = point.lng;
     const rad = Math.PI / 180;
     const cos1 = Math.cos(lat1 * rad);
     const R2 = 2 * 6_371_008.8;
-    // the same arithmetic as `haversine`, so that distances and their order agree with it to the last bit
+    // the arithmetic of `haversine` with the degree factor taken once (a distance may differ from it in the last bit)
     return (slot) => {
       const dLat = (lat[slot]! - lat1) * rad;
       const dLng = (lng[slot]! - lng1) * rad;
       const a = Math.sin(dLat / 2) ** 2 + cos1 * cosLat[slot]! * Math.sin(dLng / 2) ** 2;
-      top.offer(R2 * Math.asin(Math.min(1, Math.sqrt(a))), ids[slot]!, slot);
+      top.offer(R2 * Math.asin(Math.min(1, Math.sqrt(a))), slot);
     };
   }
 

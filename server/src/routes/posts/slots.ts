@@ -72,17 +72,18 @@ export class SlotList {
 
 /**
  * The `capacity` nearest candidates seen so far, by distance and then id: a max-heap whose top is the farthest
- * kept, so that a farther candidate is turned away at once.
+ * kept, so that a farther candidate is turned away at once. Ids are read from the board's column of ids, and
+ * only where two distances are equal.
  */
 export class Nearest {
   private readonly distance: Float64Array;
-  private readonly id: Float64Array;
   private readonly slot: Int32Array;
+  /** the ids of the slots, set by whoever empties the set for a search */
+  ids = new Float64Array(0);
   size = 0;
 
   constructor(readonly capacity: number) {
     this.distance = new Float64Array(capacity);
-    this.id = new Float64Array(capacity);
     this.slot = new Int32Array(capacity);
   }
 
@@ -97,23 +98,21 @@ export class Nearest {
 
   private above(i: number, j: number): boolean {
     const d = this.distance[i]! - this.distance[j]!;
-    return d > 0 || (d === 0 && this.id[i]! > this.id[j]!);
+    return d > 0 || (d === 0 && this.ids[this.slot[i]!]! > this.ids[this.slot[j]!]!);
   }
 
-  offer(distance: number, id: number, slot: number): void {
+  offer(distance: number, slot: number): void {
     if (this.capacity === 0) return;
     if (this.full) {
       const d = distance - this.distance[0]!;
-      if (d > 0 || (d === 0 && id > this.id[0]!)) return;
+      if (d > 0 || (d === 0 && this.ids[slot]! > this.ids[this.slot[0]!]!)) return;
       this.distance[0] = distance;
-      this.id[0] = id;
       this.slot[0] = slot;
       this.down(0);
       return;
     }
     let i = this.size++;
     this.distance[i] = distance;
-    this.id[i] = id;
     this.slot[i] = slot;
     while (i > 0) {
       const parent = (i - 1) >> 1;
@@ -138,7 +137,6 @@ export class Nearest {
 
   private swap(i: number, j: number): void {
     [this.distance[i], this.distance[j]] = [this.distance[j]!, this.distance[i]!];
-    [this.id[i], this.id[j]] = [this.id[j]!, this.id[i]!];
     [this.slot[i], this.slot[j]] = [this.slot[j]!, this.slot[i]!];
   }
 
@@ -152,7 +150,6 @@ export class Nearest {
       distances[i] = this.distance[0]!;
       this.size--;
       this.distance[0] = this.distance[this.size]!;
-      this.id[0] = this.id[this.size]!;
       this.slot[0] = this.slot[this.size]!;
       this.down(0);
     }
