@@ -98,6 +98,20 @@ describe.skipIf(testDriver() === 'postgres')('a board read by reader threads', (
     await expectAsSql(board);
   });
 
+  it('takes a post once when it is read twice (its place changed during the read)', async () => {
+    const repo = postsRepository(db, 1);
+    const { board } = counted({
+      ...repo,
+      readInParallel: (take, stopped) =>
+        repo.readInParallel!((batch) => {
+          take(batch);
+          take(batch);
+        }, stopped),
+    });
+    await board.load(now, () => false);
+    await expectAsSql(board);
+  });
+
   it('leaves the board unread when the server stops during the read', async () => {
     const { board, read } = counted(postsRepository(db, 1));
     let asked = 0;

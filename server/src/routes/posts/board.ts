@@ -71,6 +71,9 @@ class Parts {
   }
 }
 
+/** The slot of a read post that is not taken (see `insertRead`). */
+const NOT_TAKEN = -1;
+
 /** Bumped whenever what a snapshot holds changes shape. */
 const SNAPSHOT_FORMAT = 6;
 
@@ -284,28 +287,40 @@ export class Board implements BoardChanges {
     this.index(slot);
   }
 
-  /** Takes posts read in another thread, fields and records ready (see `ReadBatch`). */
+  /**
+   * Takes posts read in another thread, fields and records ready (see `ReadBatch`). A post read twice (its
+   * place in the board's order changed while the posts were read) is taken once: the change log has it.
+   */
   private insertRead(batch: ReadBatch): void {
-    const { columns, records, answers } = this.parts;
+    const { columns, records, answers, lists } = this.parts;
     const slots = new Int32Array(batch.count);
     for (let i = 0; i < batch.count; i++) {
       const at = i * POST_NUMBERS;
-      slots[i] = columns.addNumbers(batch.numbers, at, batch.areas[i]!, batch.titles[i]!, this.now);
+      slots[i] =
+        columns.slot(batch.numbers[at]!) === undefined
+          ? columns.addNumbers(batch.numbers, at, batch.areas[i]!, batch.titles[i]!, this.now)
+          : NOT_TAKEN;
     }
     const { records: bytes } = batch;
     records.take(slots, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), batch.sizes);
-    for (const slot of slots) {
+    const taken = slots.filter((slot) => slot !== NOT_TAKEN);
+    for (const slot of taken) {
       const vipId = columns.vipId[slot]!;
       if (!answers.hasNickname(vipId)) this.renamed(vipId);
-      this.index(slot);
+      this.indexBesidesLists(slot);
     }
+    lists.addMany(taken);
   }
 
   /** Puts a post that has its fields and record in the lists, the title pairs, the grids and the pins. */
   private index(slot: number): void {
-    const { columns, lists, grids, titles, pins } = this.parts;
+    this.parts.lists.add(slot);
+    this.indexBesidesLists(slot);
+  }
+
+  private indexBesidesLists(slot: number): void {
+    const { columns, grids, titles, pins } = this.parts;
     if (columns.pinnedNow[slot]) pins.add(columns.pinnedUntil[slot]!, slot, columns.ids[slot]!);
-    lists.add(slot);
     titles.add(slot, columns.title[slot]!);
     grids.add(slot);
   }

@@ -68,9 +68,36 @@ export class ListIndex {
     for (const key of combinationKeys(this.columns, slot)) this.addTo(key, slot, pinned);
   }
 
+  /** Adds many posts, finding the lists of each kind, district and category (and poster) once. */
+  addMany(slots: ArrayLike<number>): void {
+    const { columns } = this;
+    const found = new Map<string[], Lists[]>();
+    const posters = new Map<number, Lists>();
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
+      const keys = combinationKeys(columns, slot);
+      let lists = found.get(keys);
+      if (!lists) found.set(keys, (lists = keys.map((key) => this.listsOf(key))));
+      const vipId = columns.vipId[slot]!;
+      let poster = posters.get(vipId);
+      if (!poster) posters.set(vipId, (poster = this.listsOf(`v${vipId}`)));
+      const pinned = columns.pinnedNow[slot];
+      this.put(poster, slot, pinned);
+      for (const l of lists) this.put(l, slot, pinned);
+    }
+  }
+
   private addTo(key: string, slot: number, pinned: number | undefined): void {
+    this.put(this.listsOf(key), slot, pinned);
+  }
+
+  private listsOf(key: string): Lists {
     let lists = this.lists.get(key);
     if (!lists) this.lists.set(key, (lists = { pinned: new SlotList(), rest: new SlotList() }));
+    return lists;
+  }
+
+  private put(lists: Lists, slot: number, pinned: number | undefined): void {
     if (pinned) lists.pinned.insertSorted(slot, this.columns.pinnedBefore);
     else lists.rest.insertSorted(slot, this.columns.before);
   }

@@ -1,4 +1,4 @@
-import { FIELD_TEXTS, recordPieces, type PostRow } from './records';
+import { FIELD_TEXTS, toPostRecord, type PostRow } from './records';
 import { nextTurn, type SnapshotReader, type SnapshotWriter } from './snapshot';
 import { grown } from './slots';
 
@@ -75,10 +75,12 @@ class Arena {
 const FIELD_BYTES = FIELD_TEXTS.slice(0, 0x20).map((text) => Buffer.from(text));
 
 const fieldByte = (name: string) => FIELD_TEXTS.findIndex((text) => text === `,${JSON.stringify(name)}:`);
-/** The picture list: kept without its value when it is what `picturesOf` makes of the next field's text. */
+/**
+ * The picture list: kept without its value, which `picturesOf` makes again from the next field's text (the
+ * picture text, whose serialised pieces between commas are the list's serialised pictures).
+ */
 const PICTURE_LIST = fieldByte('productImgList');
-const PICTURES = fieldByte('productImgs');
-/** The second phone field: kept without its value when it repeats the field before it. */
+/** The second phone field: kept without its value, the phone of the field before it. */
 const PHONE_AGAIN = fieldByte('tels');
 const COMMA = 0x2c;
 const QUOTE = 0x22;
@@ -113,60 +115,6 @@ function valueEnd(src: Buffer, from: number, end: number): number {
   return i;
 }
 
-/**
- * A stored piece without the values that answers can write again from another field: the phone given twice
- * and the picture list of the picture text.
- */
-function withoutRepeats(piece: string): string {
-  let out = piece;
-  const at = (field: number) => out.indexOf(String.fromCharCode(field));
-  const valueAt = (field: number) => {
-    const from = at(field) + 1;
-    let to = from;
-    while (to < out.length && out.charCodeAt(to) >= 0x20) to++;
-    return [from, to] as const;
-  };
-  const phone = at(PHONE_AGAIN);
-  if (phone > 0 && out.charCodeAt(phone - 1) >= 0x20) {
-    const [from, to] = valueAt(PHONE_AGAIN);
-    const value = out.slice(from, to);
-    const before = from - 1 - value.length;
-    // the same value right before, between the previous field's byte and this one, and a field after it
-    if (
-      to < out.length &&
-      before > 0 &&
-      out.charCodeAt(before - 1) < 0x20 &&
-      out.slice(before, from - 1) === value
-    ) {
-      out = out.slice(0, from) + out.slice(to);
-    }
-  }
-  if (at(PICTURE_LIST) >= 0 && out.charCodeAt(valueAt(PICTURE_LIST)[1]) === PICTURES) {
-    const [from, to] = valueAt(PICTURE_LIST);
-    const text = Buffer.from(out.slice(to + 1, valueAt(PICTURES)[1]));
-    const list = Buffer.alloc(text.length * 2 + 2);
-    const made = list.subarray(0, picturesOf(text, 0, text.length, list, 0)).toString();
-    if (text[0] === QUOTE && made === out.slice(from, to)) out = out.slice(0, from) + out.slice(to);
-  }
-  return out;
-}
-
-/** A piece of a record with its field names, from the `from`-th name on, each put as its one byte. */
-function withFieldBytes(piece: string, from: number): { text: string; next: number } {
-  let text = '';
-  let at = 0;
-  let field = from;
-  for (; field < FIELD_BYTES.length; field++) {
-    // a name of the record is found only where the record names its own field (see `recordPieces`)
-    const name = FIELD_TEXTS[field]!;
-    const i = piece.indexOf(name, at);
-    if (i < 0) break;
-    text += piece.slice(at, i) + String.fromCharCode(field);
-    at = i + name.length;
-  }
-  return { text: text + piece.slice(at), next: field };
-}
-
 /** Writes stored bytes out with their field names whole; answers the new end. */
 function writeOut(src: Buffer, start: number, end: number, out: Buffer, at: number): number {
   let valueStart = start;
@@ -178,7 +126,7 @@ function writeOut(src: Buffer, start: number, end: number, out: Buffer, at: numb
     }
     const name = FIELD_BYTES[b]!;
     for (let k = 0; k < name.length; k++) out[at++] = name[k]!;
-    // a stored value is never empty but where `withoutRepeats` took it out
+    // a stored value is never empty but where `storedRecord` left it out
     const empty = i + 1 < end && src[i + 1]! < 0x20;
     if (empty && b === PHONE_AGAIN) at += src.copy(out, at, valueStart, i);
     else if (empty && b === PICTURE_LIST) at = picturesOf(src, i + 2, valueEnd(src, i + 2, end), out, at);
@@ -238,23 +186,37 @@ export interface RecordSizes {
   written: number;
 }
 
-/** A post's record as it is stored: its three pieces one after another (see `PostRecords`), and their sizes. */
+/** The fields after whose names a record's pieces end: answers write their values (see `recordPieces`). */
+const PIECE_ENDS = [fieldByte('distance'), fieldByte('nickname'), fieldByte('top')] as const;
+
+/**
+ * A post's record as it is stored: its three pieces one after another (see `PostRecords`), each field name as
+ * its byte and each value serialised, without the values answers write again from another field (the picture
+ * list of the picture text, the phone given twice); and their sizes.
+ */
 export function storedRecord(row: PostRow): RecordSizes & { text: string } {
-  const pieces = recordPieces(row);
-  const head = withFieldBytes(pieces.head, 0);
-  const middle = withFieldBytes(pieces.middle, head.next);
-  const rest = withFieldBytes(pieces.rest, middle.next);
-  const [headText, middleText, restText] = [head.text, middle.text, rest.text].map(withoutRepeats) as [
-    string,
-    string,
-    string,
-  ];
+  const values = Object.values(toPostRecord({ row: { ...row, nickname: '' }, distance: null }, Infinity));
+  const pieces = ['', '', ''];
+  let piece = 0;
+  let written = 0;
+  for (let field = 0; piece < pieces.length; field++) {
+    pieces[piece] += String.fromCharCode(field);
+    written += FIELD_TEXTS[field]!.length;
+    if (field === PIECE_ENDS[piece]) {
+      piece++;
+      continue;
+    }
+    const value = JSON.stringify(values[field]);
+    written += Buffer.byteLength(value);
+    if (field !== PICTURE_LIST && field !== PHONE_AGAIN) pieces[piece] += value;
+  }
+  const [head, middle, rest] = pieces as [string, string, string];
   return {
-    text: headText + middleText + restText,
-    head: Buffer.byteLength(headText),
-    middle: Buffer.byteLength(middleText),
-    rest: Buffer.byteLength(restText),
-    written: Buffer.byteLength(pieces.head + pieces.middle + pieces.rest),
+    text: head + middle + rest,
+    head: Buffer.byteLength(head),
+    middle: Buffer.byteLength(middle),
+    rest: Buffer.byteLength(rest),
+    written,
   };
 }
 
@@ -285,14 +247,14 @@ export class PostRecords {
 
   /**
    * Takes records stored elsewhere (`storedRecord`, read in another thread) as they are: `bytes` holds them one
-   * after another, and `sizes` the four sizes of each (see `RecordSizes`), in the order of `slots`.
+   * after another, and `sizes` the four sizes of each (see `RecordSizes`), in the order of `slots`; a record
+   * whose slot is negative is left out.
    */
   take(slots: ArrayLike<number>, bytes: Buffer, sizes: Int32Array): void {
     const chunk = this.arena.adopt(bytes);
     let start = 0;
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i]!;
-      this.makeRoom(slot);
       const at = 4 * i;
       const record = {
         head: sizes[at]!,
@@ -300,8 +262,12 @@ export class PostRecords {
         rest: sizes[at + 2]!,
         written: sizes[at + 3]!,
       };
-      this.place(slot, chunk, start, record);
-      start += record.head + record.middle + record.rest;
+      const stored = record.head + record.middle + record.rest;
+      if (slot >= 0) {
+        this.makeRoom(slot);
+        this.place(slot, chunk, start, record);
+      } else this.arena.garbage += stored;
+      start += stored;
     }
   }
 
