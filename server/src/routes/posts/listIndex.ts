@@ -21,18 +21,35 @@ export function listKeys(columns: PostColumns, slot: number): string[] {
   return [`v${columns.vipId[slot]}`, ...combinationKeys(columns, slot)];
 }
 
-const madeKeys = new WeakMap<PostColumns, Map<string, string[]>>();
+/** Keys made for each kind, district id, district name and category, in maps one within the other. */
+type MadeKeys = Map<number, Map<number, Map<number, Map<number, string[]>>>>;
+const madeKeys = new WeakMap<PostColumns, MadeKeys>();
+
+/** The map within `map` at `key`, made when there is none. */
+function within<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) map.set(key, (value = make()));
+  return value;
+}
 
 /** The keys of the kind, district and category lists of the post (see `listKeys`), made once each. */
 export function combinationKeys(columns: PostColumns, slot: number): string[] {
-  let made = madeKeys.get(columns);
-  if (!made) madeKeys.set(columns, (made = new Map()));
+  let byFlag = madeKeys.get(columns);
+  if (!byFlag) madeKeys.set(columns, (byFlag = new Map()));
   const flag = columns.flag[slot]!;
   const areaId = columns.areaId[slot]!;
   const areaCode = columns.areaCode[slot]!;
   const typeId = columns.typeId[slot]!;
-  const combination = `${flag}|${areaId}|${areaCode}|${typeId}`;
-  let keys = made.get(combination);
+  const made = within(
+    within(
+      within(byFlag, flag, () => new Map()),
+      areaId,
+      () => new Map(),
+    ),
+    areaCode,
+    () => new Map(),
+  );
+  let keys = made.get(typeId);
   if (keys) return keys;
   const flags = [String(flag), '*'];
   const districts = ['*'];
@@ -43,7 +60,7 @@ export function combinationKeys(columns: PostColumns, slot: number): string[] {
   if (typeId !== NONE) types.push(`t${typeId}`);
   keys = [];
   for (const f of flags) for (const d of districts) for (const t of types) keys.push(`${f}|${d}|${t}`);
-  made.set(combination, keys);
+  made.set(typeId, keys);
   return keys;
 }
 
