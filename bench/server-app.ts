@@ -1,6 +1,6 @@
 /**
  * The server under measurement, run in its own process so that the load generator does not share its event
- * loop: the filled database file (see server-fill.ts), listening on a free port of 127.0.0.1, with one more
+ * loop: the filled database file (see server-fill.ts) and its own board file, listening on a free port of 127.0.0.1, with one more
  * route that does nothing (the floor of any request). Reports `{ port, listenMs }` once it listens, then
  * `{ readyMs }` once the board is read (its first count is answered), and its resident memory whenever the
  * parent asks.
@@ -8,9 +8,9 @@
 import type { AddressInfo } from 'node:net';
 import { benchApp } from './database';
 
-const [file, storageDir] = process.argv.slice(2) as [string, string];
+const [file, storageDir, boardFile] = process.argv.slice(2) as [string, string, string];
 const started = performance.now();
-const app = await benchApp(file, { seed: true, storageDir });
+const app = await benchApp(file, { seed: true, storageDir, boardFile });
 app.get('/bench/nothing', (_req, reply) => reply.send(''));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as AddressInfo;

@@ -11,9 +11,10 @@
  * ceiling, measured against a server of as many processes that answers every request with the same bytes. At the
  * end it prints what compressing the largest answer costs here at the server's setting and at slower ones.
  *
- * Each size starts the server twice: once on a fresh database, once again after a clean stop. Each start
- * prints when the server listened, when the board was read, and what was asked meanwhile (a `versionGet` and
- * a list every 50 ms: the lists wait for the board, none may fail). Then the server's resident memory.
+ * Each size starts the server three times: on a fresh database; after that server was killed (SIGKILL) once it
+ * had written its board file in the background; and after a clean stop. Each start prints when the server
+ * listened, when the board was read, and what was asked meanwhile (a `versionGet` and a list every 50 ms: the
+ * lists wait for the board, none may fail). Then the server's resident memory.
  *
  *   npm run bench:server                              100,000 posts
  *   BENCH_POSTS=100000,1000000 npm run bench:server   both sizes, one after the other
@@ -23,7 +24,7 @@
  * BENCH_LOADERS (default 4).
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,6 +196,19 @@ async function stop(server: ChildProcess) {
   await exited;
 }
 
+/** Kills the server once it has written its board file after `since` (ms since the epoch): a crash. */
+async function crash(server: ChildProcess, boardFile: string, since: number) {
+  const waited = performance.now();
+  const written = () => existsSync(boardFile) && statSync(boardFile).mtimeMs > since;
+  for (let i = 0; i < 1200 && !written(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGKILL');
+  await exited;
+  return written()
+    ? `its board file written ${Math.round(performance.now() - waited)} ms after the read`
+    : 'no board file written in a minute';
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -241,7 +255,8 @@ let words: string[] | undefined;
 let databaseEnv: Record<string, string> = {};
 for (const size of sizes) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const args = [join(dir, 'bench.sqlite'), join(dir, 'storage')];
+  const boardFile = join(dir, 'node.board');
+  const args = [join(dir, 'bench.sqlite'), join(dir, 'storage'), boardFile];
   const database = await benchDatabase(`quorvel_bench_${size}`);
   databaseEnv = database ? { BENCH_DATABASE_URL: database.url } : {};
   console.log(`\n== on ${database ? 'PostgreSQL' : 'SQLite'}`);
@@ -260,8 +275,12 @@ for (const size of sizes) {
     console.log(`\n== ${filled.posts} posts (filled in ${filled.fillMs} ms)\n`);
 
     let started!: Awaited<ReturnType<typeof start>>;
-    for (const which of ['fresh database', 'after a clean stop']) {
-      if (started) await stop(started.server);
+    let startedAt = 0;
+    for (const which of ['fresh database', 'after a crash', 'after a clean stop']) {
+      if (which === 'after a crash')
+        console.log(`killed, ${await crash(started.server, boardFile, startedAt)}`);
+      else if (started) await stop(started.server);
+      startedAt = Date.now();
       started = await start(args);
       const s = started;
       console.log(

@@ -72,12 +72,13 @@ function register(app: FastifyInstance, ctx: AreaContext): void {
   const file =
     snapshot === undefined
       ? undefined
-      : new BoardFile(board, snapshot, config.boardFileRules, async () => {
+      : new BoardFile(
+          board,
+          snapshot,
+          config.boardFileRules,
           // not while the board is unread, nor inside a transaction whose writes may yet be rolled back
-          if (!read || closed || db?.inTransaction || (db && !db.open)) return false;
-          await follow(ctx.clock.now());
-          return true;
-        });
+          () => read && !closed && !db?.inTransaction && (!db || db.open),
+        );
   file?.start();
   // before the database closes: its listener holds a connection
   app.addHook('preClose', async () => {

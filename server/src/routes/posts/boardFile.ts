@@ -26,11 +26,13 @@ export async function followBoard(board: Board, source: PrefetchedSource | undef
 
 /**
  * Keeps the board's file fresh while the server runs, so that any start, even after a crash, takes the board
- * from a recent file and catches up from the change log instead of reading every post. Every `checkMs` the
- * board follows the log; once `changes` changes came since the file was written, or `everyMs` passed with any,
- * or the board was read whole again, the board is taken as it is (a short pause of the event loop) and written
- * in the background under a passing name that takes the file's name once the file is whole. The change log
- * keeps what the file lacks (see `ChangeFollower`).
+ * from a recent file and catches up from the change log instead of reading every post. Every `checkMs`, once
+ * the board has followed `changes` changes since the file was written (lists follow the log as they are
+ * asked), or `everyMs` passed with any, or the board was read whole again, the board is taken as it is (a short
+ * pause of the event loop) and written in the background under a passing name that takes the file's name once
+ * the file is whole. Looking at the file never makes the board follow the log itself: following many changes
+ * reads the board whole, which only a list may wait for. The change log keeps what the file lacks (see
+ * `ChangeFollower`).
  */
 export class BoardFile {
   private writing: Promise<void> | undefined;
@@ -44,8 +46,8 @@ export class BoardFile {
     private readonly board: Board,
     readonly path: string,
     private readonly rules: BoardFileRules,
-    /** brings the board up to the database; false when it cannot be now (not read yet, a transaction open) */
-    private readonly follow: () => Promise<boolean>,
+    /** whether the board may be taken now (it is read, and no transaction is open) */
+    private readonly ready: () => boolean,
   ) {}
 
   /** Starts looking at the file every `checkMs`. */
@@ -73,14 +75,7 @@ export class BoardFile {
   async check(): Promise<void> {
     if (this.writing) return this.writing;
     if (performance.now() - this.failedAt < this.rules.everyMs) return;
-    try {
-      if (!(await this.follow())) return;
-    } catch {
-      // the database is away: the file waits for it
-      return;
-    }
-    if (this.writing) return this.writing;
-    if (!this.due(this.rules.changes, this.rules.everyMs)) return;
+    if (!this.ready() || !this.due(this.rules.changes, this.rules.everyMs)) return;
     const taken = this.board.snapshot();
     if (!taken) return;
     const progress = { ...this.board.progress(), at: performance.now() };
