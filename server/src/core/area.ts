@@ -58,14 +58,18 @@ export interface ServerConfig {
   boardFileRules: BoardFileRules;
 }
 
-/** The board file is written again after `changes` changes of the board, or after `everyMs` with any; looked at every `checkMs`. */
+/**
+ * The board file is written again after `changes` changes of the board, or after `everyMs` with any; looked at
+ * every `checkMs`. Taking a board of a million posts pauses the server for about a second, and a file more
+ * than `MAX_CHANGES` (10,000) changes behind is of no use at a start.
+ */
 export interface BoardFileRules {
   changes: number;
   everyMs: number;
   checkMs: number;
 }
 
-export const defaultBoardFileRules: BoardFileRules = { changes: 2000, everyMs: 60_000, checkMs: 5_000 };
+export const defaultBoardFileRules: BoardFileRules = { changes: 5000, everyMs: 120_000, checkMs: 5_000 };
 
 /** What every area's handlers are given. */
 export interface AreaContext {

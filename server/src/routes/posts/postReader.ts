@@ -33,8 +33,8 @@ export interface ReadDone {
 }
 
 /** Posts sent at a time, and the room their records take at least. */
-const BATCH_POSTS = 4096;
-const BATCH_BYTES = 4 * 1024 * 1024;
+const BATCH_POSTS = 1024;
+const BATCH_BYTES = 1024 * 1024;
 
 /**
  * Reads the posts of the order in the board's order on a connection of its own, and sends them in batches:

@@ -33,18 +33,17 @@ export async function readInParallel(
       'SELECT created_at, productId FROM products WHERE deleted_at IS NULL ORDER BY created_at, productId LIMIT 1 OFFSET ?',
     )
     .raw();
-  const points = Array.from(
-    { length: readers - 1 },
-    (_, k) => cut.get(Math.floor(((k + 1) * count) / readers)) as [number, number],
-  );
-  const stretches = Array.from(
-    { length: readers },
-    (_, k) =>
-      new Stretch({
-        file: db.name,
-        from: k === 0 ? null : points[k - 1]!,
-        to: k === readers - 1 ? null : points[k]!,
-      }),
+  // each cut walks the order up to it: other requests run between cuts
+  const points: [number, number][] = [];
+  for (let k = 1; k < readers; k++) {
+    const point = cut.get(Math.floor((k * count) / readers)) as [number, number] | undefined;
+    if (point) points.push(point);
+    await nextTurn();
+  }
+  // in order, should posts have come or gone between cuts: the stretches then still cover every post once
+  points.sort(([createdA, idA], [createdB, idB]) => createdA - createdB || idA - idB);
+  const stretches = [null, ...points].map(
+    (from, k) => new Stretch({ file: db.name, from, to: points[k] ?? null }),
   );
   try {
     let turn = performance.now();
