@@ -8,14 +8,9 @@
  *
  * Aims: under 500 DOM nodes after the 50th page, and a heap under twice the first page's.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
-import { chooseChromium, clientDist, phoneViewport } from '../e2e/harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { domFigures, heapAfterGc, openPhonePage, startBenchServer } from './browserBench';
 
 const pages = 50;
 const pageSize = 10;
@@ -23,36 +18,20 @@ const aims = { domNodes: 500, heapRatio: 2 };
 const feedRoute = '/pages/vedio/vedio/vedio';
 
 /** The server with its demo data and the demo videos copied until the feed has `pages` pages of all types. */
-async function startServer() {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvel-bench-feed-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
-  const app = await buildApp({
-    db,
-    seed: true,
-    storageDir: join(dir, 'storage'),
-    clientDir: resolve(clientDist),
+function startServer() {
+  return startBenchServer('feed', (_app, db) => {
+    const shown = db.prepare('SELECT count(*) FROM videos WHERE flag = 0').pluck().get() as number;
+    const copy = db.prepare(
+      `INSERT INTO videos (vipId, videoTypeId, videoTitle, videoDescribe, phone, videoPath, imgPath, lng, lat, flag,
+                           created_at)
+       SELECT vipId, videoTypeId, videoTitle || ' ' || @n, videoDescribe, phone, videoPath, imgPath,
+              lng + @d, lat - @d, 0, created_at - @n
+         FROM videos WHERE flag = 0 ORDER BY videoId LIMIT 1 OFFSET @offset`,
+    );
+    db.transaction(() => {
+      for (let n = shown; n < pages * pageSize; n++) copy.run({ n, d: n * 1e-4, offset: n % shown });
+    })();
   });
-  const shown = db.prepare('SELECT count(*) FROM videos WHERE flag = 0').pluck().get() as number;
-  const copy = db.prepare(
-    `INSERT INTO videos (vipId, videoTypeId, videoTitle, videoDescribe, phone, videoPath, imgPath, lng, lat, flag,
-                         created_at)
-     SELECT vipId, videoTypeId, videoTitle || ' ' || @n, videoDescribe, phone, videoPath, imgPath,
-            lng + @d, lat - @d, 0, created_at - @n
-       FROM videos WHERE flag = 0 ORDER BY videoId LIMIT 1 OFFSET @offset`,
-  );
-  db.transaction(() => {
-    for (let n = shown; n < pages * pageSize; n++) copy.run({ n, d: n * 1e-4, offset: n % shown });
-  })();
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close();
-      db.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 interface Figures {
@@ -62,32 +41,13 @@ interface Figures {
 }
 
 async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
-  await page.waitForTimeout(300);
-  const counts = (await page.evaluate(
-    `({ domNodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.video-card').length })`,
-  )) as { domNodes: number; cards: number };
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
-  return { ...counts, heapMB: (heap?.value ?? 0) / 1024 / 1024 };
-}
-
-async function newPage(browser: Browser, origin: string) {
-  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.route('**/*', (route) =>
-    route.request().url().startsWith(origin) || route.request().url().startsWith('data:')
-      ? route.continue()
-      : route.abort(),
-  );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  return { context, page, cdp };
+  const counts = await domFigures(page, '.video-card');
+  return { ...counts, heapMB: await heapAfterGc(cdp) };
 }
 
 /** The feed's "频道" list scrolled to its bottom until every page is there. */
 async function scrollFeed(browser: Browser, origin: string) {
-  const { context, page, cdp } = await newPage(browser, origin);
+  const { context, page, cdp } = await openPhonePage(browser, origin);
   let lastPage = 0;
   page.on('request', (r) => {
     if (!r.url().endsWith('/app/video/list')) return;
@@ -113,7 +73,7 @@ async function scrollFeed(browser: Browser, origin: string) {
 
 /** The same videos as a plain two-column list of the cards' markup, every one in the document. */
 async function plainList(browser: Browser, origin: string) {
-  const { context, page, cdp } = await newPage(browser, origin);
+  const { context, page, cdp } = await openPhonePage(browser, origin);
   await page.goto(`${origin}/#/pages/index/webUrl/webUrl`);
   const videos: { videoTitle: string; imgPath: string; vipName: string }[] = [];
   for (let n = 1; n <= pages; n++) {
@@ -154,12 +114,7 @@ async function main() {
   const server = await startServer();
   let browser: Browser | undefined;
   try {
-    const choice = await chooseChromium();
-    browser = await chromium.launch({
-      executablePath: choice.executablePath,
-      headless: true,
-      args: choice.args,
-    });
+    browser = await launchBrowser();
     const feed = await scrollFeed(browser, server.origin);
     const plain = await plainList(browser, server.origin);
     const heapRatio = feed.last.heapMB / feed.first.heapMB;

@@ -16,20 +16,26 @@
  *
  * Settings: BENCH_RUNS (default 3), BENCH_CPU (CPU slowdown, default 4).
  */
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { endpoints } from '../contract/src/endpoints';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
 import { defaultPoint } from '../server/src/db/demo';
 import { cityAdcodes, nearestDistrict } from '../server/src/routes/posts/regions';
-import { demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
-import { chooseChromium, clientDist, phoneViewport } from '../e2e/harness';
+import { generatePosts, insertPosts } from '../server/src/routes/posts/seed';
+import { launchBrowser } from '../e2e/harness';
+import {
+  demoPostSources,
+  domFigures,
+  markAnswerRead,
+  measureInTurn,
+  medians,
+  openPhonePage,
+  requireBuiltClient,
+  startBenchServer,
+  tapToFirstCard,
+  writeResult,
+} from './browserBench';
 import { buildPlainPage, servePlainPage } from './plainPage';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -61,54 +67,31 @@ const districtList = {
 };
 
 /** The platform server with the demo data and the district topped up to `districtPosts` recruitment posts. */
-async function startServer() {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvel-bench-latest-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
-  const app = await buildApp({ db, seed: true, storageDir: join(dir, 'storage'), clientDir: clientDist });
-  const there = db
-    .prepare('SELECT count(*) FROM products WHERE flag = 3 AND area = ? AND deleted_at IS NULL')
-    .pluck()
-    .get(district.district) as number;
-  const owners = db
-    .prepare('SELECT vipId, vipIphone AS phone FROM users WHERE vipId <> 2 ORDER BY vipId')
-    .all() as { vipId: number; phone: string }[];
-  const typeIds = db.prepare('SELECT typeId FROM product_types ORDER BY typeId').pluck().all() as number[];
-  const pictures = [
-    ...new Set(
-      (db.prepare('SELECT productImgs FROM products').pluck().all() as string[]).flatMap((p) => p.split(',')),
-    ),
-  ];
-  // recruitment posts of anywhere, moved into the district around its centre
-  const recruiting = generatePosts(3 * districtPosts, {
-    seed: 11,
-    now: Date.now(),
-    owners,
-    pictures,
-    videos: demoVideos,
-    typeIds,
-  }).filter((p) => p.flag === 3);
-  const moved = recruiting.slice(0, districtPosts - there).map((p, i) => ({
-    ...p,
-    province: district.province,
-    city: district.city,
-    cityId: cityAdcodes[district.city]!,
-    areaId: district.adcode,
-    area: district.district,
-    lng: Number((district.lng + ((i % 97) - 48) * 2e-4).toFixed(6)),
-    lat: Number((district.lat + ((i % 89) - 44) * 2e-4).toFixed(6)),
-  }));
-  await insertPosts(app.sql, moved);
-  servePlainPage(app, plain);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close();
-      db.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+function startServer() {
+  return startBenchServer('latest', async (app, db) => {
+    const there = db
+      .prepare('SELECT count(*) FROM products WHERE flag = 3 AND area = ? AND deleted_at IS NULL')
+      .pluck()
+      .get(district.district) as number;
+    // recruitment posts of anywhere, moved into the district around its centre
+    const recruiting = generatePosts(3 * districtPosts, {
+      seed: 11,
+      now: Date.now(),
+      ...demoPostSources(db),
+    }).filter((p) => p.flag === 3);
+    const moved = recruiting.slice(0, districtPosts - there).map((p, i) => ({
+      ...p,
+      province: district.province,
+      city: district.city,
+      cityId: cityAdcodes[district.city]!,
+      areaId: district.adcode,
+      area: district.district,
+      lng: Number((district.lng + ((i % 97) - 48) * 2e-4).toFixed(6)),
+      lat: Number((district.lat + ((i % 89) - 44) * 2e-4).toFixed(6)),
+    }));
+    await insertPosts(app.sql, moved);
+    servePlainPage(app, plain);
+  });
 }
 
 interface Figures {
@@ -129,83 +112,23 @@ interface Measured {
 
 /** One cold load of a page, the tap on "更多" once it is ready, the figures of drawing the district's list. */
 async function measure(browser: Browser, { url, ready, cards }: Measured): Promise<Figures> {
-  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
-  const origin = new URL(url).origin;
-  await context.setGeolocation(phonePosition);
-  await context.grantPermissions(['geolocation'], { origin });
-  const page = await context.newPage();
-  await page.route('**/*', (route) =>
-    route.request().url().startsWith(origin) || route.request().url().startsWith('data:')
-      ? route.continue()
-      : route.abort(),
-  );
-  // the moment the page has read the answer: the end of its one large JSON.parse (alike in both pages)
-  await page.addInitScript(`{
-    const parse = JSON.parse;
-    JSON.parse = function (text, reviver) {
-      const value = parse.call(this, text, reviver);
-      if (typeof text === 'string' && text.length > 100000) window.__answerReadAt = performance.now();
-      return value;
-    };
-  }`);
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await openPhonePage(browser, new URL(url).origin, phonePosition);
+  await markAnswerRead(page);
   await page.goto(url, { waitUntil: 'load' });
   await page.locator(ready).first().waitFor();
   await page.waitForLoadState('networkidle');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  // written as text: the bundler's helpers around named functions do not exist inside the page
-  const timing = (await page.evaluate(`new Promise((done, fail) => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '更多');
-    if (!button) return fail(new Error('no 更多 button'));
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector(${JSON.stringify(cards)})) return;
-      watch.disconnect();
-      requestAnimationFrame(() => setTimeout(() => done({ tap, card: performance.now(), readAt: window.__answerReadAt })));
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-    const tap = performance.now();
-    button.click();
-    setTimeout(() => fail(new Error('no card within 120 s')), 120000);
-  })`)) as { tap: number; card: number; readAt: number | undefined };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const timing = await tapToFirstCard(page, cdp, { button: '更多', cards, cpuSlowdown });
   if (timing.readAt === undefined) throw new Error(`${url} drew a card before it read the district's answer`);
-  await page.waitForTimeout(300);
-  const counts = (await page.evaluate(
-    `({ domNodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll(${JSON.stringify(cards)}).length })`,
-  )) as { domNodes: number; cards: number };
+  const counts = await domFigures(page, cards);
   await context.close();
   return { drawToCard: timing.card - timing.readAt, tapToCard: timing.card - timing.tap, ...counts };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function summary(all: Figures[]): Figures {
-  return {
-    drawToCard: median(all.map((f) => f.drawToCard)),
-    tapToCard: median(all.map((f) => f.tapToCard)),
-    domNodes: median(all.map((f) => f.domNodes)),
-    cards: median(all.map((f) => f.cards)),
-  };
-}
-
 async function main() {
-  if (!existsSync(join(clientDist, 'index.html'))) {
-    throw new Error(
-      `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
-    );
-  }
+  requireBuiltClient();
   await buildPlainPage(plain);
   const server = await startServer();
-  const choice = await chooseChromium();
-  const browser = await chromium.launch({
-    executablePath: choice.executablePath,
-    headless: true,
-    args: choice.args,
-  });
+  const browser = await launchBrowser();
   try {
     const answer = (await (
       await fetch(server.origin + endpoints.productList.path, {
@@ -226,16 +149,13 @@ async function main() {
       { url: `${server.origin}${plain.prefix}?${query}`, ready: 'button', cards: '.post-card' },
     ] as const;
 
-    const screen: Figures[] = [];
-    const plainList: Figures[] = [];
-    // one warm-up each, then alternate so that drift in the machine's load hits both alike
-    for (const p of pages) await measure(browser, p);
-    for (let i = 0; i < runs; i++) {
-      screen.push(await measure(browser, pages[0]));
-      plainList.push(await measure(browser, pages[1]));
-    }
-    const s = summary(screen);
-    const p = summary(plainList);
+    const [screen, plainList] = await measureInTurn(
+      runs,
+      () => measure(browser, pages[0]),
+      () => measure(browser, pages[1]),
+    );
+    const s = medians(screen);
+    const p = medians(plainList);
     const speedup = p.drawToCard / s.drawToCard;
     const tapSpeedup = p.tapToCard / s.tapToCard;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -252,15 +172,16 @@ async function main() {
         '',
       ].join('\n'),
     );
-    await mkdir(dirname(resultFile), { recursive: true });
-    await writeFile(
-      resultFile,
-      JSON.stringify(
-        { district: district.district, posts, cpuSlowdown, runs, screen, plain: plainList, speedup, aims },
-        null,
-        2,
-      ),
-    );
+    await writeResult(resultFile, {
+      district: district.district,
+      posts,
+      cpuSlowdown,
+      runs,
+      screen,
+      plain: plainList,
+      speedup,
+      aims,
+    });
   } finally {
     await browser.close();
     await server.close();

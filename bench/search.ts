@@ -16,23 +16,28 @@
  * Settings: BENCH_RUNS (default 5), BENCH_CPU (CPU slowdown, default 4), BENCH_POSTS (generated posts, 30000),
  * BENCH_PROFILE=1 (prints where each search spent its time).
  */
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { endpoints } from '../contract/src/endpoints';
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
-import { demoVideos, generatePosts, insertPosts } from '../server/src/routes/posts/seed';
-import { chooseChromium, phoneViewport } from '../e2e/harness';
+import { generatePosts, insertPosts } from '../server/src/routes/posts/seed';
+import { launchBrowser } from '../e2e/harness';
+import {
+  demoPostSources,
+  domFigures,
+  heapAfterGc,
+  markAnswerRead,
+  measureInTurn,
+  medians,
+  openPhonePage,
+  requireBuiltClient,
+  startBenchServer,
+  tapToFirstCard,
+  writeResult,
+} from './browserBench';
 import { buildPlainPage, servePlainPage } from './plainPage';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(benchDir, '..');
-const clientDist = resolve(repoRoot, 'client/dist');
 const plainPage = {
   src: resolve(benchDir, 'search-plain'),
   out: resolve(benchDir, 'out/search-plain'),
@@ -49,34 +54,14 @@ const word = '招聘';
 const aims = { speedup: 50, domNodes: 500, tapToCard: 800 };
 
 /** The platform server with the demo data and the generated posts, serving the client and the plain page. */
-async function startServer() {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvel-bench-search-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
-  const app = await buildApp({ db, seed: true, storageDir: join(dir, 'storage'), clientDir: clientDist });
-  const owners = db
-    .prepare('SELECT vipId, vipIphone AS phone FROM users WHERE vipId <> 2 ORDER BY vipId')
-    .all() as { vipId: number; phone: string }[];
-  const typeIds = db.prepare('SELECT typeId FROM product_types ORDER BY typeId').pluck().all() as number[];
-  const pictures = [
-    ...new Set(
-      (db.prepare('SELECT productImgs FROM products').pluck().all() as string[]).flatMap((p) => p.split(',')),
-    ),
-  ];
-  await insertPosts(
-    app.sql,
-    generatePosts(generated, { seed: 7, now: Date.now(), owners, pictures, videos: demoVideos, typeIds }),
-  );
-  servePlainPage(app, plainPage);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close();
-      db.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+function startServer() {
+  return startBenchServer('search', async (app, db) => {
+    await insertPosts(
+      app.sql,
+      generatePosts(generated, { seed: 7, now: Date.now(), ...demoPostSources(db) }),
+    );
+    servePlainPage(app, plainPage);
+  });
 }
 
 interface Figures {
@@ -93,53 +78,22 @@ interface Figures {
 
 /** One cold load of a page, one search, the figures of its drawing. */
 async function measure(browser: Browser, url: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const origin = new URL(url).origin;
-  await page.route('**/*', (route) =>
-    route.request().url().startsWith(origin) || route.request().url().startsWith('data:')
-      ? route.continue()
-      : route.abort(),
-  );
-  // the moment the page has read the answer: the end of its one large JSON.parse (both pages parse it alike)
-  await page.addInitScript(`{
-    const parse = JSON.parse;
-    JSON.parse = function (text, reviver) {
-      const value = parse.call(this, text, reviver);
-      if (typeof text === 'string' && text.length > 100000) window.__answerReadAt = performance.now();
-      return value;
-    };
-  }`);
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await openPhonePage(browser, new URL(url).origin);
+  await markAnswerRead(page);
   await page.goto(url, { waitUntil: 'load' });
   const input = page.getByPlaceholder('请输入搜索内容');
   await input.waitFor();
   await input.fill(word);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (process.env.BENCH_PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  // written as text: the bundler's helpers around named functions do not exist inside the page
-  const timing = (await page.evaluate(`new Promise((done, fail) => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '搜索');
-    if (!button) return fail(new Error('no 搜索 button'));
-    const painted = () => requestAnimationFrame(() => setTimeout(() => {
-      const entry = performance.getEntriesByType('resource')
-        .filter((e) => e.name.includes(${JSON.stringify(endpoints.productList.path)})).pop();
-      done({ tap, card: performance.now(), answerEnd: entry ? entry.responseEnd : tap, readAt: window.__answerReadAt || tap });
-    }));
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector('.post-card')) return;
-      watch.disconnect();
-      painted();
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-    const tap = performance.now();
-    button.click();
-    setTimeout(() => fail(new Error('no card within 120 s')), 120000);
-  })`)) as { tap: number; card: number; answerEnd: number; readAt: number };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const timing = await tapToFirstCard(page, cdp, {
+    button: '搜索',
+    cards: '.post-card',
+    cpuSlowdown,
+    answerPath: endpoints.productList.path,
+  });
   if (process.env.BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map<string, number>();
@@ -159,55 +113,24 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
         .join('\n'),
     );
   }
-  await page.waitForTimeout(300);
-  const counts = (await page.evaluate(
-    `({ domNodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.post-card').length })`,
-  )) as { domNodes: number; cards: number };
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
+  const counts = await domFigures(page, '.post-card');
+  const heapMB = await heapAfterGc(cdp);
   await context.close();
+  // a first card drawn from the start of the answer comes before the answer is read, or wholly received
   return {
     tapToCard: timing.card - timing.tap,
-    answerToCard: timing.card - timing.answerEnd,
-    drawToCard: timing.card - timing.readAt,
+    answerToCard: timing.card - (timing.answerEnd ?? timing.tap),
+    drawToCard: timing.card - (timing.readAt ?? timing.tap),
     ...counts,
-    heapMB: (heap?.value ?? 0) / 1024 / 1024,
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function summary(all: Figures[]) {
-  return {
-    tapToCard: median(all.map((f) => f.tapToCard)),
-    answerToCard: median(all.map((f) => f.answerToCard)),
-    drawToCard: median(all.map((f) => f.drawToCard)),
-    domNodes: median(all.map((f) => f.domNodes)),
-    cards: median(all.map((f) => f.cards)),
-    heapMB: median(all.map((f) => f.heapMB)),
+    heapMB,
   };
 }
 
 async function main() {
-  if (!existsSync(join(clientDist, 'index.html'))) {
-    throw new Error(
-      `The client is not built (${clientDist}/index.html is missing): run \`npm run build\` first.`,
-    );
-  }
+  requireBuiltClient();
   await buildPlainPage(plainPage);
   const server = await startServer();
-  const choice = await chooseChromium();
-  const browser = await chromium.launch({
-    executablePath: choice.executablePath,
-    headless: true,
-    args: choice.args,
-  });
+  const browser = await launchBrowser();
   try {
     const answer = (await (
       await fetch(server.origin + endpoints.productList.path, {
@@ -220,17 +143,13 @@ async function main() {
     const screenUrl = `${server.origin}/#/other/search/search`;
     const plainUrl = `${server.origin}${plainPage.prefix}`;
 
-    const screen: Figures[] = [];
-    const plain: Figures[] = [];
-    // one warm-up each, then alternate so that drift in the machine's load hits both alike
-    await measure(browser, screenUrl);
-    await measure(browser, plainUrl);
-    for (let i = 0; i < runs; i++) {
-      screen.push(await measure(browser, screenUrl));
-      plain.push(await measure(browser, plainUrl));
-    }
-    const s = summary(screen);
-    const p = summary(plain);
+    const [screen, plain] = await measureInTurn(
+      runs,
+      () => measure(browser, screenUrl),
+      () => measure(browser, plainUrl),
+    );
+    const s = medians(screen);
+    const p = medians(plain);
     const speedup = p.drawToCard / s.drawToCard;
     const answerSpeedup = p.answerToCard / s.answerToCard;
     const tapSpeedup = p.tapToCard / s.tapToCard;
@@ -249,15 +168,18 @@ async function main() {
       '',
     ];
     console.log(lines.join('\n'));
-    await mkdir(dirname(resultFile), { recursive: true });
-    await writeFile(
-      resultFile,
-      JSON.stringify(
-        { word, posts, cpuSlowdown, runs, screen, plain, speedup, answerSpeedup, tapSpeedup, aims },
-        null,
-        2,
-      ),
-    );
+    await writeResult(resultFile, {
+      word,
+      posts,
+      cpuSlowdown,
+      runs,
+      screen,
+      plain,
+      speedup,
+      answerSpeedup,
+      tapSpeedup,
+      aims,
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -8,12 +8,11 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { agreementPageIds, agreementPagePath } from '@quorvel/contract';
 import { screens, type QueryOf, type ScreenKey } from '../client/src/pages';
-import { startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 import { logInAsMember, demoMember } from './memberSession';
 import {
   axeViolations,
   backFault,
-  launchBrowser,
   loadingLeft,
   phoneContext,
   ranHook,

@@ -5,8 +5,8 @@
  * still shown as loading, what axe finds and whether the title bar's back leads home.
  */
 import axe from 'axe-core';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { chooseChromium, phoneViewport } from './harness';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { phoneViewport } from './harness';
 
 /** A point in the demo board's district, so that the nearest-first lists have posts. */
 const position = { latitude: 36.6683, longitude: 117.0204 };
@@ -18,11 +18,6 @@ export type SessionState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /** How a visit answers the screen's API requests: passed through to the server unless told otherwise. */
 export type Answerer = (route: Route) => Promise<void>;
-
-export async function launchBrowser(): Promise<Browser> {
-  const { executablePath, args } = await chooseChromium();
-  return chromium.launch({ executablePath, args, headless: true });
-}
 
 /**
  * A fresh phone profile. The page's content security policy is set aside, so that a script smuggled into the data

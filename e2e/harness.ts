@@ -11,7 +11,7 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const clientDist = resolve(repoRoot, 'client/dist');
@@ -96,6 +96,12 @@ export async function chooseChromium(
     );
   }
   return { executablePath, args: [...chromiumFlags, '--no-sandbox'], source: 'packaged' };
+}
+
+/** Headless Chromium, the one `chooseChromium` finds. */
+export async function launchBrowser(): Promise<Browser> {
+  const { executablePath, args } = await chooseChromium();
+  return chromium.launch({ executablePath, args, headless: true });
 }
 
 export interface RunningServer {
