@@ -4,10 +4,7 @@
  * and its summary.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Phone, RunningServer } from './harness';
-import { askAsMember, demoMember, logInAsMember } from './memberSession';
-import { roadsOnOneServer, screenTools, waitForScreen } from './roadSetup';
+import { askAsMember, demoMember, memberRoads } from './memberSession';
 
 const routes = {
   home: '/pages/index/index/index',
@@ -18,24 +15,9 @@ const routes = {
   summary: '/pages/index/confirmOrder/confirmOrder',
 } as const;
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
+const road = memberRoads();
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = phone.page;
-    await logInAsMember(page, server.url);
-  },
-});
-
-const { visible, button, open } = screenTools(
-  () => page,
-  () => server.url,
-);
-const front = () => page.locator('section.qv-page').filter({ visible: true });
+const { visible, button, front, open, waitForRoute } = road;
 
 interface LeaseOrder {
   productOrderId: number;
@@ -49,14 +31,14 @@ interface LeaseOrder {
 
 const rented = async () =>
   (
-    await askAsMember<{ productList: LeaseOrder[] }>(page, '/app/productOrder/list', {
+    await askAsMember<{ productList: LeaseOrder[] }>(road.page, '/app/productOrder/list', {
       vipId: demoMember.vipId,
     })
   ).productList;
 
 /** A machine that another user offers. */
 async function machineOfAnother(): Promise<{ productId: number; productName: string }> {
-  const answer = await server.app.inject({
+  const answer = await road.server.app.inject({
     method: 'POST',
     url: '/app/product/list',
     payload: { flag: 1, pageNum: 1, pageSize: 20, jwd: '117.044488,36.684291', sort: 0 },
@@ -71,9 +53,9 @@ async function machineOfAnother(): Promise<{ productId: number; productName: str
 
 /** Chooses the day the date picker of the field opens on (today), and waits until the field shows it. */
 async function chooseDay(label: string) {
-  const field = page.getByRole('button', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) });
+  const field = road.page.getByRole('button', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) });
   await field.tap();
-  const panel = page.locator('.van-popup--bottom').filter({ visible: true, hasText: label });
+  const panel = road.page.locator('.van-popup--bottom').filter({ visible: true, hasText: label });
   await panel.getByRole('button', { name: '确认' }).tap();
   await expect.poll(() => field.textContent()).toMatch(/^\s*\d{4}-\d{2}-\d{2}\s*$/);
 }
@@ -86,7 +68,7 @@ describe('equipment lease', () => {
     await open(routes.detail, { productId: String(machine.productId) });
     await front().getByRole('heading', { name: machine.productName }).waitFor();
     await button('我要租').tap();
-    await waitForScreen(page, routes.confirm);
+    await waitForRoute(routes.confirm);
     // the demo member's default delivery address
     await front().locator('.address-card', { hasText: '张师傅' }).waitFor();
     await front().getByText(machine.productName).waitFor();
@@ -95,10 +77,10 @@ describe('equipment lease', () => {
     await visible('开始时间不可为空').waitFor();
     await chooseDay('工期(开始)');
     await chooseDay('工期(结束)');
-    await page.getByPlaceholder('请输入施工位置').fill('港兴三路东侧厂房工地');
+    await road.page.getByPlaceholder('请输入施工位置').fill('港兴三路东侧厂房工地');
     await button('我要租').tap();
     await visible('提交成功').waitFor();
-    await waitForScreen(page, routes.home);
+    await waitForRoute(routes.home);
 
     const placed = (await rented()).filter((o) => !before.has(o.productOrderId));
     expect(placed).toEqual([
@@ -116,7 +98,7 @@ describe('equipment lease', () => {
     const card = front().locator(`.lease__card[data-order-id="${order.productOrderId}"]`);
     await card.getByText('未交易', { exact: true }).waitFor();
     await card.getByRole('button', { name: new RegExp(machine.productName) }).tap();
-    await waitForScreen(page, routes.leaseDetail);
+    await waitForRoute(routes.leaseDetail);
     await front().getByText('港兴三路东侧厂房工地', { exact: true }).waitFor();
     await front().getByText(String(order.productOrderId), { exact: true }).waitFor();
 

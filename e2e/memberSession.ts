@@ -4,7 +4,7 @@
  * from the page, with its session cookie, as the screens ask them.
  */
 import type { Page } from 'playwright-core';
-import { waitForScreen } from './roadSetup';
+import { phoneRoads, waitForScreen, type RoadHooks, type Roads } from './roadSetup';
 
 export const demoMember = { phone: '13800138000', password: 'quorvel123', vipId: 1 };
 
@@ -34,6 +34,17 @@ export async function logIn(page: Page, origin: string, phone: string, password:
 
 export const logInAsMember = (page: Page, origin: string) =>
   logIn(page, origin, demoMember.phone, demoMember.password);
+
+/** Roads on one server (`phoneRoads`) that each start with the demo member logged in, after the file's `opened`. */
+export function memberRoads(hooks: Partial<RoadHooks> = {}): Roads {
+  return phoneRoads({
+    ...hooks,
+    async opened(phone, server) {
+      await hooks.opened?.(phone, server);
+      await logInAsMember(phone.page, server.url);
+    },
+  });
+}
 
 /** A request of the logged-in member, sent from the page (JSON body, or the query string for a GET). */
 export function askAsMember<T>(

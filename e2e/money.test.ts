@@ -4,10 +4,7 @@
  * cashing out, buying a membership, and the friends list.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Phone, RunningServer } from './harness';
-import { askAsMember, demoMember, logIn, logInAsMember } from './memberSession';
-import { roadsOnOneServer, screenTools, waitForScreen } from './roadSetup';
+import { askAsMember, demoMember, logIn, memberRoads } from './memberSession';
 
 const routes = {
   mine: '/pages/mine/mine/mine',
@@ -24,23 +21,9 @@ const routes = {
   myfriends: '/pages/mine/myfriends/myfriends',
 } as const;
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
+const road = memberRoads();
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = phone.page;
-    await logInAsMember(page, server.url);
-  },
-});
-
-const { visible, button, open } = screenTools(
-  () => page,
-  () => server.url,
-);
+const { visible, button, open, waitForRoute } = road;
 
 interface Order {
   orderId: number;
@@ -51,21 +34,28 @@ interface Order {
 }
 
 const orderOf = async (orderId: number) =>
-  (await askAsMember<{ orderDetail: Order }>(page, '/app/order/getOrderDetail', { orderId })).orderDetail;
+  (await askAsMember<{ orderDetail: Order }>(road.page, '/app/order/getOrderDetail', { orderId }))
+    .orderDetail;
 
 const balance = async () =>
   Number(
-    (await askAsMember<{ balance: string }>(page, '/app/balance/get', { vipId: demoMember.vipId }, 'GET'))
-      .balance,
+    (
+      await askAsMember<{ balance: string }>(
+        road.page,
+        '/app/balance/get',
+        { vipId: demoMember.vipId },
+        'GET',
+      )
+    ).balance,
   );
 
 /** A new order to pay, placed as the checkout places one, with the lines of the demo order to pay. */
 async function newOrder(): Promise<Order> {
-  const { orderList } = await askAsMember<{ orderList: Order[] }>(page, '/app/order/list', {
+  const { orderList } = await askAsMember<{ orderList: Order[] }>(road.page, '/app/order/list', {
     vipId: demoMember.vipId,
   });
   const model = orderList.find((o) => o.details.length > 0 && o.addressId)!;
-  const placed = await askAsMember<{ code: number; orderId: number }>(page, '/app/pay/balance', {
+  const placed = await askAsMember<{ code: number; orderId: number }>(road.page, '/app/pay/balance', {
     vipId: demoMember.vipId,
     addressId: model.addressId,
     remarks: '',
@@ -83,15 +73,15 @@ const payPageOf = (order: Order) =>
   open(routes.payPage, { orderNum: String(order.orderId), totalPrice: order.payPrice, productName: '配件' });
 
 async function choose(way: '支付宝' | '微信支付' | '余额支付') {
-  await page.getByRole('radio', { name: way }).tap();
+  await road.page.getByRole('radio', { name: way }).tap();
 }
 
-/** Chooses a provider on the payment screen of the order and arrives at its payment page. */
+/** Chooses a provider on the payment screen of the order and arrives at its payment road.page. */
 async function payThroughPage(order: Order, way: '支付宝' | '微信支付') {
   await payPageOf(order);
   await choose(way);
   await button('确定').tap();
-  await page.waitForURL((url) => url.pathname === '/dev/pay');
+  await road.page.waitForURL((url) => url.pathname === '/dev/pay');
   await visible(`￥${order.payPrice}`).waitFor();
 }
 
@@ -102,11 +92,11 @@ describe('paying a shop order', () => {
     await payPageOf(order);
     await choose('余额支付');
     await button('确定').tap();
-    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    const dialog = road.page.locator('.van-dialog').filter({ visible: true });
     await dialog.getByText('确定余额支付吗').waitFor();
     await dialog.getByRole('button', { name: '确定' }).tap();
     await visible('支付成功').waitFor();
-    await waitForScreen(page, routes.mine);
+    await waitForRoute(routes.mine);
     expect((await orderOf(order.orderId)).state).toBe(1);
     expect(Math.round((before - (await balance())) * 100)).toBe(Math.round(Number(order.payPrice) * 100));
   });
@@ -116,29 +106,29 @@ describe('paying a shop order', () => {
     const before = await balance();
     await payThroughPage(order, '微信支付');
     await button('确认支付').tap();
-    await waitForScreen(page, routes.payPage);
+    await waitForRoute(routes.payPage);
     await visible('支付成功').waitFor();
-    await waitForScreen(page, routes.mine);
+    await waitForRoute(routes.mine);
     expect((await orderOf(order.orderId)).state).toBe(1);
     expect(await balance()).toBe(before);
     // the return mark is gone from the address: a reload is an ordinary start
-    expect(page.url()).not.toContain('payReturn');
+    expect(road.page.url()).not.toContain('payReturn');
   });
 
-  it('through the provider page, given up: nothing changes', async () => {
+  it('through the provider road.page, given up: nothing changes', async () => {
     const order = await newOrder();
     const before = await balance();
     await payThroughPage(order, '支付宝');
-    await page.getByRole('link', { name: '放弃支付' }).tap();
-    await waitForScreen(page, routes.payPage);
+    await road.page.getByRole('link', { name: '放弃支付' }).tap();
+    await waitForRoute(routes.payPage);
     await visible('支付未完成').waitFor();
     expect((await orderOf(order.orderId)).state).toBe(0);
     expect(await balance()).toBe(before);
     // a reload of the return address asks nothing again: the balance comes, the order is not read
     const asked: string[] = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    const balanceRead = page.waitForResponse((r) => r.url().includes('/app/balance/get'));
-    await page.reload();
+    road.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const balanceRead = road.page.waitForResponse((r) => r.url().includes('/app/balance/get'));
+    await road.page.reload();
     await balanceRead;
     expect(asked).not.toContain('/app/order/getOrderDetail');
   });
@@ -151,7 +141,7 @@ interface WalletRecord {
 
 const records = async (flag: 0 | 1) =>
   (
-    await askAsMember<{ data: WalletRecord[] }>(page, '/app/get/recharge', {
+    await askAsMember<{ data: WalletRecord[] }>(road.page, '/app/get/recharge', {
       vipId: demoMember.vipId,
       flag,
       startDate: '',
@@ -161,7 +151,7 @@ const records = async (flag: 0 | 1) =>
 
 /** The balance the wallet screen shows, once it shows this one. */
 async function walletShows(amount: number) {
-  await page
+  await road.page
     .locator('.wallet__balance')
     .filter({ hasText: new RegExp(`^${amount}$`) })
     .waitFor();
@@ -174,16 +164,16 @@ describe('the wallet', () => {
     await open(routes.wallet);
     await walletShows(before);
     await button('充值').tap();
-    await waitForScreen(page, routes.recharge);
+    await waitForRoute(routes.recharge);
     await button('30元').tap();
-    await page.getByRole('radio', { name: '微信支付' }).tap();
+    await road.page.getByRole('radio', { name: '微信支付' }).tap();
     await button('充值').tap();
-    await page.waitForURL((url) => url.pathname === '/dev/pay');
+    await road.page.waitForURL((url) => url.pathname === '/dev/pay');
     await visible('￥30').waitFor();
     await button('确认支付').tap();
-    await waitForScreen(page, routes.recharge);
+    await waitForRoute(routes.recharge);
     await visible('充值成功').waitFor();
-    await page
+    await road.page
       .locator('.recharge__balance')
       .filter({ hasText: `￥${before + 30}` })
       .waitFor();
@@ -194,38 +184,38 @@ describe('the wallet', () => {
     await open(routes.wallet);
     await walletShows(before + 30);
     await button('充值记录').tap();
-    await waitForScreen(page, routes.moneyLogs);
+    await waitForRoute(routes.moneyLogs);
     await expect
-      .poll(() => page.locator('.qv-titlebar__title').filter({ visible: true }).innerText())
+      .poll(() => road.page.locator('.qv-titlebar__title').filter({ visible: true }).innerText())
       .toBe('充值记录');
-    await expect.poll(() => page.locator('.money-row__amount').first().innerText()).toBe('+30');
+    await expect.poll(() => road.page.locator('.money-row__amount').first().innerText()).toBe('+30');
   });
 
   it('cashes out 10: the amount is held in a pending record and the balance shown follows', async () => {
     const before = await balance();
     await open(routes.wallet);
     await button('提现').tap();
-    await waitForScreen(page, routes.cashOut);
+    await waitForRoute(routes.cashOut);
     await visible(`可提现余额：${before}元`).waitFor();
-    await page.getByPlaceholder('请输入银行名称').fill('中国银行');
-    await page.getByPlaceholder('请输入银行卡号').fill('6222021602001234567');
-    await page.getByPlaceholder('请输入持卡人姓名').fill('张三');
-    await page.getByPlaceholder('请输入提现金额').fill(String(before + 1));
+    await road.page.getByPlaceholder('请输入银行名称').fill('中国银行');
+    await road.page.getByPlaceholder('请输入银行卡号').fill('6222021602001234567');
+    await road.page.getByPlaceholder('请输入持卡人姓名').fill('张三');
+    await road.page.getByPlaceholder('请输入提现金额').fill(String(before + 1));
     await button('立即提现').tap();
     await visible('提现金额不可大于余额').waitFor();
-    await page.getByPlaceholder('请输入提现金额').fill('10');
+    await road.page.getByPlaceholder('请输入提现金额').fill('10');
     await button('立即提现').tap();
     await visible('提交成功,请耐心等待').waitFor();
     await visible(`可提现余额：${before - 10}元`).waitFor();
     expect(await balance()).toBe(before - 10);
     expect((await records(1))[0]).toMatchObject({ price: 10, state: 0 });
     // back on the wallet, the balance is asked again
-    await page.locator('[data-action=back]').filter({ visible: true }).tap();
-    await waitForScreen(page, routes.wallet);
+    await road.page.locator('[data-action=back]').filter({ visible: true }).tap();
+    await waitForRoute(routes.wallet);
     await walletShows(before - 10);
     await button('提现记录').tap();
-    await waitForScreen(page, routes.moneyLogs);
-    const first = page.locator('.money-row').first();
+    await waitForRoute(routes.moneyLogs);
+    const first = road.page.locator('.money-row').first();
     await expect.poll(() => first.locator('.money-row__amount').innerText()).toBe('-10');
     expect(await first.locator('.money-row__state').innerText()).toBe('处理中');
   });
@@ -235,7 +225,7 @@ describe('membership', () => {
   /** The expiry the profile shows beside "到期：". */
   async function expiryOnProfile() {
     await open(routes.profile);
-    const row = page.locator('.profile__label', { hasText: '到期：' }).locator('..');
+    const row = road.page.locator('.profile__label', { hasText: '到期：' }).locator('..');
     await expect.poll(() => row.innerText()).not.toBe('到期：');
     return (await row.innerText()).replace('到期：', '').trim();
   }
@@ -243,28 +233,28 @@ describe('membership', () => {
   /** The first phone number the recruitment tab shows. */
   async function firstNumberOnList() {
     await open(routes.recruitment);
-    const phoneText = page.locator('.post-row__phone').filter({ visible: true }).first();
+    const phoneText = road.page.locator('.post-row__phone').filter({ visible: true }).first();
     await phoneText.waitFor();
     return phoneText.innerText();
   }
 
   it('bought by a user who is no member: the expiry moves on the profile and the list tabs show whole numbers', async () => {
-    await logIn(page, server.url, '13900139000', demoMember.password);
+    await logIn(road.page, road.server.url, '13900139000', demoMember.password);
     const before = await expiryOnProfile();
     expect(await firstNumberOnList()).toContain('****');
 
     await open(routes.vip);
     await button('购买 一周会员').tap();
-    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    const dialog = road.page.locator('.van-dialog').filter({ visible: true });
     await dialog.getByText('确定购买一周会员吗').waitFor();
     await dialog.getByRole('button', { name: '确定' }).tap();
     await button('微信支付').tap();
-    await page.waitForURL((url) => url.pathname === '/dev/pay');
+    await road.page.waitForURL((url) => url.pathname === '/dev/pay');
     await visible('￥10').waitFor();
     await button('确认支付').tap();
-    await waitForScreen(page, routes.vip);
+    await waitForRoute(routes.vip);
     await visible('购买成功').waitFor();
-    await waitForScreen(page, routes.home);
+    await waitForRoute(routes.home);
 
     const after = await expiryOnProfile();
     expect(after).not.toBe(before);
@@ -276,16 +266,16 @@ describe('membership', () => {
 describe('friends', () => {
   it("opens the demo member's friends from the summary, with the invitation to copy", async () => {
     const { data } = await askAsMember<{ data: { nickname: string; vipIphone: string }[] }>(
-      page,
+      road.page,
       '/app/ascription/getpVipInfo',
       { vipId: demoMember.vipId },
       'GET',
     );
     expect(data.length).toBeGreaterThan(0);
     await open(routes.myfriend);
-    await page.getByAltText('邀请二维码').waitFor();
+    await road.page.getByAltText('邀请二维码').waitFor();
     await button(`${data.length}人 好友人数`).tap();
-    await waitForScreen(page, routes.myfriends);
+    await waitForRoute(routes.myfriends);
     await visible(data[0]!.nickname).waitFor();
     await visible(data[0]!.vipIphone).waitFor();
   });

@@ -4,10 +4,7 @@
  * delivery address and paying from the balance, buying at once, and following the orders by state.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Phone, RunningServer } from './harness';
-import { askAsMember, demoMember, logInAsMember } from './memberSession';
-import { roadsOnOneServer, screenTools, waitForScreen } from './roadSetup';
+import { askAsMember, demoMember, memberRoads } from './memberSession';
 
 const routes = {
   shop: '/pages/index/shop/shop',
@@ -22,23 +19,9 @@ const routes = {
   orderDetail: '/pages/mine/orderDetail/orderDetail',
 } as const;
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
+const road = memberRoads();
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = phone.page;
-    await logInAsMember(page, server.url);
-  },
-});
-
-const { visible, button, open } = screenTools(
-  () => page,
-  () => server.url,
-);
+const { visible, button, open, waitForRoute } = road;
 
 interface CartLine {
   cartId: number;
@@ -49,7 +32,7 @@ interface CartLine {
 
 const cart = async () =>
   (
-    await askAsMember<{ shoppingCartList: CartLine[] }>(page, '/app/shoppingCart/list', {
+    await askAsMember<{ shoppingCartList: CartLine[] }>(road.page, '/app/shoppingCart/list', {
       vipId: demoMember.vipId,
     })
   ).shoppingCartList;
@@ -59,13 +42,13 @@ describe('browsing the shop', () => {
     await open(routes.shop);
     await button('其他分类').waitFor();
     await button('轮胎').click();
-    await waitForScreen(page, routes.classify);
-    expect(await page.getByRole('button', { name: '轮胎', pressed: true }).count()).toBe(1);
+    await waitForRoute(routes.classify);
+    expect(await road.page.getByRole('button', { name: '轮胎', pressed: true }).count()).toBe(1);
     await button('滤芯').click();
     await visible('柴油滤清器总成').click();
-    await waitForScreen(page, routes.goodsdetail);
+    await waitForRoute(routes.goodsdetail);
     await visible('￥65').waitFor();
-    await page.getByRole('button', { name: /规格/ }).first().click();
+    await road.page.getByRole('button', { name: /规格/ }).first().click();
     await button('1000FG').click();
     await visible('已选:1000FG').waitFor();
     await button('确定').click();
@@ -77,10 +60,10 @@ describe('browsing the shop', () => {
     const before = await cart();
     await open(routes.shop);
     await visible('滤芯专区').waitFor();
-    await page.locator('.zone').nth(1).getByRole('button').nth(1).click();
-    await waitForScreen(page, routes.goodsdetail);
-    await page.getByRole('button', { name: /规格/ }).first().click();
-    await page.getByRole('button', { name: '增加' }).filter({ visible: true }).first().click();
+    await road.page.locator('.zone').nth(1).getByRole('button').nth(1).click();
+    await waitForRoute(routes.goodsdetail);
+    await road.page.getByRole('button', { name: /规格/ }).first().click();
+    await road.page.getByRole('button', { name: '增加' }).filter({ visible: true }).first().click();
     await button('确定').click();
     await button('加入购物车').click();
     await visible('添加成功').waitFor();
@@ -98,19 +81,26 @@ interface Order {
 }
 
 const ordersOf = async () =>
-  (await askAsMember<{ orderList: Order[] }>(page, '/app/order/list', { vipId: demoMember.vipId })).orderList;
+  (await askAsMember<{ orderList: Order[] }>(road.page, '/app/order/list', { vipId: demoMember.vipId }))
+    .orderList;
 
 const balance = async () =>
   Number(
-    (await askAsMember<{ balance: string }>(page, '/app/balance/get', { vipId: demoMember.vipId }, 'GET'))
-      .balance,
+    (
+      await askAsMember<{ balance: string }>(
+        road.page,
+        '/app/balance/get',
+        { vipId: demoMember.vipId },
+        'GET',
+      )
+    ).balance,
   );
 
 async function payFromBalance() {
-  await waitForScreen(page, routes.payPage);
-  await page.getByRole('radio', { name: '余额支付' }).tap();
+  await waitForRoute(routes.payPage);
+  await road.page.getByRole('radio', { name: '余额支付' }).tap();
   await button('确定').tap();
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  const dialog = road.page.locator('.van-dialog').filter({ visible: true });
   await dialog.getByText('确定余额支付吗').waitFor();
   await dialog.getByRole('button', { name: '确定' }).tap();
   await visible('支付成功').waitFor();
@@ -119,16 +109,16 @@ async function payFromBalance() {
 describe('the cart and the checkout', () => {
   it('ticks two lines and follows a quantity change exactly', async () => {
     await open(routes.cart);
-    const ticks = page.getByRole('checkbox', { name: /^选择/ });
+    const ticks = road.page.getByRole('checkbox', { name: /^选择/ });
     await ticks.first().waitFor();
     const lines = await cart();
-    const prices = await page.locator('.line__price').allTextContents();
+    const prices = await road.page.locator('.line__price').allTextContents();
     const cents = prices.map((p) => Math.round(Number(p.replace('￥', '')) * 100));
     await ticks.nth(0).tap();
     await ticks.nth(1).tap();
     const sum = (q0: number, q1: number) => (cents[0]! * q0 + cents[1]! * q1) / 100;
     await visible(`￥${sum(lines[0]!.quantity, lines[1]!.quantity)}`).waitFor();
-    await page.getByRole('button', { name: '增加' }).nth(1).tap();
+    await road.page.getByRole('button', { name: '增加' }).nth(1).tap();
     await visible(`￥${sum(lines[0]!.quantity, lines[1]!.quantity + 1)}`).waitFor();
   });
 
@@ -136,30 +126,30 @@ describe('the cart and the checkout', () => {
     const before = await balance();
     const known = new Set((await ordersOf()).map((o) => o.orderId));
     await open(routes.cart);
-    await page.getByRole('checkbox', { name: /^选择/ }).first().tap();
+    await road.page.getByRole('checkbox', { name: /^选择/ }).first().tap();
     await button('结算').tap();
-    await waitForScreen(page, routes.checkout);
-    await page.locator('.address-card').tap();
-    await waitForScreen(page, routes.addresslist);
+    await waitForRoute(routes.checkout);
+    await road.page.locator('.address-card').tap();
+    await waitForRoute(routes.addresslist);
     await button('添加新地址').tap();
-    await waitForScreen(page, routes.address);
-    await page.getByPlaceholder('请输入姓名').fill('赵师傅');
-    await page.getByPlaceholder('请输入手机号码').fill('13912345678');
-    await page.locator('.row', { hasText: '所在地区' }).tap();
+    await waitForRoute(routes.address);
+    await road.page.getByPlaceholder('请输入姓名').fill('赵师傅');
+    await road.page.getByPlaceholder('请输入手机号码').fill('13912345678');
+    await road.page.locator('.row', { hasText: '所在地区' }).tap();
     for (const column of ['province', 'city', 'county']) {
-      const entry = page.locator(`[data-column=${column}] .entry`).first();
+      const entry = road.page.locator(`[data-column=${column}] .entry`).first();
       await entry.waitFor();
       await entry.tap();
     }
-    await page.locator('.select-address .bar__confirm').tap();
-    await page.getByPlaceholder('请输入详细地址').fill('港兴三路 9 号');
-    await page.getByRole('switch').tap();
+    await road.page.locator('.select-address .bar__confirm').tap();
+    await road.page.getByPlaceholder('请输入详细地址').fill('港兴三路 9 号');
+    await road.page.getByRole('switch').tap();
     await button('确认添加').tap();
-    await waitForScreen(page, routes.addresslist);
+    await waitForRoute(routes.addresslist);
     await visible('赵师傅').waitFor();
-    await page.locator('.address-card', { hasText: '赵师傅' }).locator('.address-card__line').tap();
-    await waitForScreen(page, routes.checkout);
-    await page.locator('.address-card', { hasText: '赵师傅' }).waitFor();
+    await road.page.locator('.address-card', { hasText: '赵师傅' }).locator('.address-card__line').tap();
+    await waitForRoute(routes.checkout);
+    await road.page.locator('.address-card', { hasText: '赵师傅' }).waitFor();
     await button('确定').tap();
     await payFromBalance();
     const placed = (await ordersOf()).find((o) => !known.has(o.orderId))!;
@@ -171,31 +161,31 @@ describe('the cart and the checkout', () => {
     const known = new Set((await ordersOf()).map((o) => o.orderId));
     await open(routes.shop);
     await visible('滤芯专区').waitFor();
-    await page.locator('.zone').nth(1).getByRole('button').nth(1).tap();
-    await waitForScreen(page, routes.goodsdetail);
+    await road.page.locator('.zone').nth(1).getByRole('button').nth(1).tap();
+    await waitForRoute(routes.goodsdetail);
     await button('立即购买').tap();
-    await waitForScreen(page, routes.checkout);
+    await waitForRoute(routes.checkout);
     await visible('订单商品').waitFor();
     await button('确定').tap();
-    await waitForScreen(page, routes.payPage);
+    await waitForRoute(routes.payPage);
     const placed = (await ordersOf()).filter((o) => !known.has(o.orderId));
     expect(placed.map((o) => o.state)).toEqual([0]);
   });
 });
 
 describe('orders by state', () => {
-  const card = (orderId: number) => page.locator(`.orders__card[data-order-id="${orderId}"]`);
+  const card = (orderId: number) => road.page.locator(`.orders__card[data-order-id="${orderId}"]`);
 
   async function placeUnpaid() {
     const known = new Set((await ordersOf()).map((o) => o.orderId));
     await open(routes.shop);
     await visible('滤芯专区').waitFor();
-    await page.locator('.zone').nth(1).getByRole('button').nth(1).tap();
-    await waitForScreen(page, routes.goodsdetail);
+    await road.page.locator('.zone').nth(1).getByRole('button').nth(1).tap();
+    await waitForRoute(routes.goodsdetail);
     await button('立即购买').tap();
-    await waitForScreen(page, routes.checkout);
+    await waitForRoute(routes.checkout);
     await button('确定').tap();
-    await waitForScreen(page, routes.payPage);
+    await waitForRoute(routes.payPage);
     return (await ordersOf()).find((o) => !known.has(o.orderId))!.orderId;
   }
 
@@ -205,7 +195,7 @@ describe('orders by state', () => {
     await card(orderId).getByRole('button', { name: '立即支付', exact: true }).tap();
     await payFromBalance();
     await open(routes.orders);
-    await page.getByRole('tab', { name: '待发货' }).tap();
+    await road.page.getByRole('tab', { name: '待发货' }).tap();
     await card(orderId).getByText('待发货', { exact: true }).waitFor();
     expect((await ordersOf()).find((o) => o.orderId === orderId)?.state).toBe(1);
   });
@@ -226,13 +216,13 @@ describe('orders by state', () => {
     await card(shipped.orderId).getByRole('button', { name: '签收', exact: true }).tap();
     await visible('已签收').waitFor();
     await card(shipped.orderId).waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '已收货' }).tap();
+    await road.page.getByRole('tab', { name: '已收货' }).tap();
     await card(shipped.orderId).getByRole('button', { name: '查看订单', exact: true }).tap();
-    await waitForScreen(page, routes.orderDetail);
+    await waitForRoute(routes.orderDetail);
     await visible('已签收').waitFor();
     await button('删除订单').tap();
     await visible('操作成功').waitFor();
-    await waitForScreen(page, routes.orders);
+    await waitForRoute(routes.orders);
     await card(shipped.orderId).waitFor({ state: 'detached' });
     expect((await ordersOf()).some((o) => o.orderId === shipped.orderId)).toBe(false);
   });
