@@ -6,46 +6,37 @@
  * link to the system.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { routeOf, type Phone, type RunningServer, dialledNumbers, recordDialler } from './harness';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { routeOf, dialledNumbers, recordDialler } from './harness';
+import { phoneRoads } from './roadSetup';
 
 const home = '/pages/index/index/index';
 const detail = '/pages/index/otherDetail/otherDetail';
 /** the board's default point as the browser reports it (WGS-84); the client turns it into the board's system */
 const position = { latitude: 36.683909, longitude: 117.038486 };
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
-
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = phone.page;
-    await opened.context.setGeolocation(position);
-    await opened.context.grantPermissions(['geolocation'], { origin: server.url });
-    await recordDialler(opened.context);
+const road = phoneRoads({
+  async opened(phone, server) {
+    await phone.context.setGeolocation(position);
+    await phone.context.grantPermissions(['geolocation'], { origin: server.url });
+    await recordDialler(phone.context);
   },
 });
 
-const waitForRoute = (route: string) => waitForScreen(page, route);
+const { front, waitForRoute } = road;
 
-const front = () => page.locator('section.qv-page').filter({ visible: true });
-const dialled = () => dialledNumbers(page);
+const dialled = () => dialledNumbers(road.page);
 const stored = (key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+  road.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
 
 /** What the server answers for a request, asked directly. */
 async function ask(path: string, body: Record<string, unknown>) {
-  const answer = await server.app.inject({ method: 'POST', url: path, payload: body });
+  const answer = await road.server.app.inject({ method: 'POST', url: path, payload: body });
   return answer.json() as Record<string, unknown>;
 }
 
 describe('home screen', () => {
   it("shows the district's four latest recruitment posts and the banners from the server", async () => {
-    await page.goto(`${server.url}/`);
+    await road.page.goto(`${road.server.url}/`);
     await waitForRoute(home);
     const cards = front().locator('[data-latest-posts] article');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(4);
@@ -70,7 +61,7 @@ describe('home screen', () => {
     const names = (latest.productList as { productName: string }[]).map((p) => p.productName);
     expect(await cards.locator('.post-card__title').allInnerTexts()).toEqual(names);
 
-    const banners = (await server.app.inject({ method: 'GET', url: '/app/banner/get' })).json() as {
+    const banners = (await road.server.app.inject({ method: 'GET', url: '/app/banner/get' })).json() as {
       data: { bannerPath: string }[];
     };
     const shown = await front()
@@ -80,7 +71,7 @@ describe('home screen', () => {
   });
 
   it('"更多" lists every recruitment post of the district, down to the last one', async () => {
-    await page.goto(`${server.url}/`);
+    await road.page.goto(`${road.server.url}/`);
     await waitForRoute(home);
     // the district is known once the latest posts of it are shown
     const latestCards = front().locator('[data-latest-posts] article');
@@ -115,7 +106,7 @@ describe('home screen', () => {
 
 describe('post detail and the metered call', () => {
   it('opens a post, earns a call by sharing it, calls, and is refused the next call', async () => {
-    await page.goto(`${server.url}/`);
+    await road.page.goto(`${road.server.url}/`);
     await waitForRoute(home);
     const first = front().locator('[data-latest-posts] article').first();
     await first.waitFor({ timeout: 15_000 });
@@ -123,7 +114,7 @@ describe('post detail and the metered call', () => {
     const title = (await first.locator('.post-card__title').innerText()).trim();
     await first.locator('.post-card__open').tap();
     await waitForRoute(detail);
-    expect(new URL(page.url()).hash).toContain(`productId=${id}`);
+    expect(new URL(road.page.url()).hash).toContain(`productId=${id}`);
     await front().getByRole('heading', { name: title }).waitFor();
     const tel = (await front().locator('.tel').innerText()).trim();
 
@@ -137,36 +128,36 @@ describe('post detail and the metered call', () => {
     expect(await stored('countPhone')).toBe(0);
 
     await front().getByRole('button', { name: '拨打招工电话' }).tap();
-    await page.getByText('分享次数不够，请点击右上角按钮分享').waitFor();
+    await road.page.getByText('分享次数不够，请点击右上角按钮分享').waitFor();
     expect(await dialled()).toEqual([tel]);
     expect(await stored('countPhone')).toBe(0);
 
     // the placed call is in the call records
-    await page.getByRole('button', { name: '确定' }).tap();
-    await page.goto(`${server.url}/#/pages1/phoneList/phoneList`);
-    await page.getByText(tel, { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
-    expect(routeOf(page)).toBe('/pages1/phoneList/phoneList');
+    await road.page.getByRole('button', { name: '确定' }).tap();
+    await road.page.goto(`${road.server.url}/#/pages1/phoneList/phoneList`);
+    await road.page.getByText(tel, { exact: true }).filter({ visible: true }).waitFor();
+    await road.page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
+    expect(routeOf(road.page)).toBe('/pages1/phoneList/phoneList');
   });
 
   it("the system back closes the post's map first, then leaves the post", async () => {
-    await page.goto(`${server.url}/`);
+    await road.page.goto(`${road.server.url}/`);
     await waitForRoute(home);
     const first = front().locator('[data-latest-posts] article').first();
     await first.waitFor({ timeout: 15_000 });
     await first.locator('.post-card__open').tap();
     await waitForRoute(detail);
-    const address = page.url();
+    const address = road.page.url();
     await front().getByRole('button', { name: '查看地图' }).tap();
-    const map = page.getByRole('dialog', { name: '查看位置' });
+    const map = road.page.getByRole('dialog', { name: '查看位置' });
     await map.waitFor();
 
-    await page.goBack();
+    await road.page.goBack();
     await expect.poll(() => map.count()).toBe(0);
-    expect(page.url()).toBe(address);
+    expect(road.page.url()).toBe(address);
     await expect.poll(() => front().getByRole('button', { name: '查看地图' }).isVisible()).toBe(true);
 
-    await page.goBack();
+    await road.page.goBack();
     await waitForRoute(home);
   });
 });

@@ -7,11 +7,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 import { sessionHeader } from '@quorvel/contract';
-import { repoRoot, routeOf, type Phone, type RunningServer, dialledNumbers, recordDialler } from './harness';
+import { repoRoot, routeOf, dialledNumbers, recordDialler } from './harness';
 import { logIn as logInThrough } from './memberSession';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { phoneRoads } from './roadSetup';
 
 const home = '/pages/index/index/index';
 const recruitment = '/pages/find/findLive/findLive';
@@ -24,39 +24,32 @@ const password = 'quorvel123';
 const listPath = '/app/product/list';
 const countPath = '/app/product/count';
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
 /** list and count requests the page sent, in order */
 let sent: { path: string; body: Record<string, unknown> }[];
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = phone.page;
+const road = phoneRoads({
+  async opened(phone) {
     sent = [];
-    page.on('request', (r: Request) => {
+    phone.page.on('request', (r: Request) => {
       const path = new URL(r.url()).pathname;
       if (path === listPath || path === countPath)
         sent.push({ path, body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> });
     });
-    await recordDialler(opened.context);
+    await recordDialler(phone.context);
   },
 });
 
-const waitForRoute = (route: string) => waitForScreen(page, route);
+const { front, open, waitForRoute } = road;
 
-const front = () => page.locator('section.qv-page').filter({ visible: true });
 const rows = () => front().locator('article.post-row');
 const scroller = () => front().locator('.qv-page__scroll');
-const dialled = () => dialledNumbers(page);
+const dialled = () => dialledNumbers(road.page);
 const lists = () => sent.filter((s) => s.path === listPath).map((s) => s.body);
 const counts = () => sent.filter((s) => s.path === countPath).map((s) => s.body);
 
 /** What the server answers for a request, asked directly. */
 async function ask<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  return (await server.app.inject({ method: 'POST', url: path, payload: body })).json() as T;
+  return (await road.server.app.inject({ method: 'POST', url: path, payload: body })).json() as T;
 }
 
 interface Post {
@@ -67,15 +60,15 @@ interface Post {
 }
 
 /** Logs in as the login screen does, and starts again. */
-const logIn = (phoneNumber: string) => logInThrough(page, server.url, phoneNumber, password);
+const logIn = (phoneNumber: string) => logInThrough(road.page, road.server.url, phoneNumber, password);
 
 /** Opens a tab by its tab-bar entry (from the home screen when the client is not open yet). */
 async function openTab(text: string, route: string) {
-  if (!page.url().startsWith(server.url)) {
-    await page.goto(`${server.url}/`);
+  if (!road.page.url().startsWith(road.server.url)) {
+    await road.page.goto(`${road.server.url}/`);
     await waitForRoute(home);
   }
-  await page
+  await road.page
     .getByRole('navigation')
     .filter({ visible: true })
     .getByRole('button', { name: text, exact: true })
@@ -87,13 +80,13 @@ async function openTab(text: string, route: string) {
 async function scrollUntil(done: () => Promise<boolean>) {
   for (let i = 0; i < 40 && !(await done()); i++) {
     await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(250);
+    await road.page.waitForTimeout(250);
   }
 }
 
 describe('recruitment tab', () => {
   it('a category tapped on the home screen lands on the recruitment tab filtered by it', async () => {
-    await page.goto(`${server.url}/`);
+    await road.page.goto(`${road.server.url}/`);
     await waitForRoute(home);
     const category = front().locator('button.category').first();
     await category.waitFor({ timeout: 15_000 });
@@ -140,7 +133,7 @@ describe('recruitment tab', () => {
 
   it('a next page that never answers leaves the list scrollable and the tab bar live', async () => {
     const held: Route[] = [];
-    await page.route(`**${listPath}`, (route) => {
+    await road.page.route(`**${listPath}`, (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as { pageNum?: unknown };
       if (body.pageNum === 2) held.push(route);
       else void route.continue();
@@ -148,15 +141,15 @@ describe('recruitment tab', () => {
     await openTab('招聘', recruitment);
     await rows().first().waitFor();
     await scrollUntil(async () => held.length > 0);
-    const indicator = page.locator('.qv-toast--loading');
+    const indicator = road.page.locator('.qv-toast--loading');
     await indicator.waitFor();
 
     // a real wheel over the list (away from the indicator in the middle) scrolls it while the page is on its way
     const bottom = await scroller().evaluate((el) => el.scrollTop);
     expect(bottom).toBeGreaterThan(0);
     const box = (await scroller().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 80);
-    await page.mouse.wheel(0, -400);
+    await road.page.mouse.move(box.x + box.width / 2, box.y + 80);
+    await road.page.mouse.wheel(0, -400);
     await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBeLessThan(bottom);
 
     await openTab('求职', jobSeekers);
@@ -175,8 +168,7 @@ describe('recruitment tab', () => {
     ['a visitor sees masked numbers', '', (p: Post) => `${p.tel.slice(0, 3)}****${p.tel.slice(7, 11)}`],
   ])('%s', async (_who, user, shown) => {
     if (user) await logIn(user);
-    await page.goto(`${server.url}/#${recruitment}`);
-    await waitForRoute(recruitment);
+    await open(recruitment);
     await rows().first().waitFor();
     if (user === member) await front().locator('button.post-row__phone').first().waitFor();
     const answer = await ask<{ productList: Post[] }>(listPath, lists().at(-1)!);
@@ -198,12 +190,12 @@ describe('recruitment tab', () => {
     await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
     // the new list's page count is slow to come: a bottom event meanwhile would find "every page there"
     const held: Route[] = [];
-    await page.route(`**${countPath}`, (route) => {
+    await road.page.route(`**${countPath}`, (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as { typeId?: unknown };
       if (body.typeId !== '') held.push(route);
       else void route.continue();
     });
-    await page.evaluate(() => {
+    await road.page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
       new MutationObserver(() => {
@@ -220,12 +212,12 @@ describe('recruitment tab', () => {
       .poll(() => rows().locator('.post-row__title').first().innerText())
       .toBe(answer.productList[0]!.productName);
     // two frames: the window's scroll events of the new rows have been handled
-    await page.evaluate(
+    await road.page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     expect(await scroller().evaluate((el) => el.scrollTop)).toBe(0);
     expect(
-      await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen),
+      await road.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen),
     ).not.toContain('已全部加载');
     for (const route of held) await route.continue();
   });
@@ -236,7 +228,7 @@ describe('recruitment tab', () => {
     await scrollUntil(async () => lists().length >= 2);
     await expect.poll(() => lists().length).toBe(2);
     await scroller().evaluate((el) => el.scrollTo({ top: 900 }));
-    await page.waitForTimeout(300);
+    await road.page.waitForTimeout(300);
     const top = await scroller().evaluate((el) => el.scrollTop);
     expect(top).toBeGreaterThan(800);
     // a row wholly in view, so that tapping it scrolls nothing
@@ -252,24 +244,24 @@ describe('recruitment tab', () => {
     const row = front().locator(`article.post-row[data-product-id="${id}"]`);
     await row.locator('.post-row__title').tap();
     await waitForRoute(detail);
-    expect(new URL(page.url()).hash).toBe(`#${detail}?productId=${id}`);
+    expect(new URL(road.page.url()).hash).toBe(`#${detail}?productId=${id}`);
     // the detail screen asks for its own recommended posts: count from when every request has settled
     await expect
       .poll(async () => {
         const seen = sent.length;
-        await page.waitForTimeout(400);
+        await road.page.waitForTimeout(400);
         return sent.length === seen;
       })
       .toBe(true);
     const before = sent.length;
-    await page.goBack();
+    await road.page.goBack();
     await waitForRoute(recruitment);
 
     await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBe(top);
     await expect
       .poll(() => front().locator(`article.post-row[data-product-id="${id}"]`).isVisible())
       .toBe(true);
-    await page.waitForTimeout(500);
+    await road.page.waitForTimeout(500);
     expect(sent.slice(before)).toEqual([]);
   });
 });
@@ -284,17 +276,16 @@ describe('job-seeker tab', () => {
     const answer = await ask<{ productList: Post[] }>(listPath, lists()[0]!);
     await phoneLine.tap();
     await expect.poll(dialled).toEqual([answer.productList[0]!.tels]);
-    expect(routeOf(page)).toBe(jobSeekers);
-    expect(await page.evaluate(() => localStorage.getItem('countPhone'))).toBeNull();
+    expect(routeOf(road.page)).toBe(jobSeekers);
+    expect(await road.page.evaluate(() => localStorage.getItem('countPhone'))).toBeNull();
   });
 });
 
 describe('search', () => {
   it('finds recruitment posts by a word of their title and opens one', async () => {
-    await page.goto(`${server.url}/#${search}`);
-    await waitForRoute(search);
+    await open(search);
     await front().getByPlaceholder('请输入搜索内容').fill('司机');
-    const answer = page.waitForResponse((r) => r.url().endsWith(listPath));
+    const answer = road.page.waitForResponse((r) => r.url().endsWith(listPath));
     await front().getByRole('button', { name: '搜索', exact: true }).tap();
     const body = (await (await answer).json()) as { productList: Post[] };
     expect(body.productList.length).toBeGreaterThan(0);
@@ -307,7 +298,7 @@ describe('search', () => {
 
     await cards.first().locator('.post-card__title').tap();
     await waitForRoute(detail);
-    expect(new URL(page.url()).hash).toBe(`#${detail}?productId=${first.productId}`);
+    expect(new URL(road.page.url()).hash).toBe(`#${detail}?productId=${first.productId}`);
     await front().getByRole('heading', { name: first.productName }).waitFor();
   });
 });
@@ -330,14 +321,14 @@ describe('post texts', () => {
       'photo.jpg',
     );
     const uploaded = (await (
-      await fetch(`${server.url}/app/upload/file`, {
+      await fetch(`${road.server.url}/app/upload/file`, {
         method: 'POST',
         headers: { [sessionHeader]: login.token },
         body: form,
       })
     ).json()) as { path: string };
     const added = (
-      await server.app.inject({
+      await road.server.app.inject({
         method: 'POST',
         url: '/app/product/add',
         headers: { [sessionHeader]: login.token },

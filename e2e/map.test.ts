@@ -17,8 +17,8 @@ import { namePolicySources } from '../client/build/policySources';
 import { gcj02ToWgs84 } from '../client/src/platform/datum';
 import { defaultTiles } from '../client/src/platform/mapSettings';
 import { wgs84ToGcj02 } from '../client/src/platform/position';
-import { repoRoot, routeOf, startServer, type Phone, type RunningServer } from './harness';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { repoRoot, routeOf, startServer, type RunningServer } from './harness';
+import { phoneRoads } from './roadSetup';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const tilePictures = [0, 1, 2].map((n) => readFileSync(join(fixtures, `tiles/street-${n}.png`)));
@@ -26,22 +26,18 @@ const tilePictures = [0, 1, 2].map((n) => readFileSync(join(fixtures, `tiles/str
 const phonePosition = { latitude: 36.683909, longitude: 117.038486 };
 const detail = '/pages/index/otherDetail/otherDetail';
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
 /** content security policy violations of the page, as it reported them */
 let refused: () => Promise<string[]>;
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = opened.page;
-    await opened.context.setGeolocation(phonePosition);
-    await opened.context.grantPermissions(['geolocation'], { origin: server.url });
-    refused = await recordPolicyViolations(opened.context);
+const road = phoneRoads({
+  async opened(phone, server) {
+    await phone.context.setGeolocation(phonePosition);
+    await phone.context.grantPermissions(['geolocation'], { origin: server.url });
+    refused = await recordPolicyViolations(phone.context);
   },
 });
+
+const { waitForRoute } = road;
 
 async function recordPolicyViolations(context: BrowserContext) {
   await context.addInitScript(() => {
@@ -51,7 +47,7 @@ async function recordPolicyViolations(context: BrowserContext) {
       w.__refused.push(`${e.effectiveDirective} ${e.blockedURI}`),
     );
   });
-  return () => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+  return () => road.page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
 }
 
 /** The tile numbers {z, x, y} of the tile address the map asked for. */
@@ -98,8 +94,8 @@ async function drag(p: Page, dx: number, dy: number) {
 
 describe('map view', () => {
   it('shows the post`s place on a drawn map, its pin on the tile of its street, and closes on "返回"', async () => {
-    const asked = await serveTiles(page);
-    const answer = await server.app.inject({
+    const asked = await serveTiles(road.page);
+    const answer = await road.server.app.inject({
       method: 'POST',
       url: '/app/product/list',
       payload: { sort: 0 },
@@ -110,17 +106,17 @@ describe('map view', () => {
     const [longitude, latitude] = post.jwd.split(',').map(Number) as [number, number];
 
     const scripts: string[] = [];
-    page.on('request', (r) => {
+    road.page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     const mapCode = () => scripts.filter((path) => /\/mapPanels-[^/]*\.js$/.test(path));
-    await page.goto(`${server.url}/#${detail}?productId=${post.productId}`);
-    await waitForScreen(page, detail);
-    await page.getByRole('button', { name: '查看地图' }).waitFor();
+    await road.page.goto(`${road.server.url}/#${detail}?productId=${post.productId}`);
+    await waitForRoute(detail);
+    await road.page.getByRole('button', { name: '查看地图' }).waitFor();
     // the map and Leaflet come only when a map opens
     expect(mapCode()).toEqual([]);
-    await page.getByRole('button', { name: '查看地图' }).tap();
-    const panel = page.locator('.qv-panel');
+    await road.page.getByRole('button', { name: '查看地图' }).tap();
+    const panel = road.page.locator('.qv-panel');
     await panel.locator('.qv-map__pin').waitFor();
     expect(mapCode()).toHaveLength(1);
     await expect.poll(() => panel.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
@@ -138,7 +134,7 @@ describe('map view', () => {
     expect(pin.y + pin.height).toBeLessThanOrEqual(box.y + box.height);
 
     // it pans: the pin goes with the map
-    await drag(page, -120, 0);
+    await drag(road.page, -120, 0);
     await expect
       .poll(async () => (await panel.locator('.qv-map__pin').boundingBox())!.x)
       .toBeLessThan(pin.x - 100);
@@ -147,21 +143,21 @@ describe('map view', () => {
     await panel.getByRole('button', { name: '放大' }).tap();
     await expect.poll(() => asked.some((t) => t.z === 17)).toBe(true);
     // the zoom buttons are links to "#": the tap must not change the screen's address
-    expect(routeOf(page)).toBe(detail);
+    expect(routeOf(road.page)).toBe(detail);
 
     expect(await refused()).toEqual([]);
     // closed while a zoom still animates: nothing of the map may run on after it (the road fails on a page error)
     await panel.getByRole('button', { name: '缩小' }).tap();
     await panel.getByRole('button', { name: '返回' }).tap();
-    await expect(page.locator('.qv-panel').count()).resolves.toBe(0);
-    await page.waitForTimeout(500);
+    await expect(road.page.locator('.qv-panel').count()).resolves.toBe(0);
+    await road.page.waitForTimeout(500);
 
     // the system back closes the map view first and leaves the detail screen where it was
-    await page.getByRole('button', { name: '查看地图' }).tap();
+    await road.page.getByRole('button', { name: '查看地图' }).tap();
     await panel.locator('.qv-map__pin').waitFor();
-    await page.goBack();
-    await expect.poll(() => page.locator('.qv-panel').count()).toBe(0);
-    expect(routeOf(page)).toBe(detail);
+    await road.page.goBack();
+    await expect.poll(() => road.page.locator('.qv-panel').count()).toBe(0);
+    expect(routeOf(road.page)).toBe(detail);
   });
 });
 
@@ -190,11 +186,11 @@ describe('place chooser', () => {
   it('picks a place over the plain grid where no tile is reached, named by its street address', async () => {
     // no tile server answers, as on this machine
     const host = new URL(defaultTiles).origin;
-    await page.route(`${host}/**`, (route) => route.abort('internetdisconnected'));
-    await phone.context.grantPermissions(['geolocation'], { origin: chooserServer.url });
-    await page.goto(`${chooserServer.url}/?near=116.9,36.6`);
-    await page.getByRole('button', { name: '选择位置' }).tap();
-    const panel = page.locator('.qv-panel');
+    await road.page.route(`${host}/**`, (route) => route.abort('internetdisconnected'));
+    await road.phone.context.grantPermissions(['geolocation'], { origin: chooserServer.url });
+    await road.page.goto(`${chooserServer.url}/?near=116.9,36.6`);
+    await road.page.getByRole('button', { name: '选择位置' }).tap();
+    const panel = road.page.locator('.qv-panel');
     const name = panel.locator('.qv-map__name');
     await expect.poll(() => name.innerText()).toMatch(/^山东省济南市/);
     await expect.poll(() => panel.locator('.qv-map__grid-tile').count()).toBeGreaterThan(3);
@@ -202,7 +198,7 @@ describe('place chooser', () => {
 
     // the grid pans: the marker's point moves east, and is named anew
     const before = await panel.locator('.qv-map__detail').innerText();
-    await drag(page, -150, 0);
+    await drag(road.page, -150, 0);
     await expect.poll(() => panel.locator('.qv-map__detail').innerText()).not.toBe(before);
     await expect.poll(() => name.innerText()).toMatch(/^山东省济南市/);
 
@@ -215,21 +211,21 @@ describe('place chooser', () => {
     const address = await name.innerText();
 
     await panel.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => page.locator('#chosen').innerText()).not.toBe('');
-    const place = JSON.parse(await page.locator('#chosen').innerText()) as Record<string, unknown>;
+    await expect.poll(() => road.page.locator('#chosen').innerText()).not.toBe('');
+    const place = JSON.parse(await road.page.locator('#chosen').innerText()) as Record<string, unknown>;
     expect(place).toEqual({
       longitude: Number(mine.longitude.toFixed(6)),
       latitude: Number(mine.latitude.toFixed(6)),
       name: address,
       address,
     });
-    expect(await page.locator('.qv-panel').count()).toBe(0);
+    expect(await road.page.locator('.qv-panel').count()).toBe(0);
     expect(await refused()).toEqual([]);
 
     // cancelled: the failure, and nothing left over the page
-    await page.getByRole('button', { name: '选择位置' }).tap();
-    await page.locator('.qv-panel').getByRole('button', { name: '取消' }).tap();
-    await expect.poll(() => page.locator('#chosen').innerText()).toContain('"kind":"cancelled"');
-    expect(await page.locator('.qv-panel').count()).toBe(0);
+    await road.page.getByRole('button', { name: '选择位置' }).tap();
+    await road.page.locator('.qv-panel').getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => road.page.locator('#chosen').innerText()).toContain('"kind":"cancelled"');
+    expect(await road.page.locator('.qv-panel').count()).toBe(0);
   });
 });

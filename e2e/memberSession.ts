@@ -69,3 +69,14 @@ export function askAsMember<T>(
     { path, fields, method },
   ) as Promise<T>;
 }
+
+/** The demo member's balance in yuan, as the wallet asks for it. */
+export async function memberBalance(page: Page): Promise<number> {
+  const answer = await askAsMember<{ balance: string }>(
+    page,
+    '/app/balance/get',
+    { vipId: demoMember.vipId },
+    'GET',
+  );
+  return Number(answer.balance);
+}

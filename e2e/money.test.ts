@@ -4,7 +4,7 @@
  * cashing out, buying a membership, and the friends list.
  */
 import { describe, expect, it } from 'vitest';
-import { askAsMember, demoMember, logIn, memberRoads } from './memberSession';
+import { askAsMember, demoMember, logIn, memberBalance, memberRoads } from './memberSession';
 
 const routes = {
   mine: '/pages/mine/mine/mine',
@@ -37,17 +37,7 @@ const orderOf = async (orderId: number) =>
   (await askAsMember<{ orderDetail: Order }>(road.page, '/app/order/getOrderDetail', { orderId }))
     .orderDetail;
 
-const balance = async () =>
-  Number(
-    (
-      await askAsMember<{ balance: string }>(
-        road.page,
-        '/app/balance/get',
-        { vipId: demoMember.vipId },
-        'GET',
-      )
-    ).balance,
-  );
+const balance = () => memberBalance(road.page);
 
 /** A new order to pay, placed as the checkout places one, with the lines of the demo order to pay. */
 async function newOrder(): Promise<Order> {

@@ -4,20 +4,14 @@
  * posts and the district's latest posts, and deletes the post, which is then gone from the list.
  */
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { RunningServer } from './harness';
-import { askAsMember, demoMember, logInAsMember } from './memberSession';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { askAsMember, demoMember, logInAsMember, memberBalance } from './memberSession';
+import { phoneRoads } from './roadSetup';
 
 const myPosts = '/pages/mine/myPublish/myPublish';
 
-let server: RunningServer;
-let page: Page;
+const road = phoneRoads();
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  opened: (opened) => void (page = opened.page),
-});
+const { open } = road;
 
 interface MyPost {
   productId: number;
@@ -34,7 +28,7 @@ const position = { latitude: 36.683909, longitude: 117.038486 };
 /** The member's posts as the screen asks for them. */
 const postsOfMember = async () =>
   (
-    await askAsMember<{ productList: MyPost[] }>(page, '/app/product/list', {
+    await askAsMember<{ productList: MyPost[] }>(road.page, '/app/product/list', {
       vipId: demoMember.vipId,
       jwd: '117.044488,36.684291',
       pageSize: 1000,
@@ -43,31 +37,26 @@ const postsOfMember = async () =>
     })
   ).productList;
 
-const balance = async () =>
-  Number(
-    (await askAsMember<{ balance: string }>(page, '/app/balance/get', { vipId: demoMember.vipId }, 'GET'))
-      .balance,
-  );
+const balance = () => memberBalance(road.page);
 
 /** The titles of the cards of "我的发布", top to bottom, once it is open. */
 async function openMyPosts() {
-  await page.goto(`${server.url}/#${myPosts}`);
-  await waitForScreen(page, myPosts);
-  const titles = page.locator('article.post').getByRole('heading');
+  await open(myPosts);
+  const titles = road.page.locator('article.post').getByRole('heading');
   await titles.first().waitFor();
   return titles;
 }
 
 /** The card of "我的发布" of the post. */
 const cardOf = (post: MyPost) =>
-  page
+  road.page
     .locator('article.post')
-    .filter({ has: page.getByRole('heading', { name: post.productName }) })
+    .filter({ has: road.page.getByRole('heading', { name: post.productName }) })
     .first();
 
 /** Opens the member's posts and gives the card of their first post. */
 async function openFirstPost() {
-  await logInAsMember(page, server.url);
+  await logInAsMember(road.page, road.server.url);
   const [first] = await postsOfMember();
   expect(first).toBeDefined();
   await openMyPosts();
@@ -81,14 +70,14 @@ it('marking a post found changes its button, and the server keeps the new state'
   const before = String(post.state) === '0' ? '未找到' : '已找到';
   const after = before === '未找到' ? '已找到' : '未找到';
   await card.getByRole('button', { name: before, exact: true }).tap();
-  await page.getByText('操作成功').waitFor();
+  await road.page.getByText('操作成功').waitFor();
   await card.getByRole('button', { name: after, exact: true }).waitFor({ timeout: 10_000 });
   const kept = (await postsOfMember()).find((p) => p.productId === post.productId);
   expect(String(kept?.state)).toBe(before === '未找到' ? '1' : '0');
 });
 
 it('a 7-day pin takes its price from the balance and puts the post ahead of the pins bought before', async () => {
-  await logInAsMember(page, server.url);
+  await logInAsMember(road.page, road.server.url);
   const before = await postsOfMember();
   // the demo member's posts lead with one pinned earlier; a recruitment post of theirs is not pinned
   expect(Number(before[0]!.top)).toBe(1);
@@ -98,7 +87,7 @@ it('a 7-day pin takes its price from the balance and puts the post ahead of the 
   const card = cardOf(post!);
   const offers = (
     await askAsMember<{ days: { id: number; days: number; bonus: number | string }[] }>(
-      page,
+      road.page,
       '/app/vip/getDaysPrice',
       {},
     )
@@ -107,7 +96,7 @@ it('a 7-day pin takes its price from the balance and puts the post ahead of the 
   expect(week).toBeDefined();
   const start = await balance();
   await card.getByRole('button', { name: '置顶', exact: true }).tap();
-  const ordered = page.waitForResponse((r) => r.url().endsWith('/app/order/addDaysPrice'));
+  const ordered = road.page.waitForResponse((r) => r.url().endsWith('/app/order/addDaysPrice'));
   await card.getByRole('button', { name: `置顶7天,付费${week!.bonus}元` }).tap();
   expect(await (await ordered).json()).toMatchObject({ code: 0 });
   expect(await balance()).toBeCloseTo(start - Number(week!.bonus), 2);
@@ -118,7 +107,7 @@ it('a 7-day pin takes its price from the balance and puts the post ahead of the 
   expect((await titles.allInnerTexts())[1]).toBe(before[0]!.productName);
 
   // and the latest posts of its district, which also held pinned posts before it
-  const district = await askAsMember<{ productList: MyPost[] }>(page, '/app/product/list', {
+  const district = await askAsMember<{ productList: MyPost[] }>(road.page, '/app/product/list', {
     typeId: '',
     jwd: '117.044488,36.684291',
     pageSize: 1000,
@@ -129,19 +118,19 @@ it('a 7-day pin takes its price from the balance and puts the post ahead of the 
   });
   expect(district.productList[0]!.productId).toBe(post!.productId);
   expect(Number(district.productList[1]!.top)).toBe(1);
-  await page.context().setGeolocation(position);
-  await page.context().grantPermissions(['geolocation'], { origin: server.url });
-  await page.goto(`${server.url}/#/pages1/gengduofabu/gengduofabu`);
-  const latest = page.getByRole('list', { name: '更多发布' }).locator('.post-card__title');
+  await road.page.context().setGeolocation(position);
+  await road.page.context().grantPermissions(['geolocation'], { origin: road.server.url });
+  await road.page.goto(`${road.server.url}/#/pages1/gengduofabu/gengduofabu`);
+  const latest = road.page.getByRole('list', { name: '更多发布' }).locator('.post-card__title');
   await expect.poll(() => latest.first().innerText(), { timeout: 15_000 }).toBe(post!.productName);
 });
 
 it('a deleted post is gone from the list and from the server', async () => {
   const { post, card } = await openFirstPost();
   await card.getByRole('button', { name: '删除', exact: true }).tap();
-  await page.getByText('删除成功').waitFor();
+  await road.page.getByText('删除成功').waitFor();
   await expect
-    .poll(() => page.getByRole('heading', { name: post.productName, exact: true }).count(), {
+    .poll(() => road.page.getByRole('heading', { name: post.productName, exact: true }).count(), {
       timeout: 10_000,
     })
     .toBe(0);

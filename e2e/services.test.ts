@@ -6,10 +6,10 @@
  */
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { repoRoot, type Phone, type RunningServer } from './harness';
+import type { Request } from 'playwright-core';
+import { repoRoot } from './harness';
 import { logInAsMember } from './memberSession';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { phoneRoads } from './roadSetup';
 
 const photo = join(repoRoot, 'e2e/fixtures/phone-photo.jpg');
 /** a 1x1 PNG: a picture small enough to go as it is */
@@ -29,37 +29,31 @@ const home = '/pages/index/index/index';
 const listPath = '/app/product/list';
 const countPath = '/app/product/count';
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
 /** list requests the page sent, in order */
 let lists: Record<string, unknown>[];
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  opened(opened) {
-    phone = opened;
-    page = phone.page;
+const road = phoneRoads({
+  opened(phone) {
     lists = [];
-    page.on('request', (r: Request) => {
+    phone.page.on('request', (r: Request) => {
       if (new URL(r.url()).pathname === listPath)
         lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
     });
   },
 });
 
-const front = () => page.locator('section.qv-page').filter({ visible: true });
+const { front, open, waitForRoute } = road;
+
 const rows = () => front().locator('article.post-row');
 const scroller = () => front().locator('.qv-page__scroll');
 
 async function ask<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  return (await server.app.inject({ method: 'POST', url: path, payload: body })).json() as T;
+  return (await road.server.app.inject({ method: 'POST', url: path, payload: body })).json() as T;
 }
 
 describe('service board', () => {
   it('lists a kind, a district and a category to the end, and "找人" leads to the job-seeker tab', async () => {
-    await page.goto(`${server.url}/#${service}`);
-    await waitForScreen(page, service);
+    await open(service);
     await rows().first().waitFor();
     expect(lists[0]).toMatchObject({ flag: 1, typeId: '', pageNum: 1 });
     const bar = front().getByRole('toolbar', { name: '筛选' });
@@ -98,7 +92,7 @@ describe('service board', () => {
     const allLoaded = front().getByText('已全部加载', { exact: true });
     for (let i = 0; i < 30 && !(await allLoaded.isVisible()); i++) {
       await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(250);
+      await road.page.waitForTimeout(250);
     }
     await allLoaded.waitFor();
     const sinceCategory = lists.slice(lists.findIndex((b) => b.typeId === chosen.typeId));
@@ -112,39 +106,38 @@ describe('service board', () => {
 
     await bar.getByRole('button', { name: '求购' }).tap();
     await front().getByRole('group', { name: '分类' }).getByRole('button', { name: '找人' }).tap();
-    await waitForScreen(page, jobSeekers);
+    await waitForRoute(jobSeekers);
   });
 
   it("opened from the video feed's bar, it has a home entry in its title bar that restarts on the home screen", async () => {
-    await page.goto(`${server.url}/#${feed}`);
-    await waitForScreen(page, feed);
+    await open(feed);
     await front().getByRole('button', { name: '服务', exact: true }).tap();
-    await waitForScreen(page, service);
+    await waitForRoute(service);
     await rows().first().waitFor();
     // a restart: no screen lies below, so there is no way back, only home
-    const titleBar = page.locator('[data-action]').filter({ visible: true });
+    const titleBar = road.page.locator('[data-action]').filter({ visible: true });
     expect(await titleBar.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-action')))).toEqual([
       'home',
     ]);
-    await page.getByRole('button', { name: '首页', exact: true }).filter({ visible: true }).tap();
-    await waitForScreen(page, home);
-    await expect.poll(() => page.locator('section.qv-page').count()).toBe(1);
+    await road.page.getByRole('button', { name: '首页', exact: true }).filter({ visible: true }).tap();
+    await waitForRoute(home);
+    await expect.poll(() => road.page.locator('section.qv-page').count()).toBe(1);
   });
 });
 
 describe('tyre repair', () => {
   it('a request with two photos shows in "我的维修" and the repair-order list, and both show it cancelled', async () => {
-    await logInAsMember(page, server.url);
-    await page.goto(`${server.url}/#/pages/index/tireRepair/tireRepair`);
-    await waitForScreen(page, '/pages/index/tireRepair/tireRepair');
+    await logInAsMember(road.page, road.server.url);
+    await road.page.goto(`${road.server.url}/#/pages/index/tireRepair/tireRepair`);
+    await waitForRoute('/pages/index/tireRepair/tireRepair');
     const equipment = `装载机${Date.now() % 100000}`;
     await front().getByPlaceholder('请输入设备名称').fill(equipment);
     await front().getByPlaceholder('请详细描述您的故障需求,以便给您提供更精准的服务').fill('左前胎漏气');
     const paths: string[] = [];
     for (const file of [photo, tinyPng]) {
-      const chooser = page.waitForEvent('filechooser');
+      const chooser = road.page.waitForEvent('filechooser');
       await front().getByRole('button', { name: '添加图片' }).tap();
-      const uploaded = page.waitForResponse((r) => r.url().endsWith('/app/upload/repair'));
+      const uploaded = road.page.waitForResponse((r) => r.url().endsWith('/app/upload/repair'));
       await (await chooser).setFiles(file);
       paths.push(((await (await uploaded).json()) as { path: string }).path);
     }
@@ -156,25 +149,25 @@ describe('tyre repair', () => {
       )
       .toBe(2);
     await front().getByRole('checkbox', { name: '已阅读发布须知' }).tap();
-    const added = page.waitForResponse((r) => r.url().endsWith('/app/repair/add'));
+    const added = road.page.waitForResponse((r) => r.url().endsWith('/app/repair/add'));
     await front().getByRole('button', { name: '确认发布' }).tap();
     const { repairId } = (await (await added).json()) as { repairId: number };
-    await waitForScreen(page, '/pages/index/index/index');
+    await waitForRoute('/pages/index/index/index');
 
-    await page.goto(`${server.url}/#/pages/mine/myRepair/myRepair`);
+    await road.page.goto(`${road.server.url}/#/pages/mine/myRepair/myRepair`);
     const mine = front().locator(`article[data-repair-id="${repairId}"]`);
     await expect.poll(() => mine.innerText()).toContain(equipment);
-    const updated = page.waitForResponse((r) => r.url().endsWith('/app/repair/update'));
+    const updated = road.page.waitForResponse((r) => r.url().endsWith('/app/repair/update'));
     await mine.getByRole('button', { name: '取消', exact: true }).tap();
     expect(JSON.parse((await updated).request().postData() ?? '{}')).toMatchObject({ repairId, state: 2 });
     await mine.getByText('已取消', { exact: true }).waitFor();
 
-    await page.goto(`${server.url}/#/pages/index/tireRepairLogs/tireRepairLogs`);
+    await road.page.goto(`${road.server.url}/#/pages/index/tireRepairLogs/tireRepairLogs`);
     const listed = front().locator(`article[data-repair-id="${repairId}"]`);
     await listed.locator('.repair-card__state', { hasText: '已取消' }).waitFor();
     await expect.poll(() => listed.getByRole('button').allInnerTexts()).toContain('删除');
     expect(await listed.getByRole('button', { name: '取消', exact: true }).count()).toBe(0);
-    const stored = await server.app.inject({ method: 'GET', url: paths[1]! });
+    const stored = await road.server.app.inject({ method: 'GET', url: paths[1]! });
     expect(stored.statusCode).toBe(200);
   });
 });

@@ -4,7 +4,7 @@
  * delivery address and paying from the balance, buying at once, and following the orders by state.
  */
 import { describe, expect, it } from 'vitest';
-import { askAsMember, demoMember, memberRoads } from './memberSession';
+import { askAsMember, demoMember, memberBalance, memberRoads } from './memberSession';
 
 const routes = {
   shop: '/pages/index/shop/shop',
@@ -84,17 +84,7 @@ const ordersOf = async () =>
   (await askAsMember<{ orderList: Order[] }>(road.page, '/app/order/list', { vipId: demoMember.vipId }))
     .orderList;
 
-const balance = async () =>
-  Number(
-    (
-      await askAsMember<{ balance: string }>(
-        road.page,
-        '/app/balance/get',
-        { vipId: demoMember.vipId },
-        'GET',
-      )
-    ).balance,
-  );
+const balance = () => memberBalance(road.page);
 
 async function payFromBalance() {
   await waitForRoute(routes.payPage);

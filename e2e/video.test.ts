@@ -5,10 +5,9 @@
  */
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { dialledNumbers, recordDialler, repoRoot, type Phone, type RunningServer } from './harness';
+import { dialledNumbers, recordDialler, repoRoot } from './harness';
 import { askAsMember, demoMember, logIn, logInAsMember } from './memberSession';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { phoneRoads } from './roadSetup';
 
 const routes = {
   feed: '/pages/vedio/vedio/vedio',
@@ -21,34 +20,29 @@ const nonMember = { phone: '13900139000', password: 'quorvel123' };
 /** a one-second H.264 clip of a few KB, made with ffmpeg's test pattern */
 const clip = join(repoRoot, 'e2e/fixtures/clip.mp4');
 
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
 /** the bodies of the feed's list requests, in order */
 let lists: Record<string, unknown>[];
 
-roadsOnOneServer({
-  started: (running) => (server = running),
-  async opened(opened) {
-    phone = opened;
-    page = phone.page;
+const road = phoneRoads({
+  async opened(phone) {
     lists = [];
-    page.on('request', (r) => {
+    phone.page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/app/video/list')
         lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
     });
-    await recordDialler(opened.context);
+    await recordDialler(phone.context);
   },
 });
 
-const front = () => page.locator('section.qv-page').filter({ visible: true });
+const { front, open, waitForRoute } = road;
+
 const cards = () => front().locator('.video-card');
 const button = (name: string) => front().getByRole('button', { name, exact: true }).first();
-const toast = (text: string) => page.locator('.qv-toast').filter({ hasText: text }).filter({ visible: true });
+const toast = (text: string) =>
+  road.page.locator('.qv-toast').filter({ hasText: text }).filter({ visible: true });
 
 async function openFeed() {
-  await page.goto(`${server.url}/#${routes.feed}`);
-  await waitForScreen(page, routes.feed);
+  await open(routes.feed);
   await cards().first().waitFor();
 }
 
@@ -61,7 +55,7 @@ interface Video {
 
 const feedOf = async (body: Record<string, unknown>) =>
   (
-    await server.app.inject({
+    await road.server.app.inject({
       method: 'POST',
       url: '/app/video/list',
       payload: { flag: 0, pageSize: 100, pageNum: 1, ...body },
@@ -111,12 +105,12 @@ describe('the player', () => {
     const withPhone = all.findIndex((v) => v.phone !== '');
     await expect.poll(() => cards().count()).toBeGreaterThan(withPhone);
     await cards().nth(withPhone).tap();
-    await waitForScreen(page, routes.player);
+    await waitForRoute(routes.player);
     return all[withPhone]!;
   }
 
   it('plays the video muted, and a user who is not a member gets "您还不是会员" on the masked number', async () => {
-    await logIn(page, server.url, nonMember.phone, nonMember.password);
+    await logIn(road.page, road.server.url, nonMember.phone, nonMember.password);
     const video = await openVideoWithPhone();
     const masked = `${video.phone.slice(0, 3)}****${video.phone.slice(7, 11)}`;
     await front().getByText(video.videoTitle, { exact: true }).waitFor();
@@ -129,7 +123,7 @@ describe('the player', () => {
       .toBe(true);
     await button(masked).tap();
     await toast('您还不是会员').waitFor();
-    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+    expect(await road.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
 
     // the sound comes on with a tap; leaving the player stops the video
     await button('点击开启声音').tap();
@@ -141,18 +135,18 @@ describe('the player', () => {
       )
       .toBe(false);
     await front().locator('[data-action=back]').tap();
-    await waitForScreen(page, routes.feed);
-    expect(await page.locator('video').count()).toBe(0);
+    await waitForRoute(routes.feed);
+    expect(await road.page.locator('video').count()).toBe(0);
   });
 
   it('a member confirms the dial and the number is dialled', async () => {
-    await logInAsMember(page, server.url);
+    await logInAsMember(road.page, road.server.url);
     const video = await openVideoWithPhone();
     await button(video.phone).tap();
-    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    const dialog = road.page.locator('.van-dialog').filter({ visible: true });
     await dialog.getByText('是否拨打电话').waitFor();
     await dialog.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => dialledNumbers(page)).toEqual([video.phone]);
+    await expect.poll(() => dialledNumbers(road.page)).toEqual([video.phone]);
   });
 });
 
@@ -160,7 +154,7 @@ describe('publishing a video', () => {
   const title = `e2e 视频 ${Date.now()}`;
   const mine = async () =>
     (
-      await askAsMember<{ videoList: Video[] }>(page, '/app/video/list', {
+      await askAsMember<{ videoList: Video[] }>(road.page, '/app/video/list', {
         vipId: demoMember.vipId,
         pageSize: 1000,
         pageNum: 1,
@@ -168,27 +162,27 @@ describe('publishing a video', () => {
     ).videoList;
 
   it('from the feed with the phone switch; found in "我的视频" and in the feed; withdrawn, published again, deleted', async () => {
-    await logInAsMember(page, server.url);
+    await logInAsMember(road.page, road.server.url);
     await openFeed();
     await front().getByRole('button', { name: '发布', exact: true }).last().tap();
-    await waitForScreen(page, routes.chooser);
+    await waitForRoute(routes.chooser);
     await button('发布视频').tap();
-    await waitForScreen(page, routes.form);
+    await waitForRoute(routes.form);
 
     await button('视频类型 请选择类型').tap();
-    const picker = page.locator('.van-popup').filter({ visible: true });
+    const picker = road.page.locator('.van-popup').filter({ visible: true });
     await picker.getByRole('button', { name: '确认' }).tap();
     await front().getByPlaceholder('请输入视频标题').fill(title);
     await front().getByRole('switch', { name: '是否上传手机号' }).tap();
     await expect(front().getByPlaceholder('请输入联系电话').inputValue()).resolves.toBe(demoMember.phone);
-    const chooser = page.waitForEvent('filechooser');
+    const chooser = road.page.waitForEvent('filechooser');
     await button('添加视频').tap();
     await (await chooser).setFiles(clip);
     await front().locator('video').waitFor();
     await front().getByRole('checkbox', { name: '已阅读发布须知' }).tap();
     await button('立即提交').tap();
     await toast('视频已发布,邀请你的好友一起观看').waitFor();
-    await waitForScreen(page, routes.feed);
+    await waitForRoute(routes.feed);
 
     const published = (await mine()).find((v) => v.videoTitle === title);
     expect(published).toMatchObject({ flag: 0, phone: demoMember.phone });
@@ -196,8 +190,7 @@ describe('publishing a video', () => {
     const inFeed = async () => (await feedOf({})).some((v) => v.videoId === id);
     expect(await inFeed()).toBe(true);
 
-    await page.goto(`${server.url}/#${routes.mine}`);
-    await waitForScreen(page, routes.mine);
+    await open(routes.mine);
     const card = front().locator(`[data-video-id="${id}"]`);
     await card.getByText(title).waitFor();
 

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Worker } from 'playwright-core';
 import { screens, tabBar } from '../client/src/pages';
-import { clientDist, type Phone, type RunningServer } from './harness';
-import { roadsOnOneServer, waitForScreen } from './roadSetup';
+import { clientDist } from './harness';
+import { phoneRoads, waitForScreen } from './roadSetup';
 
 const routes = { home: screens.home.path, login: screens.login.path };
 // every tab from the second on, then back to the first
@@ -21,23 +21,17 @@ const tabs = [...tabBar.list.slice(1), tabBar.list[0]!].map((item) => ({
 }));
 
 let served = '';
-let server: RunningServer;
-let phone: Phone;
-let page: Page;
 
-roadsOnOneServer({
+const road = phoneRoads({
   clientDir() {
     served = mkdtempSync(join(tmpdir(), 'quorvel-web-app-'));
     cpSync(clientDist, served, { recursive: true });
     return served;
   },
   phone: { serviceWorkers: 'allow' },
-  started: (running) => (server = running),
-  opened(opened) {
-    phone = opened;
-    page = phone.page;
-  },
 });
+
+const { open, visible, waitForRoute } = road;
 
 afterAll(() => {
   if (served) rmSync(served, { recursive: true, force: true });
@@ -45,15 +39,14 @@ afterAll(() => {
 
 /** Opens the client and waits until its worker has kept the build and answers the page. */
 async function openOnce() {
-  await page.goto(`${server.url}/`);
-  await waitForScreen(page, routes.home);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+  await road.page.goto(`${road.server.url}/`);
+  await waitForRoute(routes.home);
+  await road.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
 }
 
-const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const tab = (text: string) => page.locator('.qv-tabbar__item', { hasText: text });
+const tab = (text: string) => road.page.locator('.qv-tabbar__item', { hasText: text });
 
 /** The next build: its page says so, and its worker names another version. */
 function writeNextBuild() {
@@ -86,9 +79,11 @@ const buildOf = (at: Page) =>
 
 describe('installable web app', () => {
   it('names its manifest, which the server answers', async () => {
-    await page.goto(`${server.url}/`);
-    const address = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await page.request.get(new URL(address!, `${server.url}/`).href)).json()) as {
+    await road.page.goto(`${road.server.url}/`);
+    const address = await road.page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (
+      await road.page.request.get(new URL(address!, `${road.server.url}/`).href)
+    ).json()) as {
       name: string;
       theme_color: string;
       display: string;
@@ -102,27 +97,26 @@ describe('installable web app', () => {
       orientation: 'portrait',
     });
     for (const icon of manifest.icons) {
-      const answer = await page.request.get(`${server.url}/${icon.src}`);
+      const answer = await road.page.request.get(`${road.server.url}/${icon.src}`);
       expect(answer.headers()['content-type'], icon.src).toBe('image/png');
     }
   });
 
   it('opens again without a network: the shell, the tab bar, every tab, and "网络不可用" for a request', async () => {
     await openOnce();
-    await phone.context.setOffline(true);
-    await page.reload();
-    await waitForScreen(page, routes.home);
-    await page.locator(`.qv-page[data-route="${routes.home}"]`).waitFor();
-    expect(await page.locator('.qv-tabbar__item').count()).toBe(tabs.length);
+    await road.phone.context.setOffline(true);
+    await road.page.reload();
+    await waitForRoute(routes.home);
+    await road.page.locator(`.qv-page[data-route="${routes.home}"]`).waitFor();
+    expect(await road.page.locator('.qv-tabbar__item').count()).toBe(tabs.length);
     await visible('网络不可用').waitFor({ timeout: 10_000 });
     for (const { text, route } of tabs) {
       await tab(text).click();
-      await waitForScreen(page, route);
-      await page.locator(`.qv-page[data-route="${route}"]`).filter({ visible: true }).waitFor();
+      await waitForRoute(route);
+      await road.page.locator(`.qv-page[data-route="${route}"]`).filter({ visible: true }).waitFor();
     }
     // a screen that is no tab loads its own script from the kept files too
-    await page.goto(`${server.url}/#${routes.login}`);
-    await waitForScreen(page, routes.login);
+    await open(routes.login);
     await visible('登录').waitFor();
   });
 
@@ -131,7 +125,7 @@ describe('installable web app', () => {
     writeNextBuild();
     // the reload finds the next build's worker, which keeps its files and waits while this build's page is open
     // (the first build's worker may be started again for the reload: the next build's is the one not yet active)
-    const nextWorker = phone.context.waitForEvent('serviceworker', {
+    const nextWorker = road.phone.context.waitForEvent('serviceworker', {
       timeout: 30_000,
       predicate: (w) =>
         stateOf(w).then(
@@ -139,23 +133,22 @@ describe('installable web app', () => {
           () => false,
         ),
     });
-    await page.reload();
-    await waitForScreen(page, routes.home);
-    expect(await buildOf(page)).toBe('first');
+    await road.page.reload();
+    await waitForRoute(routes.home);
+    expect(await buildOf(road.page)).toBe('first');
     const worker = await nextWorker;
     const state = () => stateOf(worker);
     await expect.poll(state, { timeout: 30_000 }).toBe('installed');
     // the open client's login screen is one the server no longer has, and it still opens
-    await page.goto(`${server.url}/#${routes.login}`);
-    await waitForScreen(page, routes.login);
+    await open(routes.login);
     await visible('登录').waitFor();
 
     // the next start: no page of the first build is open any more, so the next build's worker takes over
-    await page.close();
+    await road.page.close();
     await expect.poll(state, { timeout: 30_000 }).toBe('activated');
-    const next = await phone.context.newPage();
-    next.on('pageerror', (error) => phone.errors.push(error));
-    await next.goto(`${server.url}/`);
+    const next = await road.phone.context.newPage();
+    next.on('pageerror', (error) => road.phone.errors.push(error));
+    await next.goto(`${road.server.url}/`);
     await waitForScreen(next, routes.home);
     expect(await buildOf(next)).toBe('next');
   });
