@@ -43,12 +43,9 @@ describe('chunk groups', () => {
   it.each([
     ['the home view', '/src/pages/index/index/index.vue', 'home'],
     ['a component only the home view draws', '/src/components/PostCard.vue', 'home'],
-    [
-      'a Vant widget of the home screen, named through Vant`s index',
-      '/node_modules/vant/es/swipe/Swipe.mjs',
-      'home',
-    ],
-    ['a shared part of Vant`s widgets', '/node_modules/vant/es/utils/dom.mjs', 'home'],
+    // Vant's index names every component: the home chunk takes none of them through it
+    ['a Vant widget named through Vant`s index', '/node_modules/vant/es/swipe/Swipe.mjs', null],
+    ['a shared part of Vant`s widgets', '/node_modules/vant/es/utils/dom.mjs', null],
     ['Vue, which start-up holds', '/node_modules/vue/index.js', null],
     ['a Vant part that start-up holds', '/node_modules/vant/es/composables/use-tab-status.mjs', null],
     ['a Vant widget the home screen does not draw', '/node_modules/vant/es/field/Field.mjs', null],

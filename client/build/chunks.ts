@@ -1,9 +1,9 @@
 /**
  * How the build splits the client into chunks beyond one chunk per screen:
  *
- * - the home screen opens under every address (it is the entry screen), so its view, what it imports and the
- *   Vant widgets it draws at once (the carousels and their shared parts) travel as one chunk instead of a dozen
- *   small ones, each with its own request;
+ * - the home screen opens under every address (it is the entry screen), so its view and what it imports travel as
+ *   one chunk instead of a dozen small ones, each with its own request (it draws no Vant widget: its carousels
+ *   are our own, its pop-ups load on first use);
  * - the answers of start-up and of the home screen are read by hand (the contract's `firstAnswers`), so no schema
  *   group travels with them: each group stays a chunk of its own, loaded by the first screen that reads it.
  *
@@ -16,12 +16,6 @@ type Graph = Pick<ChunkingContext, 'getModuleInfo'>;
 
 /** Vant's index names every component: walking through it would reach them all, so the walk stops there. */
 const vantIndex = /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
-/**
- * The Vant parts of the home screen's carousels, reached from Vant's index by name. (Its pop-ups load on first
- * use, with their own chunks.)
- */
-const homeWidgets =
-  /node_modules[\\/](vant[\\/]es[\\/](swipe|swipe-item|locale|utils|composables)[\\/]|@vant[\\/]use[\\/])/;
 
 /** Everything `from` imports statically, itself included. */
 function staticReach(graph: Graph, from: string[]): Set<string> {
@@ -47,9 +41,8 @@ export interface ChunkRoots {
 
 export function chunkGroups(roots: ChunkRoots) {
   let chosen: Map<string, string> | undefined;
-  let startUp: Set<string> | undefined;
   const choose = (graph: Graph) => {
-    startUp = staticReach(graph, [roots.main]);
+    const startUp = staticReach(graph, [roots.main]);
     const map = new Map<string, string>();
     for (const id of staticReach(graph, [roots.home])) if (!startUp.has(id)) map.set(id, 'home');
     return map;
@@ -61,7 +54,7 @@ export function chunkGroups(roots: ChunkRoots) {
       includeDependenciesRecursively: false,
       name(id: string, ctx: ChunkingContext) {
         chosen ??= choose(ctx);
-        return chosen.get(id) ?? (homeWidgets.test(id) && !startUp!.has(id) ? 'home' : null);
+        return chosen.get(id) ?? null;
       },
     },
   ];

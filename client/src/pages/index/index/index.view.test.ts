@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeContext } from '@test/fakeContext';
 import { mountScreen } from '@test/mountScreen';
 import { banner, contentItem, postRecord, userRecord, videoPost } from '@test/fixtures/records';
+import Carousel from '@/components/Carousel.vue';
 import IndexView from './index.vue';
 
 beforeEach(() => {
@@ -136,7 +137,7 @@ describe('home view', () => {
         });
       },
     });
-    t.wrapper.getComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
+    t.wrapper.getComponent(Carousel).vm.$emit('change', 1);
     await t.wrapper.get('[aria-label="横幅1"]').trigger('click', { detail: clicks });
     expect(t.nav.last()).toEqual({ op: 'push', to: 'poster', query: { imgSrc: poster } });
     t.leave();
