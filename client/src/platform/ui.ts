@@ -1,10 +1,10 @@
 /**
- * The `ui` capability of the browser platform. Toasts and the loading indicator are queued on their lazily loaded
- * module (our own small box), so those calls keep their order even while the module is still on its way; dialogs
- * load their own Vant module on first use. Neither is fetched before it is needed: start-up carries only what the
- * first screen draws.
+ * The `ui` capability of the browser platform. Toasts and the loading indicator are our own small box, which
+ * start-up carries (the first screen of a phone that is not logged in says so with a toast); their calls go
+ * through a queue, so a module handed in late keeps their order. Dialogs load their own Vant module on first use.
  */
 import type { Ui } from './types';
+import * as toastBox from './toasts';
 import type * as ToastsModule from './toasts';
 import type * as VantDialogModule from './vantDialog';
 
@@ -12,7 +12,7 @@ type Toasts = typeof ToastsModule;
 type VantDialog = typeof VantDialogModule;
 
 export function createLazyUi(
-  loadToasts: () => Promise<Toasts> = () => import('./toasts'),
+  loadToasts: () => Promise<Toasts> = () => Promise.resolve(toastBox),
   loadDialogs: () => Promise<VantDialog> = () => import('./vantDialog'),
 ): Ui {
   let toasts: Promise<Toasts> | undefined;
