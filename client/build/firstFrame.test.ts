@@ -4,12 +4,22 @@ import { entryRoute, tabBar, windowDefaults } from '../src/pages';
 import { themeVariables } from '../src/look';
 import { entryMark, entryMarker, firstFrame, frameMarkup } from './firstFrame';
 
-/** Runs the page's marking script under an address hash; whether it marked the document. */
-function marks(hash: string): boolean {
+/** Runs the page's marking script under an address hash: whether it marked the document, and what it preloaded. */
+function runMarker(hash: string) {
   const classes = new Set<string>();
-  const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
-  new Function('location', 'document', entryMarker(entryRoute))({ hash }, document);
-  return classes.has(entryMark);
+  const preloaded: string[] = [];
+  const document = {
+    documentElement: { classList: { add: (name: string) => classes.add(name) } },
+    createElement: () => ({}) as Record<string, string>,
+    head: {
+      appendChild: (link: Record<string, string>) => preloaded.push(`${link.rel} ${link.href}`),
+    },
+  };
+  new Function('location', 'document', entryMarker(entryRoute, './assets/viewTable-x.js'))(
+    { hash },
+    document,
+  );
+  return { marked: classes.has(entryMark), preloaded };
 }
 
 describe('the first frame', () => {
@@ -23,8 +33,10 @@ describe('the first frame', () => {
     ['a screen opened above the entry screen', '#/pages/index/otherDetail/otherDetail?productId=7', false],
     ['a path that only starts like the entry screen`s', `#${entryRoute}x`, false],
     ['an address of no screen', '#/pages/nowhere/nowhere/nowhere', false],
-  ])('%s: shown %s', (_what, hash, shown) => {
-    expect(marks(hash)).toBe(shown);
+  ])('%s: shown %s, else the table of views fetched at once', (_what, hash, shown) => {
+    const { marked, preloaded } = runMarker(hash);
+    expect(marked).toBe(shown);
+    expect(preloaded).toEqual(shown ? [] : ['modulepreload ./assets/viewTable-x.js']);
   });
 
   const markup = frameMarkup('home', (path) => `/built/${path}`);
@@ -75,6 +87,16 @@ describe('the first frame', () => {
       content: windowDefaults.titleBarBackground,
     });
     expect(tags.find((t) => t.tag === 'script')?.children).toBe(entryMarker(entryRoute));
+    const built = transform({
+      'assets/viewTable-x.js': {
+        type: 'chunk',
+        fileName: 'assets/viewTable-x.js',
+        facadeModuleId: '/c/src/shell/viewTable.ts',
+      },
+    });
+    expect(built.tags.find((t) => t.tag === 'script')?.children).toBe(
+      entryMarker(entryRoute, './assets/viewTable-x.js'),
+    );
   });
 
   it('names the built icons in a build and the sources on the development server', () => {

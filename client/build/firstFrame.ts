@@ -31,12 +31,17 @@ const frameStyle = [
 
 /**
  * The page's script that marks the document when the address opens the entry screen: no screen named (the
- * address path before the query is empty) or the entry screen's own path.
+ * address path before the query is empty) or the entry screen's own path. An address of another screen has the
+ * table of views (`viewTable`, the address of its chunk) fetched at once instead, beside the start-up scripts:
+ * that screen's view is found there.
  */
-export function entryMarker(entryPath: string): string {
+export function entryMarker(entryPath: string, viewTable?: string): string {
+  const other = viewTable
+    ? `else{var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(viewTable)};document.head.appendChild(l);}`
+    : '';
   return (
     `(function(){var h=location.hash.slice(1),a=h.charAt(0)==='/'&&h.length>1?h.split('?')[0]:'';` +
-    `if(a===''||a===${JSON.stringify(entryPath)})document.documentElement.classList.add(${JSON.stringify(entryMark)});})();`
+    `if(a===''||a===${JSON.stringify(entryPath)})document.documentElement.classList.add(${JSON.stringify(entryMark)});${other}})();`
   );
 }
 
@@ -81,6 +86,9 @@ export function firstFrame(entryTab: TabKey): Plugin {
           const file = builtAsset(bundle, path);
           return file ? `${base}${file}` : '';
         };
+        const table = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && /[\\/]shell[\\/]viewTable\.ts$/.test(file.facadeModuleId ?? ''),
+        );
         return {
           html: html.replace('<div id="app"></div>', `<div id="app">${frameMarkup(entryTab, picture)}</div>`),
           tags: [
@@ -90,7 +98,11 @@ export function firstFrame(entryTab: TabKey): Plugin {
               injectTo: 'head',
             },
             { tag: 'style', children: `${themeRule()}${frameStyle}`, injectTo: 'head' },
-            { tag: 'script', children: entryMarker(entryRoute), injectTo: 'head' },
+            {
+              tag: 'script',
+              children: entryMarker(entryRoute, table ? `${base}${table.fileName}` : undefined),
+              injectTo: 'head',
+            },
           ],
         };
       },
