@@ -6,6 +6,7 @@
 import * as z from 'zod/mini';
 import type { EndpointName } from '../endpoints';
 import { droppedEntries } from '../reading';
+import { requestReaders } from '../requestReading';
 import { accountsSchemas } from './accounts';
 import { contentSchemas } from './content';
 import { mediaSchemas } from './media';
@@ -101,11 +102,15 @@ export function readFields<S extends z.core.$ZodType>(
   return { ok: false, msg: refusalText(result.error.issues) };
 }
 
-/** Reads an endpoint's request with its schema: the fields as the handler takes them, or the refusal text. */
+/**
+ * Reads an endpoint's request with its schema (or its reader by hand, which gives the same): the fields as the
+ * handler takes them, or the refusal text.
+ */
 export function readRequest<N extends EndpointName>(
   name: N,
   input: unknown,
 ): { ok: true; data: EndpointInput<N> } | { ok: false; msg: string } {
-  return readFields(endpointSchemas[name].request as z.core.$ZodType, input) as
-    { ok: true; data: EndpointInput<N> } | { ok: false; msg: string };
+  const byHand = requestReaders[name];
+  const read = byHand ? byHand(input) : readFields(endpointSchemas[name].request as z.core.$ZodType, input);
+  return read as { ok: true; data: EndpointInput<N> } | { ok: false; msg: string };
 }
