@@ -105,17 +105,18 @@ export const defaultAppOrigins = ['capacitor://localhost', 'http://localhost', '
  */
 function allowAppOrigins(app: FastifyInstance, origins: string[]) {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (req, reply) => {
+  // hooks of every request take a callback, so that a request they pass makes no promise
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', `content-type, ${sessionHeader}`);
-      reply.header('access-control-max-age', '600');
-      return reply.status(204).send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    reply.header('access-control-allow-headers', `content-type, ${sessionHeader}`);
+    reply.header('access-control-max-age', '600');
+    // answered here: the request goes no further
+    reply.status(204).send();
   });
 }
 
@@ -128,10 +129,10 @@ function allowAppOrigins(app: FastifyInstance, origins: string[]) {
 function refuseForeignCookieRequests(app: FastifyInstance, appOrigins: string[]) {
   const allowed = new Set(appOrigins);
   const endpointPaths = new Set<string>(Object.values(endpoints).map((e) => e.path));
-  app.addHook('onRequest', async (req) => {
-    if (!endpointPaths.has(req.routeOptions.url ?? '')) return;
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!endpointPaths.has(req.routeOptions.url ?? '')) return done();
     const cookieOnly = req.cookies?.[sessionCookie] !== undefined && req.headers[sessionHeader] === undefined;
-    if (cookieOnly && !trustedOrigin(req, allowed)) throw new Refusal('请求来源不被允许');
+    done(cookieOnly && !trustedOrigin(req, allowed) ? new Refusal('请求来源不被允许') : undefined);
   });
 }
 

@@ -194,14 +194,21 @@ export function endpoint<N extends EndpointName, R extends HandlerAnswer<N>>(
     // a body is refused past what the endpoint takes, on its Content-Length before any byte is read
     ...(def.method === 'json' ? { bodyLimit: LARGER_BODIES[name] ?? SMALL_BODY } : {}),
     ...(options.upload ? { onRequest: refuseLargerThan(options.upload) } : {}),
-    handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        return await run(req, reply);
-      } catch (err) {
-        if (field !== 'msg' && err instanceof Refusal) throw new Refusal(err.message, err.status, field);
-        throw err;
-      }
-    },
+    handler:
+      field === 'msg'
+        ? // a sync refusal is sent by the router as a rejected promise would be
+          (req: FastifyRequest, reply: FastifyReply) => {
+            const answer = run(req, reply);
+            return answer instanceof Promise ? answer : Promise.resolve(answer);
+          }
+        : async (req: FastifyRequest, reply: FastifyReply) => {
+            try {
+              return await run(req, reply);
+            } catch (err) {
+              if (err instanceof Refusal) throw new Refusal(err.message, err.status, field);
+              throw err;
+            }
+          },
   });
 }
 

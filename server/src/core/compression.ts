@@ -68,21 +68,27 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
  * and videos are compressed already.
  */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (reply.getHeader('content-encoding') !== undefined) return payload;
+  // a callback hook, so that an answer that goes as it is makes no promise
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (reply.getHeader('content-encoding') !== undefined) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
+    if (!type.startsWith('application/json')) return done(null, payload);
     const body =
       typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
-    if (body === undefined || body.length < COMPRESS_FROM_BYTES) return payload;
+    if (body === undefined || body.length < COMPRESS_FROM_BYTES) return done(null, payload);
     varyByEncoding(reply);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const compressed =
-      encoding === 'br' ? await brotli(body, brotliOptions(body.length)) : await gzipped(body, gzipOptions);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
+    if (!encoding) return done(null, payload);
+    const compressing =
+      encoding === 'br' ? brotli(body, brotliOptions(body.length)) : gzipped(body, gzipOptions);
+    compressing.then(
+      (compressed) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, compressed);
+      },
+      (error: Error) => done(error),
+    );
   });
 }
 
