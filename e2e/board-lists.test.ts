@@ -77,9 +77,12 @@ async function openTab(text: string, route: string) {
 }
 
 /** Scrolls the list to its end, again and again, until `done` holds. */
+// a wheel over the list, as a user scrolls: every turn is a scroll of its own, also at the end of the list
 async function scrollUntil(done: () => Promise<boolean>) {
+  const box = (await scroller().boundingBox())!;
+  await road.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 40 && !(await done()); i++) {
-    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await road.page.mouse.wheel(0, 3000);
     await road.page.waitForTimeout(250);
   }
 }
