@@ -1,7 +1,7 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { NamedValues, RunResult, Sql, SqlArgs, SqlValue, Statement } from './sql';
-import { transactionContext } from './transactionContext';
 
 /** How long a request waits for a connection before it is answered busy (the database may be gone). */
 const CONNECT_MS = 5000;
@@ -89,12 +89,12 @@ export function postgresSql(url: string, options: { max?: number } = {}): Postgr
   });
   // a connection that breaks while idle (the database restarted) is dropped by the pool; nothing to do here
   pool.on('error', () => {});
-  const inside = transactionContext<{ client: Client; depth: number }>();
+  const inside = new AsyncLocalStorage<{ client: Client; depth: number }>();
   const spellings = new Spellings();
   let writes = 0;
 
   async function query(text: string, values: SqlValue[], name?: string): Promise<pg.QueryResult> {
-    const tx = inside.current();
+    const tx = inside.getStore();
     const config = { text, values, ...(name ? { name } : {}) };
     return tx ? tx.client.query(config) : pool.query(config);
   }
@@ -177,7 +177,7 @@ export function postgresSql(url: string, options: { max?: number } = {}): Postgr
     writes: () => writes,
     prepare: statement,
     async transaction<T>(work: () => Promise<T>): Promise<T> {
-      const outer = inside.current();
+      const outer = inside.getStore();
       if (outer) return savepoint(outer, work);
       for (let attempt = 1; ; attempt++) {
         try {
@@ -189,7 +189,7 @@ export function postgresSql(url: string, options: { max?: number } = {}): Postgr
       }
     },
     async exclusive(key: string) {
-      if (!inside.current()) throw new Error('a lock is taken inside a transaction');
+      if (!inside.getStore()) throw new Error('a lock is taken inside a transaction');
       await query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
     },
     async hasTable(name: string) {
@@ -201,7 +201,7 @@ export function postgresSql(url: string, options: { max?: number } = {}): Postgr
     },
     async exec(text: string) {
       spellings.learn(text);
-      const tx = inside.current();
+      const tx = inside.getStore();
       await (tx ? tx.client.query(text) : pool.query(text));
     },
     async settleIds() {

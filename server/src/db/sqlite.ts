@@ -1,6 +1,6 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { RunResult, Sql, SqlArgs, Statement } from './sql';
-import { transactionContext } from './transactionContext';
 
 /**
  * The better-sqlite3 driver. Statements run at once on the one connection; a transaction holds that connection
@@ -10,13 +10,13 @@ import { transactionContext } from './transactionContext';
  */
 export function sqliteSql(db: Database.Database): Sql {
   /** the depth of savepoints inside the transaction of the async call that asks */
-  const inside = transactionContext<{ depth: number }>();
+  const inside = new AsyncLocalStorage<{ depth: number }>();
   /** settles when the open transaction ends; undefined while none is open */
   let open: Promise<void> | undefined;
 
   /** Runs `work` once no other call's transaction holds the connection (checked and run in one step). */
   async function inTurn<T>(work: () => T): Promise<T> {
-    while (open && !inside.current()) await open;
+    while (open && !inside.getStore()) await open;
     return work();
   }
 
@@ -27,7 +27,7 @@ export function sqliteSql(db: Database.Database): Sql {
     const pluck = () => (plucked ??= db.prepare(source).pluck());
     // the statement runs at once unless another call's transaction holds the connection
     const now = <T>(work: () => T): Promise<T> => {
-      if (open && !inside.current()) return inTurn(work);
+      if (open && !inside.getStore()) return inTurn(work);
       try {
         return Promise.resolve(work());
       } catch (error) {
@@ -61,7 +61,7 @@ export function sqliteSql(db: Database.Database): Sql {
     driver: 'sqlite',
     prepare: statement,
     async transaction<T>(work: () => Promise<T>): Promise<T> {
-      const outer = inside.current();
+      const outer = inside.getStore();
       if (outer) return savepoint(outer.depth + 1, work);
       while (open) await open;
       let release!: () => void;
